@@ -1,0 +1,167 @@
+import { parseArgs } from 'node:util'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { authPlaceholderPassword } from './http/auth'
+import { DEFAULT_LEGACY_WEB_DOMAIN } from './hosts'
+import { openDatabase } from './db/open'
+import { loadSeed, readSeedFile } from './seed/load'
+import { SeedError } from './seed/validate'
+import { databasePath, removeDatabase, startService } from './service'
+import { defaults } from './settings'
+
+export const USAGE = `Usage:
+  main.ts start [--port N] [--apac-port N] [--live-port N] [--data DIR] [--app DIR] [--seed FILE]
+  main.ts seed  [--file FILE] [--data DIR] [--reset]
+  main.ts admin <command> ...
+
+Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), DATA_DIR, APP_DIR, SEED_FILE,
+  AUTH_PLACEHOLDER_PASSWORD, LEGACY_WEB_DOMAIN, LOG_LEVEL (warn).
+`
+
+/** Subcommands of `admin`, filled in as the operators' needs arrive. */
+export const adminCommands: Record<string, (args: string[], env: NodeJS.ProcessEnv) => Promise<number>> = {}
+
+export interface Io {
+  out: (line: string) => void
+  err: (line: string) => void
+}
+
+class UsageError extends Error {}
+
+function port(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const n = Number(value)
+  if (!/^\d+$/.test(value) || n > 65535) throw new UsageError(`${name} must be a port number from 0 to 65535, got "${value}"`)
+  return n
+}
+
+function parse(args: string[], options: NonNullable<NonNullable<Parameters<typeof parseArgs>[0]>['options']>) {
+  try {
+    return parseArgs({ args, options, strict: true, allowPositionals: false }).values as Record<string, string | boolean | undefined>
+  } catch (err) {
+    throw new UsageError((err as Error).message)
+  }
+}
+
+async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<number> {
+  const v = parse(args, {
+    port: { type: 'string' },
+    'apac-port': { type: 'string' },
+    'live-port': { type: 'string' },
+    data: { type: 'string' },
+    app: { type: 'string' },
+    seed: { type: 'string' },
+  })
+  const euPort = port('--port', v.port as string) ?? port('PORT', env.PORT) ?? defaults.port
+  // An ephemeral EU port makes the APAC default ephemeral too, not port 1.
+  const apacPort = port('--apac-port', v['apac-port'] as string) ?? port('APAC_PORT', env.APAC_PORT) ?? (euPort === 0 ? 0 : euPort + 1)
+  const livePort = port('--live-port', v['live-port'] as string) ?? port('LIVE_PORT', env.LIVE_PORT) ?? defaults.livePort
+  const dataDir = resolve((v.data as string) ?? (env.DATA_DIR || defaults.dataDir))
+  const appDir = resolve((v.app as string) ?? (env.APP_DIR || defaults.appDir))
+  const seedFile = resolve((v.seed as string) ?? (env.SEED_FILE || defaults.seedFile))
+
+  const service = await startService({
+    port: euPort,
+    apacPort,
+    livePort,
+    dataDir,
+    appDir,
+    seedFile,
+    legacyWebDomain: env.LEGACY_WEB_DOMAIN || DEFAULT_LEGACY_WEB_DOMAIN,
+    authPlaceholderPassword: authPlaceholderPassword(env),
+    logLevel: env.LOG_LEVEL || 'warn',
+  })
+  const { eu, apac, live } = service.ports
+  io.out('Event service is running.')
+  io.out(`  Open http://127.0.0.1:${eu}/`)
+  io.out(`  EU region:   http://127.0.0.1:${eu}`)
+  io.out(`  APAC region: http://127.0.0.1:${apac}`)
+  io.out(`  Live server: port ${live} (EU ws://127.0.0.1:${live}, APAC ws://localhost:${live})`)
+  io.out(`  Database:    ${databasePath(dataDir)}${service.seeded ? ` (new, seeded from ${seedFile})` : ''}`)
+  if (!existsSync(resolve(appDir, 'index.html'))) io.out(`  The app is not built in ${appDir}: run npm start`)
+  if (service.signins.length > 0) {
+    io.out('Demo sign-ins:')
+    for (const line of service.signins) io.out(`  ${line}`)
+  }
+  io.out('Ctrl-C stops the service.')
+  io.out(`READY ${JSON.stringify({ eu, apac, live })}`)
+
+  return new Promise<number>((resolveExit) => {
+    let stopping = false
+    const stop = (signal: string) => {
+      if (stopping) return
+      stopping = true
+      io.err(`${signal}: stopping`)
+      // A stuck connection must not keep the process alive for ever.
+      setTimeout(() => {
+        io.err('Stopping took too long; leaving anyway')
+        resolveExit(1)
+      }, 10_000).unref()
+      service.close().then(
+        () => resolveExit(0),
+        (err: Error) => {
+          io.err(`Stopping failed: ${err.message}`)
+          resolveExit(1)
+        },
+      )
+    }
+    process.once('SIGINT', () => stop('SIGINT'))
+    process.once('SIGTERM', () => stop('SIGTERM'))
+  })
+}
+
+async function seed(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<number> {
+  const v = parse(args, { file: { type: 'string' }, data: { type: 'string' }, reset: { type: 'boolean' } })
+  const seedFile = resolve((v.file as string) ?? (env.SEED_FILE || defaults.seedFile))
+  const dataDir = resolve((v.data as string) ?? (env.DATA_DIR || defaults.dataDir))
+  const path = databasePath(dataDir)
+  const parsed = readSeedFile(seedFile)
+  if (v.reset) removeDatabase(path)
+  mkdirSync(dataDir, { recursive: true })
+  const db = openDatabase(path)
+  try {
+    const counts = await loadSeed(db, parsed)
+    io.out(`Seeded ${path} from ${seedFile}: ${counts.events} events, ${counts.users} users, ${counts.sessions} sessions.`)
+    return 0
+  } finally {
+    db.close()
+  }
+}
+
+async function admin(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<number> {
+  const [name, ...rest] = args
+  const command = name ? adminCommands[name] : undefined
+  if (!command) {
+    const known = Object.keys(adminCommands)
+    io.err(`admin: ${name ? `unknown command "${name}"` : 'a command is needed'}; known: ${known.length ? known.join(', ') : 'none yet'}`)
+    return 2
+  }
+  return command(rest, env)
+}
+
+const commands: Record<string, (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>> = { start, seed, admin }
+
+/** Runs one command line; answers the exit status. */
+export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.env, io: Io = { out: console.log, err: console.error }): Promise<number> {
+  const [name, ...args] = argv
+  const command = name ? commands[name] : undefined
+  if (!command) {
+    io.err(name ? `Unknown command "${name}".\n${USAGE}` : USAGE)
+    return 2
+  }
+  try {
+    return await command(args, env, io)
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`${err.message}\n${USAGE}`)
+      return 2
+    }
+    if (err instanceof SeedError) {
+      io.err(err.message)
+      return 1
+    }
+    const e = err as NodeJS.ErrnoException
+    io.err(e.code === 'EADDRINUSE' ? `A port is already in use: ${e.message}` : `Failed: ${e.message}`)
+    return 1
+  }
+}

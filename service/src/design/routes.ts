@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/open'
+import type { Clock } from '../db/clock'
+import type { Region } from '../db/records'
+import { registerExtension } from './extension'
+import { registerQrGame } from './qrgame'
+
+/** The design area of a region: pages and reports outside the REST interface, no envelope. */
+export function registerDesignArea(app: FastifyInstance, opts: { db: Db; region: Region; clock: Clock }): void {
+  if (opts.region === 'eu') registerExtension(app)
+  if (opts.region === 'apac') registerQrGame(app, opts)
+}

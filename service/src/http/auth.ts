@@ -1,0 +1,29 @@
+import type { Db } from '../db/open'
+import { sessionForToken, type Region, type Session } from '../db/records'
+import { sameText } from '../db/tokens'
+
+export const DEFAULT_AUTH_PLACEHOLDER_PASSWORD = 'qxvor'
+
+/** The fixed password the app puts beside the token; a setting, so a build can change it. */
+export function authPlaceholderPassword(env: NodeJS.ProcessEnv = process.env): string {
+  return env.AUTH_PLACEHOLDER_PASSWORD || DEFAULT_AUTH_PLACEHOLDER_PASSWORD
+}
+
+/** Token and password of a Basic header, or null when the header is not one. */
+export function parseBasicAuth(header: string | undefined): { token: string; password: string } | null {
+  if (!header) return null
+  const match = /^Basic ([A-Za-z0-9+/]+={0,2})$/i.exec(header.trim())
+  if (!match) return null
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8')
+  const colon = decoded.indexOf(':')
+  if (colon <= 0) return null
+  return { token: decoded.slice(0, colon), password: decoded.slice(colon + 1) }
+}
+
+/** The caller's session in this region, or null for anything short of a valid one. */
+export function authenticate(db: Db, region: Region, header: string | undefined, placeholder: string): Session | null {
+  const credentials = parseBasicAuth(header)
+  if (!credentials) return null
+  if (!sameText(credentials.password, placeholder)) return null
+  return sessionForToken(db, credentials.token, region)
+}

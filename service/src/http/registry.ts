@@ -1,0 +1,7 @@
+import type { Endpoint } from './endpoint'
+import { configEndpoints } from './config'
+import { eventcodeEndpoints } from './eventcode'
+import { userEndpoints } from './users'
+
+/** Every REST endpoint of a region, with whether it needs a session. */
+export const registeredEndpoints: readonly Endpoint[] = [...userEndpoints, ...configEndpoints, ...eventcodeEndpoints]

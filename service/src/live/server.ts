@@ -1,0 +1,135 @@
+import { createServer, type Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer } from 'ws'
+import type { Db } from '../db/open'
+import { sessionForToken } from '../db/records'
+import { chatRoute } from './chat'
+import type { LiveConnection, LiveRoute } from './route'
+
+export const liveRoutes: readonly LiveRoute[] = [chatRoute]
+
+/** Close code for a connection without a valid session for its path. */
+export const CLOSE_SESSION_NOT_VALID = 4401
+
+export interface LiveServer {
+  port: number
+  /** The addresses actually listened on (127.0.0.1, and ::1 where the machine has it). */
+  addresses: string[]
+  connections: ReadonlySet<LiveConnection>
+  close(): Promise<void>
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => reject(err)
+    server.once('error', onError)
+    server.listen(port, host, () => {
+      server.off('error', onError)
+      const address = server.address()
+      resolve(typeof address === 'object' && address ? address.port : port)
+    })
+  })
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve()
+    server.close(() => resolve())
+    server.closeAllConnections()
+  })
+}
+
+const NO_IPV6 = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT', 'EINVAL'])
+
+/**
+ * The live server. It listens on 127.0.0.1 and also on ::1, because the APAC region reaches
+ * it as "localhost", which may resolve to either.
+ */
+export async function startLiveServer(opts: { db: Db; port: number; routes?: readonly LiveRoute[] }): Promise<LiveServer> {
+  const routes = opts.routes ?? liveRoutes
+  const connections = new Set<LiveConnection>()
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+
+  const onUpgrade = (req: import('node:http').IncomingMessage, socket: Duplex, head: Buffer) => {
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://live.invalid')
+    } catch {
+      return refuse(socket, '400 Bad Request')
+    }
+    const path = url.pathname.replace(/^\/+/, '')
+    let route: LiveRoute | undefined
+    let params: Record<string, string> | null = null
+    for (const candidate of routes) {
+      params = candidate.match(path)
+      if (params) {
+        route = candidate
+        break
+      }
+    }
+    if (!route || !params) return refuse(socket, '404 Not Found')
+    const token = url.searchParams.get('token')
+    const session = token ? sessionForToken(opts.db, token) : null
+    const allowed = session !== null && route.authorize(session, params)
+
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // Browsers cannot read the status of a refused upgrade, but they do get a close code.
+      if (!allowed) return ws.close(CLOSE_SESSION_NOT_VALID, 'Session is not valid')
+      const conn: LiveConnection = { socket: ws, session: session!, params: params!, route: route! }
+      connections.add(conn)
+      ws.on('close', () => connections.delete(conn))
+      ws.on('error', () => ws.terminate())
+      route!.onConnection(conn, { db: opts.db, connections })
+    })
+  }
+
+  const makeServer = () => {
+    const server = createServer((_req, res) => {
+      res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' })
+      res.end('This is the live server: connect with WebSocket')
+    })
+    server.on('upgrade', onUpgrade)
+    return server
+  }
+
+  const servers: Server[] = []
+  const addresses: string[] = []
+  let port = opts.port
+  // With an ephemeral port the IPv6 listener must take the port IPv4 was given; if that one
+  // is taken on ::1 already, start over with a new port.
+  for (let attempt = 0; ; attempt++) {
+    const v4 = makeServer()
+    port = await listen(v4, opts.port, '127.0.0.1')
+    const v6 = makeServer()
+    try {
+      await listen(v6, port, '::1')
+      servers.push(v4, v6)
+      addresses.push('127.0.0.1', '::1')
+      break
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? ''
+      if (NO_IPV6.has(code)) {
+        servers.push(v4)
+        addresses.push('127.0.0.1')
+        break
+      }
+      await closeServer(v4)
+      if (code !== 'EADDRINUSE' || opts.port !== 0 || attempt >= 4) throw err
+    }
+  }
+
+  return {
+    port,
+    addresses,
+    connections,
+    async close() {
+      for (const conn of connections) conn.socket.terminate()
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+      await Promise.all(servers.map(closeServer))
+    },
+  }
+}

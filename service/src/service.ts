@@ -1,0 +1,96 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { openDatabase, type Db } from './db/open'
+import { loopbackHosts, type HostSettings } from './hosts'
+import { buildRegionApp } from './http/app'
+import { startLiveServer, type LiveServer } from './live/server'
+import { loadSeed, readSeedFile, storedSignins } from './seed/load'
+
+export const DATABASE_FILE = 'events.sqlite'
+
+export interface ServiceOptions {
+  port: number
+  apacPort: number
+  livePort: number
+  dataDir: string
+  appDir: string
+  seedFile: string
+  legacyWebDomain: string
+  authPlaceholderPassword: string
+  logLevel: string
+}
+
+export interface RunningService {
+  ports: { eu: number; apac: number; live: number }
+  hosts: HostSettings
+  signins: string[]
+  /** True when this start created and seeded the database. */
+  seeded: boolean
+  close(): Promise<void>
+}
+
+export function databasePath(dataDir: string): string {
+  return join(dataDir, DATABASE_FILE)
+}
+
+/** Removes a database file with its write-ahead companions. */
+export function removeDatabase(path: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true })
+}
+
+/**
+ * Opens the database of a data folder; a missing one is created and seeded. A seed that
+ * fails leaves no database behind, so the next start seeds again.
+ */
+export async function openOrSeed(dataDir: string, seedFile: string): Promise<{ db: Db; seeded: boolean }> {
+  const path = databasePath(dataDir)
+  if (existsSync(path)) return { db: openDatabase(path), seeded: false }
+  const seed = readSeedFile(seedFile)
+  mkdirSync(dataDir, { recursive: true })
+  const db = openDatabase(path)
+  try {
+    await loadSeed(db, seed)
+  } catch (err) {
+    db.close()
+    removeDatabase(path)
+    throw err
+  }
+  return { db, seeded: true }
+}
+
+/** Both regions and the live server in one process, over one database. */
+export async function startService(opts: ServiceOptions): Promise<RunningService> {
+  const { db, seeded } = await openOrSeed(opts.dataDir, opts.seedFile)
+  const hosts = loopbackHosts({ eu: opts.port, apac: opts.apacPort, live: opts.livePort }, opts.legacyWebDomain)
+  const log = { level: opts.logLevel, stream: process.stderr }
+  const apps: FastifyInstance[] = []
+  let live: LiveServer | undefined
+
+  const close = async () => {
+    await Promise.allSettled([...apps.map((a) => a.close()), live?.close()])
+    if (db.open) db.close()
+  }
+
+  try {
+    const eu = await buildRegionApp({ db, region: 'eu', hosts, appDir: opts.appDir, authPlaceholderPassword: opts.authPlaceholderPassword, log })
+    apps.push(eu)
+    const apac = await buildRegionApp({ db, region: 'apac', hosts, authPlaceholderPassword: opts.authPlaceholderPassword, log })
+    apps.push(apac)
+
+    // The host settings follow the ports as they are bound, so ephemeral ports work.
+    await eu.listen({ port: opts.port, host: '127.0.0.1' })
+    const euPort = (eu.server.address() as { port: number }).port
+    hosts.eu_server_host = `127.0.0.1:${euPort}`
+    await apac.listen({ port: opts.apacPort, host: '127.0.0.1' })
+    const apacPort = (apac.server.address() as { port: number }).port
+    hosts.apac_server_host = `127.0.0.1:${apacPort}`
+    live = await startLiveServer({ db, port: opts.livePort })
+    hosts.live_port = live.port
+
+    return { ports: { eu: euPort, apac: apacPort, live: live.port }, hosts, signins: storedSignins(db), seeded, close }
+  } catch (err) {
+    await close()
+    throw err
+  }
+}
