@@ -1,0 +1,124 @@
+import type { Platform } from '../platform'
+import type { AppSettings } from '../settings'
+import { createAppState, type AppState } from './app-state'
+import { createConnectionWatch } from './connection'
+import { createDesignClient, loadDesignExtension, type DesignClient } from './design'
+import { createEventBus, type EventBus } from './events'
+import { createGlobals, isLoaderShown, type AppGlobals } from './globals'
+import { SQLDateToLocal, URLTransform } from './helpers'
+import { createHttpClient, fetchTransport, parseJson, type HttpClient, type HttpTransport } from './http'
+import { createMapsLoader, type MapsLoader } from './maps'
+import { createServerQueue, type ServerQueue } from './queue'
+import { liveAddressFor, regionOf, type Region } from './region'
+import { createRest, type RestClient } from './rest'
+import { createSession, type Logger, type Session } from './session'
+import { API_HOST_KEY, GENERAL_CONFIG_KEY, KV_TOKEN } from './storage-keys'
+
+export interface CoreDeps {
+  settings: AppSettings
+  platform: Platform
+  transport?: HttpTransport
+  logger?: Logger
+  win?: Window
+  random?: () => number
+}
+
+/** Everything the app's screens build on; created once per run. */
+export interface Core extends Session {
+  settings: AppSettings
+  platform: Platform
+  globals: AppGlobals
+  app: AppState
+  events: EventBus
+  http: HttpClient
+  rest: RestClient
+  queue: ServerQueue
+  design: DesignClient
+  maps: MapsLoader
+  URLTransform<T extends string | null | undefined>(address: T): T
+  SQLDateToLocal: typeof SQLDateToLocal
+  AddServerQueue: ServerQueue['AddServerQueue']
+  RemoveServerQueue: ServerQueue['RemoveServerQueue']
+  InitServerQueue: ServerQueue['InitServerQueue']
+  CommitServerQueue: ServerQueue['CommitServerQueue']
+  connectionCheck(): Promise<void>
+  loadMapsApi(): boolean
+  /** The region of the current event, from the stored configuration. */
+  currentRegion(): Region
+  regionOf(config: { server?: unknown } | null | undefined): Region
+  /** Address of a live connection on the current event's live server. */
+  liveAddress(path: string, token: string): string
+  /** The stored `APIHost`, when there is one, replaces the default REST host. */
+  applyStoredApiHost(): void
+  /** Start-up work once the device is ready; runs once. */
+  deviceReady(): void
+  loaderShown(): boolean
+}
+
+export function createCore(deps: CoreDeps): Core {
+  const { settings, platform } = deps
+  const logger = deps.logger ?? console
+  const win = deps.win ?? window
+  const globals = createGlobals(settings)
+  const app = createAppState()
+  const events = createEventBus()
+  const http = createHttpClient(deps.transport ?? fetchTransport)
+  const session = createSession({ settings, http, app, logger })
+  const rest = createRest({ settings, globals, http, toasts: platform.toasts, session })
+  const queue = createServerQueue({ storage: platform.storage, network: platform.network, http, logger })
+  const design = createDesignClient({ settings, http })
+  const maps = createMapsLoader({ settings, network: platform.network, win })
+  const connection = createConnectionWatch({ ...platform, globals })
+
+  const storedConfig = (): { server?: unknown } | null => {
+    const text = platform.storage.getItem(GENERAL_CONFIG_KEY)
+    const parsed = text ? parseJson(text) : undefined
+    const value = parsed?.value
+    return value !== null && typeof value === 'object' ? (value as { server?: unknown }) : null
+  }
+  const currentRegion = () => regionOf(storedConfig(), settings)
+
+  let started = false
+
+  return {
+    settings,
+    platform,
+    globals,
+    app,
+    events,
+    http,
+    rest,
+    queue,
+    design,
+    maps,
+    ...session,
+    URLTransform: <T extends string | null | undefined>(address: T) => URLTransform(address, globals.RemoteProtocol) as T,
+    SQLDateToLocal,
+    AddServerQueue: queue.AddServerQueue,
+    RemoveServerQueue: queue.RemoveServerQueue,
+    InitServerQueue: queue.InitServerQueue,
+    CommitServerQueue: queue.CommitServerQueue,
+    connectionCheck: connection.connectionCheck,
+    loadMapsApi: maps.loadMapsApi,
+    currentRegion,
+    regionOf: (config) => regionOf(config, settings),
+    liveAddress: (path, token) => liveAddressFor(currentRegion(), path, token, settings),
+    applyStoredApiHost() {
+      const host = platform.storage.getItem(API_HOST_KEY)
+      if (host) globals.APIHost = host
+    },
+    deviceReady() {
+      if (started) return
+      started = true
+      connection.registerNetworkHandlers()
+      void loadDesignExtension(design, win.document, deps.random)
+      if (platform.storage.getItem(KV_TOKEN)) void connection.connectionCheck()
+      void platform.statusBar.setLook(platform.device.platform === 'android' ? 'light-content' : 'default')
+      queue.InitServerQueue()
+      queue.startDrain()
+    },
+    loaderShown: () => isLoaderShown(globals),
+  }
+}
+
+export type { AppGlobals, AppState, EventBus, HttpClient, RestClient, ServerQueue, DesignClient, MapsLoader, Region }

@@ -1,0 +1,38 @@
+import { Capacitor } from '@capacitor/core'
+import { Dialog } from '@capacitor/dialog'
+import { Network } from '@capacitor/network'
+import { StatusBar } from '@capacitor/status-bar'
+import { createDevice, type DeviceAdapter, type PlatformName } from './device'
+import { createDialogs, type DialogsAdapter } from './dialogs'
+import { createNetwork, type NetworkAdapter } from './network'
+import { createStatusBar, type StatusBarAdapter } from './status-bar'
+import { createWebStorage, type TextStorage } from './storage'
+import { createToasts, type ToastService } from './toasts'
+
+export type { DeviceAdapter, DialogsAdapter, NetworkAdapter, StatusBarAdapter, TextStorage, ToastService }
+
+/** Every device service the app uses, created once at start and handed to core. */
+export interface Platform {
+  storage: TextStorage
+  network: NetworkAdapter
+  device: DeviceAdapter
+  statusBar: StatusBarAdapter
+  dialogs: DialogsAdapter
+  toasts: ToastService
+}
+
+function platformName(): PlatformName {
+  const name = Capacitor.getPlatform()
+  return name === 'android' || name === 'ios' ? name : 'web'
+}
+
+export function createPlatform(): Platform {
+  return {
+    storage: createWebStorage(),
+    network: createNetwork(Network, navigator.onLine),
+    device: createDevice(platformName()),
+    statusBar: createStatusBar(StatusBar),
+    dialogs: createDialogs(Dialog),
+    toasts: createToasts(),
+  }
+}

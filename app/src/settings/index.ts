@@ -1,0 +1,159 @@
+/**
+ * Build settings: every host name, key, id and fixed code the app needs, per build profile.
+ * Nothing in the logic spells these values; it reads them from the record handed to core.
+ */
+
+export type BuildProfile = 'production' | 'demo'
+
+export interface AppSettings {
+  /** REST, file and design server of the EU region; also the first REST host. */
+  eu_server_host: string
+  /** REST, file and design server of the APAC region. */
+  apac_server_host: string
+  /** An older web domain of the service; events naming it belong to the EU region. */
+  legacy_web_domain: string
+  /** Live (WebSocket) server of the EU region. */
+  eu_live_host: string
+  /** Live (WebSocket) server of the APAC region. */
+  apac_live_host: string
+  /** Word-cloud socket gateway of the EU region. */
+  eu_wordcloud_socket_host: string
+  maps_api_key: string
+  /** Where the maps library is loaded from; empty means "never load it". */
+  maps_script_url: string
+  linkedin_client_id: string
+  linkedin_client_secret: string
+  push_sender_id: string
+  terms_of_service_url: string
+  /** The fixed password half of the Basic authorisation header (the token is the user half). */
+  auth_placeholder_password: string
+  rest_scheme: 'https' | 'http'
+  live_scheme: 'wss' | 'ws'
+  live_port: number
+}
+
+export const productionSettings: Readonly<AppSettings> = Object.freeze({
+  eu_server_host: 'eu.events-service.example',
+  apac_server_host: 'apac.events-service.example',
+  legacy_web_domain: 'www.events-legacy.example',
+  eu_live_host: 'live-eu.events-service.example',
+  apac_live_host: 'live-apac.events-service.example',
+  eu_wordcloud_socket_host: 'wordcloud-eu.events-service.example',
+  maps_api_key: '',
+  maps_script_url: 'https://maps.googleapis.com/maps/api/js',
+  linkedin_client_id: '',
+  linkedin_client_secret: '',
+  push_sender_id: '',
+  terms_of_service_url: 'https://www.events-service.example/terms',
+  auth_placeholder_password: 'qxvor',
+  rest_scheme: 'https',
+  live_scheme: 'wss',
+  live_port: 8081,
+})
+
+/** The demo profile's start values: the reference service on loopback with its default ports. */
+export const demoDefaults: Readonly<AppSettings> = Object.freeze({
+  eu_server_host: '127.0.0.1:8700',
+  apac_server_host: '127.0.0.1:8701',
+  legacy_web_domain: 'legacy-events.invalid',
+  eu_live_host: '127.0.0.1',
+  apac_live_host: 'localhost',
+  eu_wordcloud_socket_host: '127.0.0.1:8081',
+  maps_api_key: '',
+  // The demo never loads outside scripts: the maps screen runs without a map.
+  maps_script_url: '',
+  linkedin_client_id: '',
+  linkedin_client_secret: '',
+  push_sender_id: '',
+  terms_of_service_url: 'https://www.events-service.example/terms',
+  auth_placeholder_password: 'qxvor',
+  rest_scheme: 'http',
+  live_scheme: 'ws',
+  live_port: 8081,
+})
+
+/** Local-storage key of the last host settings the serving origin handed out. */
+export const DEMO_HOST_SETTINGS_KEY = 'demo_host_settings'
+
+/** The part of the settings the reference service hands the demo build at start. */
+export type HostSettings = Partial<
+  Pick<
+    AppSettings,
+    | 'eu_server_host'
+    | 'apac_server_host'
+    | 'legacy_web_domain'
+    | 'eu_live_host'
+    | 'apac_live_host'
+    | 'live_port'
+    | 'rest_scheme'
+    | 'live_scheme'
+  >
+>
+
+const HOST_KEYS = ['eu_server_host', 'apac_server_host', 'legacy_web_domain', 'eu_live_host', 'apac_live_host'] as const
+// A host, optionally with a port: nothing that could add a path, query or credentials to an address.
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** Keeps only the known keys with well-formed values; anything else is dropped. */
+export function parseHostSettings(value: unknown): HostSettings {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {}
+  const raw = value as Record<string, unknown>
+  const out: HostSettings = {}
+  for (const key of HOST_KEYS) {
+    const v = raw[key]
+    if (typeof v === 'string' && HOST_PATTERN.test(v)) out[key] = v
+  }
+  const port = raw.live_port
+  if (typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536) out.live_port = port
+  if (raw.rest_scheme === 'http' || raw.rest_scheme === 'https') out.rest_scheme = raw.rest_scheme
+  if (raw.live_scheme === 'ws' || raw.live_scheme === 'wss') out.live_scheme = raw.live_scheme
+  return out
+}
+
+interface TextStore {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+}
+
+export interface LoadSettingsDeps {
+  profile?: BuildProfile
+  /** Fetches the host settings file; rejects or returns non-2xx when it cannot. */
+  fetch?: (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>
+  storage?: TextStore
+}
+
+function readStoredHostSettings(storage: TextStore): HostSettings {
+  try {
+    const text = storage.getItem(DEMO_HOST_SETTINGS_KEY)
+    return text ? parseHostSettings(JSON.parse(text)) : {}
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * The settings of this build. Production compiles everything in. The demo build asks the origin
+ * that served it for the hosts of this run, keeps a copy for offline starts, and falls back to that
+ * copy (or to the loopback defaults, since sign-out clears local storage) when the file is out of reach.
+ */
+export async function loadSettings(deps: LoadSettingsDeps = {}): Promise<AppSettings> {
+  const profile = deps.profile ?? __BUILD_PROFILE__
+  if (profile === 'production') return { ...productionSettings }
+
+  const storage = deps.storage ?? window.localStorage
+  const fetchFn = deps.fetch ?? ((url: string) => fetch(url, { cache: 'no-cache' }))
+  let hosts: HostSettings
+  try {
+    const res = await fetchFn('./host-settings.json')
+    if (!res.ok) throw new Error('host settings unavailable')
+    hosts = parseHostSettings(await res.json())
+    try {
+      storage.setItem(DEMO_HOST_SETTINGS_KEY, JSON.stringify(hosts))
+    } catch {
+      // A full or blocked storage only costs the offline copy.
+    }
+  } catch {
+    hosts = readStoredHostSettings(storage)
+  }
+  return { ...demoDefaults, ...hosts }
+}
