@@ -42,7 +42,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     try {
       run()
     } catch (err) {
-      if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) problems.push(`${where}: already in the database (${(err as Error).message})`)
+      if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) problems.push(`${where}: cannot be stored, it clashes with the database (${(err as Error).message})`)
       else throw err
     }
   }
@@ -56,7 +56,8 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
   db.transaction(() => {
     seed.events.forEach((e, i) =>
       clash(`events[${i}] (id ${e.id})`, () =>
-        insertEvent.run(e.id, e.region, e.code, e.name, e.client, e.authlogin, JSON.stringify(e.config)),
+        // A JS number would be stored as a real; the sign-in kind 5 must stay the integer 5.
+        insertEvent.run(e.id, e.region, e.code, e.name, e.client, typeof e.authlogin === 'number' ? BigInt(e.authlogin) : e.authlogin, JSON.stringify(e.config)),
       ),
     )
     seed.users.forEach((u, i) =>

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { migrate, migrations, schemaVersion } from './migrations'
+import { openDatabase } from './open'
+
+const dirs: string[] = []
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+const tempFile = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'db-'))
+  dirs.push(dir)
+  return join(dir, 'events.sqlite')
+}
+
+describe('openDatabase', () => {
+  it('keeps a file database in WAL mode with foreign keys on', () => {
+    const db = openDatabase(tempFile())
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(() => db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (1, 1)').run()).toThrow(/FOREIGN KEY/)
+    db.close()
+  })
+
+  it('migrates once: reopening a file keeps its version and its rows', () => {
+    const file = tempFile()
+    const first = openDatabase(file)
+    expect(schemaVersion(first)).toBe(migrations.length)
+    first.prepare("INSERT INTO users (id, email) VALUES (1, 'a@example.com')").run()
+    first.close()
+
+    const again = openDatabase(file)
+    expect(schemaVersion(again)).toBe(migrations.length)
+    expect(migrate(again)).toBe(0)
+    expect(again.prepare('SELECT email FROM users').all()).toEqual([{ email: 'a@example.com' }])
+    again.close()
+  })
+
+  it('applies only the steps a database has not seen, and rolls back a failing step', () => {
+    const db = new Database(':memory:')
+    const steps = ['CREATE TABLE a (x)', 'CREATE TABLE b (y); INSERT INTO b VALUES (1)']
+    expect(migrate(db, steps.slice(0, 1))).toBe(1)
+    expect(migrate(db, steps)).toBe(1)
+    expect(schemaVersion(db)).toBe(2)
+    expect(() => migrate(db, [...steps, 'CREATE TABLE c (z); INSERT INTO nowhere VALUES (1)'])).toThrow(/nowhere/)
+    expect(schemaVersion(db)).toBe(2)
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'c'").get()).toBeUndefined()
+    db.close()
+  })
+
+  it('refuses a database written by a newer service', () => {
+    const file = tempFile()
+    const raw = new Database(file)
+    raw.pragma(`user_version = ${migrations.length + 1}`)
+    raw.close()
+    expect(() => openDatabase(file)).toThrow(/newer than this service knows/)
+  })
+})

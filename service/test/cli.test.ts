@@ -1,0 +1,123 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
+import { fixtureSeed, TOKENS } from './fixture'
+
+const MAIN = resolve(__dirname, '../src/main.ts')
+const work = mkdtempSync(join(tmpdir(), 'service-cli-'))
+afterAll(() => rmSync(work, { recursive: true, force: true }))
+
+// Only the variables the service reads are passed on, so a developer's PORT cannot leak in.
+const env = { PATH: process.env.PATH ?? '', LOG_LEVEL: 'warn' }
+
+interface Run {
+  child: ChildProcess
+  stdout: () => string
+  stderr: () => string
+  exit: Promise<number | null>
+}
+
+function run(args: string[]): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let out = ''
+  let err = ''
+  child.stdout!.on('data', (d) => (out += d))
+  child.stderr!.on('data', (d) => (err += d))
+  const exit = new Promise<number | null>((r) => child.on('exit', (code) => r(code)))
+  return { child, stdout: () => out, stderr: () => err, exit }
+}
+
+/** Resolves with the ports of the READY line, or fails with what the process said. */
+function ready(r: Run): Promise<{ eu: number; apac: number; live: number }> {
+  return new Promise((resolveReady, reject) => {
+    const check = () => {
+      const line = /^READY (\{.*\})$/m.exec(r.stdout())
+      if (line) resolveReady(JSON.parse(line[1]))
+    }
+    r.child.stdout!.on('data', check)
+    r.exit.then((code) => reject(new Error(`exited with ${code} before READY:\n${r.stdout()}\n${r.stderr()}`)))
+  })
+}
+
+const seedFile = join(work, 'seed.json')
+writeFileSync(seedFile, JSON.stringify(fixtureSeed))
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const json = (res: Response): Promise<any> => res.json()
+const basic = (token: string) => 'Basic ' + Buffer.from(`${token}:qxvor`).toString('base64')
+
+describe('service command line', () => {
+  it('starts on ephemeral ports, answers, stops cleanly on SIGTERM, and keeps its data for the next start', { timeout: 60_000 }, async () => {
+    const dataDir = join(work, 'data')
+    const args = ['start', '--port', '0', '--apac-port', '0', '--live-port', '0', '--data', dataDir, '--app', join(work, 'no-app'), '--seed', seedFile]
+
+    const first = run(args)
+    const ports = await ready(first)
+    expect(new Set([ports.eu, ports.apac, ports.live]).size).toBe(3)
+    expect(first.stdout()).toContain(`http://127.0.0.1:${ports.eu}/`)
+    expect(first.stdout()).toContain(`http://127.0.0.1:${ports.apac}`)
+    expect(first.stdout()).toContain('anna@example.com / demo2026')
+    expect(first.stdout()).toContain('(new, seeded from')
+
+    const code = await fetch(`http://127.0.0.1:${ports.eu}/m2/api/1/eventcode/DEMO`).then(json)
+    expect(code.data.id).toBe(4101)
+    const hostSettings = await fetch(`http://127.0.0.1:${ports.eu}/host-settings.json`).then(json)
+    expect(hostSettings).toMatchObject({ eu_server_host: `127.0.0.1:${ports.eu}`, apac_server_host: `127.0.0.1:${ports.apac}`, live_port: ports.live })
+    const config = await fetch(`http://127.0.0.1:${ports.apac}/m2/api/1/config`, { headers: { authorization: basic(TOKENS.cleoOpen) } }).then(json)
+    expect(config.data.server).toBe(`127.0.0.1:${ports.apac}`)
+    const report = await fetch(`http://127.0.0.1:${ports.apac}/design/harlowe_qrgame/?who=503&tiles=[0,1,0,0,0,2]`)
+    expect(report.status).toBe(200)
+
+    first.child.kill('SIGTERM')
+    expect(await first.exit).toBe(0)
+    expect(first.stdout().match(/^READY /gm)).toHaveLength(1)
+
+    const second = run(args)
+    const again = await ready(second)
+    expect(second.stdout()).not.toContain('(new, seeded from')
+    const users = await fetch(`http://127.0.0.1:${again.eu}/m2/api/1/users`, { headers: { authorization: basic(TOKENS.annaDemo) } }).then(json)
+    expect(users.data.email).toBe('anna@example.com')
+    second.child.kill('SIGINT')
+    expect(await second.exit).toBe(0)
+
+    const db = new Database(join(dataDir, 'events.sqlite'), { readonly: true })
+    expect(db.prepare('SELECT who, tiles FROM design_reports').all()).toEqual([{ who: '503', tiles: '[0,1,0,0,0,2]' }])
+    db.close()
+  })
+
+  it('leaves no database behind when the seed of a first start is invalid', { timeout: 30_000 }, async () => {
+    const bad = join(work, 'bad.json')
+    writeFileSync(bad, JSON.stringify({ events: [{ id: 1, region: 'mars' }] }))
+    const dataDir = join(work, 'data-bad')
+    const r = run(['start', '--port', '0', '--live-port', '0', '--data', dataDir, '--seed', bad])
+    expect(await r.exit).toBe(1)
+    expect(r.stderr()).toContain('events[0] (id 1): "region" must be "eu" or "apac", got "mars"')
+    expect(r.stdout()).not.toContain('READY')
+    expect(existsSync(join(dataDir, 'events.sqlite'))).toBe(false)
+  })
+
+  it('seeds again over an existing database only with --reset', { timeout: 30_000 }, async () => {
+    const dataDir = join(work, 'data-seed')
+    const once = run(['seed', '--file', seedFile, '--data', dataDir])
+    expect(await once.exit).toBe(0)
+    expect(once.stdout()).toContain('3 events, 3 users, 4 sessions')
+    const twice = run(['seed', '--file', seedFile, '--data', dataDir])
+    expect(await twice.exit).toBe(1)
+    expect(twice.stderr()).toContain('events[0] (id 4101): cannot be stored')
+    expect(await run(['seed', '--file', seedFile, '--data', dataDir, '--reset']).exit).toBe(0)
+  })
+
+  it.each([
+    [['frobnicate'], 'Unknown command "frobnicate"'],
+    [[], 'Usage:'],
+    [['start', '--port', 'eighty'], '--port must be a port number'],
+    [['start', '--colour'], "Unknown option '--colour'"],
+    [['admin', 'nothing'], 'admin: unknown command "nothing"'],
+  ])('exits with 2 and says why for %j', { timeout: 30_000 }, async (args, message) => {
+    const r = run(args)
+    expect(await r.exit).toBe(2)
+    expect(r.stderr()).toContain(message)
+  })
+})

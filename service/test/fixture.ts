@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify'
+import { openDatabase, type Db } from '../src/db/open'
+import type { HostSettings } from '../src/hosts'
+import { buildRegionApp } from '../src/http/app'
+import { loadSeed } from '../src/seed/load'
+import { validateSeed } from '../src/seed/validate'
+
+/** Known tokens of the fixture seed, by who holds them. */
+export const TOKENS = {
+  annaDemo: 'anna-demo-token-0000000000001',
+  benDemo: 'ben-demo-token-00000000000002',
+  annaSummit: 'anna-summit-token-00000000003',
+  cleoOpen: 'cleo-open-token-0000000000004',
+} as const
+
+export const PASSWORD = 'demo2026'
+
+export const fixtureSeed = {
+  events: [
+    { id: 4101, region: 'eu', code: 'DEMO', name: 'Demo Conference', client: '101', authlogin: '3', config: { server: 'eu.example', lang: 'en' } },
+    { id: 4103, region: 'eu', code: 'SUMMIT', name: 'Partner Summit', client: '101', authlogin: 5, config: { server: 'legacy' } },
+    { id: 4102, region: 'apac', code: 'OPEN', name: 'Open Day', client: '102', authlogin: '2', config: { lang: 'en' } },
+  ],
+  users: [
+    { id: 501, email: 'anna@example.com', firstname: 'Anna', lastname: 'Lind', password: PASSWORD, events: [4101, 4103] },
+    { id: 502, email: 'ben@example.com', firstname: 'Ben', lastname: 'Okafor', events: [4101] },
+    { id: 503, email: 'cleo@example.com', firstname: 'Cleo', lastname: 'Tan', events: [4102] },
+  ],
+  sessions: [
+    { token: TOKENS.annaDemo, user: 501, event: 4101 },
+    { token: TOKENS.benDemo, user: 502, event: 4101 },
+    { token: TOKENS.annaSummit, user: 501, event: 4103 },
+    { token: TOKENS.cleoOpen, user: 503, event: 4102 },
+  ],
+  signins: ['anna@example.com / demo2026'],
+}
+
+export const testHosts: HostSettings = {
+  eu_server_host: '127.0.0.1:18700',
+  apac_server_host: '127.0.0.1:18701',
+  legacy_web_domain: 'legacy.example',
+  eu_live_host: '127.0.0.1',
+  apac_live_host: 'localhost',
+  live_port: 18081,
+  rest_scheme: 'http',
+  live_scheme: 'ws',
+}
+
+export async function seededDb(seed: unknown = fixtureSeed, location = ':memory:'): Promise<Db> {
+  const db = openDatabase(location)
+  await loadSeed(db, validateSeed(seed))
+  return db
+}
+
+export async function regionApps(db: Db, extra: { appDir?: string; now?: Date } = {}): Promise<Record<'eu' | 'apac', FastifyInstance>> {
+  const clock = extra.now ? () => extra.now! : undefined
+  return {
+    eu: await buildRegionApp({ db, region: 'eu', hosts: testHosts, appDir: extra.appDir, clock }),
+    apac: await buildRegionApp({ db, region: 'apac', hosts: testHosts, clock }),
+  }
+}
+
+export function basic(token: string, password = 'qxvor'): string {
+  return 'Basic ' + Buffer.from(`${token}:${password}`).toString('base64')
+}
+
+export const api = (path: string) => `/m2/api/1/${path}`
