@@ -31,13 +31,20 @@ class UsageError extends Error {}
 function port(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined
   const n = Number(value)
-  if (!/^\d+$/.test(value) || n > 65535) throw new UsageError(`${name} must be a port number from 0 to 65535, got "${value}"`)
+  if (!/^\d+$/.test(value) || n > 65535)
+    throw new UsageError(`${name} must be a port number from 0 to 65535, got "${value}"`)
   return n
 }
 
-function parse(args: string[], options: NonNullable<NonNullable<Parameters<typeof parseArgs>[0]>['options']>) {
+function parse(
+  args: string[],
+  options: NonNullable<NonNullable<Parameters<typeof parseArgs>[0]>['options']>,
+) {
   try {
-    return parseArgs({ args, options, strict: true, allowPositionals: false }).values as Record<string, string | boolean | undefined>
+    return parseArgs({ args, options, strict: true, allowPositionals: false }).values as Record<
+      string,
+      string | boolean | undefined
+    >
   } catch (err) {
     throw new UsageError((err as Error).message)
   }
@@ -54,8 +61,12 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
   })
   const euPort = port('--port', v.port as string) ?? port('PORT', env.PORT) ?? defaults.port
   // An ephemeral EU port makes the APAC default ephemeral too, not port 1.
-  const apacPort = port('--apac-port', v['apac-port'] as string) ?? port('APAC_PORT', env.APAC_PORT) ?? (euPort === 0 ? 0 : euPort + 1)
-  const livePort = port('--live-port', v['live-port'] as string) ?? port('LIVE_PORT', env.LIVE_PORT) ?? defaults.livePort
+  const apacPort =
+    port('--apac-port', v['apac-port'] as string) ??
+    port('APAC_PORT', env.APAC_PORT) ??
+    (euPort === 0 ? 0 : euPort + 1)
+  const livePort =
+    port('--live-port', v['live-port'] as string) ?? port('LIVE_PORT', env.LIVE_PORT) ?? defaults.livePort
   const dataDir = resolve((v.data as string) ?? (env.DATA_DIR || defaults.dataDir))
   const appDir = resolve((v.app as string) ?? (env.APP_DIR || defaults.appDir))
   const seedFile = resolve((v.seed as string) ?? (env.SEED_FILE || defaults.seedFile))
@@ -121,7 +132,9 @@ async function seed(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<num
   const db = openDatabase(path)
   try {
     const counts = await loadSeed(db, parsed)
-    io.out(`Seeded ${path} from ${seedFile}: ${counts.events} events, ${counts.users} users, ${counts.sessions} sessions.`)
+    io.out(
+      `Seeded ${path} from ${seedFile}: ${counts.events} events, ${counts.users} users, ${counts.sessions} sessions.`,
+    )
     return 0
   } finally {
     db.close()
@@ -133,16 +146,26 @@ async function admin(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
   const command = name ? adminCommands[name] : undefined
   if (!command) {
     const known = Object.keys(adminCommands)
-    io.err(`admin: ${name ? `unknown command "${name}"` : 'a command is needed'}; known: ${known.length ? known.join(', ') : 'none yet'}`)
+    io.err(
+      `admin: ${name ? `unknown command "${name}"` : 'a command is needed'}; known: ${known.length ? known.join(', ') : 'none yet'}`,
+    )
     return 2
   }
   return command(rest, env)
 }
 
-const commands: Record<string, (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>> = { start, seed, admin }
+const commands: Record<string, (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>> = {
+  start,
+  seed,
+  admin,
+}
 
 /** Runs one command line; answers the exit status. */
-export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.env, io: Io = { out: console.log, err: console.error }): Promise<number> {
+export async function runCli(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  io: Io = { out: console.log, err: console.error },
+): Promise<number> {
   const [name, ...args] = argv
   const command = name ? commands[name] : undefined
   if (!command) {

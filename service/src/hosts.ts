@@ -13,7 +13,10 @@ export interface HostSettings {
 export const DEFAULT_LEGACY_WEB_DOMAIN = 'legacy-events.invalid'
 
 /** The loopback hosts of the reference service; the two regions are two different names. */
-export function loopbackHosts(ports: { eu: number; apac: number; live: number }, legacyWebDomain = DEFAULT_LEGACY_WEB_DOMAIN): HostSettings {
+export function loopbackHosts(
+  ports: { eu: number; apac: number; live: number },
+  legacyWebDomain = DEFAULT_LEGACY_WEB_DOMAIN,
+): HostSettings {
   return {
     eu_server_host: `127.0.0.1:${ports.eu}`,
     apac_server_host: `127.0.0.1:${ports.apac}`,

@@ -62,7 +62,10 @@ export async function openOrSeed(dataDir: string, seedFile: string): Promise<{ d
 /** Both regions and the live server in one process, over one database. */
 export async function startService(opts: ServiceOptions): Promise<RunningService> {
   const { db, seeded } = await openOrSeed(opts.dataDir, opts.seedFile)
-  const hosts = loopbackHosts({ eu: opts.port, apac: opts.apacPort, live: opts.livePort }, opts.legacyWebDomain)
+  const hosts = loopbackHosts(
+    { eu: opts.port, apac: opts.apacPort, live: opts.livePort },
+    opts.legacyWebDomain,
+  )
   const log = { level: opts.logLevel, stream: process.stderr }
   const apps: FastifyInstance[] = []
   let live: LiveServer | undefined
@@ -73,9 +76,22 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   }
 
   try {
-    const eu = await buildRegionApp({ db, region: 'eu', hosts, appDir: opts.appDir, authPlaceholderPassword: opts.authPlaceholderPassword, log })
+    const eu = await buildRegionApp({
+      db,
+      region: 'eu',
+      hosts,
+      appDir: opts.appDir,
+      authPlaceholderPassword: opts.authPlaceholderPassword,
+      log,
+    })
     apps.push(eu)
-    const apac = await buildRegionApp({ db, region: 'apac', hosts, authPlaceholderPassword: opts.authPlaceholderPassword, log })
+    const apac = await buildRegionApp({
+      db,
+      region: 'apac',
+      hosts,
+      authPlaceholderPassword: opts.authPlaceholderPassword,
+      log,
+    })
     apps.push(apac)
 
     // The host settings follow the ports as they are bound, so ephemeral ports work.
@@ -88,7 +104,13 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     live = await startLiveServer({ db, port: opts.livePort })
     hosts.live_port = live.port
 
-    return { ports: { eu: euPort, apac: apacPort, live: live.port }, hosts, signins: storedSignins(db), seeded, close }
+    return {
+      ports: { eu: euPort, apac: apacPort, live: live.port },
+      hosts,
+      signins: storedSignins(db),
+      seeded,
+      close,
+    }
   } catch (err) {
     await close()
     throw err

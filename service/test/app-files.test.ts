@@ -80,24 +80,34 @@ describe('CORS', () => {
     app.inject({
       method: 'OPTIONS',
       url: api('users'),
-      headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     })
 
-  it.each(['http://127.0.0.1:18700', 'http://localhost:18700', 'capacitor://localhost', 'http://localhost', 'https://localhost'])(
-    'lets the app on %s call both regions with its headers',
+  it.each([
+    'http://127.0.0.1:18700',
+    'http://localhost:18700',
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+  ])('lets the app on %s call both regions with its headers', async (origin) => {
+    for (const app of [eu, apac]) {
+      const res = await preflight(app, origin)
+      expect(res.statusCode).toBe(204)
+      expect(res.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+      expect(res.headers['access-control-allow-methods']).toContain('PATCH')
+    }
+  })
+
+  it.each(['http://127.0.0.1:18701', 'http://localhost:9999', 'https://evil.example'])(
+    'does not let %s read replies',
     async (origin) => {
-      for (const app of [eu, apac]) {
-        const res = await preflight(app, origin)
-        expect(res.statusCode).toBe(204)
-        expect(res.headers['access-control-allow-origin']).toBe(origin)
-        expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
-        expect(res.headers['access-control-allow-methods']).toContain('PATCH')
-      }
+      const res = await eu.inject({ method: 'GET', url: api('eventcode/DEMO'), headers: { origin } })
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
     },
   )
-
-  it.each(['http://127.0.0.1:18701', 'http://localhost:9999', 'https://evil.example'])('does not let %s read replies', async (origin) => {
-    const res = await eu.inject({ method: 'GET', url: api('eventcode/DEMO'), headers: { origin } })
-    expect(res.headers['access-control-allow-origin']).toBeUndefined()
-  })
 })

@@ -21,7 +21,10 @@ interface Run {
 }
 
 function run(args: string[]): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let out = ''
   let err = ''
   child.stdout!.on('data', (d) => (out += d))
@@ -38,7 +41,9 @@ function ready(r: Run): Promise<{ eu: number; apac: number; live: number }> {
       if (line) resolveReady(JSON.parse(line[1]))
     }
     r.child.stdout!.on('data', check)
-    r.exit.then((code) => reject(new Error(`exited with ${code} before READY:\n${r.stdout()}\n${r.stderr()}`)))
+    r.exit.then((code) =>
+      reject(new Error(`exited with ${code} before READY:\n${r.stdout()}\n${r.stderr()}`)),
+    )
   })
 }
 
@@ -49,43 +54,73 @@ const json = (res: Response): Promise<any> => res.json()
 const basic = (token: string) => 'Basic ' + Buffer.from(`${token}:qxvor`).toString('base64')
 
 describe('service command line', () => {
-  it('starts on ephemeral ports, answers, stops cleanly on SIGTERM, and keeps its data for the next start', { timeout: 60_000 }, async () => {
-    const dataDir = join(work, 'data')
-    const args = ['start', '--port', '0', '--apac-port', '0', '--live-port', '0', '--data', dataDir, '--app', join(work, 'no-app'), '--seed', seedFile]
+  it(
+    'starts on ephemeral ports, answers, stops cleanly on SIGTERM, and keeps its data for the next start',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = join(work, 'data')
+      const args = [
+        'start',
+        '--port',
+        '0',
+        '--apac-port',
+        '0',
+        '--live-port',
+        '0',
+        '--data',
+        dataDir,
+        '--app',
+        join(work, 'no-app'),
+        '--seed',
+        seedFile,
+      ]
 
-    const first = run(args)
-    const ports = await ready(first)
-    expect(new Set([ports.eu, ports.apac, ports.live]).size).toBe(3)
-    expect(first.stdout()).toContain(`http://127.0.0.1:${ports.eu}/`)
-    expect(first.stdout()).toContain(`http://127.0.0.1:${ports.apac}`)
-    expect(first.stdout()).toContain('anna@example.com / demo2026')
-    expect(first.stdout()).toContain('(new, seeded from')
+      const first = run(args)
+      const ports = await ready(first)
+      expect(new Set([ports.eu, ports.apac, ports.live]).size).toBe(3)
+      expect(first.stdout()).toContain(`http://127.0.0.1:${ports.eu}/`)
+      expect(first.stdout()).toContain(`http://127.0.0.1:${ports.apac}`)
+      expect(first.stdout()).toContain('anna@example.com / demo2026')
+      expect(first.stdout()).toContain('(new, seeded from')
 
-    const code = await fetch(`http://127.0.0.1:${ports.eu}/m2/api/1/eventcode/DEMO`).then(json)
-    expect(code.data.id).toBe(4101)
-    const hostSettings = await fetch(`http://127.0.0.1:${ports.eu}/host-settings.json`).then(json)
-    expect(hostSettings).toMatchObject({ eu_server_host: `127.0.0.1:${ports.eu}`, apac_server_host: `127.0.0.1:${ports.apac}`, live_port: ports.live })
-    const config = await fetch(`http://127.0.0.1:${ports.apac}/m2/api/1/config`, { headers: { authorization: basic(TOKENS.cleoOpen) } }).then(json)
-    expect(config.data.server).toBe(`127.0.0.1:${ports.apac}`)
-    const report = await fetch(`http://127.0.0.1:${ports.apac}/design/harlowe_qrgame/?who=503&tiles=[0,1,0,0,0,2]`)
-    expect(report.status).toBe(200)
+      const code = await fetch(`http://127.0.0.1:${ports.eu}/m2/api/1/eventcode/DEMO`).then(json)
+      expect(code.data.id).toBe(4101)
+      const hostSettings = await fetch(`http://127.0.0.1:${ports.eu}/host-settings.json`).then(json)
+      expect(hostSettings).toMatchObject({
+        eu_server_host: `127.0.0.1:${ports.eu}`,
+        apac_server_host: `127.0.0.1:${ports.apac}`,
+        live_port: ports.live,
+      })
+      const config = await fetch(`http://127.0.0.1:${ports.apac}/m2/api/1/config`, {
+        headers: { authorization: basic(TOKENS.cleoOpen) },
+      }).then(json)
+      expect(config.data.server).toBe(`127.0.0.1:${ports.apac}`)
+      const report = await fetch(
+        `http://127.0.0.1:${ports.apac}/design/harlowe_qrgame/?who=503&tiles=[0,1,0,0,0,2]`,
+      )
+      expect(report.status).toBe(200)
 
-    first.child.kill('SIGTERM')
-    expect(await first.exit).toBe(0)
-    expect(first.stdout().match(/^READY /gm)).toHaveLength(1)
+      first.child.kill('SIGTERM')
+      expect(await first.exit).toBe(0)
+      expect(first.stdout().match(/^READY /gm)).toHaveLength(1)
 
-    const second = run(args)
-    const again = await ready(second)
-    expect(second.stdout()).not.toContain('(new, seeded from')
-    const users = await fetch(`http://127.0.0.1:${again.eu}/m2/api/1/users`, { headers: { authorization: basic(TOKENS.annaDemo) } }).then(json)
-    expect(users.data.email).toBe('anna@example.com')
-    second.child.kill('SIGINT')
-    expect(await second.exit).toBe(0)
+      const second = run(args)
+      const again = await ready(second)
+      expect(second.stdout()).not.toContain('(new, seeded from')
+      const users = await fetch(`http://127.0.0.1:${again.eu}/m2/api/1/users`, {
+        headers: { authorization: basic(TOKENS.annaDemo) },
+      }).then(json)
+      expect(users.data.email).toBe('anna@example.com')
+      second.child.kill('SIGINT')
+      expect(await second.exit).toBe(0)
 
-    const db = new Database(join(dataDir, 'events.sqlite'), { readonly: true })
-    expect(db.prepare('SELECT who, tiles FROM design_reports').all()).toEqual([{ who: '503', tiles: '[0,1,0,0,0,2]' }])
-    db.close()
-  })
+      const db = new Database(join(dataDir, 'events.sqlite'), { readonly: true })
+      expect(db.prepare('SELECT who, tiles FROM design_reports').all()).toEqual([
+        { who: '503', tiles: '[0,1,0,0,0,2]' },
+      ])
+      db.close()
+    },
+  )
 
   it('leaves no database behind when the seed of a first start is invalid', { timeout: 30_000 }, async () => {
     const bad = join(work, 'bad.json')

@@ -17,16 +17,26 @@ afterAll(async () => {
   db.close()
 })
 
-const reports = () => db.prepare('SELECT region, path, who, tiles, received_at FROM design_reports ORDER BY id').all()
+const reports = () =>
+  db.prepare('SELECT region, path, who, tiles, received_at FROM design_reports ORDER BY id').all()
 
 describe('tile-game progress report (APAC design area)', () => {
   it('records one report per request, as the queue sends it: unencoded and without authorisation', async () => {
     db.prepare('DELETE FROM design_reports').run()
-    const res = await apac.inject({ method: 'GET', url: '/design/harlowe_qrgame/?who=501&tiles=[1,0,0,3,0,0]' })
+    const res = await apac.inject({
+      method: 'GET',
+      url: '/design/harlowe_qrgame/?who=501&tiles=[1,0,0,3,0,0]',
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ success: true })
     expect(reports()).toEqual([
-      { region: 'apac', path: '/design/harlowe_qrgame/', who: '501', tiles: '[1,0,0,3,0,0]', received_at: '2026-03-07 09:05:00' },
+      {
+        region: 'apac',
+        path: '/design/harlowe_qrgame/',
+        who: '501',
+        tiles: '[1,0,0,3,0,0]',
+        received_at: '2026-03-07 09:05:00',
+      },
     ])
   })
 

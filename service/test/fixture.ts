@@ -17,12 +17,43 @@ export const PASSWORD = 'demo2026'
 
 export const fixtureSeed = {
   events: [
-    { id: 4101, region: 'eu', code: 'DEMO', name: 'Demo Conference', client: '101', authlogin: '3', config: { server: 'eu.example', lang: 'en' } },
-    { id: 4103, region: 'eu', code: 'SUMMIT', name: 'Partner Summit', client: '101', authlogin: 5, config: { server: 'legacy' } },
-    { id: 4102, region: 'apac', code: 'OPEN', name: 'Open Day', client: '102', authlogin: '2', config: { lang: 'en' } },
+    {
+      id: 4101,
+      region: 'eu',
+      code: 'DEMO',
+      name: 'Demo Conference',
+      client: '101',
+      authlogin: '3',
+      config: { server: 'eu.example', lang: 'en' },
+    },
+    {
+      id: 4103,
+      region: 'eu',
+      code: 'SUMMIT',
+      name: 'Partner Summit',
+      client: '101',
+      authlogin: 5,
+      config: { server: 'legacy' },
+    },
+    {
+      id: 4102,
+      region: 'apac',
+      code: 'OPEN',
+      name: 'Open Day',
+      client: '102',
+      authlogin: '2',
+      config: { lang: 'en' },
+    },
   ],
   users: [
-    { id: 501, email: 'anna@example.com', firstname: 'Anna', lastname: 'Lind', password: PASSWORD, events: [4101, 4103] },
+    {
+      id: 501,
+      email: 'anna@example.com',
+      firstname: 'Anna',
+      lastname: 'Lind',
+      password: PASSWORD,
+      events: [4101, 4103],
+    },
     { id: 502, email: 'ben@example.com', firstname: 'Ben', lastname: 'Okafor', events: [4101] },
     { id: 503, email: 'cleo@example.com', firstname: 'Cleo', lastname: 'Tan', events: [4102] },
   ],
@@ -52,7 +83,10 @@ export async function seededDb(seed: unknown = fixtureSeed, location = ':memory:
   return db
 }
 
-export async function regionApps(db: Db, extra: { appDir?: string; now?: Date } = {}): Promise<Record<'eu' | 'apac', FastifyInstance>> {
+export async function regionApps(
+  db: Db,
+  extra: { appDir?: string; now?: Date } = {},
+): Promise<Record<'eu' | 'apac', FastifyInstance>> {
   const clock = extra.now ? () => extra.now! : undefined
   return {
     eu: await buildRegionApp({ db, region: 'eu', hosts: testHosts, appDir: extra.appDir, clock }),

@@ -63,9 +63,15 @@ describe('live server', () => {
     expect(await connect(path)).toEqual({ opened: true, closeCode: 4401 })
   })
 
-  it.each(['gallery/1', 'chat/event/4101/user/501/extra', 'chat/event/x/user/501'])('refuses the upgrade for the unknown path %s', async (path) => {
-    expect(await connect(`${path}?token=${TOKENS.annaDemo}`)).toMatchObject({ opened: false, refusedStatus: 404 })
-  })
+  it.each(['gallery/1', 'chat/event/4101/user/501/extra', 'chat/event/x/user/501'])(
+    'refuses the upgrade for the unknown path %s',
+    async (path) => {
+      expect(await connect(`${path}?token=${TOKENS.annaDemo}`)).toMatchObject({
+        opened: false,
+        refusedStatus: 404,
+      })
+    },
+  )
 
   it('tracks open connections and forgets closed ones', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${live.port}/${chat(4101, 502, TOKENS.benDemo)}`)

@@ -27,7 +27,10 @@ describe('the envelope', () => {
   it('wraps a payload as data with a null error', async () => {
     const res = await get(eu, 'eventcode/DEMO')
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ data: { id: 4101, name: 'Demo Conference', cid: 101, loginType: '3' }, error: null })
+    expect(res.json()).toEqual({
+      data: { id: 4101, name: 'Demo Conference', cid: 101, loginType: '3' },
+      error: null,
+    })
   })
 
   it.each([
@@ -38,11 +41,20 @@ describe('the envelope', () => {
   ])('answers %s %s, which does not exist, with a 404 envelope', async (method, path) => {
     const res = await eu.inject({ method: method as 'GET', url: api(path) })
     expect(res.statusCode).toBe(404)
-    expect(res.json()).toMatchObject({ data: null, code: 1004, error: expect.stringContaining('Unknown endpoint') })
+    expect(res.json()).toMatchObject({
+      data: null,
+      code: 1004,
+      error: expect.stringContaining('Unknown endpoint'),
+    })
   })
 
   it('answers a malformed JSON body with a 400 envelope', async () => {
-    const res = await eu.inject({ method: 'POST', url: api('users'), headers: { 'content-type': 'application/json' }, payload: '{"user": ' })
+    const res = await eu.inject({
+      method: 'POST',
+      url: api('users'),
+      headers: { 'content-type': 'application/json' },
+      payload: '{"user": ',
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({
       data: null,
@@ -97,15 +109,27 @@ describe('sessions', () => {
     })
 
     it('answers a valid session of this region', async () => {
-      const res = await appOf(region).inject({ method: endpoint.method, url: api(endpoint.example), headers: { authorization: basic(own) } })
+      const res = await appOf(region).inject({
+        method: endpoint.method,
+        url: api(endpoint.example),
+        headers: { authorization: basic(own) },
+      })
       expect(res.statusCode).toBe(200)
       expect(res.json().error).toBeNull()
     })
   })
 
   it('takes the placeholder password from its setting', async () => {
-    const app = await buildRegionApp({ db, region: 'eu', hosts: testHosts, authPlaceholderPassword: 'changed' })
-    const ok = await app.inject({ url: api('users'), headers: { authorization: basic(TOKENS.annaDemo, 'changed') } })
+    const app = await buildRegionApp({
+      db,
+      region: 'eu',
+      hosts: testHosts,
+      authPlaceholderPassword: 'changed',
+    })
+    const ok = await app.inject({
+      url: api('users'),
+      headers: { authorization: basic(TOKENS.annaDemo, 'changed') },
+    })
     const old = await app.inject({ url: api('users'), headers: { authorization: basic(TOKENS.annaDemo) } })
     await app.close()
     expect([ok.statusCode, old.statusCode]).toEqual([200, 401])
@@ -123,8 +147,16 @@ describe('sessions', () => {
 
 describe('who sees what', () => {
   it.each([
-    ['Anna in DEMO', TOKENS.annaDemo, { uid: '501', email: 'anna@example.com', first_name: 'Anna', last_name: 'Lind', eid: '4101' }],
-    ['Ben in DEMO', TOKENS.benDemo, { uid: '502', email: 'ben@example.com', first_name: 'Ben', last_name: 'Okafor', eid: '4101' }],
+    [
+      'Anna in DEMO',
+      TOKENS.annaDemo,
+      { uid: '501', email: 'anna@example.com', first_name: 'Anna', last_name: 'Lind', eid: '4101' },
+    ],
+    [
+      'Ben in DEMO',
+      TOKENS.benDemo,
+      { uid: '502', email: 'ben@example.com', first_name: 'Ben', last_name: 'Okafor', eid: '4101' },
+    ],
     ['Anna in SUMMIT', TOKENS.annaSummit, { uid: '501', eid: '4103' }],
   ])('GET users gives %s their own record', async (_who, token, expected) => {
     const res = await get(eu, 'users', token)
@@ -134,13 +166,26 @@ describe('who sees what', () => {
 
   it.each([
     ['an EU event', 'eu', TOKENS.annaDemo, { server: testHosts.eu_server_host, client: '101', lang: 'en' }],
-    ['an EU event on the legacy domain', 'eu', TOKENS.annaSummit, { server: testHosts.legacy_web_domain, client: '101' }],
-    ['an APAC event', 'apac', TOKENS.cleoOpen, { server: testHosts.apac_server_host, client: '102', lang: 'en' }],
-  ] as const)('GET config answers the configuration of %s with the region server as it listens now', async (_what, region, token, expected) => {
-    const res = await get(appOf(region), 'config', token)
-    expect(res.statusCode).toBe(200)
-    expect(res.json().data).toEqual(expected)
-  })
+    [
+      'an EU event on the legacy domain',
+      'eu',
+      TOKENS.annaSummit,
+      { server: testHosts.legacy_web_domain, client: '101' },
+    ],
+    [
+      'an APAC event',
+      'apac',
+      TOKENS.cleoOpen,
+      { server: testHosts.apac_server_host, client: '102', lang: 'en' },
+    ],
+  ] as const)(
+    'GET config answers the configuration of %s with the region server as it listens now',
+    async (_what, region, token, expected) => {
+      const res = await get(appOf(region), 'config', token)
+      expect(res.statusCode).toBe(200)
+      expect(res.json().data).toEqual(expected)
+    },
+  )
 
   it('follows the hosts when they change after start', async () => {
     const hosts = { ...testHosts }
@@ -164,10 +209,13 @@ describe('regions', () => {
     expect(away.json()).toMatchObject({ data: null, code: 1004, error: 'No event has this code' })
   })
 
-  it.each(['demo', 'DEMO ', ' DEMO', 'DEM'])('matches the event code exactly as typed, so %j is unknown', async (code) => {
-    const res = await get(eu, `eventcode/${encodeURIComponent(code)}`)
-    expect(res.json().data).toBeNull()
-  })
+  it.each(['demo', 'DEMO ', ' DEMO', 'DEM'])(
+    'matches the event code exactly as typed, so %j is unknown',
+    async (code) => {
+      const res = await get(eu, `eventcode/${encodeURIComponent(code)}`)
+      expect(res.json().data).toBeNull()
+    },
+  )
 
   it('answers the sign-in kind as stored, number or text', async () => {
     expect((await get(eu, 'eventcode/SUMMIT')).json().data.loginType).toBe(5)

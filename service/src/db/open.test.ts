@@ -19,7 +19,9 @@ describe('openDatabase', () => {
     const db = openDatabase(tempFile())
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(() => db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (1, 1)').run()).toThrow(/FOREIGN KEY/)
+    expect(() => db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (1, 1)').run()).toThrow(
+      /FOREIGN KEY/,
+    )
     db.close()
   })
 
@@ -43,7 +45,9 @@ describe('openDatabase', () => {
     expect(migrate(db, steps.slice(0, 1))).toBe(1)
     expect(migrate(db, steps)).toBe(1)
     expect(schemaVersion(db)).toBe(2)
-    expect(() => migrate(db, [...steps, 'CREATE TABLE c (z); INSERT INTO nowhere VALUES (1)'])).toThrow(/nowhere/)
+    expect(() => migrate(db, [...steps, 'CREATE TABLE c (z); INSERT INTO nowhere VALUES (1)'])).toThrow(
+      /nowhere/,
+    )
     expect(schemaVersion(db)).toBe(2)
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'c'").get()).toBeUndefined()
     db.close()

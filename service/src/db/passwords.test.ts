@@ -15,10 +15,14 @@ describe('passwords', () => {
     expect(await hashPassword('same')).not.toBe(await hashPassword('same'))
   })
 
-  it.each([null, '', 'demo2026', 'bcrypt$1$2$3$4$5', 'scrypt$1048577$8$1$c2FsdHNhbHQ$aGFzaGhhc2hoYXNoaGFzaA', 'scrypt$1000$8$1$c2FsdHNhbHQ$aGFzaGhhc2hoYXNoaGFzaA'])(
-    'refuses a stored value that is not one of its hashes: %j',
-    async (stored) => {
-      expect(await verifyPassword('demo2026', stored)).toBe(false)
-    },
-  )
+  it.each([
+    null,
+    '',
+    'demo2026',
+    'bcrypt$1$2$3$4$5',
+    'scrypt$1048577$8$1$c2FsdHNhbHQ$aGFzaGhhc2hoYXNoaGFzaA',
+    'scrypt$1000$8$1$c2FsdHNhbHQ$aGFzaGhhc2hoYXNoaGFzaA',
+  ])('refuses a stored value that is not one of its hashes: %j', async (stored) => {
+    expect(await verifyPassword('demo2026', stored)).toBe(false)
+  })
 })

@@ -30,11 +30,13 @@ export interface Session {
 }
 
 export function eventByCode(db: Db, region: Region, code: string): EventRow | undefined {
-  return db.prepare('SELECT * FROM events WHERE region = ? AND code = ?').get(region, code) as EventRow | undefined
+  return db.prepare('SELECT * FROM events WHERE region = ? AND code = ?').get(region, code) as
+    EventRow | undefined
 }
 
 export function eventById(db: Db, region: Region, id: number): EventRow | undefined {
-  return db.prepare('SELECT * FROM events WHERE region = ? AND id = ?').get(region, id) as EventRow | undefined
+  return db.prepare('SELECT * FROM events WHERE region = ? AND id = ?').get(region, id) as
+    EventRow | undefined
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {
@@ -63,7 +65,13 @@ export function sessionForToken(db: Db, token: string, region?: Region): Session
   return { userId: row.user_id, eventId: row.event_id, region: row.region }
 }
 
-export function insertSession(db: Db, token: string, userId: number, eventId: number, createdAt: string): void {
+export function insertSession(
+  db: Db,
+  token: string,
+  userId: number,
+  eventId: number,
+  createdAt: string,
+): void {
   db.prepare('INSERT INTO sessions (token_hash, user_id, event_id, created_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
@@ -78,5 +86,7 @@ export function readMeta(db: Db, key: string): string | undefined {
 }
 
 export function writeMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value)
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value)
 }

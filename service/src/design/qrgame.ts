@@ -23,7 +23,9 @@ export function parseTiles(text: unknown): number[] | null {
  * GETs without any authorisation, so the report is taken as it comes.
  */
 export function registerQrGame(app: FastifyInstance, opts: { db: Db; region: Region; clock: Clock }): void {
-  const insert = opts.db.prepare('INSERT INTO design_reports (region, path, who, tiles, received_at) VALUES (?, ?, ?, ?, ?)')
+  const insert = opts.db.prepare(
+    'INSERT INTO design_reports (region, path, who, tiles, received_at) VALUES (?, ?, ?, ?, ?)',
+  )
   app.get(QRGAME_PATH, async (req, reply) => {
     const query = req.query as Record<string, unknown>
     const who = query.who
@@ -32,7 +34,9 @@ export function registerQrGame(app: FastifyInstance, opts: { db: Db; region: Reg
     }
     const tiles = parseTiles(query.tiles)
     if (!tiles) {
-      return reply.code(400).send({ success: false, message: '"tiles" must be a JSON list of six whole numbers from 0 to 4' })
+      return reply
+        .code(400)
+        .send({ success: false, message: '"tiles" must be a JSON list of six whole numbers from 0 to 4' })
     }
     insert.run(opts.region, QRGAME_PATH, who, JSON.stringify(tiles), sqlDateTime(opts.clock()))
     return { success: true }

@@ -6,7 +6,10 @@ import { registerExtension } from './extension'
 import { registerQrGame } from './qrgame'
 
 /** The design area of a region: pages and reports outside the REST interface, no envelope. */
-export function registerDesignArea(app: FastifyInstance, opts: { db: Db; region: Region; clock: Clock }): void {
+export function registerDesignArea(
+  app: FastifyInstance,
+  opts: { db: Db; region: Region; clock: Clock },
+): void {
   if (opts.region === 'eu') registerExtension(app)
   if (opts.region === 'apac') registerQrGame(app, opts)
 }

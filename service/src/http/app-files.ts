@@ -11,7 +11,10 @@ const REVALIDATED = new Set(['index.html', 'sw.js'])
  * Serves the built app and the host settings of this run. Answers false when there is no
  * built app; the caller then answers its pages with a hint instead.
  */
-export async function registerAppFiles(app: FastifyInstance, opts: { appDir?: string; hosts: HostSettings }): Promise<boolean> {
+export async function registerAppFiles(
+  app: FastifyInstance,
+  opts: { appDir?: string; hosts: HostSettings },
+): Promise<boolean> {
   app.get('/host-settings.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store')
     return opts.hosts
@@ -19,7 +22,9 @@ export async function registerAppFiles(app: FastifyInstance, opts: { appDir?: st
 
   const built = opts.appDir !== undefined && existsSync(join(opts.appDir, 'index.html'))
   if (!built) {
-    app.get('/', async (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm start'))
+    app.get('/', async (_req, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm start'),
+    )
     return false
   }
   await app.register(fastifyStatic, {

@@ -50,16 +50,26 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') return done(null, undefined)
     jsonParser(req, body as string, (err, value) =>
-      err ? done(new ApiError(400, ErrorCode.BadRequest, 'The request body is not valid JSON'), undefined) : done(null, value),
+      err
+        ? done(new ApiError(400, ErrorCode.BadRequest, 'The request body is not valid JSON'), undefined)
+        : done(null, value),
     )
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const status = err instanceof ApiError ? err.status : err.statusCode && err.statusCode < 500 ? err.statusCode : 500
+    const status =
+      err instanceof ApiError ? err.status : err.statusCode && err.statusCode < 500 ? err.statusCode : 500
     if (status >= 500) req.log.error({ err }, 'request failed')
     const message = status >= 500 ? 'Internal error' : err.message
     if (!isApi(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send(message)
-    const code = err instanceof ApiError ? err.code : status >= 500 ? ErrorCode.Internal : status === 404 ? ErrorCode.NotFound : ErrorCode.BadRequest
+    const code =
+      err instanceof ApiError
+        ? err.code
+        : status >= 500
+          ? ErrorCode.Internal
+          : status === 404
+            ? ErrorCode.NotFound
+            : ErrorCode.BadRequest
     return reply.code(status).send(failure(code, message))
   })
 
@@ -96,7 +106,11 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     method: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     url: API_BASE + '*',
     handler: async (req) => {
-      throw new ApiError(404, ErrorCode.NotFound, `Unknown endpoint: ${req.method} ${pathOf(req.url).slice(API_BASE.length)}`)
+      throw new ApiError(
+        404,
+        ErrorCode.NotFound,
+        `Unknown endpoint: ${req.method} ${pathOf(req.url).slice(API_BASE.length)}`,
+      )
     },
   })
 
@@ -106,8 +120,12 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   if (region === 'eu') appMissing = !(await registerAppFiles(app, { appDir: options.appDir, hosts }))
 
   app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) return reply.code(404).send(failure(ErrorCode.NotFound, `Unknown endpoint: ${req.method} ${pathOf(req.url)}`))
-    if (appMissing) return reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm start')
+    if (isApi(req.url))
+      return reply
+        .code(404)
+        .send(failure(ErrorCode.NotFound, `Unknown endpoint: ${req.method} ${pathOf(req.url)}`))
+    if (appMissing)
+      return reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm start')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 

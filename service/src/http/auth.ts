@@ -21,7 +21,12 @@ export function parseBasicAuth(header: string | undefined): { token: string; pas
 }
 
 /** The caller's session in this region, or null for anything short of a valid one. */
-export function authenticate(db: Db, region: Region, header: string | undefined, placeholder: string): Session | null {
+export function authenticate(
+  db: Db,
+  region: Region,
+  header: string | undefined,
+  placeholder: string,
+): Session | null {
   const credentials = parseBasicAuth(header)
   if (!credentials) return null
   if (!sameText(credentials.password, placeholder)) return null

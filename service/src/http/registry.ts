@@ -4,4 +4,8 @@ import { eventcodeEndpoints } from './eventcode'
 import { userEndpoints } from './users'
 
 /** Every REST endpoint of a region, with whether it needs a session. */
-export const registeredEndpoints: readonly Endpoint[] = [...userEndpoints, ...configEndpoints, ...eventcodeEndpoints]
+export const registeredEndpoints: readonly Endpoint[] = [
+  ...userEndpoints,
+  ...configEndpoints,
+  ...eventcodeEndpoints,
+]

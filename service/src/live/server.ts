@@ -49,7 +49,11 @@ const NO_IPV6 = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT', 'EINVAL'])
  * The live server. It listens on 127.0.0.1 and also on ::1, because the APAC region reaches
  * it as "localhost", which may resolve to either.
  */
-export async function startLiveServer(opts: { db: Db; port: number; routes?: readonly LiveRoute[] }): Promise<LiveServer> {
+export async function startLiveServer(opts: {
+  db: Db
+  port: number
+  routes?: readonly LiveRoute[]
+}): Promise<LiveServer> {
   const routes = opts.routes ?? liveRoutes
   const connections = new Set<LiveConnection>()
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })

@@ -11,7 +11,16 @@ import { SeedError, validateSeed } from './validate'
 const TOKEN = 'seed-token-aaaaaaaaaaaaaaaa'
 const seed = validateSeed({
   events: [{ id: 1, region: 'eu', code: 'A1', name: 'A', client: '7', authlogin: 4, config: { lang: 'en' } }],
-  users: [{ id: 10, email: 'a@example.com', firstname: 'A', lastname: 'B', password: 'pass-in-clear-1', events: [1] }],
+  users: [
+    {
+      id: 10,
+      email: 'a@example.com',
+      firstname: 'A',
+      lastname: 'B',
+      password: 'pass-in-clear-1',
+      events: [1],
+    },
+  ],
   sessions: [{ token: TOKEN, user: 10, event: 1 }],
   signins: ['a@example.com / pass-in-clear-1'],
 })
@@ -58,6 +67,8 @@ describe('readSeedFile', () => {
     const file = join(dir, 'seed.json')
     if (text !== null) writeFileSync(file, text)
     expect(() => readSeedFile(file)).toThrow(SeedError)
-    expect(() => readSeedFile(file)).toThrow(new RegExp(`${file.replace(/[.\\/]/g, '\\$&')} is not a valid seed:\\n  - ${message}`))
+    expect(() => readSeedFile(file)).toThrow(
+      new RegExp(`${file.replace(/[.\\/]/g, '\\$&')} is not a valid seed:\\n  - ${message}`),
+    )
   })
 })

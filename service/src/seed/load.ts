@@ -34,7 +34,9 @@ export interface SeedCounts {
  */
 export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): Promise<SeedCounts> {
   // Hash first: scrypt is asynchronous and a database transaction must not wait.
-  const hashes = await Promise.all(seed.users.map((u) => (u.password === null ? null : hashPassword(u.password))))
+  const hashes = await Promise.all(
+    seed.users.map((u) => (u.password === null ? null : hashPassword(u.password))),
+  )
   const now = sqlDateTime(clock())
 
   const problems: string[] = []
@@ -42,7 +44,8 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     try {
       run()
     } catch (err) {
-      if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) problems.push(`${where}: cannot be stored, it clashes with the database (${(err as Error).message})`)
+      if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT'))
+        problems.push(`${where}: cannot be stored, it clashes with the database (${(err as Error).message})`)
       else throw err
     }
   }
@@ -50,14 +53,24 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
   const insertEvent = db.prepare(
     'INSERT INTO events (id, region, code, name, client, authlogin, config) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const insertUser = db.prepare('INSERT INTO users (id, email, firstname, lastname, password_hash) VALUES (?, ?, ?, ?, ?)')
+  const insertUser = db.prepare(
+    'INSERT INTO users (id, email, firstname, lastname, password_hash) VALUES (?, ?, ?, ?, ?)',
+  )
   const insertMember = db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (?, ?)')
 
   db.transaction(() => {
     seed.events.forEach((e, i) =>
       clash(`events[${i}] (id ${e.id})`, () =>
         // A JS number would be stored as a real; the sign-in kind 5 must stay the integer 5.
-        insertEvent.run(e.id, e.region, e.code, e.name, e.client, typeof e.authlogin === 'number' ? BigInt(e.authlogin) : e.authlogin, JSON.stringify(e.config)),
+        insertEvent.run(
+          e.id,
+          e.region,
+          e.code,
+          e.name,
+          e.client,
+          typeof e.authlogin === 'number' ? BigInt(e.authlogin) : e.authlogin,
+          JSON.stringify(e.config),
+        ),
       ),
     )
     seed.users.forEach((u, i) =>
@@ -66,7 +79,9 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
         for (const eventId of u.events) insertMember.run(eventId, u.id)
       }),
     )
-    seed.sessions.forEach((s, i) => clash(`sessions[${i}]`, () => insertSession(db, s.token, s.user, s.event, now)))
+    seed.sessions.forEach((s, i) =>
+      clash(`sessions[${i}]`, () => insertSession(db, s.token, s.user, s.event, now)),
+    )
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     // Throwing inside the transaction rolls every row back.
     if (problems.length > 0) throw new SeedError('seed', problems)

@@ -63,7 +63,8 @@ class Checker {
 
   unknownFields(where: string, entry: Obj, known: string[]): void {
     for (const key of Object.keys(entry)) {
-      if (!known.includes(key)) this.problems.push(`${where}: unknown field "${key}" (known: ${known.join(', ')})`)
+      if (!known.includes(key))
+        this.problems.push(`${where}: unknown field "${key}" (known: ${known.join(', ')})`)
     }
   }
 
@@ -113,17 +114,20 @@ export function validateSeed(input: unknown, source = 'seed'): Seed {
     const id = c.id(where, entry, 'id')
     if (id !== undefined && eventIds.has(id)) c.fail(where, 'id', `${id} is used by another event too`)
     const region = entry.region
-    if (!REGIONS.includes(region as Region)) c.fail(where, 'region', `must be "eu" or "apac", got ${show(region)}`)
+    if (!REGIONS.includes(region as Region))
+      c.fail(where, 'region', `must be "eu" or "apac", got ${show(region)}`)
     const code = c.text(where, entry, 'code')
     if (code !== undefined) {
       // The app puts the code into the request path as typed: it must stay one path segment.
-      if (/[/?#%\s]/.test(code)) c.fail(where, 'code', `must not hold spaces or any of / ? # %, got ${show(code)}`)
+      if (/[/?#%\s]/.test(code))
+        c.fail(where, 'code', `must not hold spaces or any of / ? # %, got ${show(code)}`)
       else if (codes.has(code)) c.fail(where, 'code', `${show(code)} is used by ${codes.get(code)} too`)
       else codes.set(code, where)
     }
     const name = c.text(where, entry, 'name')
     const client = entry.client
-    if (typeof client !== 'string' || !/^\d+$/.test(client)) c.fail(where, 'client', `must be a decimal id text such as "101", got ${show(client)}`)
+    if (typeof client !== 'string' || !/^\d+$/.test(client))
+      c.fail(where, 'client', `must be a decimal id text such as "101", got ${show(client)}`)
     const authlogin = entry.authlogin ?? null
     if (authlogin !== null && typeof authlogin !== 'string' && !Number.isSafeInteger(authlogin)) {
       c.fail(where, 'authlogin', `must be a text or a whole number, got ${show(authlogin)}`)
@@ -151,21 +155,25 @@ export function validateSeed(input: unknown, source = 'seed'): Seed {
     if (id !== undefined && userIds.has(id)) c.fail(where, 'id', `${id} is used by another user too`)
     const email = c.text(where, entry, 'email')
     if (email !== undefined) {
-      if (!/^[^\s@]+@[^\s@]+$/.test(email)) c.fail(where, 'email', `must be an e-mail address, got ${show(email)}`)
-      else if (emails.has(email.toLowerCase())) c.fail(where, 'email', `${show(email)} is used by ${emails.get(email.toLowerCase())} too`)
+      if (!/^[^\s@]+@[^\s@]+$/.test(email))
+        c.fail(where, 'email', `must be an e-mail address, got ${show(email)}`)
+      else if (emails.has(email.toLowerCase()))
+        c.fail(where, 'email', `${show(email)} is used by ${emails.get(email.toLowerCase())} too`)
       else emails.set(email.toLowerCase(), where)
     }
     const firstname = c.text(where, entry, 'firstname', { empty: true })
     const lastname = c.text(where, entry, 'lastname', { empty: true })
     let password: string | null = null
-    if (entry.password !== undefined && entry.password !== null) password = c.text(where, entry, 'password') ?? null
+    if (entry.password !== undefined && entry.password !== null)
+      password = c.text(where, entry, 'password') ?? null
     const memberships: number[] = []
     const ev = entry.events ?? []
     if (!Array.isArray(ev)) c.fail(where, 'events', `must be a list of event ids, got ${show(ev)}`)
     else {
       ev.forEach((eventId, j) => {
         if (!isId(eventId)) c.fail(where, `events[${j}]`, `must be an event id, got ${show(eventId)}`)
-        else if (!eventIds.has(eventId)) c.fail(where, `events[${j}]`, `names event ${eventId}, which the seed does not have`)
+        else if (!eventIds.has(eventId))
+          c.fail(where, `events[${j}]`, `names event ${eventId}, which the seed does not have`)
         else if (memberships.includes(eventId)) c.fail(where, `events[${j}]`, `names event ${eventId} twice`)
         else memberships.push(eventId)
       })
@@ -189,9 +197,17 @@ export function validateSeed(input: unknown, source = 'seed'): Seed {
     else tokens.add(token)
     const user = c.id(where, entry, 'user')
     const event = c.id(where, entry, 'event')
-    if (user !== undefined && !userIds.has(user)) c.fail(where, 'user', `names user ${user}, which the seed does not have`)
-    if (event !== undefined && !eventIds.has(event)) c.fail(where, 'event', `names event ${event}, which the seed does not have`)
-    if (user !== undefined && event !== undefined && userIds.has(user) && eventIds.has(event) && !userIds.get(user)!.events.includes(event)) {
+    if (user !== undefined && !userIds.has(user))
+      c.fail(where, 'user', `names user ${user}, which the seed does not have`)
+    if (event !== undefined && !eventIds.has(event))
+      c.fail(where, 'event', `names event ${event}, which the seed does not have`)
+    if (
+      user !== undefined &&
+      event !== undefined &&
+      userIds.has(user) &&
+      eventIds.has(event) &&
+      !userIds.get(user)!.events.includes(event)
+    ) {
       c.fail(where, 'event', `user ${user} is not a member of event ${event}`)
     }
     sessions.push({ token, user, event } as SeedSession)
