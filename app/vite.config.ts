@@ -40,6 +40,16 @@ export default defineConfig(({ mode }) => ({
   build: { target: 'es2020', sourcemap: false },
   test: {
     environment: 'happy-dom',
+    // Unit tests never reach outside: scripts and stylesheets that code adds are not fetched.
+    environmentOptions: {
+      happyDOM: {
+        settings: {
+          disableJavaScriptFileLoading: true,
+          disableCSSFileLoading: true,
+          handleDisabledFileLoadingAsSuccess: true,
+        },
+      },
+    },
     include: ['src/**/*.test.ts'],
   },
 }))

@@ -18,7 +18,12 @@ export interface DesignRequestOptions {
  */
 export interface DesignClient {
   url(region: Region, path: string, query?: Record<string, unknown> | null): string
-  get(region: Region, path: string, query?: Record<string, unknown> | null, options?: DesignRequestOptions): Promise<DesignResult>
+  get(
+    region: Region,
+    path: string,
+    query?: Record<string, unknown> | null,
+    options?: DesignRequestOptions,
+  ): Promise<DesignResult>
   post(region: Region, path: string, body?: unknown, options?: DesignRequestOptions): Promise<DesignResult>
 }
 
@@ -52,7 +57,13 @@ export function createDesignClient(deps: { settings: DesignSettings; http: HttpC
   return {
     url,
     get: (region, path, query, options = {}) =>
-      settle(() => http.send({ method: 'GET', url: url(region, path, query), withDefaultHeaders: options.withDefaultHeaders ?? true })),
+      settle(() =>
+        http.send({
+          method: 'GET',
+          url: url(region, path, query),
+          withDefaultHeaders: options.withDefaultHeaders ?? true,
+        }),
+      ),
     post: (region, path, body, options = {}) =>
       settle(() =>
         http.send({

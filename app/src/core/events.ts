@@ -18,7 +18,10 @@ type Handler<K extends AppEventName> = (payload: AppEvents[K]) => void
 export interface EventBus {
   /** Subscribes; returns the unsubscribe. */
   on<K extends AppEventName>(name: K, handler: Handler<K>): () => void
-  emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void
+  emit<K extends AppEventName>(
+    name: K,
+    ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]
+  ): void
 }
 
 export function createEventBus(): EventBus {

@@ -4,8 +4,14 @@
  */
 export function URLTransform(address: string, remoteProtocol?: string): string
 export function URLTransform(address: string | null, remoteProtocol?: string): string | null
-export function URLTransform(address: string | null | undefined, remoteProtocol?: string): string | null | undefined
-export function URLTransform(address: string | null | undefined, remoteProtocol = 'http'): string | null | undefined {
+export function URLTransform(
+  address: string | null | undefined,
+  remoteProtocol?: string,
+): string | null | undefined
+export function URLTransform(
+  address: string | null | undefined,
+  remoteProtocol = 'http',
+): string | null | undefined {
   if (address == null) return address
   if (address.length > 2 && address.startsWith('//')) return `${remoteProtocol}://${address.slice(2)}`
   return address
@@ -18,6 +24,8 @@ export function URLTransform(address: string | null | undefined, remoteProtocol 
 export function SQLDateToLocal(text: string | null | undefined): Date {
   const parts = String(text ?? '').split(/[- :]/)
   if (parts.length < 6) return new Date(Number.NaN)
-  const [year, month, day, hour, minute, second] = parts.slice(0, 6).map((p) => (p === '' ? Number.NaN : Number(p)))
+  const [year, month, day, hour, minute, second] = parts
+    .slice(0, 6)
+    .map((p) => (p === '' ? Number.NaN : Number(p)))
   return new Date(year, month - 1, day, hour, minute, second)
 }

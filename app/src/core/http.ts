@@ -18,7 +18,11 @@ export interface HttpReply {
 export type HttpTransport = (request: HttpRequest) => Promise<HttpReply>
 
 export const fetchTransport: HttpTransport = async (request) => {
-  const res = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body })
+  const res = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+  })
   return { status: res.status, statusText: res.statusText, body: await res.text() }
 }
 

@@ -92,7 +92,8 @@ export function createCore(deps: CoreDeps): Core {
     design,
     maps,
     ...session,
-    URLTransform: <T extends string | null | undefined>(address: T) => URLTransform(address, globals.RemoteProtocol) as T,
+    URLTransform: <T extends string | null | undefined>(address: T) =>
+      URLTransform(address, globals.RemoteProtocol) as T,
     SQLDateToLocal,
     AddServerQueue: queue.AddServerQueue,
     RemoveServerQueue: queue.RemoveServerQueue,
@@ -121,4 +122,14 @@ export function createCore(deps: CoreDeps): Core {
   }
 }
 
-export type { AppGlobals, AppState, EventBus, HttpClient, RestClient, ServerQueue, DesignClient, MapsLoader, Region }
+export type {
+  AppGlobals,
+  AppState,
+  EventBus,
+  HttpClient,
+  RestClient,
+  ServerQueue,
+  DesignClient,
+  MapsLoader,
+  Region,
+}

@@ -50,7 +50,12 @@ export function createMapsLoader(deps: {
       script.src =
         settings.maps_script_url +
         '?' +
-        buildQuery({ key: settings.maps_api_key, sensor: 'false', libraries: 'places', callback: 'onMapsApiLoaded' })
+        buildQuery({
+          key: settings.maps_api_key,
+          sensor: 'false',
+          libraries: 'places',
+          callback: 'onMapsApiLoaded',
+        })
       // A failed load leaves the screen without a map; removing the tag lets a later visit try again.
       script.addEventListener('error', () => script.remove())
       win.document.body.appendChild(script)

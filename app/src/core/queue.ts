@@ -54,7 +54,9 @@ export function createServerQueue(deps: {
     if (text === null) return
     const parsed = parseJson(text)
     if (parsed && Array.isArray(parsed.value)) {
-      entries = parsed.value.filter((v): v is string => typeof v === 'string').map((url) => ({ url, inFlight: false }))
+      entries = parsed.value
+        .filter((v): v is string => typeof v === 'string')
+        .map((url) => ({ url, inFlight: false }))
     } else {
       logger.warn('The stored request queue is unreadable; starting with an empty queue.')
     }

@@ -1,7 +1,14 @@
 import type { ToastService } from '../platform/toasts'
 import type { AppSettings } from '../settings'
 import { lowerLoaderCount, type AppGlobals } from './globals'
-import { isSuccessStatus, parseJson, withQuery, type HttpClient, type HttpMethod, type HttpReply } from './http'
+import {
+  isSuccessStatus,
+  parseJson,
+  withQuery,
+  type HttpClient,
+  type HttpMethod,
+  type HttpReply,
+} from './http'
 import type { RestFailure, Screen, Session } from './session'
 
 /** Resource name → endpoint path segment on the service. */
@@ -57,7 +64,12 @@ type Handler<T> = ((payload: T) => void) | null | undefined
 export interface Resource {
   readonly endpoint: string
   /** GET, options as query; the success handler gets the unwrapped list. */
-  getArray<T = unknown>(screen: Screen | null | undefined, success?: Handler<T[]>, id?: RestId, options?: RestOptions | null): Promise<void>
+  getArray<T = unknown>(
+    screen: Screen | null | undefined,
+    success?: Handler<T[]>,
+    id?: RestId,
+    options?: RestOptions | null,
+  ): Promise<void>
   /** GET, options as query; the success handler gets the unwrapped payload (or the whole error envelope). */
   getObject<T = Record<string, unknown>>(
     screen: Screen | null | undefined,
@@ -67,9 +79,19 @@ export interface Resource {
     failure?: Handler<RestFailure>,
   ): Promise<void>
   /** POST, options as the JSON body; the success handler gets the whole envelope. */
-  create<T = RestEnvelope>(screen: Screen | null | undefined, success?: Handler<T>, id?: RestId, options?: RestOptions | null): Promise<void>
+  create<T = RestEnvelope>(
+    screen: Screen | null | undefined,
+    success?: Handler<T>,
+    id?: RestId,
+    options?: RestOptions | null,
+  ): Promise<void>
   /** PATCH, options as the JSON body; the success handler gets the whole envelope. */
-  update<T = RestEnvelope>(screen: Screen | null | undefined, success?: Handler<T>, id?: RestId, options?: RestOptions | null): Promise<void>
+  update<T = RestEnvelope>(
+    screen: Screen | null | undefined,
+    success?: Handler<T>,
+    id?: RestId,
+    options?: RestOptions | null,
+  ): Promise<void>
 }
 
 export type Resources = Record<ResourceName, Resource>
@@ -83,10 +105,17 @@ export interface RestClient extends Resources {
 }
 
 type Operation = 'getArray' | 'getObject' | 'create' | 'update'
-const METHOD: Record<Operation, HttpMethod> = { getArray: 'GET', getObject: 'GET', create: 'POST', update: 'PATCH' }
+const METHOD: Record<Operation, HttpMethod> = {
+  getArray: 'GET',
+  getObject: 'GET',
+  create: 'POST',
+  update: 'PATCH',
+}
 
 const asRecord = (value: unknown): Record<string, unknown> | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined
 
 /** An error envelope is passed on whole; otherwise its `data`, with an empty default. */
 function unwrap(body: unknown, operation: 'getArray' | 'getObject'): unknown {
@@ -136,7 +165,11 @@ export function createRest(deps: {
     const url = isGet ? withQuery(GetAPIURL(endpoint, id), options) : GetAPIURL(endpoint, id)
     let pending: Promise<HttpReply>
     try {
-      pending = http.send({ method: METHOD[operation], url, body: isGet ? undefined : JSON.stringify(options ?? {}) })
+      pending = http.send({
+        method: METHOD[operation],
+        url,
+        body: isGet ? undefined : JSON.stringify(options ?? {}),
+      })
     } catch (err) {
       pending = Promise.reject(err)
     }
@@ -175,11 +208,14 @@ export function createRest(deps: {
 
   const createResource = (endpoint: string): Resource => ({
     endpoint,
-    getArray: (screen, success, id, options) => run(endpoint, 'getArray', screen, success as Handler<unknown>, id, options),
+    getArray: (screen, success, id, options) =>
+      run(endpoint, 'getArray', screen, success as Handler<unknown>, id, options),
     getObject: (screen, success, id, options, failure) =>
       run(endpoint, 'getObject', screen, success as Handler<unknown>, id, options, failure),
-    create: (screen, success, id, options) => run(endpoint, 'create', screen, success as Handler<unknown>, id, options),
-    update: (screen, success, id, options) => run(endpoint, 'update', screen, success as Handler<unknown>, id, options),
+    create: (screen, success, id, options) =>
+      run(endpoint, 'create', screen, success as Handler<unknown>, id, options),
+    update: (screen, success, id, options) =>
+      run(endpoint, 'update', screen, success as Handler<unknown>, id, options),
   })
 
   const resources = Object.fromEntries(

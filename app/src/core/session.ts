@@ -44,13 +44,17 @@ export function createSession(deps: {
 
   return {
     SetAuthHeaders(token) {
-      http.setDefaultHeader('Authorization', 'Basic ' + base64Utf8(`${token}:${settings.auth_placeholder_password}`))
+      http.setDefaultHeader(
+        'Authorization',
+        'Basic ' + base64Utf8(`${token}:${settings.auth_placeholder_password}`),
+      )
       http.setDefaultHeader('Content-Type', 'application/json')
     },
     ShowLogin,
     HandleError(screen, failure) {
       const body = failure?.data
-      const envelope = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : undefined
+      const envelope =
+        body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : undefined
       if (envelope && envelope.error !== null && envelope.error !== undefined) {
         if (Number.parseInt(String(envelope.code), 10) === SESSION_INVALID_CODE) ShowLogin(screen)
         else logger.warn(envelope.error)

@@ -22,7 +22,10 @@ export interface NetworkAdapter {
 /** The slice of @capacitor/network this adapter uses. */
 export interface NetworkPluginLike {
   getStatus(): Promise<ConnectionStatus>
-  addListener(event: 'networkStatusChange', listener: (status: ConnectionStatus) => void): Promise<PluginListenerHandle>
+  addListener(
+    event: 'networkStatusChange',
+    listener: (status: ConnectionStatus) => void,
+  ): Promise<PluginListenerHandle>
 }
 
 export function createNetwork(plugin: NetworkPluginLike, initiallyOnline = true): NetworkAdapter {
@@ -54,7 +57,10 @@ export function createNetwork(plugin: NetworkPluginLike, initiallyOnline = true)
   return {
     async getStatus() {
       const status = await plugin.getStatus()
-      return { connected: status.connected, connectionType: status.connected ? status.connectionType : 'none' }
+      return {
+        connected: status.connected,
+        connectionType: status.connected ? status.connectionType : 'none',
+      }
     },
     currentType: () => current,
     onOnline(handler) {

@@ -90,7 +90,13 @@ export type HostSettings = Partial<
   >
 >
 
-const HOST_KEYS = ['eu_server_host', 'apac_server_host', 'legacy_web_domain', 'eu_live_host', 'apac_live_host'] as const
+const HOST_KEYS = [
+  'eu_server_host',
+  'apac_server_host',
+  'legacy_web_domain',
+  'eu_live_host',
+  'apac_live_host',
+] as const
 // A host, optionally with a port: nothing that could add a path, query or credentials to an address.
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 

@@ -1,0 +1,415 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakeToasts } from '../platform/fakes'
+import { demoDefaults, productionSettings, type AppSettings } from '../settings'
+import { createAppState } from './app-state'
+import { createGlobals, isLoaderShown } from './globals'
+import { createHttpClient } from './http'
+import { createRest, NO_SCREEN_ERROR, OFFLINE_TOAST, RESOURCE_ENDPOINTS } from './rest'
+import { createSession, type RestFailure } from './session'
+import { createFakeTransport, json, text, type ReplySpec } from './test-support'
+
+function setup(settings: AppSettings = productionSettings) {
+  const fake = createFakeTransport()
+  const globals = createGlobals(settings)
+  const app = createAppState()
+  const http = createHttpClient(fake.transport)
+  const logger = { warn: vi.fn() }
+  const session = createSession({ settings, http, app, logger })
+  const toasts = createFakeToasts()
+  const rest = createRest({ settings, globals, http, toasts, session })
+  return { fake, globals, app, http, logger, session, toasts, rest }
+}
+
+describe('addresses, queries and bodies', () => {
+  it('builds the REST address from the scheme, the current host, the version, the endpoint and the id', () => {
+    const { rest, globals } = setup()
+    expect(rest.GetAPIURL('menupoints')).toBe('https://eu.events-service.example/m2/api/1/menupoints')
+    expect(rest.GetAPIURL('content', 'main')).toBe('https://eu.events-service.example/m2/api/1/content/main')
+    // Ids may hold several segments and go in unencoded.
+    expect(rest.GetAPIURL('content', 'epage/12')).toBe(
+      'https://eu.events-service.example/m2/api/1/content/epage/12',
+    )
+    expect(rest.GetAPIURL('users', 42)).toBe('https://eu.events-service.example/m2/api/1/users/42')
+    expect(rest.GetAPIURL('users', '')).toBe('https://eu.events-service.example/m2/api/1/users')
+    globals.APIHost = 'apac.events-service.example'
+    expect(rest.GetAPIURL('config')).toBe('https://apac.events-service.example/m2/api/1/config')
+  })
+
+  it('uses the scheme of the build profile', () => {
+    expect(setup(demoDefaults).rest.GetAPIURL('config')).toBe('http://127.0.0.1:8700/m2/api/1/config')
+  })
+
+  it('has the 23 resources, each sending to its own endpoint', () => {
+    const { rest, fake } = setup()
+    const names = Object.keys(RESOURCE_ENDPOINTS) as Array<keyof typeof RESOURCE_ENDPOINTS>
+    expect(names).toHaveLength(23)
+    for (const name of names) void rest[name].getArray({})
+    expect(fake.urls()).toEqual(
+      names.map((n) => `https://eu.events-service.example/m2/api/1/${RESOURCE_ENDPOINTS[n]}`),
+    )
+    expect(rest.GetServerDomain()).toEqual({ name: 'eu.events-service.example', custom: false })
+    expect(rest.GetBasePath()).toBe('/m2/')
+  })
+
+  it('sends GET on content/main and menupoints without a trailing slash', () => {
+    const { rest, fake } = setup()
+    void rest.ResContent.getObject({}, null, 'main')
+    void rest.ResMenuPoints.getArray({})
+    expect(fake.sent.map((s) => [s.request.method, s.request.url, s.request.body])).toEqual([
+      ['GET', 'https://eu.events-service.example/m2/api/1/content/main', undefined],
+      ['GET', 'https://eu.events-service.example/m2/api/1/menupoints', undefined],
+    ])
+  })
+
+  it('puts GET options in the query: lists as repeated keys, records as JSON text, absent values left out', () => {
+    const { rest, fake } = setup()
+    void rest.ResParticipants.getArray({}, null, '', {
+      type: 'speaker',
+      ids: [3, 4],
+      filter: { day: 1, tags: ['a'] },
+      page: 2,
+      none: null,
+      missing: undefined,
+      q: 'a b&c',
+    })
+    const url = new URL(fake.sent[0].request.url)
+    expect(url.pathname).toBe('/m2/api/1/participants')
+    expect(url.searchParams.get('type')).toBe('speaker')
+    expect(url.searchParams.getAll('ids')).toEqual(['3', '4'])
+    expect(JSON.parse(url.searchParams.get('filter') as string)).toEqual({ day: 1, tags: ['a'] })
+    expect(url.searchParams.get('page')).toBe('2')
+    expect(url.searchParams.get('q')).toBe('a b&c')
+    expect(url.searchParams.has('none') || url.searchParams.has('missing')).toBe(false)
+  })
+
+  it('sends POST and PATCH options as the JSON body, and an empty record without options', () => {
+    const { rest, fake } = setup()
+    void rest.ResUsers.create({}, null, '', { eID: 42 })
+    void rest.ResUsers.update({}, null, 'cf', { cf: { a: 1 } })
+    void rest.ResFiles.create({})
+    expect(fake.sent.map((s) => [s.request.method, s.request.url, s.request.body])).toEqual([
+      ['POST', 'https://eu.events-service.example/m2/api/1/users', '{"eID":42}'],
+      ['PATCH', 'https://eu.events-service.example/m2/api/1/users/cf', '{"cf":{"a":1}}'],
+      ['POST', 'https://eu.events-service.example/m2/api/1/files', '{}'],
+    ])
+  })
+
+  it('carries the default headers set by SetAuthHeaders', () => {
+    const { rest, session, fake } = setup()
+    session.SetAuthHeaders('tok-123')
+    void rest.ResConfig.getObject({})
+    expect(fake.sent[0].request.headers).toEqual({
+      Authorization: 'Basic ' + btoa('tok-123:qxvor'),
+      'Content-Type': 'application/json',
+    })
+  })
+})
+
+describe('calling without a screen', () => {
+  it.each(['getArray', 'getObject', 'create', 'update'] as const)(
+    '%s throws "scope is null!" and sends nothing',
+    (op) => {
+      const { rest, fake, globals } = setup()
+      expect(() => rest.ResUsers[op](null)).toThrow(NO_SCREEN_ERROR)
+      expect(() => rest.ResUsers[op](undefined)).toThrow(NO_SCREEN_ERROR)
+      expect(fake.sent).toHaveLength(0)
+      expect(globals.ActiveAJAXReq).toBe(0)
+    },
+  )
+})
+
+describe('offline', () => {
+  it('dismisses every toast, shows the danger toast and still sends the request', () => {
+    const { rest, fake, globals, toasts } = setup()
+    toasts.success('Saved')
+    toasts.warning('Offline warning. Content might not be updated.')
+    globals.IsOnline = false
+    void rest.ResPrograms.getArray({})
+    expect(toasts.items.map((t) => [t.kind, t.message])).toEqual([['danger', OFFLINE_TOAST]])
+    expect(toasts.history.slice(-2)).toEqual(['dismissAll', `danger: ${OFFLINE_TOAST}`])
+    expect(fake.sent).toHaveLength(1)
+  })
+
+  it('shows no toast while online', () => {
+    const { rest, toasts } = setup()
+    void rest.ResPrograms.getArray({})
+    expect(toasts.history).toEqual([])
+  })
+
+  it('keeps the loader hidden while offline even with requests in flight', () => {
+    const { rest, globals } = setup()
+    globals.IsOnline = false
+    void rest.ResPrograms.getArray({})
+    expect(globals.ActiveAJAXReq).toBe(1)
+    expect(isLoaderShown(globals)).toBe(false)
+  })
+})
+
+type Op = 'getArray' | 'getObject' | 'create' | 'update'
+interface Case {
+  name: string
+  op: Op
+  id?: string
+  noloader?: boolean
+  reply: ReplySpec
+  /** Payload the success handler gets; absent: it is not called. */
+  success?: unknown
+  /** Failure handed to HandleError (and getObject's failure handler); absent: none. */
+  failure?: RestFailure
+  /** What HandleError logs; absent: nothing. */
+  log?: string
+  login?: boolean
+  counted: boolean
+}
+
+const errorEnvelope = { data: null, error: 1, code: 5 }
+const sessionEnvelope = { data: null, error: 'Session is not valid', code: 2002 }
+
+const cases: Case[] = [
+  {
+    name: 'object payload',
+    op: 'getObject',
+    reply: json(200, { data: { a: 1 }, error: null }),
+    success: { a: 1 },
+    counted: true,
+  },
+  {
+    name: 'object null data gives {}',
+    op: 'getObject',
+    reply: json(200, { data: null }),
+    success: {},
+    counted: true,
+  },
+  {
+    name: 'list null data gives []',
+    op: 'getArray',
+    reply: json(200, { data: null }),
+    success: [],
+    counted: true,
+  },
+  {
+    name: 'list payload',
+    op: 'getArray',
+    reply: json(200, { data: [1, 2] }),
+    success: [1, 2],
+    counted: true,
+  },
+  {
+    name: '2xx error envelope reaches the object success handler whole',
+    op: 'getObject',
+    reply: json(200, errorEnvelope),
+    success: errorEnvelope,
+    counted: true,
+  },
+  {
+    name: '2xx error envelope on a list: no effect',
+    op: 'getArray',
+    reply: json(200, errorEnvelope),
+    counted: true,
+  },
+  {
+    name: '2xx non-list data on a list: no effect',
+    op: 'getArray',
+    reply: json(200, { data: { a: 1 } }),
+    counted: true,
+  },
+  {
+    name: '500 error envelope: logged only',
+    op: 'getObject',
+    reply: json(500, errorEnvelope, 'Internal Server Error'),
+    failure: { data: errorEnvelope, status: 500, statusText: 'Internal Server Error' },
+    log: '1',
+    counted: true,
+  },
+  {
+    name: '401 with code 2002: sign-in',
+    op: 'getObject',
+    reply: json(401, sessionEnvelope, 'Unauthorized'),
+    failure: { data: sessionEnvelope, status: 401, statusText: 'Unauthorized' },
+    login: true,
+    counted: true,
+  },
+  {
+    name: '401 with code 2002 on a list: sign-in',
+    op: 'getArray',
+    reply: json(401, sessionEnvelope, 'Unauthorized'),
+    failure: { data: sessionEnvelope, status: 401, statusText: 'Unauthorized' },
+    login: true,
+    counted: true,
+  },
+  {
+    name: '404 without error member: unwrapped data, status text logged',
+    op: 'getArray',
+    reply: json(404, { data: null }, 'Not Found'),
+    failure: { data: [], status: 404, statusText: 'Not Found' },
+    log: 'Not Found',
+    counted: true,
+  },
+  {
+    name: '2xx GET body that is not JSON is a failure',
+    op: 'getObject',
+    reply: text(200, '<html>oops</html>', 'OK'),
+    failure: { data: '<html>oops</html>', status: 200, statusText: 'OK' },
+    log: 'OK',
+    counted: true,
+  },
+  {
+    name: 'no reply',
+    op: 'getObject',
+    reply: 'network-error',
+    failure: { data: null, status: 0, statusText: '' },
+    log: 'Unknown error occured',
+    counted: true,
+  },
+  {
+    name: 'create gets the whole envelope',
+    op: 'create',
+    reply: json(200, { data: { id: 9 }, error: null }),
+    success: { data: { id: 9 }, error: null },
+    counted: true,
+  },
+  {
+    name: 'update gets the whole envelope, error or not',
+    op: 'update',
+    reply: json(200, errorEnvelope),
+    success: errorEnvelope,
+    counted: true,
+  },
+  {
+    name: 'create with a text body passes the text',
+    op: 'create',
+    reply: text(201, 'done'),
+    success: 'done',
+    counted: true,
+  },
+  {
+    name: 'create failing with an HTML page',
+    op: 'create',
+    reply: text(502, '<html>bad gateway</html>', 'Bad Gateway'),
+    failure: { data: '<html>bad gateway</html>', status: 502, statusText: 'Bad Gateway' },
+    log: 'Bad Gateway',
+    counted: true,
+  },
+  {
+    name: 'update failing with code 2002 as text',
+    op: 'update',
+    reply: json(401, { error: 'x', code: '2002' }, 'Unauthorized'),
+    failure: { data: { error: 'x', code: '2002' }, status: 401, statusText: 'Unauthorized' },
+    login: true,
+    counted: true,
+  },
+  {
+    name: 'noloader screen',
+    op: 'getArray',
+    noloader: true,
+    reply: json(200, { data: [] }),
+    success: [],
+    counted: false,
+  },
+  {
+    name: '"poll" object fetch',
+    op: 'getObject',
+    id: 'poll',
+    reply: json(200, { data: {} }),
+    success: {},
+    counted: false,
+  },
+  {
+    name: '"poll" object fetch on a noloader screen',
+    op: 'getObject',
+    id: 'poll',
+    noloader: true,
+    reply: json(200, { data: {} }),
+    success: {},
+    counted: false,
+  },
+  {
+    name: '"poll" as a list id still counts',
+    op: 'getArray',
+    id: 'poll',
+    reply: json(200, { data: [] }),
+    success: [],
+    counted: true,
+  },
+]
+
+describe('completion rules', () => {
+  it.each(cases)('$name', async (c) => {
+    const { rest, fake, globals, app, logger } = setup()
+    const success = vi.fn()
+    const failure = vi.fn()
+    const screen = { noloader: c.noloader }
+    const done =
+      c.op === 'getObject'
+        ? rest.ResContent.getObject(screen, success, c.id ?? 'main', null, failure)
+        : rest.ResContent[c.op](screen, success, c.id)
+
+    expect(globals.ActiveAJAXReq).toBe(c.counted ? 1 : 0)
+    fake.sent[0].reply(c.reply)
+    await done
+    expect(globals.ActiveAJAXReq).toBe(0)
+
+    if ('success' in c) expect(success).toHaveBeenCalledExactlyOnceWith(c.success)
+    else expect(success).not.toHaveBeenCalled()
+
+    if (c.failure && c.op === 'getObject') expect(failure).toHaveBeenCalledExactlyOnceWith(c.failure)
+    else expect(failure).not.toHaveBeenCalled()
+
+    expect(app.loginOverlay).toBe(Boolean(c.login))
+    if (c.log !== undefined) expect(logger.warn.mock.calls.map((a) => String(a[0]))).toEqual([c.log])
+    else expect(logger.warn).not.toHaveBeenCalled()
+  })
+})
+
+describe('loader count', () => {
+  it('shows the loader until both of two counted requests have completed', async () => {
+    const { rest, fake, globals } = setup()
+    const a = rest.ResPrograms.getArray({})
+    const b = rest.ResConfig.getObject({})
+    expect(globals.ActiveAJAXReq).toBe(2)
+    fake.sent[1].reply(json(200, { data: {} }))
+    await b
+    expect(isLoaderShown(globals)).toBe(true)
+    fake.sent[0].reply('network-error')
+    await a
+    expect(globals.ActiveAJAXReq).toBe(0)
+    expect(isLoaderShown(globals)).toBe(false)
+  })
+
+  it('leaves the count unchanged for three requests of a noloader screen', async () => {
+    const { rest, fake, globals } = setup()
+    globals.ActiveAJAXReq = 1
+    const screen = { noloader: true }
+    const all = [
+      rest.ResPrograms.getArray(screen),
+      rest.ResNotes.create(screen),
+      rest.ResUsers.getObject(screen),
+    ]
+    expect(globals.ActiveAJAXReq).toBe(1)
+    fake.sent.forEach((s) => s.reply(json(200, { data: [] })))
+    await Promise.all(all)
+    expect(globals.ActiveAJAXReq).toBe(1)
+  })
+
+  it('never goes below zero when a screen reset the count meanwhile', async () => {
+    const { rest, fake, globals } = setup()
+    const done = rest.ResPrograms.getArray({})
+    globals.ActiveAJAXReq = 0
+    fake.sent[0].reply(json(200, { data: [] }))
+    await done
+    expect(globals.ActiveAJAXReq).toBe(0)
+  })
+
+  it('lowers the count before the handler runs, so a throwing handler cannot leave the loader up', async () => {
+    const { rest, fake, globals } = setup()
+    const seen: number[] = []
+    const done = rest.ResPrograms.getArray({}, () => {
+      seen.push(globals.ActiveAJAXReq)
+      throw new Error('handler bug')
+    })
+    fake.sent[0].reply(json(200, { data: [] }))
+    await expect(done).rejects.toThrow('handler bug')
+    expect(seen).toEqual([0])
+    expect(globals.ActiveAJAXReq).toBe(0)
+  })
+})

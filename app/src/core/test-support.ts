@@ -1,0 +1,57 @@
+/** Helpers shared by the unit tests: a scripted HTTP transport and a flush of pending promise work. */
+import type { HttpReply, HttpRequest, HttpTransport } from './http'
+
+export type ReplySpec = HttpReply | 'network-error'
+
+export interface SentRequest {
+  request: HttpRequest
+  settled: boolean
+  reply(spec: ReplySpec): void
+}
+
+export interface FakeTransport {
+  transport: HttpTransport
+  sent: SentRequest[]
+  urls(): string[]
+}
+
+/** A reply with a JSON body. */
+export function json(status: number, body: unknown, statusText = status < 300 ? 'OK' : 'Error'): HttpReply {
+  return { status, statusText, body: JSON.stringify(body) }
+}
+
+export function text(status: number, body: string, statusText = status < 300 ? 'OK' : 'Error'): HttpReply {
+  return { status, statusText, body }
+}
+
+/**
+ * A transport whose requests stay pending until the test replies, unless the responder answers at once
+ * (return undefined to leave a request pending).
+ */
+export function createFakeTransport(
+  responder?: (request: HttpRequest) => ReplySpec | undefined,
+): FakeTransport {
+  const sent: SentRequest[] = []
+  const transport: HttpTransport = (request) =>
+    new Promise<HttpReply>((resolve, reject) => {
+      const entry: SentRequest = {
+        request,
+        settled: false,
+        reply(spec) {
+          if (entry.settled) throw new Error(`already answered: ${request.url}`)
+          entry.settled = true
+          if (spec === 'network-error') reject(new TypeError('Failed to fetch'))
+          else resolve(spec)
+        },
+      }
+      sent.push(entry)
+      const spec = responder?.(request)
+      if (spec) entry.reply(spec)
+    })
+  return { transport, sent, urls: () => sent.map((s) => s.request.url) }
+}
+
+/** Lets every already-resolved promise chain run to its end. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
