@@ -88,7 +88,9 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
   io.out(`  EU region:   http://127.0.0.1:${eu}`)
   io.out(`  APAC region: http://127.0.0.1:${apac}`)
   io.out(`  Live server: port ${live} (EU ws://127.0.0.1:${live}, APAC ws://localhost:${live})`)
-  io.out(`  Database:    ${databasePath(dataDir)}${service.seeded ? ` (new, seeded from ${seedFile})` : ''}`)
+  io.out(
+    `  Database:    ${databasePath(dataDir)}${service.seeded ? ` (new, seeded from ${seedFile})` : ' (kept from an earlier run)'}`,
+  )
   if (!existsSync(resolve(appDir, 'index.html'))) io.out(`  The app is not built in ${appDir}: run npm start`)
   if (service.signins.length > 0) {
     io.out('Demo sign-ins:')

@@ -49,6 +49,13 @@ describe('live server', () => {
     expect(await connect(chat(4101, 501, TOKENS.annaDemo))).toEqual({ opened: true, pong: true })
   })
 
+  it('listens on ::1 as well where the machine has it', async () => {
+    expect(live.addresses[0]).toBe('127.0.0.1')
+    if (live.addresses.includes('::1')) {
+      expect(await connect(chat(4102, 503, TOKENS.cleoOpen), '[::1]')).toEqual({ opened: true, pong: true })
+    }
+  })
+
   it('is reachable as localhost too, as the APAC region names it', async () => {
     expect(await connect(chat(4102, 503, TOKENS.cleoOpen), 'localhost')).toEqual({ opened: true, pong: true })
   })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
@@ -64,14 +65,25 @@ describe('the envelope', () => {
     })
   })
 
-  it('accepts the JSON content type on a request without a body, as the app sends it everywhere', async () => {
-    const res = await eu.inject({
-      method: 'GET',
-      url: api('users'),
-      headers: { authorization: basic(TOKENS.benDemo), 'content-type': 'application/json' },
-    })
-    expect(res.statusCode).toBe(200)
-  })
+  it.each([
+    ['no body', undefined, null],
+    ['a JSON body', '{"eID":42}', { eID: 42 }],
+  ])(
+    'reads a request with the JSON content type and %s, as the app sends it on every request',
+    async (_case, payload, body) => {
+      const app = await buildRegionApp({ db, region: 'eu', hosts: testHosts })
+      app.patch(api('echo'), async (req) => ({ data: req.body ?? null, error: null }))
+      const res = await app.inject({
+        method: 'PATCH',
+        url: api('echo'),
+        headers: { 'content-type': 'application/json' },
+        payload,
+      })
+      await app.close()
+      expect(res.statusCode).toBe(200)
+      expect(res.json().data).toEqual(body)
+    },
+  )
 })
 
 describe('sessions', () => {
@@ -220,5 +232,32 @@ describe('regions', () => {
   it('answers the sign-in kind as stored, number or text', async () => {
     expect((await get(eu, 'eventcode/SUMMIT')).json().data.loginType).toBe(5)
     expect((await get(apac, 'eventcode/OPEN')).json().data.loginType).toBe('2')
+  })
+})
+
+describe('request logs', () => {
+  it('never carry tokens, passwords or the Authorization header', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const app = await buildRegionApp({ db, region: 'eu', hosts: testHosts, log: { level: 'trace', stream } })
+    await app.inject({ url: api('users'), headers: { authorization: basic(TOKENS.annaDemo) } })
+    await app.inject({ url: api('login/8?email=anna@example.com&password=demo2026') })
+    await app.inject({
+      method: 'POST',
+      url: api('users'),
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ user: 'anna@example.com', pass: 'demo2026' }),
+    })
+    await app.close()
+    const log = lines.join('')
+    expect(log).toContain('/m2/api/1/users')
+    for (const secret of [TOKENS.annaDemo, basic(TOKENS.annaDemo).slice(6), 'demo2026', 'qxvor']) {
+      expect(log).not.toContain(secret)
+    }
   })
 })

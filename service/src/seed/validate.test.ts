@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { SeedError, validateSeed } from './validate'
 import { DEMO_SEED } from '../settings'
 
@@ -155,5 +156,14 @@ describe('validateSeed', () => {
   it('never echoes a token back', () => {
     const bad = 'secret:secret-secret-secret'
     expect(problemsOf(withSession({ token: bad })).join('\n')).not.toContain('secret')
+  })
+})
+
+describe('the documented example', () => {
+  it('is a valid seed', () => {
+    const doc = readFileSync(join(dirname(DEMO_SEED), 'FORMAT.md'), 'utf8')
+    const example = /## Example\s+```json\n([\s\S]*?)```/.exec(doc)
+    expect(example).not.toBeNull()
+    expect(validateSeed(JSON.parse(example![1])).events).toHaveLength(2)
   })
 })
