@@ -1,10 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/fakes'
 import type { ConnectionType } from '../platform/network'
 import { productionSettings } from '../settings'
 import { CONNECTION_ALERT, createConnectionWatch } from './connection'
 import { createGlobals } from './globals'
-import { flush } from './test-support'
 
 function setup(options: { token?: string; network?: ConnectionType; hash?: string } = {}) {
   const platform = createFakePlatform({
@@ -15,6 +14,15 @@ function setup(options: { token?: string; network?: ConnectionType; hash?: strin
   const globals = createGlobals(productionSettings)
   const watch = createConnectionWatch({ ...platform, globals })
   return { platform, globals, watch }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** The user presses "Refresh"; the check runs again from a fresh task. */
+async function pressRefresh(platform: ReturnType<typeof setup>['platform']) {
+  await platform.dialogs.dismissAlert()
+  await vi.advanceTimersByTimeAsync(0)
 }
 
 describe('connectionCheck', () => {
@@ -28,7 +36,7 @@ describe('connectionCheck', () => {
   it('shows the alert while offline, again after every dismissal, and reloads once when back', async () => {
     const { platform, watch } = setup({ token: 't', network: 'none' })
     const check = watch.connectionCheck()
-    await flush()
+    await vi.advanceTimersByTimeAsync(0)
     expect(platform.dialogs.open).toEqual([{ ...CONNECTION_ALERT }])
     expect(CONNECTION_ALERT).toEqual({
       message: 'This app requires internet to operate. Please turn on WiFi or Mobile data.',
@@ -38,14 +46,14 @@ describe('connectionCheck', () => {
     expect(watch.reloadOnReconnect).toBe(true)
 
     // "Refresh" while still offline: the alert comes back.
-    await platform.dialogs.dismissAlert()
+    await pressRefresh(platform)
     expect(platform.dialogs.alerts).toHaveLength(2)
     expect(platform.dialogs.open).toHaveLength(1)
     expect(platform.device.reloads).toBe(0)
 
     // "Refresh" once the network is back: one reload, no further alert.
     platform.network.set('cellular')
-    await platform.dialogs.dismissAlert()
+    await pressRefresh(platform)
     await check
     expect(platform.device.reloads).toBe(1)
     expect(platform.dialogs.alerts).toHaveLength(2)

@@ -35,6 +35,8 @@ export function createConnectionWatch(deps: {
     if (status.connectionType === 'none') {
       reloadOnReconnect = true
       await dialogs.alert({ ...CONNECTION_ALERT })
+      // Check again from a fresh task, so the device's network events queued meanwhile are seen first.
+      await new Promise((resolve) => setTimeout(resolve, 0))
       return connectionCheck()
     }
     if (reloadOnReconnect) {
