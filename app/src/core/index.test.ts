@@ -48,6 +48,7 @@ describe('device ready', () => {
       'storage.set server_pusher',
     ])
     expect(intervals).toHaveBeenCalledExactlyOnceWith(expect.any(Function), DRAIN_INTERVAL_MS)
+    intervals.mockRestore()
   })
 
   it('skips the connection check without a token and styles the status bar by default off Android', async () => {
