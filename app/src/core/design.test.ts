@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { productionSettings } from '../settings'
 import { createDesignClient } from './design'
 import { createHttpClient } from './http'
-import { createFakeTransport, json, text, type ReplySpec } from './test-support'
+import { createFakeTransport, json, text, type FakeReply } from './test-support'
 
-function setup(reply: ReplySpec) {
+function setup(reply: FakeReply) {
   const fake = createFakeTransport(() => reply)
   const http = createHttpClient(fake.transport)
   http.setDefaultHeader('Authorization', 'Basic abc')

@@ -6,7 +6,7 @@ import { createGlobals, isLoaderShown } from './globals'
 import { createHttpClient } from './http'
 import { createRest, NO_SCREEN_ERROR, OFFLINE_TOAST, RESOURCE_ENDPOINTS } from './rest'
 import { createSession, type RestFailure } from './session'
-import { createFakeTransport, json, text, type ReplySpec } from './test-support'
+import { createFakeTransport, json, text, type FakeReply } from './test-support'
 
 function setup(settings: AppSettings = productionSettings) {
   const fake = createFakeTransport()
@@ -151,7 +151,7 @@ interface Case {
   op: Op
   id?: string
   noloader?: boolean
-  reply: ReplySpec
+  reply: FakeReply
   /** Payload the success handler gets; absent: it is not called. */
   success?: unknown
   /** Failure handed to HandleError (and getObject's failure handler); absent: none. */

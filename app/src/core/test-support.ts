@@ -1,12 +1,12 @@
 /** Helpers shared by the unit tests: a scripted HTTP transport and a flush of pending promise work. */
 import type { HttpReply, HttpRequest, HttpTransport } from './http'
 
-export type ReplySpec = HttpReply | 'network-error'
+export type FakeReply = HttpReply | 'network-error'
 
 export interface SentRequest {
   request: HttpRequest
   settled: boolean
-  reply(spec: ReplySpec): void
+  reply(answer: FakeReply): void
 }
 
 export interface FakeTransport {
@@ -29,7 +29,7 @@ export function text(status: number, body: string, statusText = status < 300 ? '
  * (return undefined to leave a request pending).
  */
 export function createFakeTransport(
-  responder?: (request: HttpRequest) => ReplySpec | undefined,
+  responder?: (request: HttpRequest) => FakeReply | undefined,
 ): FakeTransport {
   const sent: SentRequest[] = []
   const transport: HttpTransport = (request) =>
@@ -37,16 +37,16 @@ export function createFakeTransport(
       const entry: SentRequest = {
         request,
         settled: false,
-        reply(spec) {
+        reply(answer) {
           if (entry.settled) throw new Error(`already answered: ${request.url}`)
           entry.settled = true
-          if (spec === 'network-error') reject(new TypeError('Failed to fetch'))
-          else resolve(spec)
+          if (answer === 'network-error') reject(new TypeError('Failed to fetch'))
+          else resolve(answer)
         },
       }
       sent.push(entry)
-      const spec = responder?.(request)
-      if (spec) entry.reply(spec)
+      const planned = responder?.(request)
+      if (planned) entry.reply(planned)
     })
   return { transport, sent, urls: () => sent.map((s) => s.request.url) }
 }
