@@ -1,0 +1,16 @@
+import { expect, test } from '../fixtures'
+import { loginOverlay, openApp, shellCached } from '../pages/app'
+
+test("offline shell – the app's own files load with no network", async ({ page, context, service }) => {
+  await openApp(page, service)
+  await shellCached(page)
+
+  await context.setOffline(true)
+  const reload = await page.reload()
+
+  expect(reload?.fromServiceWorker()).toBe(true)
+  await expect(page.getByRole('heading', { name: 'Event Companion' })).toBeVisible()
+  await expect(loginOverlay(page)).toBeVisible()
+  const styled = await page.evaluate(() => document.styleSheets.length)
+  expect(styled).toBeGreaterThan(0)
+})
