@@ -1,5 +1,5 @@
 // npm test: install what is missing, find Chromium, then lint, typecheck, unit tests, service tests,
-// the demo build and the browser journeys, stopping at the first failure.
+// the tooling's own tests, the demo build and the browser journeys, stopping at the first failure.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -74,32 +74,42 @@ async function main() {
 
   const reports = mkdtempSync(join(tmpdir(), 'event-companion-test-'))
   const env = { ...process.env, CI: process.env.CI || '1', CHROMIUM_PATH: browser.path }
-  const vitest = (workspace) => {
-    const file = join(reports, `${workspace}.json`)
-    return {
-      run: () =>
-        npm(
-          [
-            'run',
-            'test',
-            '-w',
-            workspace,
-            '--',
-            '--reporter=default',
-            '--reporter=json',
-            `--outputFile.json=${file}`,
-          ],
-          { env },
-        ),
-      counts: () => vitestCounts(file),
-    }
+  // Vitest writes a JSON report beside its usual output, for the summary's counts.
+  const vitest = (name, runner) => {
+    const file = join(reports, `${name}.json`)
+    const reporters = ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`]
+    return { run: () => runner(reporters), counts: () => vitestCounts(file) }
   }
+  const workspaceTests = (workspace) =>
+    vitest(workspace, (reporters) => npm(['run', 'test', '-w', workspace, '--', ...reporters], { env }))
+  const sequence =
+    (...commands) =>
+    async () => {
+      for (const command of commands) {
+        const code = await command()
+        if (code !== 0) return code
+      }
+      return 0
+    }
   const e2eReport = join(reports, 'e2e.json')
   const steps = [
     { name: 'lint', shows: 'npx eslint .', run: () => npx(['eslint', '.'], { env }) },
-    { name: 'typecheck', shows: 'npm run typecheck', run: () => npm(['run', 'typecheck'], { env }) },
-    { name: 'unit tests', shows: 'npm run test -w app', ...vitest('app') },
-    { name: 'service tests', shows: 'npm run test -w service', ...vitest('service') },
+    {
+      name: 'typecheck',
+      // The workspaces' typecheck leaves out the journeys and this tooling; the root project has them.
+      shows: 'npm run typecheck && npx tsc --noEmit -p tsconfig.json',
+      run: sequence(
+        () => npm(['run', 'typecheck'], { env }),
+        () => npx(['tsc', '--noEmit', '-p', 'tsconfig.json'], { env }),
+      ),
+    },
+    { name: 'unit tests', shows: 'npm run test -w app', ...workspaceTests('app') },
+    { name: 'service tests', shows: 'npm run test -w service', ...workspaceTests('service') },
+    {
+      name: 'tooling tests',
+      shows: 'npx vitest run --root scripts',
+      ...vitest('scripts', (reporters) => npx(['vitest', 'run', '--root', 'scripts', ...reporters], { env })),
+    },
     { name: 'app build (demo profile)', shows: 'npm run build:demo -w app', run: () => buildDemo() },
     {
       name: 'end-to-end journeys',

@@ -91,12 +91,16 @@ export function newestMtime(paths) {
   return newest
 }
 
-/** npm writes node_modules/.package-lock.json on every install, so its time is the install's time. */
-export function needsInstall() {
-  const modules = join(root, 'node_modules')
+/**
+ * npm writes node_modules/.package-lock.json on every install, so its time is the install's time.
+ * The folder's own time is only a fallback: it changes whenever a tool adds a cache folder there.
+ */
+export function needsInstall(dir = root) {
+  const modules = join(dir, 'node_modules')
   if (!existsSync(modules)) return true
-  const installed = Math.max(mtime(join(modules, '.package-lock.json')), mtime(modules))
-  return installed < mtime(join(root, 'package-lock.json'))
+  const marker = join(modules, '.package-lock.json')
+  const installed = existsSync(marker) ? mtime(marker) : mtime(modules)
+  return installed < mtime(join(dir, 'package-lock.json'))
 }
 
 export async function ensureInstalled() {
@@ -106,23 +110,22 @@ export async function ensureInstalled() {
 }
 
 // Outside app/dist on purpose: the folder is served as the app, and a production build writes there too.
-const buildStamp = join(root, 'node_modules', '.cache', 'event-companion', 'demo-build.json')
-const appDir = join(root, 'app')
-export const appDist = join(appDir, 'dist')
+const buildStamp = (dir) => join(dir, 'node_modules', '.cache', 'event-companion', 'demo-build.json')
 
-export function buildInputs() {
-  const envFiles = existsSync(appDir)
-    ? readdirSync(appDir)
+export function buildInputs(dir = root) {
+  const app = join(dir, 'app')
+  const envFiles = existsSync(app)
+    ? readdirSync(app)
         .filter((name) => name.startsWith('.env'))
-        .map((name) => join(appDir, name))
+        .map((name) => join(app, name))
     : []
   return [
-    join(appDir, 'src'),
-    join(appDir, 'public'),
-    join(appDir, 'index.html'),
-    join(appDir, 'vite.config.ts'),
-    join(appDir, 'package.json'),
-    join(root, 'package-lock.json'),
+    join(app, 'src'),
+    join(app, 'public'),
+    join(app, 'index.html'),
+    join(app, 'vite.config.ts'),
+    join(app, 'package.json'),
+    join(dir, 'package-lock.json'),
     ...envFiles,
   ]
 }
@@ -131,23 +134,32 @@ export function buildInputs() {
  * The demo build in app/dist is current when the last build there was ours (same index.html) and it
  * started after the newest change to the app's sources.
  */
-export function demoBuildIsCurrent() {
+export function demoBuildIsCurrent(dir = root) {
   let stamp
   try {
-    stamp = JSON.parse(readFileSync(buildStamp, 'utf8'))
+    stamp = JSON.parse(readFileSync(buildStamp(dir), 'utf8'))
   } catch {
     return false
   }
-  const index = mtime(join(appDist, 'index.html'))
-  return index !== -Infinity && stamp.indexMtimeMs === index && newestMtime(buildInputs()) < stamp.startedAt
+  const index = mtime(join(dir, 'app', 'dist', 'index.html'))
+  return (
+    index !== -Infinity && stamp.indexMtimeMs === index && newestMtime(buildInputs(dir)) < stamp.startedAt
+  )
+}
+
+/** Records a successful demo build that started at `startedAt`. */
+export function recordDemoBuild(startedAt, dir = root) {
+  const file = buildStamp(dir)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(
+    file,
+    JSON.stringify({ startedAt, indexMtimeMs: mtime(join(dir, 'app', 'dist', 'index.html')) }),
+  )
 }
 
 export async function buildDemo() {
   const startedAt = Date.now()
   const code = await npm(['run', 'build:demo', '-w', 'app'])
-  if (code === 0) {
-    mkdirSync(dirname(buildStamp), { recursive: true })
-    writeFileSync(buildStamp, JSON.stringify({ startedAt, indexMtimeMs: mtime(join(appDist, 'index.html')) }))
-  }
+  if (code === 0) recordDemoBuild(startedAt)
   return code
 }
