@@ -1,6 +1,7 @@
-import { parseArgs } from 'node:util'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { adminMessage } from './admin/message'
+import { parse, UsageError, type Io } from './cli-args'
 import { authPlaceholderPassword } from './http/auth'
 import { DEFAULT_LEGACY_WEB_DOMAIN } from './hosts'
 import { openDatabase } from './db/open'
@@ -12,21 +13,19 @@ import { defaults } from './settings'
 export const USAGE = `Usage:
   main.ts start [--port N] [--apac-port N] [--live-port N] [--data DIR] [--app DIR] [--seed FILE]
   main.ts seed  [--file FILE] [--data DIR] [--reset]
-  main.ts admin <command> ...
+  main.ts admin message --event ID --to USER_ID --text TEXT [--data DIR]
 
 Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), DATA_DIR, APP_DIR, SEED_FILE,
   AUTH_PLACEHOLDER_PASSWORD, LEGACY_WEB_DOMAIN, LOG_LEVEL (warn).
 `
 
-/** Subcommands of `admin`, filled in as the operators' needs arrive. */
-export const adminCommands: Record<string, (args: string[], env: NodeJS.ProcessEnv) => Promise<number>> = {}
+export type { Io }
 
-export interface Io {
-  out: (line: string) => void
-  err: (line: string) => void
-}
-
-class UsageError extends Error {}
+/** Subcommands of `admin`; they reach a running service through its admin endpoint. */
+export const adminCommands: Record<
+  string,
+  (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>
+> = { message: adminMessage }
 
 function port(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined
@@ -34,20 +33,6 @@ function port(name: string, value: string | undefined): number | undefined {
   if (!/^\d+$/.test(value) || n > 65535)
     throw new UsageError(`${name} must be a port number from 0 to 65535, got "${value}"`)
   return n
-}
-
-function parse(
-  args: string[],
-  options: NonNullable<NonNullable<Parameters<typeof parseArgs>[0]>['options']>,
-) {
-  try {
-    return parseArgs({ args, options, strict: true, allowPositionals: false }).values as Record<
-      string,
-      string | boolean | undefined
-    >
-  } catch (err) {
-    throw new UsageError((err as Error).message)
-  }
 }
 
 async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<number> {
@@ -135,7 +120,7 @@ async function seed(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<num
   try {
     const counts = await loadSeed(db, parsed)
     io.out(
-      `Seeded ${path} from ${seedFile}: ${counts.events} events, ${counts.users} users, ${counts.sessions} sessions.`,
+      `Seeded ${path} from ${seedFile}: ${counts.events} events, ${counts.users} users, ${counts.sessions} sessions, ${counts.messages} messages.`,
     )
     return 0
   } finally {
@@ -153,7 +138,7 @@ async function admin(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     )
     return 2
   }
-  return command(rest, env)
+  return command(rest, env, io)
 }
 
 const commands: Record<string, (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>> = {

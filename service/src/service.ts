@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase, type Db } from './db/open'
 import { loopbackHosts, type HostSettings } from './hosts'
+import { startAdminServer, type AdminServer } from './admin/server'
 import { buildRegionApp } from './http/app'
+import { createLiveHub } from './live/hub'
 import { startLiveServer, type LiveServer } from './live/server'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
 
@@ -67,11 +69,13 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     opts.legacyWebDomain,
   )
   const log = { level: opts.logLevel, stream: process.stderr }
+  const hub = createLiveHub()
   const apps: FastifyInstance[] = []
   let live: LiveServer | undefined
+  let admin: AdminServer | undefined
 
   const close = async () => {
-    await Promise.allSettled([...apps.map((a) => a.close()), live?.close()])
+    await Promise.allSettled([...apps.map((a) => a.close()), live?.close(), admin?.close()])
     if (db.open) db.close()
   }
 
@@ -82,6 +86,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       hosts,
       appDir: opts.appDir,
       authPlaceholderPassword: opts.authPlaceholderPassword,
+      live: hub,
       log,
     })
     apps.push(eu)
@@ -90,6 +95,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       region: 'apac',
       hosts,
       authPlaceholderPassword: opts.authPlaceholderPassword,
+      live: hub,
       log,
     })
     apps.push(apac)
@@ -101,8 +107,9 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     await apac.listen({ port: opts.apacPort, host: '127.0.0.1' })
     const apacPort = (apac.server.address() as { port: number }).port
     hosts.apac_server_host = `127.0.0.1:${apacPort}`
-    live = await startLiveServer({ db, port: opts.livePort })
+    live = await startLiveServer({ db, port: opts.livePort, hub })
     hosts.live_port = live.port
+    admin = await startAdminServer({ db, hub, dataDir: opts.dataDir })
 
     return {
       ports: { eu: euPort, apac: apacPort, live: live.port },

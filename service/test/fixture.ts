@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { openDatabase, type Db } from '../src/db/open'
+import { insertSession, sessionForToken } from '../src/db/records'
+import { newToken } from '../src/db/tokens'
 import type { HostSettings } from '../src/hosts'
 import { buildRegionApp } from '../src/http/app'
 import { loadSeed } from '../src/seed/load'
@@ -99,3 +101,12 @@ export function basic(token: string, password = 'qxvor'): string {
 }
 
 export const api = (path: string) => `/m2/api/1/${path}`
+
+/** A new session of the same user and event as `token`, for a case that may end it. */
+export function sessionLike(db: Db, token: string): string {
+  const session = sessionForToken(db, token)
+  if (!session) throw new Error('no such session')
+  const fresh = newToken()
+  insertSession(db, fresh, session.userId, session.eventId, '2026-03-07 09:00:00')
+  return fresh
+}

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
 import { registeredEndpoints } from '../src/http/registry'
-import { api, basic, regionApps, seededDb, testHosts, TOKENS } from './fixture'
+import { api, basic, regionApps, seededDb, sessionLike, testHosts, TOKENS } from './fixture'
 
 let db: Db
 let eu: FastifyInstance
@@ -121,10 +121,11 @@ describe('sessions', () => {
     })
 
     it('answers a valid session of this region', async () => {
+      // A session of its own: signing out ends it.
       const res = await appOf(region).inject({
         method: endpoint.method,
         url: api(endpoint.example),
-        headers: { authorization: basic(own) },
+        headers: { authorization: basic(sessionLike(db, own)) },
       })
       expect(res.statusCode).toBe(200)
       expect(res.json().error).toBeNull()

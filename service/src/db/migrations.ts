@@ -54,6 +54,48 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- the ticket code shown as a QR code; unique so a scan names one attendee
+  ALTER TABLE users ADD COLUMN rfid TEXT;
+  CREATE UNIQUE INDEX users_by_rfid ON users (rfid) WHERE rfid IS NOT NULL;
+
+  ALTER TABLE events ADD COLUMN custom_css TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE menu_points (
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name     TEXT NOT NULL,
+    text     TEXT NOT NULL,
+    target   TEXT NOT NULL DEFAULT '',
+    icon     TEXT,
+    PRIMARY KEY (event_id, position)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE languages (
+    code    TEXT PRIMARY KEY,
+    strings TEXT NOT NULL CHECK (json_valid(strings) AND json_type(strings) = 'object')
+  );
+
+  -- icons and logos of the region file servers, looked up by plain name only
+  CREATE TABLE settings_files (
+    name         TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    body         BLOB NOT NULL
+  );
+
+  -- from_uid -1 is the organisers, to_uid 0 the event's group chat; neither is a user row
+  CREATE TABLE messages (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    from_uid INTEGER NOT NULL CHECK (from_uid > 0 OR from_uid = -1),
+    to_uid   INTEGER NOT NULL CHECK (to_uid >= 0),
+    message  TEXT NOT NULL,
+    sent_at  TEXT NOT NULL,
+    read_at  TEXT
+  );
+  CREATE INDEX messages_to ON messages (event_id, to_uid, read_at);
+  CREATE INDEX messages_from ON messages (event_id, from_uid);
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

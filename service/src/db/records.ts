@@ -13,6 +13,7 @@ export interface EventRow {
   client: string
   authlogin: string | number | null
   config: string
+  custom_css: string
 }
 
 export interface UserRow {
@@ -21,6 +22,7 @@ export interface UserRow {
   firstname: string
   lastname: string
   password_hash: string | null
+  rfid: string | null
 }
 
 export interface Session {
@@ -48,7 +50,12 @@ export function userById(db: Db, id: number): UserRow | undefined {
  * other region does not exist. A session whose user has left the event is void too.
  */
 export function sessionForToken(db: Db, token: string, region?: Region): Session | null {
-  const hash = hashToken(token)
+  return sessionForHash(db, hashToken(token), region)
+}
+
+/** As sessionForToken, for a token known only by its hash (a live connection keeps no token). */
+export function sessionForHash(db: Db, hash: string, region?: Region): Session | null {
+  if (!/^[0-9a-f]{64}$/.test(hash)) return null
   const row = db
     .prepare(
       `SELECT s.token_hash, s.user_id, s.event_id, e.region
@@ -63,6 +70,18 @@ export function sessionForToken(db: Db, token: string, region?: Region): Session
   if (!timingSafeEqual(Buffer.from(row.token_hash, 'hex'), Buffer.from(hash, 'hex'))) return null
   if (region && row.region !== region) return null
   return { userId: row.user_id, eventId: row.event_id, region: row.region }
+}
+
+/** Ends a session for good; true when there was one. */
+export function deleteSession(db: Db, hash: string): boolean {
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash).changes > 0
+}
+
+export function isMember(db: Db, eventId: number, userId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM event_members WHERE event_id = ? AND user_id = ?').get(eventId, userId) !==
+    undefined
+  )
 }
 
 export function insertSession(

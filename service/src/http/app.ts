@@ -4,11 +4,13 @@ import type { Db } from '../db/open'
 import { systemClock, type Clock } from '../db/clock'
 import type { Region } from '../db/records'
 import { appOrigins, type HostSettings } from '../hosts'
+import { createLiveHub, type LiveHub } from '../live/hub'
 import { registerDesignArea } from '../design/routes'
 import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
 import { API_BASE, type ApiContext } from './endpoint'
 import { ApiError, ErrorCode, failure, sessionNotValid, success } from './envelope'
+import { registerRegionFiles } from './region-files'
 import { registeredEndpoints } from './registry'
 
 export interface RegionAppOptions {
@@ -20,6 +22,8 @@ export interface RegionAppOptions {
   appDir?: string
   authPlaceholderPassword?: string
   clock?: Clock
+  /** The live connections a sign-out must close; none when the region runs without them. */
+  live?: LiveHub
   log?: { level: string; stream?: NodeJS.WritableStream }
 }
 
@@ -42,6 +46,7 @@ const pathOf = (url: string) => url.split('?')[0]
 export async function buildRegionApp(options: RegionAppOptions): Promise<FastifyInstance> {
   const { db, region, hosts } = options
   const clock = options.clock ?? systemClock
+  const live = options.live ?? createLiveHub()
   const placeholder = options.authPlaceholderPassword ?? authPlaceholderPassword()
   const app = Fastify({ logger: logOptions(options.log) })
 
@@ -89,14 +94,15 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           region,
           hosts,
           clock,
+          live,
           params: req.params as Record<string, string>,
           query: req.query as ApiContext['query'],
           body: req.body,
         }
         if (!endpoint.session) return success(await endpoint.handle(ctx))
-        const session = authenticate(db, region, req.headers.authorization, placeholder)
-        if (!session) throw sessionNotValid()
-        return success(await endpoint.handle({ ...ctx, session }))
+        const auth = authenticate(db, region, req.headers.authorization, placeholder)
+        if (!auth) throw sessionNotValid()
+        return success(await endpoint.handle({ ...ctx, ...auth }))
       },
     })
   }
@@ -115,6 +121,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   })
 
   registerDesignArea(app, { db, region, clock })
+  registerRegionFiles(app, { db, region })
 
   let appMissing = false
   if (region === 'eu') appMissing = !(await registerAppFiles(app, { appDir: options.appDir, hosts }))

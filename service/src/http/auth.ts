@@ -1,6 +1,6 @@
 import type { Db } from '../db/open'
-import { sessionForToken, type Region, type Session } from '../db/records'
-import { sameText } from '../db/tokens'
+import { sessionForHash, type Region, type Session } from '../db/records'
+import { hashToken, sameText } from '../db/tokens'
 
 export const DEFAULT_AUTH_PLACEHOLDER_PASSWORD = 'qxvor'
 
@@ -20,15 +20,20 @@ export function parseBasicAuth(header: string | undefined): { token: string; pas
   return { token: decoded.slice(0, colon), password: decoded.slice(colon + 1) }
 }
 
-/** The caller's session in this region, or null for anything short of a valid one. */
+/**
+ * The caller's session in this region with its token hash (which a sign-out ends), or null
+ * for anything short of a valid one.
+ */
 export function authenticate(
   db: Db,
   region: Region,
   header: string | undefined,
   placeholder: string,
-): Session | null {
+): { session: Session; tokenHash: string } | null {
   const credentials = parseBasicAuth(header)
   if (!credentials) return null
   if (!sameText(credentials.password, placeholder)) return null
-  return sessionForToken(db, credentials.token, region)
+  const tokenHash = hashToken(credentials.token)
+  const session = sessionForHash(db, tokenHash, region)
+  return session ? { session, tokenHash } : null
 }

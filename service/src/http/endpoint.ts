@@ -2,6 +2,7 @@ import type { Db } from '../db/open'
 import type { Clock } from '../db/clock'
 import type { Region, Session } from '../db/records'
 import type { HostSettings } from '../hosts'
+import type { LiveHub } from '../live/hub'
 
 export const API_BASE = '/m2/api/1/'
 
@@ -10,6 +11,7 @@ export interface ApiContext {
   region: Region
   hosts: HostSettings
   clock: Clock
+  live: LiveHub
   params: Record<string, string>
   query: Record<string, string | string[] | undefined>
   body: unknown
@@ -27,5 +29,8 @@ interface EndpointBase {
 
 /** An endpoint answers its payload; a failure is an ApiError thrown. */
 export type Endpoint =
-  | (EndpointBase & { session: true; handle(ctx: ApiContext & { session: Session }): unknown })
+  | (EndpointBase & {
+      session: true
+      handle(ctx: ApiContext & { session: Session; tokenHash: string }): unknown
+    })
   | (EndpointBase & { session: false; handle(ctx: ApiContext): unknown })

@@ -1,13 +1,23 @@
 import type { WebSocket } from 'ws'
+import type { Clock } from '../db/clock'
 import type { Db } from '../db/open'
 import type { Session } from '../db/records'
+import type { LiveHub } from './hub'
 
 /** One accepted live connection; `params` are the ids taken from its path. */
 export interface LiveConnection {
   socket: WebSocket
   session: Session
+  /** The session's token hash: the connection must end when the session does. */
+  tokenHash: string
   params: Record<string, string>
   route: LiveRoute
+}
+
+export interface LiveContext {
+  db: Db
+  hub: LiveHub
+  clock: Clock
 }
 
 /** A kind of live connection: the paths it answers, who may open it, what it does with frames. */
@@ -15,5 +25,5 @@ export interface LiveRoute {
   name: string
   match(path: string): Record<string, string> | null
   authorize(session: Session, params: Record<string, string>): boolean
-  onConnection(conn: LiveConnection, ctx: { db: Db; connections: ReadonlySet<LiveConnection> }): void
+  onConnection(conn: LiveConnection, ctx: LiveContext): void
 }

@@ -1,15 +1,17 @@
 import { createServer, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
+import { systemClock, type Clock } from '../db/clock'
 import type { Db } from '../db/open'
-import { sessionForToken } from '../db/records'
+import { sessionForHash } from '../db/records'
+import { hashToken } from '../db/tokens'
 import { chatRoute } from './chat'
+import { CLOSE_SESSION_NOT_VALID, createLiveHub, type LiveHub } from './hub'
 import type { LiveConnection, LiveRoute } from './route'
 
-export const liveRoutes: readonly LiveRoute[] = [chatRoute]
+export { CLOSE_SESSION_NOT_VALID }
 
-/** Close code for a connection without a valid session for its path. */
-export const CLOSE_SESSION_NOT_VALID = 4401
+export const liveRoutes: readonly LiveRoute[] = [chatRoute]
 
 export interface LiveServer {
   port: number
@@ -53,9 +55,13 @@ export async function startLiveServer(opts: {
   db: Db
   port: number
   routes?: readonly LiveRoute[]
+  hub?: LiveHub
+  clock?: Clock
 }): Promise<LiveServer> {
   const routes = opts.routes ?? liveRoutes
-  const connections = new Set<LiveConnection>()
+  const hub = opts.hub ?? createLiveHub()
+  const clock = opts.clock ?? systemClock
+  const connections = hub.connections
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
 
   const onUpgrade = (req: import('node:http').IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -77,17 +83,24 @@ export async function startLiveServer(opts: {
     }
     if (!route || !params) return refuse(socket, '404 Not Found')
     const token = url.searchParams.get('token')
-    const session = token ? sessionForToken(opts.db, token) : null
+    const tokenHash = token ? hashToken(token) : ''
+    const session = token ? sessionForHash(opts.db, tokenHash) : null
     const allowed = session !== null && route.authorize(session, params)
 
     wss.handleUpgrade(req, socket, head, (ws) => {
       // Browsers cannot read the status of a refused upgrade, but they do get a close code.
       if (!allowed) return ws.close(CLOSE_SESSION_NOT_VALID, 'Session is not valid')
-      const conn: LiveConnection = { socket: ws, session: session!, params: params!, route: route! }
+      const conn: LiveConnection = {
+        socket: ws,
+        session: session!,
+        tokenHash,
+        params: params!,
+        route: route!,
+      }
       connections.add(conn)
       ws.on('close', () => connections.delete(conn))
       ws.on('error', () => ws.terminate())
-      route!.onConnection(conn, { db: opts.db, connections })
+      route!.onConnection(conn, { db: opts.db, hub, clock })
     })
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { readSeedFile } from './load'
 import { SeedError, validateSeed } from './validate'
 import { DEMO_SEED } from '../settings'
 
@@ -22,7 +23,7 @@ function problemsOf(seed: unknown): string[] {
 describe('validateSeed', () => {
   it('accepts a good seed, the demo seed among them', () => {
     expect(validateSeed(base).sessions).toEqual([session])
-    const demo = validateSeed(JSON.parse(readFileSync(DEMO_SEED, 'utf8')))
+    const demo = readSeedFile(DEMO_SEED)
     expect(demo.events.find((e) => e.code === 'DEMO')).toMatchObject({
       id: 4101,
       region: 'eu',

@@ -1,5 +1,19 @@
+import { readFileSync } from 'node:fs'
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { bytesMatchType, isPlainFileName, pictureType } from '../db/files'
+import { ADMIN_UID, GROUP_UID, MAX_MESSAGE_LENGTH } from '../db/messages'
 import { REGIONS, type Region } from '../db/records'
 import { MIN_TOKEN_LENGTH, TOKEN_PATTERN } from '../db/tokens'
+import { DEMO_SEED } from '../settings'
+
+export interface SeedMenuPoint {
+  name: string
+  /** Absent stays absent: such an entry has no label. */
+  text: string | null
+  /** "_blank" opens the link outside the app; otherwise "". */
+  target: string
+  icon: string | null
+}
 
 export interface SeedEvent {
   id: number
@@ -9,6 +23,8 @@ export interface SeedEvent {
   client: string
   authlogin: string | number | null
   config: Record<string, unknown>
+  menu: SeedMenuPoint[]
+  customCss: string
 }
 
 export interface SeedUser {
@@ -18,6 +34,8 @@ export interface SeedUser {
   lastname: string
   password: string | null
   events: number[]
+  /** The ticket code; null: one is made up when the seed is loaded. */
+  rfid: string | null
 }
 
 export interface SeedSession {
@@ -26,12 +44,57 @@ export interface SeedSession {
   event: number
 }
 
+/** group → KEY → { str }: the texts of the app's screens in one language. */
+export type LanguageTable = Record<string, Record<string, { str: string }>>
+
+export interface SeedFile {
+  name: string
+  contentType: string
+  body: Buffer
+}
+
+export interface SeedMessage {
+  event: number
+  from: number
+  to: number
+  message: string
+  /** UTC, YYYY-MM-DD HH:MM:SS; null: the time of loading. */
+  datetime: string | null
+  read: boolean
+}
+
 export interface Seed {
   events: SeedEvent[]
   users: SeedUser[]
   sessions: SeedSession[]
   signins: string[]
+  languages: Record<string, LanguageTable>
+  files: SeedFile[]
+  badwords: string[]
+  messages: SeedMessage[]
 }
+
+/** Reads a file that a seed names by a path relative to itself; throws when it cannot. */
+export type SeedFileReader = (path: string) => Buffer
+
+/** Reads only below one folder, so a seed cannot reach outside its own folder. */
+export function folderReader(dir: string): SeedFileReader {
+  return (path) => {
+    const parts = path.split('/')
+    if (isAbsolute(path) || path.includes('\\') || parts.some((p) => p === '' || p === '.' || p === '..'))
+      throw new Error("it must be a relative path inside the seed's folder")
+    return readFileSync(resolve(dir, ...parts))
+  }
+}
+
+const noReader: SeedFileReader = () => {
+  throw new Error('files can only be named by a seed read from a file')
+}
+
+/** What a seed gets when it brings no language tables or bad-word list of its own. */
+export const SHIPPED_DIR = dirname(DEMO_SEED)
+const SHIPPED_LANGUAGES = { en: { file: 'languages/en.json' }, se: { file: 'languages/se.json' } }
+const SHIPPED_BADWORDS = { file: 'badwords.json' }
 
 /** Every problem of a seed at once, each naming the entry and the field. */
 export class SeedError extends Error {
@@ -45,9 +108,13 @@ export class SeedError extends Error {
 
 type Obj = Record<string, unknown>
 
-const SECTIONS = ['events', 'users', 'sessions', 'signins']
-const EVENT_FIELDS = ['id', 'region', 'code', 'name', 'client', 'authlogin', 'config']
-const USER_FIELDS = ['id', 'email', 'firstname', 'lastname', 'password', 'events']
+const SECTIONS = ['events', 'users', 'sessions', 'signins', 'languages', 'files', 'badwords', 'messages']
+const EVENT_FIELDS = ['id', 'region', 'code', 'name', 'client', 'authlogin', 'config', 'menu', 'customCss']
+const USER_FIELDS = ['id', 'email', 'firstname', 'lastname', 'password', 'events', 'rfid']
+const MENU_FIELDS = ['name', 'text', 'target', 'icon']
+const FILE_FIELDS = ['file', 'name', 'text']
+const MESSAGE_FIELDS = ['event', 'from', 'to', 'message', 'datetime', 'read']
+const DATETIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/
 const SESSION_FIELDS = ['token', 'user', 'event']
 
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -96,13 +163,197 @@ function label(section: string, index: number, entry: unknown, key = 'id'): stri
   return `${section}[${index}]${isId(id) ? ` (id ${id})` : ''}`
 }
 
-/** Checks a parsed seed file and returns it typed, or throws a SeedError listing every problem. */
-export function validateSeed(input: unknown, source = 'seed'): Seed {
+/** The path of a file reference { "file": path }, or null when the value is not one. */
+function fileRef(v: unknown): string | null {
+  return isObject(v) && Object.keys(v).length === 1 && typeof v.file === 'string' ? v.file : null
+}
+
+function readRef(c: Checker, where: string, field: string, path: string, read: SeedFileReader) {
+  try {
+    return read(path)
+  } catch (err) {
+    c.fail(where, field, `names the file ${show(path)}, which cannot be read: ${(err as Error).message}`)
+    return undefined
+  }
+}
+
+/** A value given in place or as a file reference holding JSON. */
+function jsonValue(c: Checker, where: string, field: string, v: unknown, read: SeedFileReader): unknown {
+  const path = fileRef(v)
+  if (path === null) return v
+  const bytes = readRef(c, where, field, path, read)
+  if (!bytes) return undefined
+  try {
+    return JSON.parse(bytes.toString('utf8'))
+  } catch (err) {
+    c.fail(where, field, `names the file ${show(path)}, which is not valid JSON: ${(err as Error).message}`)
+    return undefined
+  }
+}
+
+function languageTable(c: Checker, where: string, v: unknown): LanguageTable | undefined {
+  if (!isObject(v)) {
+    c.problems.push(`${where}: must be a language table { group: { KEY: { "str": text } } }`)
+    return undefined
+  }
+  const problems = c.problems.length
+  for (const [group, keys] of Object.entries(v)) {
+    if (!isObject(keys)) {
+      c.problems.push(`${where}: group "${group}" must be an object of keys`)
+      continue
+    }
+    for (const [key, text] of Object.entries(keys)) {
+      if (!isObject(text) || typeof text.str !== 'string')
+        c.problems.push(`${where}: "${group}.${key}" must be { "str": text }, got ${show(text)}`)
+    }
+  }
+  return c.problems.length === problems ? (v as LanguageTable) : undefined
+}
+
+function languages(c: Checker, input: Obj, read: SeedFileReader): Map<string, LanguageTable> {
+  const tables = new Map<string, LanguageTable>()
+  const given = input.languages !== undefined
+  const section = given ? input.languages : SHIPPED_LANGUAGES
+  const reader = given ? read : folderReader(SHIPPED_DIR)
+  if (!isObject(section)) {
+    c.problems.push(`"languages" must be an object of language codes, got ${show(section)}`)
+    return tables
+  }
+  for (const [code, v] of Object.entries(section)) {
+    const where = `languages.${code}`
+    if (!/^[A-Za-z0-9_-]{1,16}$/.test(code)) {
+      c.problems.push(`${where}: a language code is 1 to 16 letters, digits, _ or -`)
+      continue
+    }
+    const table = languageTable(c, where, jsonValue(c, 'languages', code, v, reader))
+    if (table) tables.set(code, table)
+  }
+  return tables
+}
+
+function files(c: Checker, input: Obj, read: SeedFileReader): SeedFile[] {
+  const out: SeedFile[] = []
+  const names = new Map<string, string>()
+  list(c, input, 'files').forEach((entry, i) => {
+    const where = `files[${i}]`
+    if (!isObject(entry)) return c.problems.push(`${where}: must be an object, got ${show(entry)}`)
+    c.unknownFields(where, entry, FILE_FIELDS)
+    const path = typeof entry.file === 'string' ? entry.file : undefined
+    const name = entry.name ?? path?.split('/').pop()
+    if (typeof name !== 'string' || !isPlainFileName(name))
+      return c.fail(where, 'name', `must be a plain file name (letters, digits, . _ -), got ${show(name)}`)
+    if (names.has(name)) return c.fail(where, 'name', `${show(name)} is used by ${names.get(name)} too`)
+    names.set(name, where)
+    const contentType = pictureType(name)
+    if (!contentType) return c.fail(where, 'name', `must end in .svg, .png, .jpg, .gif, .webp or .ico`)
+    let body: Buffer | undefined
+    if (path !== undefined && entry.text === undefined) body = readRef(c, where, 'file', path, read)
+    else if (path === undefined && typeof entry.text === 'string') body = Buffer.from(entry.text, 'utf8')
+    else return c.problems.push(`${where}: needs either "file" (a path) or "text" (the file itself)`)
+    if (!body) return
+    if (!bytesMatchType(body, contentType))
+      return c.fail(where, path !== undefined ? 'file' : 'text', `does not hold a ${contentType} picture`)
+    out.push({ name, contentType, body })
+  })
+  return out
+}
+
+function badwords(c: Checker, input: Obj, read: SeedFileReader): string[] {
+  const given = input.badwords !== undefined
+  const v = jsonValue(
+    c,
+    'badwords',
+    'file',
+    given ? input.badwords : SHIPPED_BADWORDS,
+    given ? read : folderReader(SHIPPED_DIR),
+  )
+  if (v === undefined) return []
+  if (!Array.isArray(v)) {
+    c.problems.push(`"badwords" must be a list of words, got ${show(v)}`)
+    return []
+  }
+  const words: string[] = []
+  v.forEach((w, i) => {
+    if (typeof w === 'string' && /^\S+$/.test(w)) words.push(w)
+    else c.problems.push(`badwords[${i}]: must be one word without blanks, got ${show(w)}`)
+  })
+  return words
+}
+
+function menu(c: Checker, where: string, v: unknown): SeedMenuPoint[] {
+  if (v === undefined) return []
+  if (!Array.isArray(v)) {
+    c.fail(where, 'menu', `must be a list of menu points, got ${show(v)}`)
+    return []
+  }
+  const points: SeedMenuPoint[] = []
+  v.forEach((entry, j) => {
+    const at = `${where} menu[${j}]`
+    if (!isObject(entry)) return c.problems.push(`${at}: must be an object, got ${show(entry)}`)
+    c.unknownFields(at, entry, MENU_FIELDS)
+    const name = c.text(at, entry, 'name')
+    const text = entry.text === undefined ? null : c.text(at, entry, 'text', { empty: true })
+    const target = entry.target ?? ''
+    if (target !== '' && target !== '_blank')
+      c.fail(at, 'target', `must be "_blank" or "", got ${show(target)}`)
+    const icon = entry.icon ?? null
+    if (icon !== null && (typeof icon !== 'string' || !/^[a-z0-9-]{1,40}$/.test(icon)))
+      c.fail(at, 'icon', `must be an icon name (a-z, 0-9, -), got ${show(icon)}`)
+    if (name !== undefined && text !== undefined)
+      points.push({ name, text, target: target as string, icon: icon as string | null })
+  })
+  return points
+}
+
+function config(
+  c: Checker,
+  where: string,
+  v: unknown,
+  region: unknown,
+  tables: Map<string, LanguageTable>,
+  fileNames: Set<string>,
+): void {
+  if (!isObject(v)) return c.fail(where, 'config', `must be an object, got ${show(v)}`)
+  // The app's region rule puts an event on the legacy domain in the EU region.
+  if (v.server === 'legacy' && region !== 'eu')
+    c.fail(where, 'config', `"server": "legacy" is only possible for an "eu" event`)
+  if (v.lang !== undefined && (typeof v.lang !== 'string' || !tables.has(v.lang)))
+    c.fail(
+      where,
+      'config.lang',
+      `must name a language table of the seed (${[...tables.keys()].join(', ')}), got ${show(v.lang)}`,
+    )
+  const all = v.all ?? {}
+  if (!isObject(all)) return c.fail(where, 'config.all', `must be an object, got ${show(all)}`)
+  for (const [key, value] of Object.entries(all)) {
+    // The app reads every setting as a text: a switch is on when it is "checked".
+    if (typeof value !== 'string') c.fail(where, `config.all.${key}`, `must be a text, got ${show(value)}`)
+  }
+  for (const [field, value] of [
+    ['config.icon', v.icon],
+    ['config.all.topLogo', all.topLogo],
+  ] as const) {
+    if (value === undefined || value === '') continue
+    if (typeof value !== 'string' || !fileNames.has(value))
+      c.fail(where, field, `must name a file of the seed's "files", got ${show(value)}`)
+  }
+}
+
+/**
+ * Checks a parsed seed and returns it typed, or throws a SeedError listing every problem. Files
+ * that the seed names ({ "file": path }) are read through `read`, relative to the seed.
+ */
+export function validateSeed(input: unknown, source = 'seed', read: SeedFileReader = noReader): Seed {
   const c = new Checker()
   if (!isObject(input)) throw new SeedError(source, [`the seed must be a JSON object, got ${show(input)}`])
   for (const key of Object.keys(input)) {
     if (!SECTIONS.includes(key)) c.problems.push(`unknown section "${key}" (known: ${SECTIONS.join(', ')})`)
   }
+
+  const tables = languages(c, input, read)
+  const seedFiles = files(c, input, read)
+  const fileNames = new Set(seedFiles.map((f) => f.name))
+  const words = badwords(c, input, read)
 
   const events: SeedEvent[] = []
   const eventIds = new Map<number, SeedEvent>()
@@ -132,14 +383,33 @@ export function validateSeed(input: unknown, source = 'seed'): Seed {
     if (authlogin !== null && typeof authlogin !== 'string' && !Number.isSafeInteger(authlogin)) {
       c.fail(where, 'authlogin', `must be a text or a whole number, got ${show(authlogin)}`)
     }
-    const config = entry.config
-    if (!isObject(config)) c.fail(where, 'config', `must be an object, got ${show(config)}`)
-    else if (config.server === 'legacy' && region !== 'eu') {
-      // The app's region rule puts an event on the legacy domain in the EU region.
-      c.fail(where, 'config', `"server": "legacy" is only possible for an "eu" event`)
+    const cfg = entry.config
+    config(c, where, cfg, region, tables, fileNames)
+    const points = menu(c, where, entry.menu)
+    let customCss = ''
+    if (entry.customCss !== undefined) {
+      const path = fileRef(entry.customCss)
+      if (path !== null) customCss = readRef(c, where, 'customCss', path, read)?.toString('utf8') ?? ''
+      else if (typeof entry.customCss === 'string') customCss = entry.customCss
+      else
+        c.fail(
+          where,
+          'customCss',
+          `must be a stylesheet text or { "file": path }, got ${show(entry.customCss)}`,
+        )
     }
     // Kept even when broken, so that references to it do not add follow-on problems.
-    const event = { id, region, code, name, client, authlogin, config } as SeedEvent
+    const event = {
+      id,
+      region,
+      code,
+      name,
+      client,
+      authlogin,
+      config: cfg,
+      menu: points,
+      customCss,
+    } as SeedEvent
     if (id !== undefined && !eventIds.has(id)) eventIds.set(id, event)
     events.push(event)
   })
@@ -147,6 +417,7 @@ export function validateSeed(input: unknown, source = 'seed'): Seed {
   const users: SeedUser[] = []
   const userIds = new Map<number, SeedUser>()
   const emails = new Map<string, string>()
+  const rfids = new Map<string, string>()
   list(c, input, 'users').forEach((entry, i) => {
     const where = label('users', i, entry)
     if (!isObject(entry)) return c.problems.push(`${where}: must be an object, got ${show(entry)}`)
@@ -166,6 +437,13 @@ export function validateSeed(input: unknown, source = 'seed'): Seed {
     let password: string | null = null
     if (entry.password !== undefined && entry.password !== null)
       password = c.text(where, entry, 'password') ?? null
+    let rfid: string | null = null
+    if (entry.rfid !== undefined && entry.rfid !== null) {
+      rfid = c.text(where, entry, 'rfid') ?? null
+      if (rfid !== null && rfids.has(rfid))
+        c.fail(where, 'rfid', `${show(rfid)} is used by ${rfids.get(rfid)} too`)
+      else if (rfid !== null) rfids.set(rfid, where)
+    }
     const memberships: number[] = []
     const ev = entry.events ?? []
     if (!Array.isArray(ev)) c.fail(where, 'events', `must be a list of event ids, got ${show(ev)}`)
@@ -178,7 +456,7 @@ export function validateSeed(input: unknown, source = 'seed'): Seed {
         else memberships.push(eventId)
       })
     }
-    const user = { id, email, firstname, lastname, password, events: memberships } as SeedUser
+    const user = { id, email, firstname, lastname, password, events: memberships, rfid } as SeedUser
     if (id !== undefined && !userIds.has(id)) userIds.set(id, user)
     users.push(user)
   })
@@ -213,6 +491,36 @@ export function validateSeed(input: unknown, source = 'seed'): Seed {
     sessions.push({ token, user, event } as SeedSession)
   })
 
+  const messages: SeedMessage[] = []
+  const member = (event: number, user: unknown) =>
+    isId(user) && userIds.get(user)?.events.includes(event) === true
+  list(c, input, 'messages').forEach((entry, i) => {
+    const where = `messages[${i}]`
+    if (!isObject(entry)) return c.problems.push(`${where}: must be an object, got ${show(entry)}`)
+    c.unknownFields(where, entry, MESSAGE_FIELDS)
+    const event = c.id(where, entry, 'event')
+    if (event !== undefined && !eventIds.has(event))
+      c.fail(where, 'event', `names event ${event}, which the seed does not have`)
+    const { from, to } = entry
+    if (event !== undefined && eventIds.has(event)) {
+      if (from !== ADMIN_UID && !member(event, from))
+        c.fail(where, 'from', `must be -1 (the organisers) or a member of event ${event}, got ${show(from)}`)
+      if (to !== GROUP_UID && !member(event, to))
+        c.fail(where, 'to', `must be 0 (the group chat) or a member of event ${event}, got ${show(to)}`)
+      if (from === ADMIN_UID && to === GROUP_UID)
+        c.fail(where, 'to', 'the organisers write to one attendee at a time, not to the group chat')
+    }
+    const message = c.text(where, entry, 'message')
+    if (message !== undefined && message.length > MAX_MESSAGE_LENGTH)
+      c.fail(where, 'message', `must be at most ${MAX_MESSAGE_LENGTH} characters`)
+    const datetime = entry.datetime ?? null
+    if (datetime !== null && (typeof datetime !== 'string' || !DATETIME.test(datetime)))
+      c.fail(where, 'datetime', `must be a UTC time YYYY-MM-DD HH:MM:SS, got ${show(datetime)}`)
+    const isRead = entry.read ?? false
+    if (typeof isRead !== 'boolean') c.fail(where, 'read', `must be true or false, got ${show(isRead)}`)
+    messages.push({ event, from, to, message, datetime, read: isRead } as SeedMessage)
+  })
+
   const signins: string[] = []
   list(c, input, 'signins').forEach((line, i) => {
     if (typeof line === 'string') signins.push(line)
@@ -220,5 +528,14 @@ export function validateSeed(input: unknown, source = 'seed'): Seed {
   })
 
   if (c.problems.length > 0) throw new SeedError(source, c.problems)
-  return { events, users, sessions, signins }
+  return {
+    events,
+    users,
+    sessions,
+    signins,
+    languages: Object.fromEntries(tables),
+    files: seedFiles,
+    badwords: words,
+    messages,
+  }
 }
