@@ -15,12 +15,13 @@ const tileStates = [
 const reportAddress = (service: RunningService, tiles: number[]) =>
   `${service.apacUrl}${REPORT_PATH}?who=${tess.id}&tiles=${JSON.stringify(tiles)}`
 
-function reportsReceived(service: RunningService): { who: string; tiles: string }[] {
-  return service.db().prepare('SELECT who, tiles FROM design_reports ORDER BY id').all() as {
-    who: string
-    tiles: string
-  }[]
+interface Report {
+  who: string
+  tiles: string
 }
+
+const reportsReceived = (service: RunningService) =>
+  service.db().prepare('SELECT who, tiles FROM design_reports ORDER BY id').all() as Report[]
 
 function reportsSent(page: Page): string[] {
   const sent: string[] = []
@@ -57,8 +58,11 @@ test('queue – reports queued while offline reach the service once each after t
   await page.clock.fastForward(DRAIN_INTERVAL_MS)
 
   await expect.poll(() => storedQueue(page)).toEqual([])
-  const expected = tileStates.map((tiles) => ({ who: String(tess.id), tiles: JSON.stringify(tiles) }))
-  const byTiles = (a: { tiles: string }, b: { tiles: string }) => a.tiles.localeCompare(b.tiles)
+  const expected: Report[] = tileStates.map((tiles) => ({
+    who: String(tess.id),
+    tiles: JSON.stringify(tiles),
+  }))
+  const byTiles = (a: Report, b: Report) => a.tiles.localeCompare(b.tiles)
   expect(reportsReceived(service).sort(byTiles)).toEqual(expected.sort(byTiles))
 
   // A later tick finds nothing left to send.
