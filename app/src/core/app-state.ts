@@ -32,7 +32,30 @@ export interface AppState {
   badWords: RegExp | null
   /** Unread notifications, shown on the side menu's "#/notifications" entry. */
   unread: number
+  /** The current route is the home screen "/". */
+  isHome: boolean
+  /** "htx": the top bar shows the menu button; "htra": the back button; "": neither. */
+  hamburgerType: HamburgerType
+  /** The bottom bar's screen buttons. */
+  showGalleryUpload: boolean
+  showViewBookings: boolean
+  showNotesControl: boolean
+  showNotesDelete: boolean
+  /** The home screen shows the points line. */
+  showPoints: boolean
+  /** The user's points. */
+  points: number
+  /** The top bar shows the profile picture. */
+  isProfile: boolean
+  /** Address of the client logo in the top bar; null when none is shown. */
+  topbarlogo: string | null
+  /** A picture the loader shows in place of its dots; null for the dots. */
+  loaderLogo: string | null
+  /** A font the whole app uses in place of the default; null for the default. */
+  shellFont: string | null
 }
+
+export type HamburgerType = 'htx' | 'htra' | ''
 
 export function createAppState(): AppState {
   return reactive<AppState>({
@@ -51,5 +74,17 @@ export function createAppState(): AppState {
     homeMapBtn: null,
     badWords: null,
     unread: 0,
+    isHome: false,
+    hamburgerType: 'htx',
+    showGalleryUpload: false,
+    showViewBookings: false,
+    showNotesControl: false,
+    showNotesDelete: false,
+    showPoints: false,
+    points: 0,
+    isProfile: false,
+    topbarlogo: null,
+    loaderLogo: null,
+    shellFont: null,
   }) as AppState
 }
