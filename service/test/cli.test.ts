@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
+import { WebSocket } from 'ws'
 import { fixtureSeed, TOKENS } from './fixture'
 
 const MAIN = resolve(__dirname, '../src/main.ts')
@@ -137,12 +138,110 @@ describe('service command line', () => {
     const dataDir = join(work, 'data-seed')
     const once = run(['seed', '--file', seedFile, '--data', dataDir])
     expect(await once.exit).toBe(0)
-    expect(once.stdout()).toContain('3 events, 3 users, 4 sessions')
+    expect(once.stdout()).toContain('3 events, 3 users, 4 sessions, 5 messages')
     const twice = run(['seed', '--file', seedFile, '--data', dataDir])
     expect(await twice.exit).toBe(1)
     expect(twice.stderr()).toContain('events[0] (id 4101): cannot be stored')
     expect(await run(['seed', '--file', seedFile, '--data', dataDir, '--reset']).exit).toBe(0)
   })
+
+  it(
+    'admin message reaches an open chat connection through the running service',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = join(work, 'data-admin')
+      const service = run([
+        'start',
+        '--port',
+        '0',
+        '--apac-port',
+        '0',
+        '--live-port',
+        '0',
+        '--data',
+        dataDir,
+        '--app',
+        join(work, 'no-app'),
+        '--seed',
+        seedFile,
+      ])
+      const ports = await ready(service)
+      const ws = new WebSocket(
+        `ws://127.0.0.1:${ports.live}/chat/event/4101/user/501?token=${TOKENS.annaDemo}`,
+      )
+      const frame = new Promise<unknown>((resolve) =>
+        ws.once('message', (data) => resolve(JSON.parse(String(data)))),
+      )
+      await new Promise((resolve) => ws.once('open', resolve))
+
+      const sent = run([
+        'admin',
+        'message',
+        '--event',
+        '4101',
+        '--to',
+        '501',
+        '--text',
+        'Doors open',
+        '--data',
+        dataDir,
+      ])
+      expect(await sent.exit).toBe(0)
+      expect(sent.stdout()).toMatch(
+        /stored for user 501 in event 4101; delivered live to 1 open connection\./,
+      )
+      expect(await frame).toEqual({
+        fromuid: '-1',
+        touid: '501',
+        message: 'Doors open',
+        datetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      })
+
+      const stranger = run([
+        'admin',
+        'message',
+        '--event',
+        '4101',
+        '--to',
+        '503',
+        '--text',
+        'Hi',
+        '--data',
+        dataDir,
+      ])
+      expect(await stranger.exit).toBe(1)
+      expect(stranger.stderr()).toContain('User 503 does not take part in event 4101')
+
+      ws.close()
+      service.child.kill('SIGTERM')
+      expect(await service.exit).toBe(0)
+      expect(existsSync(join(dataDir, 'admin.secret'))).toBe(false)
+      const late = run([
+        'admin',
+        'message',
+        '--event',
+        '4101',
+        '--to',
+        '501',
+        '--text',
+        'Hello?',
+        '--data',
+        dataDir,
+      ])
+      expect(await late.exit).toBe(1)
+      expect(late.stderr()).toContain('The service is not running on')
+
+      const db = new Database(join(dataDir, 'events.sqlite'), { readonly: true })
+      expect(
+        db
+          .prepare(
+            "SELECT to_uid, message, read_at FROM messages WHERE from_uid = -1 AND message = 'Doors open'",
+          )
+          .all(),
+      ).toEqual([{ to_uid: 501, message: 'Doors open', read_at: null }])
+      db.close()
+    },
+  )
 
   it.each([
     [['frobnicate'], 'Unknown command "frobnicate"'],
@@ -150,6 +249,12 @@ describe('service command line', () => {
     [['start', '--port', 'eighty'], '--port must be a port number'],
     [['start', '--colour'], "Unknown option '--colour'"],
     [['admin', 'nothing'], 'admin: unknown command "nothing"'],
+    [
+      ['admin', 'message', '--event', 'DEMO', '--to', '501', '--text', 'x'],
+      '--event must be a user or event id',
+    ],
+    [['admin', 'message', '--event', '4101', '--text', 'x'], '--to must be a user or event id'],
+    [['admin', 'message', '--event', '4101', '--to', '501'], '--text must be a non-empty text'],
   ])('exits with 2 and says why for %j', { timeout: 30_000 }, async (args, message) => {
     const r = run(args)
     expect(await r.exit).toBe(2)

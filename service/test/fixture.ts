@@ -17,6 +17,9 @@ export const TOKENS = {
 
 export const PASSWORD = 'demo2026'
 
+export const LOGO_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><circle cx="1" cy="1" r="1"/></svg>'
+
 export const fixtureSeed = {
   events: [
     {
@@ -27,6 +30,13 @@ export const fixtureSeed = {
       client: '101',
       authlogin: '3',
       config: { server: 'eu.example', lang: 'en' },
+      menu: [
+        { name: '#/', text: 'Home', icon: 'home' },
+        { name: '#/messages', text: 'Messages', icon: 'comment' },
+        { name: 'https://example.com', text: 'Website', target: '_blank' },
+        { name: '#/logout' },
+      ],
+      customCss: '.topbarcolor { color: #123456 }',
     },
     {
       id: 4103,
@@ -36,6 +46,7 @@ export const fixtureSeed = {
       client: '101',
       authlogin: 5,
       config: { server: 'legacy' },
+      menu: [{ name: '#/messages', text: 'Inbox' }],
     },
     {
       id: 4102,
@@ -55,6 +66,7 @@ export const fixtureSeed = {
       lastname: 'Lind',
       password: PASSWORD,
       events: [4101, 4103],
+      rfid: 'TICKET-ANNA',
     },
     { id: 502, email: 'ben@example.com', firstname: 'Ben', lastname: 'Okafor', events: [4101] },
     { id: 503, email: 'cleo@example.com', firstname: 'Cleo', lastname: 'Tan', events: [4102] },
@@ -65,6 +77,19 @@ export const fixtureSeed = {
     { token: TOKENS.annaSummit, user: 501, event: 4103 },
     { token: TOKENS.cleoOpen, user: 503, event: 4102 },
   ],
+  messages: [
+    { event: 4101, from: 502, to: 501, message: 'Hello Anna', datetime: '2026-03-07 08:00:00' },
+    { event: 4101, from: 501, to: 502, message: 'Hi Ben', datetime: '2026-03-07 08:01:00' },
+    { event: 4101, from: -1, to: 501, message: 'Welcome', datetime: '2026-03-07 07:00:00' },
+    { event: 4101, from: 502, to: 0, message: 'Morning all', datetime: '2026-03-07 07:30:00' },
+    { event: 4103, from: -1, to: 501, message: 'Summit at ten', datetime: '2026-03-07 07:00:00', read: true },
+  ],
+  languages: {
+    en: { micro: {}, microv2: { M2_BACK: { str: 'Back' } }, survey: {} },
+    se: { microv2: { M2_BACK: { str: 'Tillbaka' } } },
+  },
+  files: [{ name: 'logo.svg', text: LOGO_SVG }],
+  badwords: ['darn', 'heck'],
   signins: ['anna@example.com / demo2026'],
 }
 

@@ -65,7 +65,7 @@ export const migrations: readonly string[] = [
     event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
     position INTEGER NOT NULL,
     name     TEXT NOT NULL,
-    text     TEXT NOT NULL,
+    text     TEXT, -- an entry may have no label
     target   TEXT NOT NULL DEFAULT '',
     icon     TEXT,
     PRIMARY KEY (event_id, position)

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../src/db/open'
+import { api, basic, regionApps, seededDb, sessionLike, TOKENS } from './fixture'
+
+let db: Db
+let eu: FastifyInstance
+
+beforeAll(async () => {
+  db = await seededDb()
+  ;({ eu } = await regionApps(db))
+})
+afterAll(async () => {
+  await eu.close()
+  db.close()
+})
+
+// Anna in DEMO owns the data; Ben is another attendee of DEMO; Anna in SUMMIT is another event.
+const callers = {
+  owner: TOKENS.annaDemo,
+  'another attendee': TOKENS.benDemo,
+  'another event': TOKENS.annaSummit,
+} as const
+type Caller = keyof typeof callers
+
+const get = (path: string, authorization?: string) =>
+  eu.inject({ method: 'GET', url: api(path), headers: authorization ? { authorization } : {} })
+
+const answers: Record<string, Record<Caller, unknown>> = {
+  menupoints: {
+    owner: [
+      { name: '#/', text: 'Home', target: '', icon: 'home' },
+      { name: '#/messages', text: 'Messages', target: '', icon: 'comment', unread: 2 },
+      { name: 'https://example.com', text: 'Website', target: '_blank' },
+      { name: '#/logout', target: '' },
+    ],
+    'another attendee': expect.arrayContaining([expect.objectContaining({ name: '#/messages', unread: 1 })]),
+    'another event': [{ name: '#/messages', text: 'Inbox', target: '', unread: 0 }],
+  },
+  language: {
+    owner: { micro: {}, microv2: { M2_BACK: { str: 'Back' } }, survey: {} },
+    'another attendee': { micro: {}, microv2: { M2_BACK: { str: 'Back' } }, survey: {} },
+    // SUMMIT names no language.
+    'another event': { micro: {}, microv2: {}, survey: {} },
+  },
+  users: {
+    owner: {
+      id: '501',
+      uid: '501',
+      email: 'anna@example.com',
+      first_name: 'Anna',
+      last_name: 'Lind',
+      eid: '4101',
+      current_eid: '4101',
+      current_event: 'Demo Conference',
+      rfid: 'TICKET-ANNA',
+      r: { id: '501', email: 'anna@example.com', first_name: 'Anna', last_name: 'Lind' },
+    },
+    'another attendee': expect.objectContaining({
+      uid: '502',
+      current_eid: '4101',
+      rfid: expect.stringMatching(/^[0-9A-F]{16}$/),
+      r: expect.objectContaining({ id: '502', email: 'ben@example.com' }),
+    }),
+    'another event': expect.objectContaining({
+      uid: '501',
+      current_eid: '4103',
+      current_event: 'Partner Summit',
+    }),
+  },
+  messages: {
+    owner: [
+      { type: 'unread', from: '502', to: '501', message: 'Hello Anna', timestamp: '2026-03-07 08:00:00' },
+      { type: 'sent', from: '501', to: '502', message: 'Hi Ben', timestamp: '2026-03-07 08:01:00' },
+      { type: 'unread', from: '-1', to: '501', message: 'Welcome', timestamp: '2026-03-07 07:00:00' },
+    ],
+    'another attendee': [
+      { type: 'sent', from: '502', to: '501', message: 'Hello Anna', timestamp: '2026-03-07 08:00:00' },
+      { type: 'unread', from: '501', to: '502', message: 'Hi Ben', timestamp: '2026-03-07 08:01:00' },
+    ],
+    'another event': [
+      { type: 'read', from: '-1', to: '501', message: 'Summit at ten', timestamp: '2026-03-07 07:00:00' },
+    ],
+  },
+  'messages/event': {
+    owner: [{ type: 'received', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' }],
+    'another attendee': [
+      { type: 'sent', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' },
+    ],
+    'another event': [],
+  },
+}
+
+describe.each(Object.keys(answers))('GET %s', (path) => {
+  it.each(Object.keys(callers) as Caller[])('answers the %s only their own view', async (who) => {
+    const res = await get(path, basic(callers[who]))
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data).toEqual(answers[path][who])
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a bad token', basic('not-a-session-token-00000000')],
+    ['a good token with the wrong password', basic(TOKENS.annaDemo, 'guess')],
+  ])('refuses %s with code 2002', async (_case, authorization) => {
+    const res = await get(path, authorization)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toMatchObject({ data: null, code: 2002 })
+  })
+})
+
+describe('GET config', () => {
+  it.each([
+    ['owner', TOKENS.annaDemo, { client: '101', lang: 'en' }],
+    ['another event', TOKENS.annaSummit, { client: '101', server: 'legacy.example' }],
+  ])('answers the %s the configuration of the session event', async (_who, token, expected) => {
+    expect((await get('config', basic(token))).json().data).toMatchObject(expected)
+  })
+})
+
+describe('GET users/logout', () => {
+  it.each(Object.keys(callers) as Caller[])('ends the session of the %s and no other', async (who) => {
+    const token = sessionLike(db, callers[who])
+    const res = await get('users/logout', basic(token))
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ data: {}, error: null })
+    for (const path of ['users', 'menupoints', 'config', 'users/logout']) {
+      expect((await get(path, basic(token))).json()).toMatchObject({ code: 2002 })
+    }
+    for (const other of Object.values(callers))
+      expect((await get('users', basic(other))).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a bad token', basic('not-a-session-token-00000000')],
+  ])('refuses %s with code 2002', async (_case, authorization) => {
+    expect((await get('users/logout', authorization)).json()).toMatchObject({ code: 2002 })
+  })
+})
