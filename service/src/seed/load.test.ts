@@ -53,6 +53,84 @@ describe('loadSeed', () => {
   })
 })
 
+describe('loadSeed, the event content', () => {
+  const rich = validateSeed({
+    events: [
+      {
+        id: 1,
+        region: 'eu',
+        code: 'A1',
+        name: 'A',
+        client: '7',
+        config: { lang: 'en', icon: 'i.svg' },
+        menu: [{ name: '#/messages', text: 'Messages', icon: 'comment' }, { name: '#/logout' }],
+        customCss: 'body { color: red }',
+      },
+    ],
+    users: [
+      { id: 10, email: 'a@example.com', firstname: 'A', lastname: 'B', events: [1], rfid: 'T-10' },
+      { id: 11, email: 'b@example.com', firstname: 'C', lastname: 'D', events: [1] },
+      { id: 12, email: 'c@example.com', firstname: 'E', lastname: 'F', events: [1] },
+    ],
+    messages: [
+      { event: 1, from: 11, to: 10, message: 'read one', datetime: '2026-01-02 03:04:05', read: true },
+      { event: 1, from: -1, to: 10, message: 'unread one' },
+      { event: 1, from: 10, to: 10, message: 'note to self' },
+    ],
+    languages: { en: { microv2: { M2_BACK: { str: 'Back' } } } },
+    files: [{ name: 'i.svg', text: '<svg xmlns="http://www.w3.org/2000/svg"/>' }],
+    badwords: ['darn'],
+  })
+
+  it('stores menus, stylesheets, tables, pictures, words and messages with their read state', async () => {
+    db = openDatabase(':memory:')
+    const counts = await loadSeed(db, rich, () => new Date('2026-03-07T09:05:00Z'))
+    expect(counts).toEqual({ events: 1, users: 3, sessions: 0, messages: 3 })
+    expect(db.prepare('SELECT position, name, text, icon FROM menu_points ORDER BY position').all()).toEqual([
+      { position: 0, name: '#/messages', text: 'Messages', icon: 'comment' },
+      { position: 1, name: '#/logout', text: null, icon: null },
+    ])
+    expect(db.prepare('SELECT custom_css FROM events').get()).toEqual({ custom_css: 'body { color: red }' })
+    expect(db.prepare('SELECT code FROM languages').all()).toEqual([{ code: 'en' }])
+    expect(db.prepare('SELECT name, content_type FROM settings_files').all()).toEqual([
+      { name: 'i.svg', content_type: 'image/svg+xml' },
+    ])
+    expect(db.prepare('SELECT from_uid, sent_at, read_at FROM messages ORDER BY id').all()).toEqual([
+      { from_uid: 11, sent_at: '2026-01-02 03:04:05', read_at: '2026-01-02 03:04:05' },
+      { from_uid: -1, sent_at: '2026-03-07 09:05:00', read_at: null },
+      // A note to oneself is never waiting to be read.
+      { from_uid: 10, sent_at: '2026-03-07 09:05:00', read_at: '2026-03-07 09:05:00' },
+    ])
+  })
+
+  it('gives every attendee a ticket code: the seeded one, or a new unique one', async () => {
+    db = openDatabase(':memory:')
+    await loadSeed(db, rich)
+    const codes = db.prepare('SELECT id, rfid FROM users ORDER BY id').all() as { id: number; rfid: string }[]
+    expect(codes[0]).toEqual({ id: 10, rfid: 'T-10' })
+    expect(codes[1].rfid).toMatch(/^[0-9A-F]{16}$/)
+    expect(codes[2].rfid).toMatch(/^[0-9A-F]{16}$/)
+    expect(codes[1].rfid).not.toBe(codes[2].rfid)
+  })
+
+  it('lets a later seed replace a language table of the same code', async () => {
+    db = openDatabase(':memory:')
+    await loadSeed(db, rich)
+    await loadSeed(db, validateSeed({ languages: { en: { microv2: { M2_BACK: { str: 'Go back' } } } } }))
+    expect(db.prepare("SELECT strings FROM languages WHERE code = 'en'").get()).toEqual({
+      strings: JSON.stringify({ microv2: { M2_BACK: { str: 'Go back' } } }),
+    })
+  })
+
+  it('stores no menu, message or table of a seed that clashes', async () => {
+    db = openDatabase(':memory:')
+    db.prepare("INSERT INTO users (id, email) VALUES (99, 'a@example.com')").run()
+    await expect(loadSeed(db, rich)).rejects.toThrow(SeedError)
+    for (const table of ['menu_points', 'messages', 'languages', 'settings_files'])
+      expect(db.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 0 })
+  })
+})
+
 describe('readSeedFile', () => {
   let dir = ''
   beforeEach(() => {

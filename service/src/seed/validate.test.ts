@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { readSeedFile } from './load'
 import { SeedError, validateSeed } from './validate'
@@ -144,6 +145,133 @@ describe('validateSeed', () => {
       'sessions[0]: "event" user 10 is not a member of event 2',
     ],
     ['a sign-in line that is not a text', { ...base, signins: [1] }, 'signins[0]: must be a text'],
+    [
+      'a language that names no table',
+      withEvent({ config: { lang: 'fr' } }),
+      'events[0] (id 1): "config.lang" must name a language table of the seed (en, se), got "fr"',
+    ],
+    [
+      'a language table without texts',
+      { ...base, languages: { en: { microv2: { M2_BACK: 'Back' } } } },
+      'languages.en: "microv2.M2_BACK" must be { "str": text }, got "Back"',
+    ],
+    [
+      'a language code with a slash',
+      { ...base, languages: { 'e/n': {} } },
+      'languages.e/n: a language code is',
+    ],
+    [
+      'a setting that is not a text',
+      withEvent({ config: { all: { footerCheckBox: true } } }),
+      '"config.all.footerCheckBox" must be a text, got true',
+    ],
+    [
+      'an icon the seed does not ship',
+      withEvent({ config: { icon: 'icon.png' } }),
+      '"config.icon" must name a file of the seed\'s "files", got "icon.png"',
+    ],
+    [
+      'a top logo the seed does not ship',
+      withEvent({ config: { all: { topLogo: '../logo.svg' } } }),
+      '"config.all.topLogo" must name a file of the seed\'s "files"',
+    ],
+    ['a menu that is not a list', withEvent({ menu: {} }), 'events[0] (id 1): "menu" must be a list'],
+    [
+      'a menu point without a link',
+      withEvent({ menu: [{ text: 'Home' }] }),
+      'events[0] (id 1) menu[0]: "name"',
+    ],
+    [
+      'a menu point with another target',
+      withEvent({ menu: [{ name: '#/', text: 'Home', target: '_self' }] }),
+      'menu[0]: "target" must be "_blank" or ""',
+    ],
+    [
+      'a menu point with a misspelt field',
+      withEvent({ menu: [{ name: '#/', txet: 'Home' }] }),
+      'menu[0]: unknown field "txet"',
+    ],
+    [
+      'an icon name with blanks',
+      withEvent({ menu: [{ name: '#/', icon: 'a b' }] }),
+      'menu[0]: "icon" must be an icon name',
+    ],
+    ['a stylesheet that is not a text', withEvent({ customCss: 3 }), '"customCss" must be a stylesheet text'],
+    [
+      'two users with one ticket code',
+      {
+        ...base,
+        users: [
+          { ...user, rfid: 'T1' },
+          { ...user, id: 11, email: 'b@example.com', rfid: 'T1' },
+        ],
+      },
+      'users[1] (id 11): "rfid" "T1" is used by users[0] (id 10) too',
+    ],
+    [
+      'a file name with a slash',
+      { ...base, files: [{ name: '../x.svg', text: '<svg></svg>' }] },
+      'files[0]: "name" must be a plain file name',
+    ],
+    [
+      'a file that is not a picture',
+      { ...base, files: [{ name: 'notes.txt', text: 'hi' }] },
+      'files[0]: "name" must end in',
+    ],
+    [
+      'a picture whose bytes are not of its kind',
+      { ...base, files: [{ name: 'x.svg', text: '<html></html>' }] },
+      'files[0]: "text" does not hold a image/svg+xml picture',
+    ],
+    [
+      'two files with one name',
+      {
+        ...base,
+        files: [
+          { name: 'x.svg', text: '<svg/>' },
+          { name: 'x.svg', text: '<svg/>' },
+        ],
+      },
+      'files[1]: "name" "x.svg" is used by files[0] too',
+    ],
+    [
+      'a bad word with a blank',
+      { ...base, badwords: ['two words'] },
+      'badwords[0]: must be one word without blanks',
+    ],
+    [
+      'a message from someone outside the event',
+      { ...base, messages: [{ event: 1, from: 99, to: 10, message: 'hi' }] },
+      'messages[0]: "from" must be -1 (the organisers) or a member of event 1, got 99',
+    ],
+    [
+      'a message to someone outside the event',
+      { ...base, messages: [{ event: 1, from: 10, to: -1, message: 'hi' }] },
+      'messages[0]: "to" must be 0 (the group chat) or a member of event 1, got -1',
+    ],
+    [
+      "the organisers' message to the group chat",
+      { ...base, messages: [{ event: 1, from: -1, to: 0, message: 'hi' }] },
+      'messages[0]: "to" the organisers write to one attendee at a time',
+    ],
+    [
+      'a message with a local time',
+      {
+        ...base,
+        messages: [{ event: 1, from: 10, to: 0, message: 'hi', datetime: '2026-06-02T07:30:00+02:00' }],
+      },
+      'messages[0]: "datetime" must be a UTC time YYYY-MM-DD HH:MM:SS',
+    ],
+    [
+      'a message of an unknown event',
+      { ...base, messages: [{ event: 7, from: 10, to: 0, message: 'hi' }] },
+      'messages[0]: "event" names event 7, which the seed does not have',
+    ],
+    [
+      'a file reference in a seed that is not read from a file',
+      { ...base, languages: { en: { file: 'languages/en.json' } } },
+      'files can only be named by a seed read from a file',
+    ],
   ])('refuses %s, naming the entry and field', (_case, seed, message) => {
     expect(problemsOf(seed).join('\n')).toContain(message)
   })
@@ -157,6 +285,66 @@ describe('validateSeed', () => {
   it('never echoes a token back', () => {
     const bad = 'secret:secret-secret-secret'
     expect(problemsOf(withSession({ token: bad })).join('\n')).not.toContain('secret')
+  })
+})
+
+describe('files next to a seed', () => {
+  let dir = ''
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'seed-files-'))
+    mkdirSync(join(dir, 'seed'))
+    writeFileSync(join(dir, 'secret.json'), '{"micro": {}}')
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  const seedWith = (extra: object) => {
+    const file = join(dir, 'seed', 'seed.json')
+    writeFileSync(file, JSON.stringify({ ...base, ...extra }))
+    return file
+  }
+
+  it('reads tables, pictures, stylesheets and words relative to the seed', () => {
+    writeFileSync(join(dir, 'seed', 'de.json'), JSON.stringify({ microv2: { M2_BACK: { str: 'Zurück' } } }))
+    writeFileSync(join(dir, 'seed', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"></svg>')
+    writeFileSync(join(dir, 'seed', 'event.css'), 'body { margin: 0 }')
+    writeFileSync(join(dir, 'seed', 'words.json'), '["darn"]')
+    const seed = readSeedFile(
+      seedWith({
+        languages: { de: { file: 'de.json' } },
+        files: [{ file: 'logo.svg' }],
+        badwords: { file: 'words.json' },
+        events: [{ ...event, config: { lang: 'de', icon: 'logo.svg' }, customCss: { file: 'event.css' } }],
+      }),
+    )
+    expect(seed.languages).toEqual({ de: { microv2: { M2_BACK: { str: 'Zurück' } } } })
+    expect(seed.files).toEqual([{ name: 'logo.svg', contentType: 'image/svg+xml', body: expect.any(Buffer) }])
+    expect(seed.badwords).toEqual(['darn'])
+    expect(seed.events[0].customCss).toBe('body { margin: 0 }')
+  })
+
+  it.each(['../secret.json', '/etc/hostname', 'sub/../../secret.json', './de.json', 'a\\b.json'])(
+    'never reads outside its folder: %s',
+    (path) => {
+      expect(() => readSeedFile(seedWith({ languages: { en: { file: path } } }))).toThrow(
+        /"en" names the file .*, which cannot be read: it must be a relative path inside the seed's folder/,
+      )
+    },
+  )
+
+  it('names a missing file and one that is not JSON', () => {
+    writeFileSync(join(dir, 'seed', 'broken.json'), '{ "micro": ')
+    expect(() =>
+      readSeedFile(seedWith({ languages: { en: { file: 'missing.json' }, se: { file: 'broken.json' } } })),
+    ).toThrow(
+      /"en" names the file "missing.json", which cannot be read[\s\S]*"se" names the file "broken.json", which is not valid JSON/,
+    )
+  })
+
+  it('gives a seed without tables or words the shipped ones', () => {
+    const seed = validateSeed(base)
+    expect(Object.keys(seed.languages).sort()).toEqual(['en', 'se'])
+    expect(seed.languages.se.microv2.M2_BACK.str).toBe('Tillbaka')
+    expect(seed.badwords.length).toBeGreaterThan(0)
   })
 })
 

@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { openDatabase, type Db } from '../src/db/open'
+import { insertSession } from '../src/db/records'
+import { newToken } from '../src/db/tokens'
+import { loadSeed, readSeedFile } from '../src/seed/load'
+import type { LanguageTable } from '../src/seed/validate'
+import { DEMO_SEED } from '../src/settings'
+import { api, basic, regionApps } from './fixture'
+
+// The demo seed is what a person sees on `npm start`: it must be complete and consistent.
+const seed = readSeedFile(DEMO_SEED)
+let db: Db
+let apps: Record<'eu' | 'apac', FastifyInstance>
+const tokens = new Map<string, string>()
+const token = (user: number, event: number) => tokens.get(`${user}/${event}`)!
+
+beforeAll(async () => {
+  db = openDatabase(':memory:')
+  await loadSeed(db, seed)
+  for (const user of seed.users) {
+    for (const event of user.events) {
+      const t = newToken()
+      insertSession(db, t, user.id, event, '2026-06-01 08:00:00')
+      tokens.set(`${user.id}/${event}`, t)
+    }
+  }
+  apps = await regionApps(db)
+})
+afterAll(async () => {
+  await Promise.all([apps.eu.close(), apps.apac.close()])
+  db.close()
+})
+
+const regionOf = (event: number) => seed.events.find((e) => e.id === event)!.region
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const data = async (user: number, event: number, path: string): Promise<any> =>
+  (
+    await apps[regionOf(event)].inject({
+      url: api(path),
+      headers: { authorization: basic(token(user, event)) },
+    })
+  ).json().data
+
+// The fields of the event configuration that the app reads.
+const CONFIG_FIELDS = ['server', 'client', 'icon', 'lang', 'buttonColour', 'borderColour', 'all']
+const ALL_FIELDS = [
+  'topbarColour',
+  'topbarTextColour',
+  'appFont',
+  'tagFonts',
+  'siteTitleText',
+  'topLogo',
+  'profileMenuCheckBox',
+  'footerCheckBox',
+  'programV2CheckBox',
+  'messagesMenuCheckBox',
+  'mapMenuCheckBox',
+  'surveysMenuCheckBox',
+  'programV2_menu',
+  'programV2FavouriteCheckBox',
+  'programV2ItineraryCheckBox',
+  'mobileOverrideTimeFormat',
+  'mobileOverrideTimeFormatValue',
+  'subspeakersEnable',
+  'subparticipantsEnable',
+  'participantsExtraInfoEnable',
+  'participantsgroupchatEnable',
+  'subcontactEnable',
+  'profileEditBioCheckBox',
+  'microLoginType',
+  'imageGalleryShareCheckBox',
+]
+const isSwitch = (key: string) => /CheckBox$|Enable$/.test(key)
+
+describe('the demo event DEMO', () => {
+  it('has the full menu, with icons, the outside link and the unread count', async () => {
+    const menu = await data(501, 4101, 'menupoints')
+    expect(menu.map((p: { name: string }) => p.name)).toEqual(
+      expect.arrayContaining([
+        '#/',
+        '#/programs',
+        '#/speakers',
+        '#/participants',
+        '#/messages',
+        '#/gallery',
+        '#/notes',
+        '#/notifications',
+        '#/ticket',
+        '#/logout',
+        'https://example.com',
+      ]),
+    )
+    for (const point of menu)
+      expect(point).toEqual(expect.objectContaining({ text: expect.any(String), icon: expect.any(String) }))
+    expect(menu.find((p: { name: string }) => p.name === 'https://example.com').target).toBe('_blank')
+    expect(menu.find((p: { name: string }) => p.name === '#/logout').text).toBe('LogOut')
+    expect(menu.find((p: { name: string }) => p.name === '#/messages').unread).toBeGreaterThan(0)
+  })
+
+  it('serves its stylesheet', async () => {
+    const res = await apps.eu.inject({ url: '/files/micro/custom_css/4101?v=7' })
+    expect(res.body).toContain('.topbarcolor')
+  })
+})
+
+describe.each(seed.events.map((e) => [e.code, e.id] as const))('the demo event %s', (_code, eventId) => {
+  const member = seed.users.find((u) => u.events.includes(eventId))!.id
+
+  it('answers every configuration field, switches as "checked" or ""', async () => {
+    const config = await data(member, eventId, 'config')
+    expect(Object.keys(config).sort()).toEqual([...CONFIG_FIELDS].sort())
+    expect(Object.keys(config.all).sort()).toEqual([...ALL_FIELDS].sort())
+    expect(config.buttonColour).toMatch(/^#[0-9a-f]{6}$/i)
+    expect(config.borderColour).toMatch(/^#[0-9a-f]{6}$/i)
+    expect(config.all.topbarColour).toMatch(/^#[0-9a-f]{6}$/i)
+    expect(config.all.topbarTextColour).toMatch(/^#[0-9a-f]{6}$/i)
+    for (const [key, value] of Object.entries(config.all))
+      if (isSwitch(key)) expect(['checked', '']).toContain(value)
+  })
+
+  it('serves its icon and logo from its region as pictures', async () => {
+    const config = await data(member, eventId, 'config')
+    for (const name of [config.icon, config.all.topLogo].filter(Boolean)) {
+      const res = await apps[regionOf(eventId)].inject({
+        url: `/files/micro_settings/${encodeURIComponent(name)}`,
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^image\//)
+    }
+  })
+
+  it('answers the language table the event names, and a ticket code for every member', async () => {
+    const config = await data(member, eventId, 'config')
+    expect(await data(member, eventId, 'language')).toEqual(seed.languages[config.lang])
+    for (const user of seed.users.filter((u) => u.events.includes(eventId)))
+      expect((await data(user.id, eventId, 'users')).rfid).toMatch(/\S/)
+  })
+})
+
+describe('the shipped language tables', () => {
+  const keysOf = (table: LanguageTable) =>
+    Object.entries(table)
+      .flatMap(([group, keys]) => Object.keys(keys).map((key) => `${group}.${key}`))
+      .sort()
+
+  it('have the same texts in English and Swedish, none of them empty', () => {
+    const { en, se } = seed.languages
+    expect(keysOf(se)).toEqual(keysOf(en))
+    expect(Object.keys(en).sort()).toEqual(['micro', 'microv2', 'survey'])
+    for (const table of [en, se])
+      for (const keys of Object.values(table))
+        for (const { str } of Object.values(keys)) expect(str.trim()).not.toBe('')
+  })
+
+  it('give the Swedish event Swedish texts', async () => {
+    const kickoff = seed.events.find((e) => e.config.lang === 'se')!
+    const texts = await data(501, kickoff.id, 'language')
+    expect(texts.microv2.M2_BACK.str).toBe('Tillbaka')
+    expect(texts.microv2.LOGOUT_BTN.str).toBe('Logga ut')
+    expect(texts.survey.surveyAlertTimeTriggered.str).toContain('[date]')
+    const menu = await data(501, kickoff.id, 'menupoints')
+    expect(menu.map((p: { text: string }) => p.text)).toContain('Meddelanden')
+  })
+})
