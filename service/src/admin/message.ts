@@ -47,6 +47,8 @@ export async function adminMessage(args: string[], env: NodeJS.ProcessEnv, io: I
       method: 'POST',
       headers: { authorization: `Bearer ${access.secret}`, 'content-type': 'application/json' },
       body: JSON.stringify({ event, to, text }),
+      // A stale access file may point at a port that something else now holds.
+      signal: AbortSignal.timeout(10_000),
     })
   } catch {
     io.err(notRunning)
