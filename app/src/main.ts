@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import App from './App.vue'
 import { createCore, type Core } from './core'
-import { startCore } from './core/boot'
-import { coreKey } from './core/context'
+import { coreKey, shellKey } from './core/context'
+import { createAppRouter, storedClient } from './core/routes'
+import { appCtrKey, connectRouter, createShellServices, routerNavigation, startShell } from './core/shell'
 import { createPlatform } from './platform'
 import { loadSettings } from './settings'
 import './styles.css'
@@ -19,9 +20,18 @@ async function boot() {
   const settings = await loadSettings()
   const platform = createPlatform()
   const core = createCore({ settings, platform })
-  // Host and session are in place before the first screen can send anything.
-  startCore(core)
-  createApp(App).provide(coreKey, core).mount('#app')
+  // The route table is built once per page load, from the configuration stored by the last run.
+  const router = createAppRouter(storedClient(platform.storage))
+  const services = createShellServices(routerNavigation(router))
+  // Token link, stored host and language first; then the side menu; then the first screen.
+  const shell = startShell(core, services)
+  connectRouter(router, shell.app)
+  createApp(App)
+    .provide(coreKey, core)
+    .provide(shellKey, services)
+    .provide(appCtrKey, shell.app)
+    .use(router)
+    .mount('#app')
   if (__BUILD_PROFILE__ === 'demo') {
     // The screens that queue reports need a scanner; journeys reach the queue through this handle
     // instead. Production builds drop the branch entirely.

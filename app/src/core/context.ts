@@ -1,11 +1,207 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { useRoute } from 'vue-router'
+import type { Platform } from '../platform'
+import type { TextStorage } from '../platform/storage'
+import type { ToastService } from '../platform/toasts'
+import type { AppSettings } from '../settings'
+import type { AppState } from './app-state'
+import { langText } from './config/language'
+import type { AppEventName, AppEvents, EventBus } from './events'
+import type { AppGlobals } from './globals'
 import type { Core } from './index'
+import type { RestClient } from './rest'
+import type { BackHistory } from './shell/back'
+import type { BottomBarActions } from './shell/bottom-bar'
+import type { ConfirmService } from './shell/confirm'
 
 export const coreKey: InjectionKey<Core> = Symbol('core')
+export const shellKey: InjectionKey<ShellServices> = Symbol('shell')
 
 /** The run's core, provided by main.ts to every component. */
 export function useCore(): Core {
   const core = inject(coreKey)
   if (!core) throw new Error('core is not provided')
   return core
+}
+
+/** Moves between screens. Addresses are app addresses: "#/programs" or "/programs". */
+export interface Navigation {
+  go(address: string): void
+  /** One step back in the history. */
+  back(): void
+  /** The current path, and the path with its query. */
+  current(): { path: string; fullPath: string }
+}
+
+/** The few document services a screen's logic may need, kept apart so the logic stays testable. */
+export interface DomHooks {
+  /** Adds a stylesheet link once per id; a second call with the same id does nothing. */
+  addStylesheet(id: string, href: string): void
+}
+
+/** The shell's single shared instances, created once at start. */
+export interface ShellServices {
+  nav: Navigation
+  kBackHistory: BackHistory
+  confirm: ConfirmService
+  bottomBar: BottomBarActions
+  dom: DomHooks
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>
+
+/** What a screen's logic works with; everything it opens through it ends when the screen is left. */
+export interface ScreenContext {
+  core: Core
+  settings: AppSettings
+  /** Route parameters and query of the screen's address. */
+  params: Readonly<Record<string, string>>
+  query: Readonly<Record<string, string>>
+  path: string
+  fullPath: string
+  rest: RestClient
+  storage: TextStorage
+  platform: Platform
+  toasts: ToastService
+  app: AppState
+  globals: AppGlobals
+  events: EventBus
+  nav: Navigation
+  kBackHistory: BackHistory
+  kConfirm: ConfirmService['kConfirm']
+  bottomBar: BottomBarActions
+  dom: DomHooks
+  /** A text of the language table, written group.KEY; empty when missing. */
+  t(key: string): string
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearTimer(handle: TimerHandle | null | undefined): void
+  /** Listens to an app-wide event until the screen is left. */
+  on<K extends AppEventName>(name: K, handler: (payload: AppEvents[K]) => void): () => void
+  /** Runs when the screen is left (live connections, watchers …). */
+  onLeave(cleanup: () => void): void
+  /** Leaves the screen: cancels its timers and runs its cleanups, once. */
+  leave(): void
+  readonly left: boolean
+}
+
+export interface ScreenAddress {
+  params?: Record<string, string | string[] | undefined>
+  query?: Record<string, unknown>
+  path?: string
+  fullPath?: string
+}
+
+const firstText = (value: unknown): string | undefined => {
+  const v = Array.isArray(value) ? value[0] : value
+  return v === null || v === undefined ? undefined : String(v)
+}
+
+const texts = (record: Record<string, unknown> | undefined): Record<string, string> => {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(record ?? {})) {
+    const v = firstText(value)
+    if (v !== undefined) out[key] = v
+  }
+  return out
+}
+
+export function createScreenContext(
+  core: Core,
+  shell: ShellServices,
+  address: ScreenAddress = {},
+): ScreenContext {
+  const timeouts = new Set<TimerHandle>()
+  const intervals = new Set<TimerHandle>()
+  const cleanups: Array<() => void> = []
+  let left = false
+
+  const ctx: ScreenContext = {
+    core,
+    settings: core.settings,
+    params: texts(address.params),
+    query: texts(address.query),
+    path: address.path ?? '/',
+    fullPath: address.fullPath ?? address.path ?? '/',
+    rest: core.rest,
+    storage: core.platform.storage,
+    platform: core.platform,
+    toasts: core.platform.toasts,
+    app: core.app,
+    globals: core.globals,
+    events: core.events,
+    nav: shell.nav,
+    kBackHistory: shell.kBackHistory,
+    kConfirm: shell.confirm.kConfirm,
+    bottomBar: shell.bottomBar,
+    dom: shell.dom,
+    t: (key) => langText(core.app.L, key),
+    setTimeout(fn, ms) {
+      const handle = setTimeout(() => {
+        timeouts.delete(handle)
+        fn()
+      }, ms)
+      if (left) clearTimeout(handle)
+      else timeouts.add(handle)
+      return handle
+    },
+    setInterval(fn, ms) {
+      const handle = setInterval(fn, ms)
+      if (left) clearInterval(handle)
+      else intervals.add(handle)
+      return handle
+    },
+    clearTimer(handle) {
+      if (handle === null || handle === undefined) return
+      clearTimeout(handle)
+      clearInterval(handle)
+      timeouts.delete(handle)
+      intervals.delete(handle)
+    },
+    on(name, handler) {
+      const off = core.events.on(name, handler)
+      cleanups.push(off)
+      return off
+    },
+    onLeave(cleanup) {
+      if (left) cleanup()
+      else cleanups.push(cleanup)
+    },
+    leave() {
+      if (left) return
+      left = true
+      timeouts.forEach((h) => clearTimeout(h))
+      intervals.forEach((h) => clearInterval(h))
+      timeouts.clear()
+      intervals.clear()
+      for (const cleanup of cleanups.splice(0).reverse()) cleanup()
+    },
+    get left() {
+      return left
+    },
+  }
+  return ctx
+}
+
+/** The shell's shared instances, provided by main.ts. */
+export function useShell(): ShellServices {
+  const shell = inject(shellKey)
+  if (!shell) throw new Error('shell is not provided')
+  return shell
+}
+
+/**
+ * The context of the page's screen, left when the page goes away. A page calls it once in its setup and
+ * hands it to its screen logic.
+ */
+export function useScreenContext(): ScreenContext {
+  const route = useRoute()
+  const ctx = createScreenContext(useCore(), useShell(), {
+    params: route.params,
+    query: route.query,
+    path: route.path,
+    fullPath: route.fullPath,
+  })
+  onBeforeUnmount(() => ctx.leave())
+  return ctx
 }

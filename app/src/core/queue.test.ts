@@ -267,3 +267,21 @@ describe('request queue across a restart', () => {
     expect(after.queue.snapshot()).toEqual([A, B])
   })
 })
+
+describe('request queue sign-out', () => {
+  it('clear() forgets every address, writes nothing, and a reply still on its way writes nothing back', async () => {
+    const storage = createFakeStorage({ [SERVER_QUEUE_KEY]: JSON.stringify([A, B]) })
+    const { queue, fake } = run(storage)
+    await tick(queue)
+    queue.clear()
+    storage.clear()
+    answer(fake, A, json(200, { success: true }))
+    answer(fake, B, 'network-error')
+    await flush()
+    expect(storage.data.has(SERVER_QUEUE_KEY)).toBe(false)
+    expect(queue.snapshot()).toEqual([])
+    // A later run of the same process queues from empty, not from the forgotten list.
+    queue.AddServerQueue(C)
+    expect(stored(storage)).toEqual([C])
+  })
+})

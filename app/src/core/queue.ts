@@ -29,6 +29,11 @@ export interface ServerQueue {
   CommitServerQueue(): void
   /** The queued addresses, first to go first. */
   snapshot(): string[]
+  /**
+   * Forgets every queued address without writing: for sign-out, which clears the stored copy itself.
+   * Replies still on their way are then ignored.
+   */
+  clear(): void
   /** One drain tick; resolves once every reply sent by this tick has settled. */
   drain(): Promise<void>
   /** Starts the periodic drain; returns its stop. */
@@ -113,6 +118,10 @@ export function createServerQueue(deps: {
       if (storage.getItem(SERVER_QUEUE_KEY) === null) CommitServerQueue()
     },
     CommitServerQueue,
+    clear() {
+      loaded = true
+      entries = []
+    },
     snapshot() {
       ensureLoaded()
       return entries.map((e) => e.url)

@@ -1,0 +1,21 @@
+import type { Component } from 'vue'
+import { placeholderPages } from '../ui/placeholder'
+import OrrinExtra1 from './orrin/extra1.vue'
+
+/** The programme and event-content screens, by page name. */
+export const pages: Record<string, Component> = {
+  ...placeholderPages({
+    programs: 'Programme',
+    'programs-view': 'Session',
+    summary: 'My summary',
+    speakers: 'Speakers',
+    speaker: 'Speaker',
+    epage: 'Event page',
+    spacebooking: 'Space booking',
+    calendar: 'Calendar',
+    maps: 'Maps',
+    socialmediafeed: 'Social media',
+    socialmediapic: 'Social media post',
+  }),
+  'orrin/extra1': OrrinExtra1,
+}

@@ -1,0 +1,70 @@
+/** Helpers for the shell's unit tests: a core over platform fakes, a recording navigation, a context. */
+import { vi } from 'vitest'
+import { createFakePlatform } from '../../platform/fakes'
+import { productionSettings, type AppSettings } from '../../settings'
+import { createScreenContext, type DomHooks, type Navigation, type ScreenAddress } from '../context'
+import { createCore } from '../index'
+import type { HttpRequest } from '../http'
+import { createFakeTransport, type FakeReply } from '../test-support'
+import { createShellServices } from './index'
+
+export interface FakeNavigation extends Navigation {
+  /** Every address gone to, as given. */
+  readonly gone: string[]
+  /** How many times one step back was taken. */
+  backs: number
+  /** Puts the app at an address without recording it. */
+  at(fullPath: string): void
+}
+
+export function createFakeNavigation(start = '/'): FakeNavigation {
+  let fullPath = start
+  const nav: FakeNavigation = {
+    gone: [],
+    backs: 0,
+    go(address) {
+      nav.gone.push(address)
+      fullPath = address.replace(/^#/, '') || '/'
+    },
+    back() {
+      nav.backs++
+    },
+    current: () => ({ path: fullPath.replace(/\?.*$/, ''), fullPath }),
+    at(path) {
+      fullPath = path
+    },
+  }
+  return nav
+}
+
+export interface HarnessOptions {
+  storage?: Record<string, string>
+  /** The address fragment without "#", as the device reports it at start. */
+  fragment?: string
+  responder?: (request: HttpRequest) => FakeReply | undefined
+  settings?: AppSettings
+  address?: ScreenAddress
+}
+
+export function shellHarness(options: HarnessOptions = {}) {
+  const platform = createFakePlatform({ storage: options.storage ?? {} })
+  platform.device.hash = '#' + (options.fragment ?? '/')
+  const fake = createFakeTransport(options.responder)
+  const logger = { warn: vi.fn() }
+  const core = createCore({
+    settings: options.settings ?? productionSettings,
+    platform,
+    transport: fake.transport,
+    logger,
+  })
+  const nav = createFakeNavigation()
+  const stylesheets: Array<{ id: string; href: string }> = []
+  const dom: DomHooks = {
+    addStylesheet(id, href) {
+      if (!stylesheets.some((s) => s.id === id)) stylesheets.push({ id, href })
+    },
+  }
+  const services = createShellServices(nav, dom)
+  const ctx = createScreenContext(core, services, options.address ?? { path: '/' })
+  return { platform, storage: platform.storage, fake, core, nav, services, ctx, stylesheets, logger }
+}

@@ -1,0 +1,16 @@
+import type { Component } from 'vue'
+import { placeholderPages } from '../ui/placeholder'
+
+/** The audience-engagement screens, by page name. */
+export const pages: Record<string, Component> = placeholderPages({
+  surveys: 'Surveys',
+  survey: 'Survey',
+  quiz: 'Quiz',
+  qa: 'Questions',
+  wordcloud_moderator: 'Word cloud',
+  qr_wallet: 'QR wallet',
+  qr_tilegame: 'Tile game',
+  sponsors: 'Sponsors',
+  sponsor: 'Sponsor',
+  files: 'Files',
+})
