@@ -40,7 +40,8 @@ function harness(platform: PlatformName) {
   const calls: string[] = []
   const plugin = { open: async ({ url }: { url: string }) => void calls.push(`plugin ${url}`) }
   const win = {
-    open: (url: string, target: string, features: string) => calls.push(`window ${url} ${target} ${features}`),
+    open: (url: string, target: string, features: string) =>
+      calls.push(`window ${url} ${target} ${features}`),
     location: { assign: (url: string) => void calls.push(`assign ${url}`) },
   }
   return { calls, browser: createBrowser(plugin, platform, win) }

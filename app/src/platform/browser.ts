@@ -39,7 +39,11 @@ interface BrowserWindow {
  * outside address is handed by the native shell to the system (browser, mail or phone app) without
  * leaving the app. In a desktop browser both open a new tab that cannot reach back into the app.
  */
-export function createBrowser(plugin: BrowserPluginLike, platform: PlatformName, win: BrowserWindow): BrowserAdapter {
+export function createBrowser(
+  plugin: BrowserPluginLike,
+  platform: PlatformName,
+  win: BrowserWindow,
+): BrowserAdapter {
   const isWeb = platform === 'web'
   const handOff = (url: string) => {
     if (isWeb && !url.startsWith('mailto:') && !url.startsWith('tel:')) {

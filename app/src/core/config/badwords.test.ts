@@ -46,10 +46,18 @@ describe('bad-word pattern', () => {
 
   it('matches every listed word, whatever characters it holds, and nothing longer', () => {
     fc.assert(
-      fc.property(fc.array(fc.string({ minLength: 1, maxLength: 8 }).filter((w) => w.trim() === w && w !== '' && !/[\r\n]/.test(w)), { minLength: 1, maxLength: 5 }), (words) => {
-        const p = badWordPattern(JSON.stringify(words)) as RegExp
-        for (const w of words) expect(p.test(w)).toBe(true)
-      }),
+      fc.property(
+        fc.array(
+          fc
+            .string({ minLength: 1, maxLength: 8 })
+            .filter((w) => w.trim() === w && w !== '' && !/[\r\n]/.test(w)),
+          { minLength: 1, maxLength: 5 },
+        ),
+        (words) => {
+          const p = badWordPattern(JSON.stringify(words)) as RegExp
+          for (const w of words) expect(p.test(w)).toBe(true)
+        },
+      ),
     )
   })
 })

@@ -14,7 +14,10 @@ describe('Brown client font', () => {
   it('puts the face on all text and forces it on headings 1 to 5 and everything inside them', () => {
     expect(css).toContain('* { font-family: "Brown"')
     const forced = css.split('\n').find((line) => line.includes('!important')) ?? ''
-    const selectors = forced.slice(0, forced.indexOf('{')).split(',').map((s) => s.trim())
+    const selectors = forced
+      .slice(0, forced.indexOf('{'))
+      .split(',')
+      .map((s) => s.trim())
     expect(selectors).toEqual(['h1', 'h1 *', 'h2', 'h2 *', 'h3', 'h3 *', 'h4', 'h4 *', 'h5', 'h5 *'])
   })
 

@@ -12,7 +12,14 @@ const WEIGHTS: ReadonlyArray<{ weight: number; faces: string[] }> = [
   { weight: 400, faces: ['Helvetica Neue', 'HelveticaNeue', 'Roboto', 'Roboto-Regular', 'Arial', 'ArialMT'] },
   {
     weight: 700,
-    faces: ['Helvetica Neue Bold', 'HelveticaNeue-Bold', 'Roboto Bold', 'Roboto-Bold', 'Arial Bold', 'Arial-BoldMT'],
+    faces: [
+      'Helvetica Neue Bold',
+      'HelveticaNeue-Bold',
+      'Roboto Bold',
+      'Roboto-Bold',
+      'Arial Bold',
+      'Arial-BoldMT',
+    ],
   },
 ]
 
@@ -26,9 +33,11 @@ export function brownFontCss(): string {
       `@font-face { font-family: "Brown"; font-style: normal; font-weight: ${weight}; ` +
       `src: ${names.map((n) => `local("${n}")`).join(', ')}; }`,
   )
-  return [...faces, `* { font-family: ${FAMILY}; }`, `${HEADINGS} { font-family: ${FAMILY} !important; }`].join(
-    '\n',
-  )
+  return [
+    ...faces,
+    `* { font-family: ${FAMILY}; }`,
+    `${HEADINGS} { font-family: ${FAMILY} !important; }`,
+  ].join('\n')
 }
 
 export function applyClientFont(font: 'Brown', doc: Document = document): void {

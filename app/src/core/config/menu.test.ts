@@ -40,8 +40,17 @@ describe('event and client menu entries', () => {
   })
 
   it('never takes a point without a label for the logout entry', () => {
-    const points: MenuPoint[] = [{ name: '#/a', text: 'A' }, { name: '#/logout' }, { name: '#/x', text: 'LOGOUT' }]
-    expect(labels(withEventEntries(points, { eventId: 4005, client: null }))).toEqual(['A', '(none)', ROLES, 'LOGOUT'])
+    const points: MenuPoint[] = [
+      { name: '#/a', text: 'A' },
+      { name: '#/logout' },
+      { name: '#/x', text: 'LOGOUT' },
+    ]
+    expect(labels(withEventEntries(points, { eventId: 4005, client: null }))).toEqual([
+      'A',
+      '(none)',
+      ROLES,
+      'LOGOUT',
+    ])
   })
 
   it.each([
@@ -50,7 +59,12 @@ describe('event and client menu entries', () => {
     ['202442', 9008315],
   ])('adds the contact person of event %s before the logout entry', (eventId, contactId) => {
     const list = withEventEntries(withLogout('LogOut', 3), { eventId, client: '101' })
-    expect(list[3]).toEqual({ name: `#/participants/bio/${contactId}/true`, text: 'CONTACT', target: '', icon: 'comment' })
+    expect(list[3]).toEqual({
+      name: `#/participants/bio/${contactId}/true`,
+      text: 'CONTACT',
+      target: '',
+      icon: 'comment',
+    })
     expect(list[4].text).toBe('LogOut')
   })
 
@@ -77,7 +91,12 @@ describe('event and client menu entries', () => {
   it.each([
     ['another event and client', entries(3), { eventId: '4101', client: '101' }, ['P1', 'P2', 'P3']],
     ['a reply that is not a list', { error: 1 }, { eventId: '4101', client: '' }, []],
-    ['points without a link', [{ text: 'no link' }, null, 'x', { name: '#/a', text: 'A' }], { eventId: '1', client: '' }, ['A']],
+    [
+      'points without a link',
+      [{ text: 'no link' }, null, 'x', { name: '#/a', text: 'A' }],
+      { eventId: '1', client: '' },
+      ['A'],
+    ],
   ])('leaves %s as it is', (_label, reply, ids, expected) => {
     expect(labels(withEventEntries(reply, ids))).toEqual(expected)
   })

@@ -2,7 +2,10 @@ import { clientOverridesFor, overridesFor, type ExtraMenuEntry } from './overrid
 import type { MenuPoint } from './types'
 
 const asPoint = (value: unknown): MenuPoint | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) && typeof (value as MenuPoint).name === 'string'
+  value !== null &&
+  typeof value === 'object' &&
+  !Array.isArray(value) &&
+  typeof (value as MenuPoint).name === 'string'
     ? (value as MenuPoint)
     : null
 

@@ -34,7 +34,10 @@ const VENUE: HomeMapButton = { link: '#/epage/5', name: 'Venue' }
 
 const EVENTS: Readonly<Record<string, EventOverrides>> = {
   '4005': {
-    menuEntry: { point: { name: '#/surveys/0/1297', text: 'Belcastro’s Roles', target: '' }, place: 'beforeLogout' },
+    menuEntry: {
+      point: { name: '#/surveys/0/1297', text: 'Belcastro’s Roles', target: '' },
+      place: 'beforeLogout',
+    },
   },
   '202420': { menuEntry: contactEntry(9008001), homeMapBtn: VENUE },
   '202436': { menuEntry: contactEntry(9008307), homeMapBtn: VENUE },

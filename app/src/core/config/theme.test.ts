@@ -107,7 +107,9 @@ describe('theme roles', () => {
 
   it('writes themed declarations as important, custom properties as they are', () => {
     const css = themeCss(base)
-    expect(css).toContain(`.color, .prgBtn, .menuDate.activeDate { background-color: ${BUTTON} !important; color: #ffffff !important; }`)
+    expect(css).toContain(
+      `.color, .prgBtn, .menuDate.activeDate { background-color: ${BUTTON} !important; color: #ffffff !important; }`,
+    )
     expect(css).toContain(`--theme-button: ${BUTTON};`)
   })
 })
@@ -144,7 +146,9 @@ describe('theme edge cases', () => {
       expect(styleOf(rules, '.materialtab .materialtabitemactive', 'color')).toBe(colour)
       expect(styleOf(rules, '.materialtabitem', 'color')).toBeUndefined()
       expect(styleOf(rules, '.materialtabitemactive', 'color')).toBeUndefined()
-      expect(styleOf(rules, '.materialradio input:checked + label::before', 'background-color')).toBeUndefined()
+      expect(
+        styleOf(rules, '.materialradio input:checked + label::before', 'background-color'),
+      ).toBeUndefined()
       expect(styleOf(rules, ':root', '--theme-button-50')).toBeUndefined()
     },
   )
@@ -152,7 +156,9 @@ describe('theme edge cases', () => {
   it('drops a colour that would break out of its declaration', () => {
     const css = themeCss({ ...base, buttonColour: 'red; } body { display: none' })
     expect(css).not.toContain('display')
-    expect(styleOf(themeRules({ ...base, buttonColour: 'red;}' }), '.color', 'background-color')).toBeUndefined()
+    expect(
+      styleOf(themeRules({ ...base, buttonColour: 'red;}' }), '.color', 'background-color'),
+    ).toBeUndefined()
   })
 
   it('leaves the text roles alone without a top-bar text colour', () => {
@@ -171,7 +177,9 @@ describe('fonts', () => {
   ])
 
   it('loads the app font and puts it on every element', () => {
-    const theme = fontTheme(withFonts(JSON.stringify({ url: 'https://fonts.example/open.css', family: 'Open Sans' }), ''))
+    const theme = fontTheme(
+      withFonts(JSON.stringify({ url: 'https://fonts.example/open.css', family: 'Open Sans' }), ''),
+    )
     expect(theme.stylesheets).toEqual(['https://fonts.example/open.css'])
     expect(theme.css).toBe('* { font-family: "Open Sans"; }')
   })
@@ -184,21 +192,34 @@ describe('fonts', () => {
 
   it.each([
     ['app font', '{"url": "https://fonts.example/a.css",', lobster, ['https://fonts.example/lobster.css']],
-    ['tag fonts', JSON.stringify({ url: 'https://fonts.example/a.css', family: 'A' }), '[{"tagName":', ['https://fonts.example/a.css']],
+    [
+      'tag fonts',
+      JSON.stringify({ url: 'https://fonts.example/a.css', family: 'A' }),
+      '[{"tagName":',
+      ['https://fonts.example/a.css'],
+    ],
   ])('skips an invalid %s text and applies the rest', (_label, appFont, tagFonts, stylesheets) => {
     const theme = fontTheme(withFonts(appFont, tagFonts))
     expect(theme.stylesheets).toEqual(stylesheets)
     expect(theme.css).not.toBe('')
   })
 
-  it.each(['javascript:alert(1)', 'data:text/css,*{}', 'file:///etc/fonts.css', '//fonts.example/a.css', 'fonts.css'])(
-    'never loads the stylesheet %s',
-    (url) => {
-      const theme = fontTheme(withFonts(JSON.stringify({ url, family: 'A' }), JSON.stringify([{ tagName: 'p', tagFont: 'B', tagFontURL: url }])))
-      expect(theme.stylesheets).toEqual([])
-      expect(theme.css).toContain('"A"')
-    },
-  )
+  it.each([
+    'javascript:alert(1)',
+    'data:text/css,*{}',
+    'file:///etc/fonts.css',
+    '//fonts.example/a.css',
+    'fonts.css',
+  ])('never loads the stylesheet %s', (url) => {
+    const theme = fontTheme(
+      withFonts(
+        JSON.stringify({ url, family: 'A' }),
+        JSON.stringify([{ tagName: 'p', tagFont: 'B', tagFontURL: url }]),
+      ),
+    )
+    expect(theme.stylesheets).toEqual([])
+    expect(theme.css).toContain('"A"')
+  })
 
   it.each([
     ['a selector in the tag name', { tagName: 'h1 { } body', tagFont: 'A' }],
@@ -234,7 +255,9 @@ describe('ApplyColors', () => {
       ...base,
       all: {
         appFont: JSON.stringify({ url: 'https://fonts.example/a.css', family: 'A' }),
-        tagFonts: JSON.stringify([{ tagName: 'h2', tagFont: 'B', tagFontURL: 'https://fonts.example/a.css' }]),
+        tagFonts: JSON.stringify([
+          { tagName: 'h2', tagFont: 'B', tagFontURL: 'https://fonts.example/a.css' },
+        ]),
       },
     }
     ApplyColors(config, doc)

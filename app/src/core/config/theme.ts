@@ -211,7 +211,9 @@ function parseFontSetting(value: unknown): unknown {
 }
 
 const asRecord = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
 
 export interface FontTheme {
   /** Font stylesheets to load, in order, each once. */

@@ -1,32 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
-import { createFakeBrowser } from '../../platform/browser-fake'
-import { createFakePlatform } from '../../platform/fakes'
-import { createFakeIndoor } from '../../platform/indoor-fake'
-import { createFakeLive } from '../../platform/live-fake'
-import { productionSettings, type AppSettings } from '../../settings'
 import { EVENT_THEME_ATTRIBUTE, THEME_STYLE_ID } from '../config/theme'
 import { CLIENT_FONT_STYLE_ID } from '../config/client-font'
 import type { EventConfig, MenuPoint } from '../config/types'
-import { createCore } from '../index'
-import { createFakeTransport, flush, json, type SentRequest } from '../test-support'
-import { SideBarCtr } from './SideBarCtr'
-
-const settings: AppSettings = {
-  ...productionSettings,
-  eu_server_host: 'eu.test',
-  apac_server_host: 'apac.test',
-  legacy_web_domain: 'legacy.test',
-  eu_live_host: 'live-eu.test',
-  apac_live_host: 'live-apac.test',
-}
-
-const SIGNED_IN = {
-  kv_token: 'tok-1',
-  kv_uid: '77',
-  current_event_id: '4101',
-  current_event_name: 'Stored Event',
-}
+import { flush, json } from '../test-support'
+import { SIGNED_IN, createSideBarHarness as setup, testSettings as settings } from './test-support'
 
 const CONFIG: EventConfig = {
   server: 'eu.test',
@@ -51,41 +28,6 @@ const MENU: MenuPoint[] = [
   { name: '#/messages', text: 'Messages', target: '', icon: 'comment', unread: 2 },
   { name: '#/logout', text: 'LogOut', target: '' },
 ]
-
-function setup(storage: Record<string, string> = SIGNED_IN) {
-  const platform = createFakePlatform({ storage })
-  const fake = createFakeTransport()
-  const logger = { warn: vi.fn() }
-  const core = createCore({ settings, platform, transport: fake.transport, logger })
-  const live = createFakeLive()
-  const browser = createFakeBrowser()
-  const indoor = createFakeIndoor()
-  const path = ref('/')
-  const navigated: string[] = []
-  const doc = document.implementation.createHTMLDocument('')
-  const emitted: string[] = []
-  core.events.on('updateLanguage', () => emitted.push('updateLanguage'))
-  core.events.on('initPush', () => emitted.push('initPush'))
-  const sidebar = SideBarCtr({
-    core,
-    live,
-    browser,
-    indoor,
-    navigate: (address) => navigated.push(address),
-    currentPath: () => path.value,
-    doc,
-  })
-  const request = (endpoint: string, nth = 0): SentRequest => {
-    const found = fake.sent.filter((s) => s.request.url.split('?')[0].endsWith(endpoint))[nth]
-    if (!found) throw new Error(`no request ${endpoint} #${nth}: ${fake.urls().join(', ')}`)
-    return found
-  }
-  const answer = async (endpoint: string, data: unknown, nth = 0) => {
-    request(endpoint, nth).reply(json(200, { data }))
-    await flush()
-  }
-  return { platform, fake, core, live, browser, indoor, path, navigated, doc, emitted, sidebar, request, answer, logger }
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -227,7 +169,11 @@ describe('start with a session', () => {
   })
 
   it('adds the event entries to the menu, reading the client from the stored configuration', async () => {
-    const t = setup({ ...SIGNED_IN, current_event_id: '4005', general_config: JSON.stringify({ client: '406' }) })
+    const t = setup({
+      ...SIGNED_IN,
+      current_event_id: '4005',
+      general_config: JSON.stringify({ client: '406' }),
+    })
     t.sidebar.start()
     await t.answer('menupoints', MENU)
     expect(t.core.app.menuPoints.map((p) => p.text)).toEqual([
@@ -389,7 +335,10 @@ describe('menu entries', () => {
   it.each([
     [{ name: '#/programs', text: 'Programme', target: '' }, ['navigate #/programs']],
     [{ name: 'https://example.com/', text: 'Site', target: '_blank' }, ['outside https://example.com/']],
-    [{ name: 'mailto:team@example.com', text: 'Mail', target: '_blank' }, ['outside mailto:team@example.com']],
+    [
+      { name: 'mailto:team@example.com', text: 'Mail', target: '_blank' },
+      ['outside mailto:team@example.com'],
+    ],
     [{ name: 'https://example.com/', text: 'Site', target: '' }, ['outside https://example.com/']],
     [{ name: 'javascript:alert(1)', text: 'Bad', target: '_blank' }, ['refused javascript:alert(1)']],
     [{ name: 'javascript:alert(1)', text: 'Bad', target: '' }, ['refused javascript:alert(1)']],

@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { reactive, watch, type InjectionKey } from 'vue'
 import type { BrowserAdapter } from '../../platform/browser'
 import type { IndoorAdapter } from '../../platform/indoor'
 import type { LiveAdapter, LiveConnection } from '../../platform/live'
@@ -40,6 +40,10 @@ export interface SideBar extends Screen {
   noloader: boolean
   /** The path whose entry is highlighted. */
   currentPage: string
+  /** The app-wide menu list. */
+  readonly menuPoints: MenuPoint[]
+  /** The app-wide open state of the menu. */
+  readonly isOpen: boolean
   start(): void
   /** Fetches the menu points again. */
   refreshMenu(): void
@@ -90,7 +94,8 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
   }
 
   // A 2xx reply holding an error envelope is not a table or a configuration: the stored copy stays.
-  const refuse = (payload: unknown) => core.HandleError(sidebar, { data: payload, status: 200, statusText: '' })
+  const refuse = (payload: unknown) =>
+    core.HandleError(sidebar, { data: payload, status: 200, statusText: '' })
 
   const loadMenu = () => {
     const request = ++menuRequests
@@ -170,6 +175,12 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
   const sidebar: SideBar = reactive({
     noloader: false,
     currentPage: '',
+    get menuPoints() {
+      return app.menuPoints
+    },
+    get isOpen() {
+      return app.menuOpen
+    },
     start() {
       if (started) return
       started = true
@@ -202,7 +213,8 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
       close()
       if (point.name === 'meridian') void ctx.indoor.showScreen()
       // The app's own window never leaves the app: every address that is not a route opens outside.
-      else if (point.target === '_blank' || !point.name.startsWith('#')) void ctx.browser.openOutside(point.name)
+      else if (point.target === '_blank' || !point.name.startsWith('#'))
+        void ctx.browser.openOutside(point.name)
       else ctx.navigate(point.name)
     },
     open() {
@@ -217,6 +229,9 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
   watch(ctx.currentPath, (path) => (sidebar.currentPage = path), { immediate: true, flush: 'sync' })
   return sidebar
 }
+
+/** Where the shell provides the running side menu to `SideMenu.vue`. */
+export const sideBarKey: InjectionKey<SideBar> = Symbol('sidebar')
 
 /** Creates the side menu's logic and starts it; the shell calls this right after its own start. */
 export function startSideBar(ctx: SideBarContext): SideBar {
