@@ -1,14 +1,28 @@
-import { mount } from '@vue/test-utils'
+import './ui/dom-test-shim'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
 import App from './App.vue'
-import { startCore } from './core/boot'
-import { coreKey } from './core/context'
+import { coreKey, shellKey } from './core/context'
 import { createCore } from './core/index'
-import { createFakeTransport } from './core/test-support'
+import { createAppRouter, storedClient } from './core/routes'
+import { appCtrKey, connectRouter, createShellServices, routerNavigation, startShell } from './core/shell'
+import { createFakeTransport, flush, json } from './core/test-support'
 import { createFakePlatform } from './platform/fakes'
 import { productionSettings } from './settings'
 
-function mountApp(storage: Record<string, string> = {}) {
+const LANGUAGE = {
+  micro: {},
+  survey: {},
+  microv2: {
+    M2_BACK: { str: 'Back' },
+    M2_ALERT: { str: 'Alert' },
+    M2_NO: { str: 'No' },
+    M2_YES: { str: 'Yes' },
+  },
+}
+
+async function mountApp(at: string, storage: Record<string, string> = {}) {
   const platform = createFakePlatform({ storage })
   const fake = createFakeTransport()
   const core = createCore({
@@ -17,26 +31,52 @@ function mountApp(storage: Record<string, string> = {}) {
     transport: fake.transport,
     logger: { warn: vi.fn() },
   })
-  startCore(core)
-  const wrapper = mount(App, { global: { provide: { [coreKey as symbol]: core } } })
-  return { wrapper, core, platform, fake }
+  const router = createAppRouter(storedClient(platform.storage), createMemoryHistory())
+  const services = createShellServices(routerNavigation(router), { addStylesheet: () => {} })
+  const shell = startShell(core, services)
+  connectRouter(router, shell.app)
+  await router.push(at)
+  const wrapper = mount(App, {
+    global: {
+      plugins: [router],
+      provide: {
+        [coreKey as symbol]: core,
+        [shellKey as symbol]: services,
+        [appCtrKey as symbol]: shell.app,
+      },
+    },
+  })
+  await flushPromises()
+  return { wrapper, core, platform, fake, router, services }
 }
+
+const signedIn = (extra: Record<string, string> = {}) => ({
+  kv_token: 'tok',
+  micro_lang: JSON.stringify(LANGUAGE),
+  ...extra,
+})
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('shell', () => {
   it('shows the sign-in dialog 100 ms after a start without a session', async () => {
-    const { wrapper } = mountApp()
+    const { wrapper } = await mountApp('/')
     expect(wrapper.find('[data-testid="login-overlay"]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(100)
+    // The overlay's chunk loads on first use.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const dialog = wrapper.get('[data-testid="login-overlay"]')
     expect(dialog.attributes()).toMatchObject({ role: 'dialog', 'aria-label': 'Sign in' })
     expect(dialog.get('h2').text()).toBe('Sign in')
   })
 
   it('shows the loader while a counted request is in flight and online, and the toasts', async () => {
-    const { wrapper, core, fake } = mountApp({ kv_token: 'tok' })
+    const { wrapper, core, fake } = await mountApp('/', signedIn())
+    fake.sent.forEach((s) => s.reply(json(200, { data: [] })))
+    await flushPromises()
+    expect(wrapper.find('[data-testid="loader"]').exists()).toBe(false)
     void core.rest.ResConfig.getObject({})
     await wrapper.vm.$nextTick()
     expect(wrapper.find('[data-testid="loader"]').exists()).toBe(true)
@@ -45,10 +85,69 @@ describe('shell', () => {
     await wrapper.vm.$nextTick()
     expect(wrapper.find('[data-testid="loader"]').exists()).toBe(false)
     expect(wrapper.get('[data-testid="toast"]').text()).toBe('No Internet connection detected.')
-    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
-    fake.sent.forEach((s) => s.reply('network-error'))
-    await vi.advanceTimersByTimeAsync(0)
+    fake.sent.filter((s) => !s.settled).forEach((s) => s.reply('network-error'))
+    await flush()
     expect(core.globals.ActiveAJAXReq).toBe(0)
-    expect(wrapper.find('[data-testid="login-overlay"]').exists()).toBe(false)
+  })
+
+  it('shows the back button on a speaker and goes one step back with it; the menu button on the list', async () => {
+    const { wrapper, router } = await mountApp('/speakers', signedIn())
+    const menu = wrapper.get('button[aria-label="Menu"]')
+    expect(wrapper.find('button[aria-label="Back"]').exists()).toBe(false)
+    await menu.trigger('click')
+    expect(menu.attributes('aria-expanded')).toBe('true')
+
+    await router.push('/speakers/12')
+    await flushPromises()
+    const back = wrapper.get('button[aria-label="Back"]')
+    expect(back.text()).toBe('BACK')
+    expect(wrapper.find('button[aria-label="Menu"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('Speaker')
+
+    await back.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/speakers')
+    expect(wrapper.get('button[aria-label="Menu"]').attributes('aria-expanded')).toBe('false')
+  })
+
+  it('titles a screen opened from its address once the menu arrives, as text', async () => {
+    const { wrapper, core } = await mountApp('/notes', signedIn())
+    expect(wrapper.get('[data-testid="topbar-title"]').text()).toBe('')
+    core.app.menuPoints = [
+      { name: '#/programs', text: 'Agenda' },
+      { name: '#/notes', text: ' My <b>notes</b><img src=x onerror="alert(1)"> ' },
+    ]
+    await flushPromises()
+    const title = wrapper.get('[data-testid="topbar-title"]')
+    expect(title.text()).toBe('My notes')
+    expect(title.html()).not.toContain('onerror')
+    // The notes screen's bottom-bar buttons.
+    expect(wrapper.find('[data-testid="bottombar"]').exists()).toBe(true)
+  })
+
+  it('asks a confirm question 500 ms later, with the message sanitised, and hands on the answer', async () => {
+    const { wrapper, services } = await mountApp('/', signedIn())
+    const handler = vi.fn()
+    services.confirm.kConfirm({}, 'Book <b>Room 2</b>?<script>alert(1)</script>', handler)
+    await flushPromises()
+    expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    const dialog = wrapper.get('[role="alertdialog"]')
+    expect(dialog.get('h2').text()).toBe('Alert')
+    expect(dialog.get('#confirm-message').html()).toContain('<b>Room 2</b>?')
+    expect(dialog.html()).not.toContain('script')
+    const buttons = dialog.findAll('button')
+    expect(buttons.map((b) => b.text())).toEqual(['No', 'Yes'])
+    await buttons[1].trigger('click')
+    expect(handler).toHaveBeenCalledWith(true)
+    expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
+  })
+
+  it('shows the points line on the home screen of a points event', async () => {
+    const { wrapper, core } = await mountApp('/', signedIn({ current_event_id: '3710' }))
+    expect(wrapper.get('[data-testid="points"]').text()).toBe('You have 0 points')
+    core.events.emit('UpdatePoints', 12)
+    await flushPromises()
+    expect(wrapper.get('[data-testid="points"]').text()).toBe('You have 12 points')
   })
 })
