@@ -8,7 +8,11 @@ import { createCore } from './core/index'
 import { createAppRouter, storedClient } from './core/routes'
 import { appCtrKey, connectRouter, createShellServices, routerNavigation, startShell } from './core/shell'
 import { createFakeTransport, flush, json } from './core/test-support'
+import { sideBarKey } from './core/sidemenu/SideBarCtr'
+import { createFakeBrowser } from './platform/browser-fake'
 import { createFakePlatform } from './platform/fakes'
+import { createFakeIndoor } from './platform/indoor-fake'
+import { createFakeLive } from './platform/live-fake'
 import { productionSettings } from './settings'
 
 const LANGUAGE = {
@@ -33,7 +37,11 @@ async function mountApp(at: string, storage: Record<string, string> = {}) {
   })
   const router = createAppRouter(storedClient(platform.storage), createMemoryHistory())
   const services = createShellServices(routerNavigation(router), { addStylesheet: () => {} })
-  const shell = startShell(core, services)
+  const shell = startShell(core, services, {
+    live: createFakeLive(),
+    browser: createFakeBrowser(),
+    indoor: createFakeIndoor(),
+  })
   connectRouter(router, shell.app)
   await router.push(at)
   const wrapper = mount(App, {
@@ -43,6 +51,7 @@ async function mountApp(at: string, storage: Record<string, string> = {}) {
         [coreKey as symbol]: core,
         [shellKey as symbol]: services,
         [appCtrKey as symbol]: shell.app,
+        [sideBarKey as symbol]: shell.sidebar,
       },
     },
   })
@@ -111,18 +120,39 @@ describe('shell', () => {
   })
 
   it('titles a screen opened from its address once the menu arrives, as text', async () => {
-    const { wrapper, core } = await mountApp('/notes', signedIn())
+    const { wrapper, fake } = await mountApp('/notes', signedIn())
     expect(wrapper.get('[data-testid="topbar-title"]').text()).toBe('')
-    core.app.menuPoints = [
-      { name: '#/programs', text: 'Agenda' },
-      { name: '#/notes', text: ' My <b>notes</b><img src=x onerror="alert(1)"> ' },
-    ]
+    const menu = fake.sent.find((s) => s.request.url.endsWith('/menupoints'))
+    menu?.reply(
+      json(200, {
+        data: [
+          { name: '#/programs', text: 'Agenda' },
+          { name: '#/notes', text: ' My <b>notes</b><img src=x onerror="alert(1)"> ' },
+        ],
+      }),
+    )
     await flushPromises()
     const title = wrapper.get('[data-testid="topbar-title"]')
     expect(title.text()).toBe('My notes')
     expect(title.html()).not.toContain('onerror')
     // The notes screen's bottom-bar buttons.
     expect(wrapper.find('[data-testid="bottombar"]').exists()).toBe(true)
+  })
+
+  it('opens the side menu with the menu button; an entry leads to its screen and closes the menu', async () => {
+    const { wrapper, fake, router } = await mountApp('/', signedIn())
+    fake.sent
+      .find((s) => s.request.url.endsWith('/menupoints'))
+      ?.reply(json(200, { data: [{ name: '#/speakers', text: 'Speakers' }] }))
+    await flushPromises()
+    const button = wrapper.get('button[aria-label="Menu"]')
+    await button.trigger('click')
+    expect(button.attributes('aria-expanded')).toBe('true')
+    await wrapper.get('nav[aria-label="Side menu"] a[href="#/speakers"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/speakers')
+    expect(wrapper.get('button[aria-label="Menu"]').attributes('aria-expanded')).toBe('false')
+    expect(wrapper.get('[data-testid="topbar-title"]').text()).toBe('Speakers')
   })
 
   it('asks a confirm question 500 ms later, with the message sanitised, and hands on the answer', async () => {

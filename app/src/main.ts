@@ -6,6 +6,10 @@ import { coreKey, shellKey } from './core/context'
 import { createAppRouter, storedClient } from './core/routes'
 import { appCtrKey, connectRouter, createShellServices, routerNavigation, startShell } from './core/shell'
 import { createPlatform } from './platform'
+import { createPlatformBrowser } from './platform/browser'
+import { createNoIndoor } from './platform/indoor'
+import { createWebSocketLive } from './platform/live'
+import { sideBarKey } from './core/sidemenu/SideBarCtr'
 import { loadSettings } from './settings'
 import './styles.css'
 
@@ -24,12 +28,17 @@ async function boot() {
   const router = createAppRouter(storedClient(platform.storage))
   const services = createShellServices(routerNavigation(router))
   // Token link, stored host and language first; then the side menu; then the first screen.
-  const shell = startShell(core, services)
+  const shell = startShell(core, services, {
+    live: createWebSocketLive(),
+    browser: createPlatformBrowser(platform.device.platform),
+    indoor: createNoIndoor(),
+  })
   connectRouter(router, shell.app)
   createApp(App)
     .provide(coreKey, core)
     .provide(shellKey, services)
     .provide(appCtrKey, shell.app)
+    .provide(sideBarKey, shell.sidebar)
     .use(router)
     .mount('#app')
   if (__BUILD_PROFILE__ === 'demo') {

@@ -1,6 +1,5 @@
 import type { InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { startCore } from '../boot'
 import {
   createScreenContext,
   type DomHooks,
@@ -9,6 +8,7 @@ import {
   type ShellServices,
 } from '../context'
 import type { Core } from '../index'
+import { startSideBar, type SideBar, type SideBarContext } from '../sidemenu/SideBarCtr'
 import { AppCtr, type AppRecord } from './AppCtr'
 import { createBackHistory } from './back'
 import { createBottomBarActions } from './bottom-bar'
@@ -61,18 +61,29 @@ export interface Shell {
   /** The shell's own context; it lives for the whole run. */
   context: ScreenContext
   app: AppRecord
+  sidebar: SideBar
 }
 
+/** The device services only the side menu uses. */
+export type SideMenuDevices = Pick<SideBarContext, 'live' | 'browser' | 'indoor'>
+
 /**
- * The start of a run: the shell first (token and account-type links, stored host, language), then the
- * side menu's start, then the device-ready work.
+ * The start of a run: the shell first (token and account-type links, stored host, language), so the
+ * side menu finds a token link's token; then the side menu (session, menu, language, configuration);
+ * then the device-ready work.
  */
-export function startShell(core: Core, services: ShellServices): Shell {
+export function startShell(core: Core, services: ShellServices, devices: SideMenuDevices): Shell {
   const context = createScreenContext(core, services, { path: '/' })
   const app = AppCtr(context)
   app.start()
-  startCore(core)
-  return { services, context, app }
+  const sidebar = startSideBar({
+    core,
+    ...devices,
+    navigate: (address) => services.nav.go(address),
+    currentPath: () => services.nav.current().path,
+  })
+  core.platform.device.onReady(() => core.deviceReady())
+  return { services, context, app, sidebar }
 }
 
 /** Every change of screen goes through the shell: loader count, buttons, title. */
