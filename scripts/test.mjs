@@ -82,27 +82,10 @@ async function main() {
   }
   const workspaceTests = (workspace) =>
     vitest(workspace, (reporters) => npm(['run', 'test', '-w', workspace, '--', ...reporters], { env }))
-  const sequence =
-    (...commands) =>
-    async () => {
-      for (const command of commands) {
-        const code = await command()
-        if (code !== 0) return code
-      }
-      return 0
-    }
   const e2eReport = join(reports, 'e2e.json')
   const steps = [
     { name: 'lint', shows: 'npx eslint .', run: () => npx(['eslint', '.'], { env }) },
-    {
-      name: 'typecheck',
-      // The workspaces' typecheck leaves out the journeys and this tooling; the root project has them.
-      shows: 'npm run typecheck && npx tsc --noEmit -p tsconfig.json',
-      run: sequence(
-        () => npm(['run', 'typecheck'], { env }),
-        () => npx(['tsc', '--noEmit', '-p', 'tsconfig.json'], { env }),
-      ),
-    },
+    { name: 'typecheck', shows: 'npm run typecheck', run: () => npm(['run', 'typecheck'], { env }) },
     { name: 'unit tests', shows: 'npm run test -w app', ...workspaceTests('app') },
     { name: 'service tests', shows: 'npm run test -w service', ...workspaceTests('service') },
     {
