@@ -54,6 +54,18 @@ describe('screen context', () => {
     expect(cleanup).toHaveBeenCalledOnce()
   })
 
+  it("a screen's bottom-bar handler works while it is shown and is gone once it is left", () => {
+    const { ctx, services } = shellHarness()
+    const upload = vi.fn()
+    ctx.provideBottomBar('galleryUpload', upload)
+    services.bottomBar.run('galleryUpload')
+    expect(upload).toHaveBeenCalledOnce()
+    ctx.leave()
+    services.bottomBar.run('galleryUpload')
+    expect(upload).toHaveBeenCalledOnce()
+    expect(services.bottomBar.handlers.galleryUpload).toBeUndefined()
+  })
+
   it('reads language texts, empty when missing', () => {
     const { ctx, core } = shellHarness()
     core.app.L = { microv2: { M2_BACK: { str: 'Tillbaka' } } }

@@ -11,7 +11,7 @@ import type { AppGlobals } from './globals'
 import type { Core } from './index'
 import type { RestClient } from './rest'
 import type { BackHistory } from './shell/back'
-import type { BottomBarActions } from './shell/bottom-bar'
+import type { BottomBarAction, BottomBarActions } from './shell/bottom-bar'
 import type { ConfirmService } from './shell/confirm'
 
 export const coreKey: InjectionKey<Core> = Symbol('core')
@@ -70,6 +70,8 @@ export interface ScreenContext {
   kBackHistory: BackHistory
   kConfirm: ConfirmService['kConfirm']
   bottomBar: BottomBarActions
+  /** Sets what a bottom-bar button does while this screen is shown; undone when it is left. */
+  provideBottomBar(action: BottomBarAction, handler: () => void): void
   dom: DomHooks
   /** A text of the language table, written group.KEY; empty when missing. */
   t(key: string): string
@@ -134,6 +136,9 @@ export function createScreenContext(
     kBackHistory: shell.kBackHistory,
     kConfirm: shell.confirm.kConfirm,
     bottomBar: shell.bottomBar,
+    provideBottomBar(action, handler) {
+      if (!left) cleanups.push(shell.bottomBar.provide(action, handler))
+    },
     dom: shell.dom,
     t: (key) => langText(core.app.L, key),
     setTimeout(fn, ms) {
