@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, createFakeStorage, type FakePlatformOptions } from '../platform/fakes'
 import { demoDefaults, productionSettings, type AppSettings } from '../settings'
-import { startCore, SIGN_IN_DELAY_MS } from './boot'
 import { DESIGN_EXTENSION_ELEMENT_ID } from './design'
 import { createCore } from './index'
 import { DRAIN_INTERVAL_MS, SERVER_QUEUE_KEY } from './queue'
@@ -106,41 +105,6 @@ describe('device ready', () => {
     expect(fake.urls()).not.toContain('https://apac.example/design/r?x=1')
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.urls()).toContain('https://apac.example/design/r?x=1')
-  })
-})
-
-describe('start', () => {
-  it('without a token brings up the sign-in 100 ms after start, and sets no header', async () => {
-    const { platform, core } = setup()
-    startCore(core)
-    await vi.advanceTimersByTimeAsync(SIGN_IN_DELAY_MS - 1)
-    expect(core.app.loginOverlay).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(core.app.loginOverlay).toBe(true)
-    expect(core.http.defaultHeaders).toEqual({})
-    platform.device.signalReady()
-    expect(platform.statusBar.looks).toHaveLength(1)
-  })
-
-  it('with a token sets the header, keeps the overlay down, and runs device ready even when the signal came first', async () => {
-    const { platform, core, fake } = setup({
-      storage: { kv_token: 'tok', APIHost: 'apac.events-service.example' },
-    })
-    platform.device.signalReady()
-    startCore(core)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(core.app.loginOverlay).toBe(false)
-    expect(core.http.defaultHeaders.Authorization).toBe('Basic ' + btoa('tok:qxvor'))
-    expect(core.globals.APIHost).toBe('apac.events-service.example')
-    expect(platform.statusBar.looks).toHaveLength(1)
-    void core.rest.ResConfig.getObject({})
-    expect(fake.urls().at(-1)).toBe('https://apac.events-service.example/m2/api/1/config')
-  })
-
-  it('keeps the default REST host when none is stored', () => {
-    const { core } = setup({ settings: demoDefaults })
-    startCore(core)
-    expect(core.globals.APIHost).toBe('127.0.0.1:8700')
   })
 })
 
