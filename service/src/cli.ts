@@ -120,7 +120,7 @@ async function seed(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<num
   try {
     const counts = await loadSeed(db, parsed)
     io.out(
-      `Seeded ${path} from ${seedFile}: ${counts.events} events, ${counts.users} users, ${counts.sessions} sessions, ${counts.messages} messages.`,
+      `Seeded ${path} from ${seedFile}: ${counts.events} events, ${counts.users} users, ${counts.sessions} sessions, ${counts.messages} messages, ${counts.notifications} notifications.`,
     )
     return 0
   } finally {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
 import { registeredEndpoints } from '../src/http/registry'
+import { sessionForToken } from '../src/db/records'
 import { api, basic, regionApps, seededDb, sessionLike, testHosts, TOKENS } from './fixture'
 
 let db: Db
@@ -114,19 +115,26 @@ describe('sessions', () => {
       sessionEndpoints.map((e) => [`${region}: ${e.method} ${e.example}`, region, e, own, foreign] as const),
     ),
   )('%s', (_name, region, endpoint, own, foreign) => {
+    // What a caller of the session's event would send, so a refusal is down to the session alone.
+    const request = (headers: Record<string, string>) => {
+      const payload = endpoint.exampleBody?.(sessionForToken(db, own)!)
+      return appOf(region).inject({
+        method: endpoint.method,
+        url: api(endpoint.example),
+        headers,
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      })
+    }
+
     it.each(refusals(own, foreign))('refuses %s with 401 and code 2002', async (_case, headers) => {
-      const res = await appOf(region).inject({ method: endpoint.method, url: api(endpoint.example), headers })
+      const res = await request(headers)
       expect(res.statusCode).toBe(401)
       expect(res.json()).toMatchObject({ data: null, error: 'Session is not valid', code: 2002 })
     })
 
     it('answers a valid session of this region', async () => {
       // A session of its own: signing out ends it.
-      const res = await appOf(region).inject({
-        method: endpoint.method,
-        url: api(endpoint.example),
-        headers: { authorization: basic(sessionLike(db, own)) },
-      })
+      const res = await request({ authorization: basic(sessionLike(db, own)) })
       expect(res.statusCode).toBe(200)
       expect(res.json().error).toBeNull()
     })

@@ -96,6 +96,70 @@ export const migrations: readonly string[] = [
   CREATE INDEX messages_to ON messages (event_id, to_uid, read_at);
   CREATE INDEX messages_from ON messages (event_id, from_uid);
   `,
+  `
+  -- A sign-in has a session before its event is chosen: the event stays null until then, and
+  -- the session keeps the region it was signed in to.
+  CREATE TABLE sessions_next (
+    token_hash TEXT PRIMARY KEY CHECK (length(token_hash) = 64),
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    region     TEXT NOT NULL CHECK (region IN ('eu', 'apac')),
+    event_id   INTEGER REFERENCES events (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO sessions_next (token_hash, user_id, region, event_id, created_at)
+    SELECT s.token_hash, s.user_id, e.region, s.event_id, s.created_at
+      FROM sessions s JOIN events e ON e.id = s.event_id;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_next RENAME TO sessions;
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+
+  -- an anonymous sign-in gets a user of its own, with no e-mail address to sign in with
+  ALTER TABLE users ADD COLUMN anonymous INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN moderator INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN sign_ins INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0;
+  -- null until the user has chosen an event for the first time
+  ALTER TABLE users ADD COLUMN first_choice_at TEXT;
+  ALTER TABLE events ADD COLUMN shared_password_hash TEXT;
+  ALTER TABLE events ADD COLUMN anonymous_moderators INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE event_members ADD COLUMN points INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE home_content (
+    event_id        INTEGER PRIMARY KEY REFERENCES events (id) ON DELETE CASCADE,
+    index_image     TEXT NOT NULL DEFAULT '', -- a name of settings_files, or ''
+    intro_text      TEXT NOT NULL DEFAULT '',
+    extra           TEXT NOT NULL DEFAULT '',
+    show_booking    INTEGER NOT NULL DEFAULT 0,
+    booking_text    TEXT NOT NULL DEFAULT '',
+    show_booking_v2 INTEGER NOT NULL DEFAULT 0,
+    show_ath        INTEGER NOT NULL DEFAULT 0,
+    virtual_host    INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE header_images (
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    setting  TEXT NOT NULL,
+    file     TEXT NOT NULL, -- a name of settings_files
+    PRIMARY KEY (event_id, position)
+  ) WITHOUT ROWID;
+  CREATE TABLE notifications (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    title    TEXT NOT NULL,
+    text     TEXT NOT NULL,
+    sent_at  TEXT NOT NULL,
+    read_at  TEXT
+  );
+  CREATE INDEX notifications_by_user ON notifications (event_id, user_id, read_at);
+  -- forgotten passwords, for the organisers to follow up; no mail leaves this service
+  CREATE TABLE password_reset_requests (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    region       TEXT NOT NULL CHECK (region IN ('eu', 'apac')),
+    requested_at TEXT NOT NULL
+  );
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

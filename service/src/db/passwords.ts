@@ -58,3 +58,25 @@ export async function verifyPassword(password: string, stored: string | null | u
   const actual = await derive(password, salt, n, r, p, expected.length)
   return timingSafeEqual(actual, expected)
 }
+
+/** The rule for a password that a user sets: the same one the app's forms check. */
+export const PASSWORD_RULE = /^(?=[A-Za-z0-9]*[A-Za-z])(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{8,}$/
+export const PASSWORD_RULE_MESSAGE =
+  'Please enter a password of minimum length 8, containing both characters and numbers'
+
+export function meetsPasswordRule(password: string): boolean {
+  return PASSWORD_RULE.test(password)
+}
+
+let dummy: Promise<string> | undefined
+
+/**
+ * Checks a password against a user's hash, or against a stand-in hash when there is no user or
+ * no password, so that a missing account costs the same time as a wrong password.
+ */
+export async function verifyOrPretend(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored)
+  dummy ??= hashPassword(randomBytes(16).toString('base64url'))
+  await verifyPassword(password, await dummy)
+  return false
+}

@@ -14,6 +14,8 @@ export interface EventRow {
   authlogin: string | number | null
   config: string
   custom_css: string
+  shared_password_hash: string | null
+  anonymous_moderators: number
 }
 
 export interface UserRow {
@@ -23,11 +25,24 @@ export interface UserRow {
   lastname: string
   password_hash: string | null
   rfid: string | null
+  anonymous: number
+  moderator: number
+  sign_ins: number
+  must_change_password: number
+  first_choice_at: string | null
 }
 
+/** A session with its event chosen: what every endpoint of an event needs. */
 export interface Session {
   userId: number
   eventId: number
+  region: Region
+}
+
+/** A signed-in user's session, before or after the choice of an event. */
+export interface SignedIn {
+  userId: number
+  eventId: number | null
   region: Region
 }
 
@@ -46,8 +61,8 @@ export function userById(db: Db, id: number): UserRow | undefined {
 }
 
 /**
- * The session a token stands for, or null. With a region, a session of an event of the
- * other region does not exist. A session whose user has left the event is void too.
+ * The session a token stands for, or null. With a region, a session of the other region does
+ * not exist. A session without a chosen event, or whose user has left its event, is null too.
  */
 export function sessionForToken(db: Db, token: string, region?: Region): Session | null {
   return sessionForHash(db, hashToken(token), region)
@@ -55,20 +70,28 @@ export function sessionForToken(db: Db, token: string, region?: Region): Session
 
 /** As sessionForToken, for a token known only by its hash (a live connection keeps no token). */
 export function sessionForHash(db: Db, hash: string, region?: Region): Session | null {
+  const s = signedInForHash(db, hash, region)
+  return s && s.eventId !== null ? { userId: s.userId, eventId: s.eventId, region: s.region } : null
+}
+
+/** The signed-in session of a token hash, with or without its event; null when there is none. */
+export function signedInForHash(db: Db, hash: string, region?: Region): SignedIn | null {
   if (!/^[0-9a-f]{64}$/.test(hash)) return null
   const row = db
     .prepare(
-      `SELECT s.token_hash, s.user_id, s.event_id, e.region
+      `SELECT s.token_hash, s.user_id, s.event_id, s.region, m.user_id AS member
          FROM sessions s
-         JOIN events e ON e.id = s.event_id
-         JOIN event_members m ON m.event_id = s.event_id AND m.user_id = s.user_id
+         LEFT JOIN event_members m ON m.event_id = s.event_id AND m.user_id = s.user_id
         WHERE s.token_hash = ?`,
     )
-    .get(hash) as { token_hash: string; user_id: number; event_id: number; region: Region } | undefined
+    .get(hash) as
+    | { token_hash: string; user_id: number; event_id: number | null; region: Region; member: number | null }
+    | undefined
   if (!row) return null
   // The index lookup already matched; the constant-time check keeps the final decision uniform.
   if (!timingSafeEqual(Buffer.from(row.token_hash, 'hex'), Buffer.from(hash, 'hex'))) return null
   if (region && row.region !== region) return null
+  if (row.event_id !== null && row.member === null) return null
   return { userId: row.user_id, eventId: row.event_id, region: row.region }
 }
 
@@ -84,6 +107,7 @@ export function isMember(db: Db, eventId: number, userId: number): boolean {
   )
 }
 
+/** A session of an event, in the event's region. */
 export function insertSession(
   db: Db,
   token: string,
@@ -91,12 +115,31 @@ export function insertSession(
   eventId: number,
   createdAt: string,
 ): void {
-  db.prepare('INSERT INTO sessions (token_hash, user_id, event_id, created_at) VALUES (?, ?, ?, ?)').run(
+  const { changes } = db
+    .prepare(
+      `INSERT INTO sessions (token_hash, user_id, region, event_id, created_at)
+       SELECT ?, ?, region, id, ? FROM events WHERE id = ?`,
+    )
+    .run(hashToken(token), userId, createdAt, eventId)
+  if (changes !== 1) throw new Error(`There is no event ${eventId}`)
+}
+
+/** The session of a sign-in in a region; its event is chosen later (chooseEvent). */
+export function insertSignIn(db: Db, token: string, userId: number, region: Region, createdAt: string): void {
+  db.prepare('INSERT INTO sessions (token_hash, user_id, region, created_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
-    eventId,
+    region,
     createdAt,
   )
+}
+
+/** Binds a session to one of its user's events; answers the event it had before. */
+export function chooseEvent(db: Db, tokenHash: string, eventId: number): number | null {
+  const before = db.prepare('SELECT event_id FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    { event_id: number | null } | undefined
+  db.prepare('UPDATE sessions SET event_id = ? WHERE token_hash = ?').run(eventId, tokenHash)
+  return before?.event_id ?? null
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

@@ -9,7 +9,7 @@ import { registerDesignArea } from '../design/routes'
 import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
 import { API_BASE, type ApiContext } from './endpoint'
-import { ApiError, ErrorCode, failure, sessionNotValid, success } from './envelope'
+import { ApiError, ErrorCode, eventNotChosen, failure, sessionNotValid, success } from './envelope'
 import { registerRegionFiles } from './region-files'
 import { registeredEndpoints } from './registry'
 
@@ -75,7 +75,9 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           : status === 404
             ? ErrorCode.NotFound
             : ErrorCode.BadRequest
-    return reply.code(status).send(failure(code, message))
+    return reply
+      .code(status)
+      .send(err instanceof ApiError ? failure(code, message, err.error, err.data) : failure(code, message))
   })
 
   await app.register(cors, {
@@ -100,9 +102,13 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           body: req.body,
         }
         if (!endpoint.session) return success(await endpoint.handle(ctx))
+        if (endpoint.open?.when(ctx)) return success(await endpoint.open.handle(ctx))
         const auth = authenticate(db, region, req.headers.authorization, placeholder)
         if (!auth) throw sessionNotValid()
-        return success(await endpoint.handle({ ...ctx, ...auth }))
+        if (endpoint.session === 'user') return success(await endpoint.handle({ ...ctx, ...auth }))
+        const { eventId } = auth.session
+        if (eventId === null) throw eventNotChosen()
+        return success(await endpoint.handle({ ...ctx, ...auth, session: { ...auth.session, eventId } }))
       },
     })
   }

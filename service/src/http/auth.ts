@@ -1,5 +1,5 @@
 import type { Db } from '../db/open'
-import { sessionForHash, type Region, type Session } from '../db/records'
+import { signedInForHash, type Region, type SignedIn } from '../db/records'
 import { hashToken, sameText } from '../db/tokens'
 
 export const DEFAULT_AUTH_PLACEHOLDER_PASSWORD = 'qxvor'
@@ -21,19 +21,19 @@ export function parseBasicAuth(header: string | undefined): { token: string; pas
 }
 
 /**
- * The caller's session in this region with its token hash (which a sign-out ends), or null
- * for anything short of a valid one.
+ * The caller's signed-in session in this region (with or without its event), its token and
+ * the token's hash (which a sign-out ends), or null for anything short of a valid one.
  */
 export function authenticate(
   db: Db,
   region: Region,
   header: string | undefined,
   placeholder: string,
-): { session: Session; tokenHash: string } | null {
+): { session: SignedIn; token: string; tokenHash: string } | null {
   const credentials = parseBasicAuth(header)
   if (!credentials) return null
   if (!sameText(credentials.password, placeholder)) return null
   const tokenHash = hashToken(credentials.token)
-  const session = sessionForHash(db, tokenHash, region)
-  return session ? { session, tokenHash } : null
+  const session = signedInForHash(db, tokenHash, region)
+  return session ? { session, token: credentials.token, tokenHash } : null
 }

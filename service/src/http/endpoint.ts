@@ -1,6 +1,6 @@
 import type { Db } from '../db/open'
 import type { Clock } from '../db/clock'
-import type { Region, Session } from '../db/records'
+import type { Region, Session, SignedIn } from '../db/records'
 import type { HostSettings } from '../hosts'
 import type { LiveHub } from '../live/hub'
 
@@ -17,6 +17,9 @@ export interface ApiContext {
   body: unknown
 }
 
+/** The caller's session; `token` is the one the caller sent, so a reply may hand it back. */
+export type WithSession<S> = ApiContext & { session: S; tokenHash: string; token: string }
+
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE'
 
 interface EndpointBase {
@@ -25,12 +28,33 @@ interface EndpointBase {
   path: string
   /** A concrete address after the API base that reaches this endpoint, for tests. */
   example: string
+  /** A body that a valid session of `session`'s event may send to `example`, for tests. */
+  exampleBody?: (session: Session) => unknown
 }
 
-/** An endpoint answers its payload; a failure is an ApiError thrown. */
+/**
+ * Requests of a session endpoint that need no session at all, told apart by their query or
+ * body: the sign-in (POST users with `login`) and the forgotten password (GET users?forgot=).
+ */
+export interface OpenRequests {
+  when(ctx: ApiContext): boolean
+  handle(ctx: ApiContext): unknown
+}
+
+/**
+ * An endpoint answers its payload; a failure is an ApiError thrown. `session` says what a
+ * request needs: "event", a session with its event chosen; "user", any signed-in session
+ * (the steps between sign-in and event choice); false, nothing.
+ */
 export type Endpoint =
   | (EndpointBase & {
-      session: true
-      handle(ctx: ApiContext & { session: Session; tokenHash: string }): unknown
+      session: 'event'
+      handle(ctx: WithSession<Session>): unknown
+      open?: OpenRequests
+    })
+  | (EndpointBase & {
+      session: 'user'
+      handle(ctx: WithSession<SignedIn>): unknown
+      open?: OpenRequests
     })
   | (EndpointBase & { session: false; handle(ctx: ApiContext): unknown })

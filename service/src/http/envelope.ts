@@ -1,9 +1,15 @@
 /** Error codes of the envelope. 2002 is the one the app acts on: the session is not valid. */
 export const ErrorCode = {
   BadRequest: 1000,
+  SignInRefused: 1001,
+  Forbidden: 1002,
+  NotParticipating: 1003,
   NotFound: 1004,
+  Conflict: 1009,
   Internal: 1500,
   SessionNotValid: 2002,
+  /** The token is valid, but its sign-in has not chosen an event yet. */
+  EventNotChosen: 2003,
 } as const
 
 export interface SuccessEnvelope<T> {
@@ -12,32 +18,49 @@ export interface SuccessEnvelope<T> {
 }
 
 export interface ErrorEnvelope {
-  data: null
-  error: string
+  data: unknown
+  error: string | number
   code: number
   message: string
 }
 
-/** A failure a handler throws; the app turns it into the error envelope with this status. */
+/**
+ * A failure a handler throws; the app turns it into the error envelope with this status.
+ * `error` and `data` replace the envelope's defaults (the message, and null) where a caller
+ * reads them: the e-mail check compares `error` with 0, the sign-in reads `data.token`.
+ */
 export class ApiError extends Error {
   readonly status: number
   readonly code: number
-  constructor(status: number, code: number, message: string) {
+  readonly error: string | number
+  readonly data: unknown
+  constructor(
+    status: number,
+    code: number,
+    message: string,
+    envelope: { error?: string | number; data?: unknown } = {},
+  ) {
     super(message)
     this.name = 'ApiError'
     this.status = status
     this.code = code
+    this.error = envelope.error ?? message
+    this.data = envelope.data ?? null
   }
 }
 
 export const sessionNotValid = () => new ApiError(401, ErrorCode.SessionNotValid, 'Session is not valid')
+export const eventNotChosen = () =>
+  new ApiError(403, ErrorCode.EventNotChosen, 'No event has been chosen for this session yet')
 export const notFound = (message: string) => new ApiError(404, ErrorCode.NotFound, message)
 export const badRequest = (message: string) => new ApiError(400, ErrorCode.BadRequest, message)
+export const notParticipating = () =>
+  new ApiError(403, ErrorCode.NotParticipating, 'You do not take part in this event')
 
 export function success<T>(data: T): SuccessEnvelope<T> {
   return { data, error: null }
 }
 
-export function failure(code: number, message: string): ErrorEnvelope {
-  return { data: null, error: message, code, message }
+export function failure(code: number, message: string, error: string | number = message, data: unknown = null) {
+  return { data, error, code, message } satisfies ErrorEnvelope
 }

@@ -10,7 +10,7 @@ export const languageEndpoints: Endpoint[] = [
     method: 'GET',
     path: 'language',
     example: 'language',
-    session: true,
+    session: 'event',
     // The table of the language the event's configuration names.
     handle({ db, region, session }) {
       const event = eventById(db, region, session.eventId)

@@ -16,7 +16,7 @@ export const menuEndpoints: Endpoint[] = [
     method: 'GET',
     path: 'menupoints',
     example: 'menupoints',
-    session: true,
+    session: 'event',
     handle({ db, session }) {
       const rows = db
         .prepare('SELECT name, text, target, icon FROM menu_points WHERE event_id = ? ORDER BY position')

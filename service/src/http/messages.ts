@@ -14,7 +14,7 @@ export const messageEndpoints: Endpoint[] = [
     method: 'GET',
     path: 'messages',
     example: 'messages',
-    session: true,
+    session: 'event',
     // The caller's one-to-one history in the session's event, oldest first.
     handle({ db, session }) {
       return directMessages(db, session.eventId, session.userId).map((row) =>
@@ -26,7 +26,7 @@ export const messageEndpoints: Endpoint[] = [
     method: 'GET',
     path: 'messages/event',
     example: 'messages/event',
-    session: true,
+    session: 'event',
     handle({ db, session }) {
       return groupMessages(db, session.eventId).map((row) => {
         const { to: _to, ...rest } = record(row, row.from_uid === session.userId ? 'sent' : 'received')

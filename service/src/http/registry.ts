@@ -1,17 +1,25 @@
 import type { Endpoint } from './endpoint'
 import { configEndpoints } from './config'
+import { contentEndpoints } from './content'
 import { eventcodeEndpoints } from './eventcode'
+import { eventEndpoints } from './events'
 import { languageEndpoints } from './language'
+import { loginEndpoints } from './login'
 import { menuEndpoints } from './menu'
 import { messageEndpoints } from './messages'
+import { notificationEndpoints } from './notifications'
 import { userEndpoints } from './users'
 
-/** Every REST endpoint of a region, with whether it needs a session. */
+/** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
   ...userEndpoints,
+  ...loginEndpoints,
+  ...eventEndpoints,
   ...configEndpoints,
   ...eventcodeEndpoints,
   ...menuEndpoints,
   ...languageEndpoints,
   ...messageEndpoints,
+  ...contentEndpoints,
+  ...notificationEndpoints,
 ]

@@ -85,7 +85,7 @@ describe('loadSeed, the event content', () => {
   it('stores menus, stylesheets, tables, pictures, words and messages with their read state', async () => {
     db = openDatabase(':memory:')
     const counts = await loadSeed(db, rich, () => new Date('2026-03-07T09:05:00Z'))
-    expect(counts).toEqual({ events: 1, users: 3, sessions: 0, messages: 3 })
+    expect(counts).toEqual({ events: 1, users: 3, sessions: 0, messages: 3, notifications: 0 })
     expect(db.prepare('SELECT position, name, text, icon FROM menu_points ORDER BY position').all()).toEqual([
       { position: 0, name: '#/messages', text: 'Messages', icon: 'comment' },
       { position: 1, name: '#/logout', text: null, icon: null },

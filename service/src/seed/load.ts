@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Db } from '../db/open'
+import { newRfid } from '../db/accounts'
 import { insertMessage } from '../db/messages'
 import { hashPassword } from '../db/passwords'
 import { insertSession, readMeta, writeMeta } from '../db/records'
@@ -30,11 +30,7 @@ export interface SeedCounts {
   users: number
   sessions: number
   messages: number
-}
-
-/** A ticket code for an attendee the seed gives none. */
-function newRfid(): string {
-  return randomBytes(8).toString('hex').toUpperCase()
+  notifications: number
 }
 
 /**
@@ -45,6 +41,9 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
   // Hash first: scrypt is asynchronous and a database transaction must not wait.
   const hashes = await Promise.all(
     seed.users.map((u) => (u.password === null ? null : hashPassword(u.password))),
+  )
+  const sharedHashes = await Promise.all(
+    seed.events.map((e) => (e.sharedPassword === null ? null : hashPassword(e.sharedPassword))),
   )
   const now = sqlDateTime(clock())
 
@@ -60,16 +59,30 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
   }
 
   const insertEvent = db.prepare(
-    `INSERT INTO events (id, region, code, name, client, authlogin, config, custom_css)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO events (id, region, code, name, client, authlogin, config, custom_css,
+                         shared_password_hash, anonymous_moderators)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertHome = db.prepare(
+    `INSERT INTO home_content (event_id, index_image, intro_text, extra, show_booking, booking_text,
+                               show_booking_v2, show_ath, virtual_host)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertHeaderImage = db.prepare(
+    'INSERT INTO header_images (event_id, position, setting, file) VALUES (?, ?, ?, ?)',
+  )
+  const insertNotification = db.prepare(
+    `INSERT INTO notifications (event_id, user_id, title, text, sent_at, read_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
   const insertMenuPoint = db.prepare(
     'INSERT INTO menu_points (event_id, position, name, text, target, icon) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const insertUser = db.prepare(
-    'INSERT INTO users (id, email, firstname, lastname, password_hash, rfid) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO users (id, email, firstname, lastname, password_hash, rfid, must_change_password)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertMember = db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (?, ?)')
+  const insertMember = db.prepare('INSERT INTO event_members (event_id, user_id, points) VALUES (?, ?, ?)')
   // A later seed replaces a table or file of the same name: they are shared by every event.
   const putLanguage = db.prepare(
     'INSERT INTO languages (code, strings) VALUES (?, ?) ON CONFLICT (code) DO UPDATE SET strings = excluded.strings',
@@ -94,14 +107,39 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
           typeof e.authlogin === 'number' ? BigInt(e.authlogin) : e.authlogin,
           JSON.stringify(e.config),
           e.customCss,
+          sharedHashes[i],
+          e.anonymousModerators ? 1 : 0,
         )
         e.menu.forEach((p, position) => insertMenuPoint.run(e.id, position, p.name, p.text, p.target, p.icon))
+        const h = e.home
+        if (h) {
+          insertHome.run(
+            e.id,
+            h.indexImage,
+            h.introText,
+            h.extra,
+            h.showBooking ? 1 : 0,
+            h.bookingText,
+            h.showBookingV2 ? 1 : 0,
+            h.showATH ? 1 : 0,
+            h.enabledVirtualHost ? 1 : 0,
+          )
+          h.favicon.forEach((f, position) => insertHeaderImage.run(e.id, position, f.setting, f.picture))
+        }
       }),
     )
     seed.users.forEach((u, i) =>
       clash(`users[${i}] (id ${u.id})`, () => {
-        insertUser.run(u.id, u.email, u.firstname, u.lastname, hashes[i], u.rfid ?? newRfid())
-        for (const eventId of u.events) insertMember.run(eventId, u.id)
+        insertUser.run(
+          u.id,
+          u.email,
+          u.firstname,
+          u.lastname,
+          hashes[i],
+          u.rfid ?? newRfid(),
+          u.changePassword ? 1 : 0,
+        )
+        for (const eventId of u.events) insertMember.run(eventId, u.id, u.points[eventId] ?? 0)
       }),
     )
     seed.sessions.forEach((s, i) =>
@@ -120,6 +158,12 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
         })
       }),
     )
+    seed.notifications.forEach((n, i) =>
+      clash(`notifications[${i}]`, () => {
+        const sentAt = n.datetime ?? now
+        insertNotification.run(n.event, n.to, n.title, n.text, sentAt, n.read ? sentAt : null)
+      }),
+    )
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     writeMeta(db, 'badwords', JSON.stringify(seed.badwords))
     // Throwing inside the transaction rolls every row back.
@@ -131,6 +175,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     users: seed.users.length,
     sessions: seed.sessions.length,
     messages: seed.messages.length,
+    notifications: seed.notifications.length,
   }
 }
 

@@ -4,6 +4,7 @@ import { bytesMatchType, isPlainFileName, pictureType } from '../db/files'
 import { ADMIN_UID, GROUP_UID, MAX_MESSAGE_LENGTH } from '../db/messages'
 import { REGIONS, type Region } from '../db/records'
 import { MIN_TOKEN_LENGTH, TOKEN_PATTERN } from '../db/tokens'
+import { signInKind } from '../db/signin-kind'
 import { DEMO_SEED } from '../settings'
 
 export interface SeedMenuPoint {
@@ -15,6 +16,19 @@ export interface SeedMenuPoint {
   icon: string | null
 }
 
+/** The home screen of an event; pictures are names of the seed's `files`. */
+export interface SeedHome {
+  indexImage: string
+  introText: string
+  extra: string
+  showBooking: boolean
+  bookingText: string
+  showBookingV2: boolean
+  showATH: boolean
+  enabledVirtualHost: boolean
+  favicon: { setting: string; picture: string }[]
+}
+
 export interface SeedEvent {
   id: number
   region: Region
@@ -22,9 +36,14 @@ export interface SeedEvent {
   name: string
   client: string
   authlogin: string | number | null
+  /** The password of an anonymous event with a shared password (kind "1"); stored hashed. */
+  sharedPassword: string | null
+  /** Whether an anonymous sign-in that asks to moderate becomes a moderator. */
+  anonymousModerators: boolean
   config: Record<string, unknown>
   menu: SeedMenuPoint[]
   customCss: string
+  home: SeedHome | null
 }
 
 export interface SeedUser {
@@ -36,6 +55,10 @@ export interface SeedUser {
   events: number[]
   /** The ticket code; null: one is made up when the seed is loaded. */
   rfid: string | null
+  /** Must change the password at the first sign-in. */
+  changePassword: boolean
+  /** Points by event id, for the events the user takes part in. */
+  points: Record<number, number>
 }
 
 export interface SeedSession {
@@ -63,6 +86,16 @@ export interface SeedMessage {
   read: boolean
 }
 
+export interface SeedNotification {
+  event: number
+  to: number
+  title: string
+  text: string
+  /** UTC, YYYY-MM-DD HH:MM:SS; null: the time of loading. */
+  datetime: string | null
+  read: boolean
+}
+
 export interface Seed {
   events: SeedEvent[]
   users: SeedUser[]
@@ -72,6 +105,7 @@ export interface Seed {
   files: SeedFile[]
   badwords: string[]
   messages: SeedMessage[]
+  notifications: SeedNotification[]
 }
 
 /** Reads a file that a seed names by a path relative to itself; throws when it cannot. */
@@ -108,9 +142,54 @@ export class SeedError extends Error {
 
 type Obj = Record<string, unknown>
 
-const SECTIONS = ['events', 'users', 'sessions', 'signins', 'languages', 'files', 'badwords', 'messages']
-const EVENT_FIELDS = ['id', 'region', 'code', 'name', 'client', 'authlogin', 'config', 'menu', 'customCss']
-const USER_FIELDS = ['id', 'email', 'firstname', 'lastname', 'password', 'events', 'rfid']
+const SECTIONS = [
+  'events',
+  'users',
+  'sessions',
+  'signins',
+  'languages',
+  'files',
+  'badwords',
+  'messages',
+  'notifications',
+]
+const EVENT_FIELDS = [
+  'id',
+  'region',
+  'code',
+  'name',
+  'client',
+  'authlogin',
+  'sharedPassword',
+  'anonymousModerators',
+  'config',
+  'menu',
+  'customCss',
+  'home',
+]
+const HOME_FIELDS = [
+  'indexImage',
+  'introText',
+  'extra',
+  'showBooking',
+  'bookingText',
+  'showBookingV2',
+  'showATH',
+  'enabledVirtualHost',
+  'favicon',
+]
+const USER_FIELDS = [
+  'id',
+  'email',
+  'firstname',
+  'lastname',
+  'password',
+  'events',
+  'rfid',
+  'changePassword',
+  'points',
+]
+const NOTIFICATION_FIELDS = ['event', 'to', 'title', 'text', 'datetime', 'read']
 const MENU_FIELDS = ['name', 'text', 'target', 'icon']
 const FILE_FIELDS = ['file', 'name', 'text']
 const MESSAGE_FIELDS = ['event', 'from', 'to', 'message', 'datetime', 'read']
@@ -140,6 +219,14 @@ class Checker {
     if (isId(v)) return v
     this.fail(where, field, `must be a positive whole number, got ${show(v)}`)
     return undefined
+  }
+
+  /** A true/false field; absent means false. */
+  flag(where: string, entry: Obj, field: string): boolean {
+    const v = entry[field] ?? false
+    if (typeof v === 'boolean') return v
+    this.fail(where, field, `must be true or false, got ${show(v)}`)
+    return false
   }
 
   text(where: string, entry: Obj, field: string, opts: { empty?: boolean } = {}): string | undefined {
@@ -305,6 +392,67 @@ function menu(c: Checker, where: string, v: unknown): SeedMenuPoint[] {
   return points
 }
 
+/** A text given in place or as a file of the seed's folder (markup, for example). */
+function textOrFile(c: Checker, where: string, entry: Obj, field: string, read: SeedFileReader): string {
+  const v = entry[field]
+  if (v === undefined) return ''
+  const path = fileRef(v)
+  if (path !== null) return readRef(c, where, field, path, read)?.toString('utf8') ?? ''
+  if (typeof v === 'string') return v
+  c.fail(where, field, `must be a text or { "file": path }, got ${show(v)}`)
+  return ''
+}
+
+function home(
+  c: Checker,
+  where: string,
+  v: unknown,
+  fileNames: Set<string>,
+  read: SeedFileReader,
+): SeedHome | null {
+  if (v === undefined) return null
+  const at = `${where} home`
+  if (!isObject(v)) {
+    c.fail(where, 'home', `must be an object, got ${show(v)}`)
+    return null
+  }
+  c.unknownFields(at, v, HOME_FIELDS)
+  const picture = (entry: Obj, field: string, where: string) => {
+    const name = entry[field] ?? ''
+    if (name === '') return ''
+    if (typeof name !== 'string' || !fileNames.has(name)) {
+      c.fail(where, field, `must name a file of the seed's "files", got ${show(name)}`)
+      return ''
+    }
+    return name
+  }
+  const favicon: SeedHome['favicon'] = []
+  const list = v.favicon ?? []
+  if (!Array.isArray(list)) c.fail(at, 'favicon', `must be a list, got ${show(list)}`)
+  else
+    list.forEach((entry, i) => {
+      const fat = `${at} favicon[${i}]`
+      if (!isObject(entry)) return c.problems.push(`${fat}: must be an object, got ${show(entry)}`)
+      c.unknownFields(fat, entry, ['setting', 'picture'])
+      const setting = c.text(fat, entry, 'setting')
+      const name = picture(entry, 'picture', fat)
+      if (entry.picture === undefined || entry.picture === '')
+        c.fail(fat, 'picture', `must name a file of the seed's "files"`)
+      if (setting !== undefined && name !== '') favicon.push({ setting, picture: name })
+    })
+  return {
+    indexImage: picture(v, 'indexImage', at),
+    introText: textOrFile(c, at, v, 'introText', read),
+    extra: textOrFile(c, at, v, 'extra', read),
+    showBooking: c.flag(at, v, 'showBooking'),
+    bookingText: v.bookingText === undefined ? '' : (c.text(at, v, 'bookingText', { empty: true }) ?? ''),
+    showBookingV2: c.flag(at, v, 'showBookingV2'),
+    showATH: c.flag(at, v, 'showATH'),
+    enabledVirtualHost: c.flag(at, v, 'enabledVirtualHost'),
+    favicon,
+  }
+}
+
 function config(
   c: Checker,
   where: string,
@@ -382,7 +530,20 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
     const authlogin = entry.authlogin ?? null
     if (authlogin !== null && typeof authlogin !== 'string' && !Number.isSafeInteger(authlogin)) {
       c.fail(where, 'authlogin', `must be a text or a whole number, got ${show(authlogin)}`)
+    } else if (authlogin === 1 || authlogin === 2) {
+      // The app knows these two kinds as texts only; as numbers they would mean e-mail and password.
+      c.fail(where, 'authlogin', `must be the text "${authlogin}" for this kind, got the number ${authlogin}`)
     }
+    let sharedPassword: string | null = null
+    if (entry.sharedPassword !== undefined) sharedPassword = c.text(where, entry, 'sharedPassword') ?? null
+    const kind = typeof authlogin === 'string' || typeof authlogin === 'number' ? signInKind(authlogin) : null
+    if (kind === 'sharedPassword' && entry.sharedPassword === undefined)
+      c.fail(where, 'sharedPassword', 'is needed by the sign-in kind "1" (a shared password)')
+    if (kind !== 'sharedPassword' && entry.sharedPassword !== undefined)
+      c.fail(where, 'sharedPassword', 'is only for the sign-in kind "1" (a shared password)')
+    const anonymousModerators = c.flag(where, entry, 'anonymousModerators')
+    if (anonymousModerators && kind !== 'anonymous' && kind !== 'sharedPassword')
+      c.fail(where, 'anonymousModerators', 'is only for the anonymous sign-in kinds ("Anonymous login", "2", "1")')
     const cfg = entry.config
     config(c, where, cfg, region, tables, fileNames)
     const points = menu(c, where, entry.menu)
@@ -398,6 +559,7 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
           `must be a stylesheet text or { "file": path }, got ${show(entry.customCss)}`,
         )
     }
+    const homeContent = home(c, where, entry.home, fileNames, read)
     // Kept even when broken, so that references to it do not add follow-on problems.
     const event = {
       id,
@@ -406,9 +568,12 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
       name,
       client,
       authlogin,
+      sharedPassword,
+      anonymousModerators,
       config: cfg,
       menu: points,
       customCss,
+      home: homeContent,
     } as SeedEvent
     if (id !== undefined && !eventIds.has(id)) eventIds.set(id, event)
     events.push(event)
@@ -456,7 +621,30 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
         else memberships.push(eventId)
       })
     }
-    const user = { id, email, firstname, lastname, password, events: memberships, rfid } as SeedUser
+    const changePassword = c.flag(where, entry, 'changePassword')
+    const userPoints: Record<number, number> = {}
+    const pv = entry.points ?? {}
+    if (!isObject(pv)) c.fail(where, 'points', `must be an object of event id → points, got ${show(pv)}`)
+    else
+      for (const [key, value] of Object.entries(pv)) {
+        const eventId = Number(key)
+        if (!/^\d+$/.test(key) || !memberships.includes(eventId))
+          c.fail(where, `points.${key}`, 'must be the id of an event in the user\'s "events"')
+        else if (!Number.isSafeInteger(value) || (value as number) < 0)
+          c.fail(where, `points.${key}`, `must be a whole number of 0 or more, got ${show(value)}`)
+        else userPoints[eventId] = value as number
+      }
+    const user = {
+      id,
+      email,
+      firstname,
+      lastname,
+      password,
+      events: memberships,
+      rfid,
+      changePassword,
+      points: userPoints,
+    } as SeedUser
     if (id !== undefined && !userIds.has(id)) userIds.set(id, user)
     users.push(user)
   })
@@ -521,6 +709,25 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
     messages.push({ event, from, to, message, datetime, read: isRead } as SeedMessage)
   })
 
+  const notifications: SeedNotification[] = []
+  list(c, input, 'notifications').forEach((entry, i) => {
+    const where = `notifications[${i}]`
+    if (!isObject(entry)) return c.problems.push(`${where}: must be an object, got ${show(entry)}`)
+    c.unknownFields(where, entry, NOTIFICATION_FIELDS)
+    const event = c.id(where, entry, 'event')
+    if (event !== undefined && !eventIds.has(event))
+      c.fail(where, 'event', `names event ${event}, which the seed does not have`)
+    else if (event !== undefined && !member(event, entry.to))
+      c.fail(where, 'to', `must be a member of event ${event}, got ${show(entry.to)}`)
+    const title = c.text(where, entry, 'title')
+    const text = c.text(where, entry, 'text', { empty: true })
+    const datetime = entry.datetime ?? null
+    if (datetime !== null && (typeof datetime !== 'string' || !DATETIME.test(datetime)))
+      c.fail(where, 'datetime', `must be a UTC time YYYY-MM-DD HH:MM:SS, got ${show(datetime)}`)
+    const isRead = c.flag(where, entry, 'read')
+    notifications.push({ event, to: entry.to, title, text, datetime, read: isRead } as SeedNotification)
+  })
+
   const signins: string[] = []
   list(c, input, 'signins').forEach((line, i) => {
     if (typeof line === 'string') signins.push(line)
@@ -537,5 +744,6 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
     files: seedFiles,
     badwords: words,
     messages,
+    notifications,
   }
 }

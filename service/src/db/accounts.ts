@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from './open'
+import type { Region, UserRow } from './records'
+
+/** A ticket code for an attendee who has none yet. */
+export function newRfid(): string {
+  return randomBytes(8).toString('hex').toUpperCase()
+}
+
+/** Users are looked up by e-mail without regard to case, as the column is declared. */
+export function userByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ? AND anonymous = 0').get(email) as
+    UserRow | undefined
+}
+
+/**
+ * An anonymous attendee of one event. The e-mail column holds a name without "@", which no
+ * e-mail sign-in can match, and the names stay empty so screens show them as anonymous.
+ */
+export function createAnonymousUser(db: Db, eventId: number, moderator: boolean): UserRow {
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO users (email, anonymous, moderator, rfid) VALUES (?, 1, ?, ?)')
+      .run(`anonymous-${randomBytes(12).toString('hex')}`, moderator ? 1 : 0, newRfid())
+    const id = Number(lastInsertRowid)
+    db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (?, ?)').run(eventId, id)
+    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+  })()
+}
+
+/** A new account made at its first sign-in, with its password and its one event. */
+export function createAccount(
+  db: Db,
+  a: { email: string; firstname: string; lastname: string; passwordHash: string; eventId: number },
+): UserRow {
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        'INSERT INTO users (email, firstname, lastname, password_hash, rfid) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(a.email, a.firstname, a.lastname, a.passwordHash, newRfid())
+    const id = Number(lastInsertRowid)
+    db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (?, ?)').run(a.eventId, id)
+    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+  })()
+}
+
+export function countSignIn(db: Db, userId: number): void {
+  db.prepare('UPDATE users SET sign_ins = sign_ins + 1 WHERE id = ?').run(userId)
+}
+
+/** Sets a password, which also ends a pending demand to change it. */
+export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, userId)
+}
+
+/** Sets the password only while the account has none, so a second request cannot replace it. */
+export function setFirstPasswordHash(db: Db, userId: number, hash: string): boolean {
+  return (
+    db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL')
+      .run(hash, userId).changes === 1
+  )
+}
+
+/** Marks the user's first event choice; answers whether this was it. */
+export function markFirstChoice(db: Db, userId: number, at: string): boolean {
+  return (
+    db
+      .prepare('UPDATE users SET first_choice_at = ? WHERE id = ? AND first_choice_at IS NULL')
+      .run(at, userId).changes === 1
+  )
+}
+
+export interface MemberEvent {
+  id: number
+  name: string
+}
+
+/** The events of a region that the user takes part in, by name. */
+export function eventsOf(db: Db, userId: number, region: Region): MemberEvent[] {
+  return db
+    .prepare(
+      `SELECT e.id, e.name FROM events e JOIN event_members m ON m.event_id = e.id
+        WHERE m.user_id = ? AND e.region = ?
+        ORDER BY e.name COLLATE NOCASE, e.id`,
+    )
+    .all(userId, region) as MemberEvent[]
+}
+
+export function recordPasswordReset(db: Db, userId: number, region: Region, at: string): void {
+  db.prepare('INSERT INTO password_reset_requests (user_id, region, requested_at) VALUES (?, ?, ?)').run(
+    userId,
+    region,
+    at,
+  )
+}

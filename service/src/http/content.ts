@@ -1,0 +1,68 @@
+import type { Region } from '../db/records'
+import type { HostSettings } from '../hosts'
+import type { Endpoint } from './endpoint'
+
+interface HomeRow {
+  index_image: string
+  intro_text: string
+  extra: string
+  show_booking: number
+  booking_text: string
+  show_booking_v2: number
+  show_ath: number
+  virtual_host: number
+}
+
+/** The address of a picture of the region's file server, as the service listens in this run. */
+export function settingsFileAddress(hosts: HostSettings, region: Region, name: string): string {
+  const host = region === 'eu' ? hosts.eu_server_host : hosts.apac_server_host
+  return `${hosts.rest_scheme}://${host}/files/micro_settings/${encodeURIComponent(name)}`
+}
+
+export const contentEndpoints: Endpoint[] = [
+  {
+    method: 'GET',
+    path: 'content/main',
+    example: 'content/main',
+    session: 'event',
+    // The home screen of the session's event, with the caller's own points. An event without
+    // home content gets an empty one.
+    handle({ db, hosts, session }) {
+      const home = db.prepare('SELECT * FROM home_content WHERE event_id = ?').get(session.eventId) as
+        HomeRow | undefined
+      const member = db
+        .prepare('SELECT points FROM event_members WHERE event_id = ? AND user_id = ?')
+        .get(session.eventId, session.userId) as { points: number } | undefined
+      return {
+        indexImage: home?.index_image ? settingsFileAddress(hosts, session.region, home.index_image) : '',
+        introText: home?.intro_text ?? '',
+        extra: home?.extra ?? '',
+        showBooking: home?.show_booking === 1,
+        bookingText: home?.booking_text ?? '',
+        showBookingV2: home?.show_booking_v2 === 1,
+        showATH: home?.show_ath === 1,
+        points: member?.points ?? 0,
+      }
+    },
+  },
+  {
+    method: 'GET',
+    path: 'content/headerimages',
+    example: 'content/headerimages',
+    session: 'event',
+    handle({ db, hosts, session }) {
+      const home = db.prepare('SELECT virtual_host FROM home_content WHERE event_id = ?').get(session.eventId) as
+        { virtual_host: number } | undefined
+      const images = db
+        .prepare('SELECT setting, file FROM header_images WHERE event_id = ? ORDER BY position')
+        .all(session.eventId) as { setting: string; file: string }[]
+      return {
+        enabledVirtualHost: home?.virtual_host === 1,
+        favicon: images.map((i) => ({
+          setting: i.setting,
+          url: settingsFileAddress(hosts, session.region, i.file),
+        })),
+      }
+    },
+  },
+]

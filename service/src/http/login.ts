@@ -1,0 +1,102 @@
+import { countSignIn, createAccount, setFirstPasswordHash, userByEmail } from '../db/accounts'
+import { sqlDateTime } from '../db/clock'
+import type { Db } from '../db/open'
+import { hashPassword, meetsPasswordRule, PASSWORD_RULE_MESSAGE } from '../db/passwords'
+import { eventById, insertSession, isMember, type EventRow, type Region, type UserRow } from '../db/records'
+import { newToken } from '../db/tokens'
+import { ApiError, badRequest, ErrorCode, notFound, notParticipating } from './envelope'
+import type { Endpoint } from './endpoint'
+import { emailField, eventIdField, fieldsOf, isTrue, textField, type Fields } from './input'
+import { allowsNewAccounts, signInKind } from '../db/signin-kind'
+import { signedInReply } from './users'
+
+/** The e-mail-first event a request names by `eid`. */
+function emailFirstEvent(db: Db, region: Region, fields: Fields): EventRow {
+  const eid = eventIdField(fields, 'eid')
+  if (eid === null) throw badRequest('"eid" must be the id of the event')
+  const event = eventById(db, region, eid)
+  if (!event) throw notFound('No event has this id')
+  if (signInKind(event.authlogin) !== 'emailFirst')
+    throw badRequest('This event does not sign in with the e-mail address first')
+  return event
+}
+
+const alreadySet = () =>
+  new ApiError(409, ErrorCode.Conflict, 'This account has a password already: sign in with it')
+
+export const loginEndpoints: Endpoint[] = [
+  {
+    method: 'GET',
+    path: 'login/8',
+    example: 'login/8?eid=4106&email=carl%40example.com',
+    session: false,
+    /**
+     * Where an address stands in an e-mail-first event. `loginCount` 0 means "no password yet",
+     * `gid` 0 "no account yet". An address that may not sign in gets an error envelope with
+     * `error` 1 and status 200: the app compares `error` with 0 to say so.
+     */
+    handle({ db, region, query }) {
+      const fields = fieldsOf(query)
+      const event = emailFirstEvent(db, region, fields)
+      const user = userByEmail(db, emailField(fields, 'email'))
+      if (!user ? allowsNewAccounts(event.authlogin) : isMember(db, event.id, user.id)) {
+        return {
+          error: 0,
+          loginCount: !user?.password_hash ? 0 : Math.max(1, user.sign_ins),
+          gid: user ? user.id : 0,
+        }
+      }
+      throw new ApiError(200, ErrorCode.NotParticipating, 'This e-mail address does not take part in this event', {
+        error: 1,
+      })
+    },
+  },
+  {
+    method: 'PATCH',
+    path: 'login',
+    example: 'login',
+    session: false,
+    /**
+     * The first password of an account that has none, or a new account (kind 5 only). Either
+     * way the answer is a session of the event, as after a sign-in with that password.
+     */
+    async handle({ db, region, clock, body }) {
+      const fields = fieldsOf(body)
+      const event = emailFirstEvent(db, region, fields)
+      const email = emailField(fields, 'email')
+      if (!isTrue(fields.setNewPassword)) throw badRequest('"setNewPassword" must be true')
+      const password = textField(fields, 'password')
+      if (!meetsPasswordRule(password)) throw badRequest(PASSWORD_RULE_MESSAGE)
+      if (textField(fields, 'confirmPassword') !== password) throw badRequest("The passwords doesn't match.")
+
+      let user: UserRow | undefined = userByEmail(db, email)
+      if (user) {
+        if (!isMember(db, event.id, user.id)) throw notParticipating()
+        if (user.password_hash !== null) throw alreadySet()
+        // Checked again as it is written: of two requests at once, only one sets it.
+        if (!setFirstPasswordHash(db, user.id, await hashPassword(password))) throw alreadySet()
+      } else {
+        if (!allowsNewAccounts(event.authlogin)) throw notParticipating()
+        const firstname = textField(fields, 'name').trim()
+        const lastname = textField(fields, 'lname').trim()
+        if (firstname === '') throw badRequest('Please enter your first name.')
+        if (lastname === '') throw badRequest('Please enter your last name.')
+        const passwordHash = await hashPassword(password)
+        try {
+          user = createAccount(db, { email, firstname, lastname, passwordHash, eventId: event.id })
+        } catch (err) {
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw alreadySet()
+          throw err
+        }
+      }
+      countSignIn(db, user.id)
+      const token = newToken()
+      insertSession(db, token, user.id, event.id, sqlDateTime(clock()))
+      return {
+        ...signedInReply(token, user),
+        current_eid: String(event.id),
+        current_event: event.name,
+      }
+    },
+  },
+]
