@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase, type Db } from '../src/db/open'
+import { createAnonymousUser } from '../src/db/accounts'
 import { insertSession } from '../src/db/records'
 import { newToken } from '../src/db/tokens'
 import { loadSeed, readSeedFile } from '../src/seed/load'
@@ -15,15 +16,22 @@ let apps: Record<'eu' | 'apac', FastifyInstance>
 const tokens = new Map<string, string>()
 const token = (user: number, event: number) => tokens.get(`${user}/${event}`)!
 
+// Events that only anonymous sign-ins take part in get one such attendee here.
+const members = new Map<number, number>()
+
 beforeAll(async () => {
   db = openDatabase(':memory:')
   await loadSeed(db, seed)
-  for (const user of seed.users) {
-    for (const event of user.events) {
-      const t = newToken()
-      insertSession(db, t, user.id, event, '2026-06-01 08:00:00')
-      tokens.set(`${user.id}/${event}`, t)
-    }
+  const addSession = (user: number, event: number) => {
+    const t = newToken()
+    insertSession(db, t, user, event, '2026-06-01 08:00:00')
+    tokens.set(`${user}/${event}`, t)
+  }
+  for (const user of seed.users) for (const event of user.events) addSession(user.id, event)
+  for (const event of seed.events) {
+    const member = seed.users.find((u) => u.events.includes(event.id))?.id
+    members.set(event.id, member ?? createAnonymousUser(db, event.id, false).id)
+    if (member === undefined) addSession(members.get(event.id)!, event.id)
   }
   apps = await regionApps(db)
 })
@@ -105,7 +113,10 @@ describe('the demo event DEMO', () => {
 })
 
 describe.each(seed.events.map((e) => [e.code, e.id] as const))('the demo event %s', (_code, eventId) => {
-  const member = seed.users.find((u) => u.events.includes(eventId))!.id
+  let member: number
+  beforeAll(() => {
+    member = members.get(eventId)!
+  })
 
   it('answers every configuration field, switches as "checked" or ""', async () => {
     const config = await data(member, eventId, 'config')
