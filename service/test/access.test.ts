@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/open'
-import { api, basic, regionApps, seededDb, sessionLike, TOKENS } from './fixture'
+import { verifyPassword } from '../src/db/passwords'
+import { api, basic, regionApps, seededDb, sessionLike, testHosts, TOKENS } from './fixture'
 
 let db: Db
 let eu: FastifyInstance
@@ -82,6 +83,58 @@ const answers: Record<string, Record<Caller, unknown>> = {
       { type: 'read', from: '-1', to: '501', message: 'Summit at ten', timestamp: '2026-03-07 07:00:00' },
     ],
   },
+  'content/main': {
+    owner: {
+      indexImage: `http://${testHosts.eu_server_host}/files/micro_settings/logo.svg`,
+      introText: '<h2>Welcome to DEMO</h2>',
+      extra: '',
+      showBooking: true,
+      bookingText: 'My sessions',
+      showBookingV2: false,
+      showATH: false,
+      points: 12,
+    },
+    // The same event's content, with his own points.
+    'another attendee': expect.objectContaining({ introText: '<h2>Welcome to DEMO</h2>', points: 0 }),
+    'another event': {
+      indexImage: '',
+      introText: '<p>Summit day</p>',
+      extra: '<p>Dress code: smart</p>',
+      showBooking: false,
+      bookingText: '',
+      showBookingV2: false,
+      showATH: true,
+      points: 0,
+    },
+  },
+  'content/headerimages': {
+    owner: {
+      enabledVirtualHost: true,
+      favicon: [
+        { setting: 'iphoneImage', url: `http://${testHosts.eu_server_host}/files/micro_settings/logo.svg` },
+        { setting: 'favicon', url: `http://${testHosts.eu_server_host}/files/micro_settings/logo.svg` },
+      ],
+    },
+    'another attendee': expect.objectContaining({ enabledVirtualHost: true }),
+    'another event': { enabledVirtualHost: false, favicon: [] },
+  },
+  'notifications/countUnread': {
+    owner: { unread: 2 },
+    'another attendee': { unread: 0 },
+    'another event': { unread: 1 },
+  },
+  // The user's events, whichever of them the session has chosen.
+  'events/all': {
+    owner: [
+      { id: '4101', name: 'Demo Conference' },
+      { id: '4103', name: 'Partner Summit' },
+    ],
+    'another attendee': [{ id: '4101', name: 'Demo Conference' }],
+    'another event': [
+      { id: '4101', name: 'Demo Conference' },
+      { id: '4103', name: 'Partner Summit' },
+    ],
+  },
   'messages/event': {
     owner: [{ type: 'received', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' }],
     'another attendee': [
@@ -136,5 +189,76 @@ describe('GET users/logout', () => {
     ['a bad token', basic('not-a-session-token-00000000')],
   ])('refuses %s with code 2002', async (_case, authorization) => {
     expect((await get('users/logout', authorization)).json()).toMatchObject({ code: 2002 })
+  })
+})
+
+describe('POST users, the event choice', () => {
+  const choose = (token: string | undefined, eID: number) =>
+    eu.inject({
+      method: 'POST',
+      url: api('users'),
+      headers: token ? { authorization: basic(token) } : {},
+      payload: { eID },
+    })
+
+  it('lets a member choose one of their events, and moves the session there', async () => {
+    const token = sessionLike(db, TOKENS.annaDemo)
+    const res = await choose(token, 4103)
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data).toMatchObject({ current_eid: '4103', uid: '501', rfid: 'TICKET-ANNA', token })
+    expect((await get('users', basic(token))).json().data.current_eid).toBe('4103')
+  })
+
+  it.each([
+    ['another attendee', TOKENS.benDemo, 4103],
+    ['another event, of the other region', TOKENS.annaDemo, 4102],
+    ['an event that does not exist', TOKENS.annaDemo, 999],
+  ])('refuses a choice by %s, and the session keeps its event', async (_who, token, eID) => {
+    const copy = sessionLike(db, token)
+    const res = await choose(copy, eID)
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toMatchObject({ data: null, code: 1003 })
+    expect((await get('users', basic(copy))).json().data.current_eid).toBe('4101')
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a bad token', 'not-a-session-token-00000000'],
+  ])('refuses %s with code 2002', async (_case, token) => {
+    expect((await choose(token, 4101)).json()).toMatchObject({ code: 2002 })
+  })
+})
+
+describe('PATCH users, the password', () => {
+  const hashOf = (id: number) =>
+    (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string | null })
+      .password_hash
+
+  it("changes the caller's own password and no other", async () => {
+    const ben = hashOf(502)
+    const res = await eu.inject({
+      method: 'PATCH',
+      url: api('users'),
+      headers: { authorization: basic(sessionLike(db, TOKENS.annaDemo)) },
+      payload: { password: 'changed again' },
+    })
+    expect(res.json()).toEqual({ data: {}, error: null })
+    expect(await verifyPassword('changed again', hashOf(501))).toBe(true)
+    expect(hashOf(502)).toBe(ben)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a bad token', basic('not-a-session-token-00000000')],
+  ])('refuses %s with code 2002 and changes nothing', async (_case, authorization) => {
+    const before = hashOf(501)
+    const res = await eu.inject({
+      method: 'PATCH',
+      url: api('users'),
+      headers: authorization ? { authorization } : {},
+      payload: { password: 'not for you' },
+    })
+    expect(res.json()).toMatchObject({ code: 2002 })
+    expect(hashOf(501)).toBe(before)
   })
 })

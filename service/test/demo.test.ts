@@ -7,7 +7,7 @@ import { newToken } from '../src/db/tokens'
 import { loadSeed, readSeedFile } from '../src/seed/load'
 import type { LanguageTable } from '../src/seed/validate'
 import { DEMO_SEED } from '../src/settings'
-import { api, basic, regionApps } from './fixture'
+import { api, basic, regionApps, testHosts } from './fixture'
 
 // The demo seed is what a person sees on `npm start`: it must be complete and consistent.
 const seed = readSeedFile(DEMO_SEED)
@@ -172,5 +172,118 @@ describe('the shipped language tables', () => {
     expect(texts.survey.surveyAlertTimeTriggered.str).toContain('[date]')
     const menu = await data(501, kickoff.id, 'menupoints')
     expect(menu.map((p: { text: string }) => p.text)).toContain('Meddelanden')
+  })
+})
+
+describe('the demo sign-ins', () => {
+  const post = (region: 'eu' | 'apac', payload: object, token?: string) =>
+    apps[region].inject({
+      method: 'POST',
+      url: api('users'),
+      headers: token ? { authorization: basic(token) } : {},
+      payload,
+    })
+  const get = (region: 'eu' | 'apac', path: string, token?: string) =>
+    apps[region].inject({ url: api(path), headers: token ? { authorization: basic(token) } : {} })
+
+  /** The overlay's path: code lookup, sign-in kind, sign-in, the user's events. */
+  async function signIn(code: string, region: 'eu' | 'apac', user: string, pass: string) {
+    const found = (await get(region, `eventcode/${code}`)).json().data
+    expect(found.name).toBeTruthy()
+    const kind = (await get(region, `config/authlogin?eid=${found.id}`)).json().data.authlogin
+    const { token } = (await post(region, { user, pass, eid: found.id, login: true })).json().data
+    expect(token).toMatch(/\S/)
+    const events = (await get(region, 'events/all', token)).json().data
+    return { eid: found.id as number, kind, token: token as string, events }
+  }
+
+  it.each([
+    ['anna@example.com', ['Demo Conference 2026', 'Partner Summit', 'Säljkickoff 2026']],
+    ['ben@example.com', ['Demo Conference 2026']],
+  ])('DEMO (EU) signs in %s with e-mail and password', async (email, names) => {
+    const s = await signIn('DEMO', 'eu', email, 'demo2026')
+    expect(s.kind).toBe('3')
+    expect(s.events.map((e: { name: string }) => e.name)).toEqual(names)
+    const chosen = (await post('eu', { eID: s.eid }, s.token)).json().data
+    expect(chosen).toMatchObject({ current_eid: '4101', change_password: 'false' })
+    expect((await get('eu', 'content/main', s.token)).json().data.introText).toContain('Demo Conference')
+  })
+
+  it('DEMO (EU) asks dana@example.com to change her password', async () => {
+    const s = await signIn('DEMO', 'eu', 'dana@example.com', 'demo2026')
+    expect((await post('eu', { eID: s.eid }, s.token)).json().data).toMatchObject({
+      first_login: true,
+      change_password: 'true',
+    })
+  })
+
+  it('OPEN (APAC) signs in anyone anonymously, not known in the EU', async () => {
+    expect((await get('eu', 'eventcode/OPEN')).json().data).toBeNull()
+    const s = await signIn('OPEN', 'apac', 'anonymous', '')
+    expect(s.kind).toBe('2')
+    expect(s.events).toEqual([{ id: '4102', name: 'Open Day Singapore' }])
+  })
+
+  it('GUEST (EU) signs in with the shared password only', async () => {
+    const s = await signIn('GUEST', 'eu', 'anonymous', 'welcome2026')
+    expect(s.kind).toBe('1')
+    expect(s.events).toEqual([{ id: '4105', name: 'Guest Evening' }])
+    const wrong = await post('eu', { user: 'anonymous', pass: 'welcome2025', eid: 4105, login: true })
+    expect(wrong.json().data.token).toBe('')
+  })
+
+  it('FIRST (APAC) creates the account of new.person@example.com and lets carl@example.com set his password', async () => {
+    const found = (await get('apac', 'eventcode/FIRST')).json().data
+    expect(found.loginType).toBe(5)
+    const status = (email: string) =>
+      get('apac', `login/8?eid=${found.id}&email=${encodeURIComponent(email)}`).then((r) => r.json().data)
+    expect(await status('new.person@example.com')).toEqual({ error: 0, loginCount: 0, gid: 0 })
+    expect(await status('carl@example.com')).toEqual({ error: 0, loginCount: 0, gid: 507 })
+    for (const [email, name, lname] of [
+      ['new.person@example.com', 'New', 'Person'],
+      ['carl@example.com', '', ''],
+    ]) {
+      const res = await apps.apac.inject({
+        method: 'PATCH',
+        url: api('login'),
+        payload: {
+          eid: found.id,
+          cid: found.cid,
+          loginType: found.loginType,
+          email,
+          password: 'first2026',
+          confirmPassword: 'first2026',
+          name,
+          lname,
+          setNewPassword: true,
+        },
+      })
+      expect(res.json().data).toMatchObject({ current_eid: '4106', token: expect.stringMatching(/\S/) })
+      expect((await status(email)).loginCount).toBeGreaterThan(0)
+    }
+  })
+})
+
+describe("DEMO's home screen", () => {
+  it('has an introduction, a banner and two header images, all served by its region as pictures', async () => {
+    const home = await data(501, 4101, 'content/main')
+    expect(home).toMatchObject({ showBooking: true, bookingText: 'My sessions', points: 120 })
+    expect(home.introText).toContain('<h2>Welcome to Demo Conference 2026</h2>')
+    const header = await data(501, 4101, 'content/headerimages')
+    expect(header.enabledVirtualHost).toBe(true)
+    expect(header.favicon.map((f: { setting: string }) => f.setting)).toEqual(['iphoneImage', 'favicon'])
+    for (const address of [home.indexImage, ...header.favicon.map((f: { url: string }) => f.url)]) {
+      const url = new URL(address)
+      expect(url.host).toBe(testHosts.eu_server_host)
+      const res = await apps.eu.inject({ url: url.pathname })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^image\//)
+    }
+  })
+
+  it('counts the unread notifications of each attendee', async () => {
+    expect(await data(501, 4101, 'notifications/countUnread')).toEqual({ unread: 2 })
+    expect(await data(502, 4101, 'notifications/countUnread')).toEqual({ unread: 1 })
+    expect(await data(504, 4101, 'notifications/countUnread')).toEqual({ unread: 0 })
   })
 })

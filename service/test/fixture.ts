@@ -37,6 +37,17 @@ export const fixtureSeed = {
         { name: '#/logout' },
       ],
       customCss: '.topbarcolor { color: #123456 }',
+      home: {
+        indexImage: 'logo.svg',
+        introText: '<h2>Welcome to DEMO</h2>',
+        showBooking: true,
+        bookingText: 'My sessions',
+        enabledVirtualHost: true,
+        favicon: [
+          { setting: 'iphoneImage', picture: 'logo.svg' },
+          { setting: 'favicon', picture: 'logo.svg' },
+        ],
+      },
     },
     {
       id: 4103,
@@ -47,6 +58,7 @@ export const fixtureSeed = {
       authlogin: 5,
       config: { server: 'legacy' },
       menu: [{ name: '#/messages', text: 'Inbox' }],
+      home: { introText: '<p>Summit day</p>', extra: '<p>Dress code: smart</p>', showATH: true },
     },
     {
       id: 4102,
@@ -67,6 +79,7 @@ export const fixtureSeed = {
       password: PASSWORD,
       events: [4101, 4103],
       rfid: 'TICKET-ANNA',
+      points: { '4101': 12 },
     },
     { id: 502, email: 'ben@example.com', firstname: 'Ben', lastname: 'Okafor', events: [4101] },
     { id: 503, email: 'cleo@example.com', firstname: 'Cleo', lastname: 'Tan', events: [4102] },
@@ -83,6 +96,26 @@ export const fixtureSeed = {
     { event: 4101, from: -1, to: 501, message: 'Welcome', datetime: '2026-03-07 07:00:00' },
     { event: 4101, from: 502, to: 0, message: 'Morning all', datetime: '2026-03-07 07:30:00' },
     { event: 4103, from: -1, to: 501, message: 'Summit at ten', datetime: '2026-03-07 07:00:00', read: true },
+  ],
+  notifications: [
+    {
+      event: 4101,
+      to: 501,
+      title: 'Keynote moved',
+      text: 'Now at <b>9:15</b>',
+      datetime: '2026-03-07 07:00:00',
+    },
+    { event: 4101, to: 501, title: 'Lunch', text: 'On the terrace', datetime: '2026-03-07 10:00:00' },
+    {
+      event: 4101,
+      to: 501,
+      title: 'Badges',
+      text: 'At the desk',
+      datetime: '2026-03-06 16:00:00',
+      read: true,
+    },
+    { event: 4101, to: 502, title: 'Keynote moved', text: 'Now at 9:15', read: true },
+    { event: 4103, to: 501, title: 'Summit at ten', text: 'Room 2' },
   ],
   languages: {
     en: { micro: {}, microv2: { M2_BACK: { str: 'Back' } }, survey: {} },

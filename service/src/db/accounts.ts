@@ -9,8 +9,7 @@ export function newRfid(): string {
 
 /** Users are looked up by e-mail without regard to case, as the column is declared. */
 export function userByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ? AND anonymous = 0').get(email) as
-    UserRow | undefined
+  return db.prepare('SELECT * FROM users WHERE email = ? AND anonymous = 0').get(email) as UserRow | undefined
 }
 
 /**
@@ -35,9 +34,7 @@ export function createAccount(
 ): UserRow {
   return db.transaction(() => {
     const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO users (email, firstname, lastname, password_hash, rfid) VALUES (?, ?, ?, ?, ?)',
-      )
+      .prepare('INSERT INTO users (email, firstname, lastname, password_hash, rfid) VALUES (?, ?, ?, ?, ?)')
       .run(a.email, a.firstname, a.lastname, a.passwordHash, newRfid())
     const id = Number(lastInsertRowid)
     db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (?, ?)').run(a.eventId, id)
@@ -57,9 +54,8 @@ export function setPasswordHash(db: Db, userId: number, hash: string): void {
 /** Sets the password only while the account has none, so a second request cannot replace it. */
 export function setFirstPasswordHash(db: Db, userId: number, hash: string): boolean {
   return (
-    db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL')
-      .run(hash, userId).changes === 1
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(hash, userId)
+      .changes === 1
   )
 }
 

@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { migrate, migrations, schemaVersion } from './migrations'
 import { openDatabase } from './open'
+import { sessionForToken } from './records'
+import { hashToken } from './tokens'
 
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -50,6 +52,31 @@ describe('openDatabase', () => {
     )
     expect(schemaVersion(db)).toBe(2)
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'c'").get()).toBeUndefined()
+    db.close()
+  })
+
+  it('keeps the sessions of an older database, each in its event and region', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    migrate(db, migrations.slice(0, 2))
+    db.exec(`
+      INSERT INTO events (id, region, code, name, client, config) VALUES (7, 'apac', 'X', 'X', '1', '{}');
+      INSERT INTO users (id, email) VALUES (3, 'a@example.com');
+      INSERT INTO event_members (event_id, user_id) VALUES (7, 3);
+      INSERT INTO sessions (token_hash, user_id, event_id, created_at)
+        VALUES ('${hashToken('old-token-0000000000000000')}', 3, 7, '2026-01-01 00:00:00');
+    `)
+    migrate(db)
+    expect(sessionForToken(db, 'old-token-0000000000000000', 'apac')).toEqual({
+      userId: 3,
+      eventId: 7,
+      region: 'apac',
+    })
+    // A sign-in's session before its event is chosen.
+    db.prepare(
+      "INSERT INTO sessions (token_hash, user_id, region, created_at) VALUES (?, 3, 'eu', '2026-01-01 00:00:00')",
+    ).run(hashToken('new-token-0000000000000000'))
+    expect(sessionForToken(db, 'new-token-0000000000000000')).toBeNull()
     db.close()
   })
 

@@ -51,8 +51,9 @@ export const contentEndpoints: Endpoint[] = [
     example: 'content/headerimages',
     session: 'event',
     handle({ db, hosts, session }) {
-      const home = db.prepare('SELECT virtual_host FROM home_content WHERE event_id = ?').get(session.eventId) as
-        { virtual_host: number } | undefined
+      const home = db
+        .prepare('SELECT virtual_host FROM home_content WHERE event_id = ?')
+        .get(session.eventId) as { virtual_host: number } | undefined
       const images = db
         .prepare('SELECT setting, file FROM header_images WHERE event_id = ? ORDER BY position')
         .all(session.eventId) as { setting: string; file: string }[]

@@ -61,6 +61,11 @@ export function success<T>(data: T): SuccessEnvelope<T> {
   return { data, error: null }
 }
 
-export function failure(code: number, message: string, error: string | number = message, data: unknown = null) {
+export function failure(
+  code: number,
+  message: string,
+  error: string | number = message,
+  data: unknown = null,
+) {
   return { data, error, code, message } satisfies ErrorEnvelope
 }

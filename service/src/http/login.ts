@@ -46,9 +46,14 @@ export const loginEndpoints: Endpoint[] = [
           gid: user ? user.id : 0,
         }
       }
-      throw new ApiError(200, ErrorCode.NotParticipating, 'This e-mail address does not take part in this event', {
-        error: 1,
-      })
+      throw new ApiError(
+        200,
+        ErrorCode.NotParticipating,
+        'This e-mail address does not take part in this event',
+        {
+          error: 1,
+        },
+      )
     },
   },
   {

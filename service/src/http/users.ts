@@ -143,7 +143,9 @@ export const userEndpoints: Endpoint[] = [
     handle({ db, region, clock, live, body, session, token, tokenHash }) {
       const fields = fieldsOf(body)
       if (!('eID' in fields))
-        throw badRequest('POST users takes "eID" to choose an event, or "user", "pass" and "login" to sign in')
+        throw badRequest(
+          'POST users takes "eID" to choose an event, or "user", "pass" and "login" to sign in',
+        )
       const eventId = eventIdField(fields, 'eID')
       if (eventId === null) throw badRequest('"eID" must be an event id')
       const event = eventById(db, region, eventId)

@@ -131,6 +131,78 @@ describe('loadSeed, the event content', () => {
   })
 })
 
+describe('loadSeed, sign-in kinds and home screens', () => {
+  const kinds = validateSeed({
+    events: [
+      {
+        id: 1,
+        region: 'eu',
+        code: 'G1',
+        name: 'Guests',
+        client: '7',
+        authlogin: '1',
+        sharedPassword: 'shared-in-clear-1',
+        anonymousModerators: true,
+        config: {},
+        home: {
+          indexImage: 'b.svg',
+          introText: '<h2>Hi</h2>',
+          showBookingV2: true,
+          favicon: [{ setting: 'iphoneImage', picture: 'b.svg' }],
+        },
+      },
+    ],
+    users: [
+      {
+        id: 10,
+        email: 'a@example.com',
+        firstname: 'A',
+        lastname: 'B',
+        password: 'pass-in-clear-1',
+        changePassword: true,
+        events: [1],
+        points: { '1': 7 },
+      },
+    ],
+    notifications: [
+      { event: 1, to: 10, title: 'One', text: '<b>x</b>', datetime: '2026-01-02 03:04:05', read: true },
+      { event: 1, to: 10, title: 'Two', text: '' },
+    ],
+    files: [{ name: 'b.svg', text: '<svg xmlns="http://www.w3.org/2000/svg"/>' }],
+  })
+
+  it('stores the shared password as a hash, with the home screen, points and notifications', async () => {
+    db = openDatabase(':memory:')
+    const counts = await loadSeed(db, kinds, () => new Date('2026-03-07T09:05:00Z'))
+    expect(counts.notifications).toBe(2)
+    const event = db.prepare('SELECT shared_password_hash, anonymous_moderators FROM events').get() as {
+      shared_password_hash: string
+      anonymous_moderators: number
+    }
+    expect(await verifyPassword('shared-in-clear-1', event.shared_password_hash)).toBe(true)
+    expect(event.anonymous_moderators).toBe(1)
+    const tables = ['events', 'users', 'home_content', 'notifications']
+    expect(JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t}`).all()))).not.toMatch(/in-clear/)
+    expect(
+      db.prepare('SELECT index_image, intro_text, show_booking, show_booking_v2 FROM home_content').get(),
+    ).toEqual({
+      index_image: 'b.svg',
+      intro_text: '<h2>Hi</h2>',
+      show_booking: 0,
+      show_booking_v2: 1,
+    })
+    expect(db.prepare('SELECT setting, file FROM header_images').all()).toEqual([
+      { setting: 'iphoneImage', file: 'b.svg' },
+    ])
+    expect(db.prepare('SELECT points FROM event_members').get()).toEqual({ points: 7 })
+    expect(db.prepare('SELECT must_change_password FROM users').get()).toEqual({ must_change_password: 1 })
+    expect(db.prepare('SELECT title, sent_at, read_at FROM notifications ORDER BY id').all()).toEqual([
+      { title: 'One', sent_at: '2026-01-02 03:04:05', read_at: '2026-01-02 03:04:05' },
+      { title: 'Two', sent_at: '2026-03-07 09:05:00', read_at: null },
+    ])
+  })
+})
+
 describe('readSeedFile', () => {
   let dir = ''
   beforeEach(() => {

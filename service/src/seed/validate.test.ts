@@ -198,6 +198,69 @@ describe('validateSeed', () => {
     ],
     ['a stylesheet that is not a text', withEvent({ customCss: 3 }), '"customCss" must be a stylesheet text'],
     [
+      'a shared-password event without its password',
+      withEvent({ authlogin: '1' }),
+      'events[0] (id 1): "sharedPassword" is needed by the sign-in kind "1"',
+    ],
+    [
+      'a shared password on an e-mail event',
+      withEvent({ sharedPassword: 'welcome1' }),
+      '"sharedPassword" is only for the sign-in kind "1"',
+    ],
+    ['an anonymous kind as a number', withEvent({ authlogin: 2 }), '"authlogin" must be the text "2"'],
+    [
+      'moderators by link on an e-mail event',
+      withEvent({ anonymousModerators: true }),
+      '"anonymousModerators" is only for the anonymous sign-in kinds',
+    ],
+    ['a home that is not an object', withEvent({ home: [] }), 'events[0] (id 1): "home" must be an object'],
+    [
+      'a misspelt home field',
+      withEvent({ home: { intro: 'x' } }),
+      'events[0] (id 1) home: unknown field "intro"',
+    ],
+    [
+      'a banner the seed does not ship',
+      withEvent({ home: { indexImage: 'banner.svg' } }),
+      'home: "indexImage" must name a file of the seed\'s "files", got "banner.svg"',
+    ],
+    [
+      'a header image without a picture',
+      withEvent({ home: { favicon: [{ setting: 'iphoneImage' }] } }),
+      'home favicon[0]: "picture" must name a file',
+    ],
+    [
+      'a home switch that is not true or false',
+      withEvent({ home: { showBooking: 'checked' } }),
+      'home: "showBooking" must be true or false, got "checked"',
+    ],
+    [
+      'a password change that is not true or false',
+      withUser({ changePassword: 'yes' }),
+      'users[0] (id 10): "changePassword" must be true or false',
+    ],
+    [
+      'points in an event the user is not in',
+      withUser({ points: { '2': 5 } }),
+      'users[0] (id 10): "points.2" must be the id of an event in the user\'s "events"',
+    ],
+    ['negative points', withUser({ points: { '1': -5 } }), '"points.1" must be a whole number of 0 or more'],
+    [
+      'a notification to a non-member',
+      { ...base, notifications: [{ event: 1, to: 11, title: 'Hi', text: '' }] },
+      'notifications[0]: "to" must be a member of event 1, got 11',
+    ],
+    [
+      'a notification without a title',
+      { ...base, notifications: [{ event: 1, to: 10, text: 'Hi' }] },
+      'notifications[0]: "title" must be a non-empty text',
+    ],
+    [
+      'a notification with a local time',
+      { ...base, notifications: [{ event: 1, to: 10, title: 'Hi', text: '', datetime: '2026-01-02T03:04' }] },
+      'notifications[0]: "datetime" must be a UTC time',
+    ],
+    [
       'two users with one ticket code',
       {
         ...base,

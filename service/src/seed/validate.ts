@@ -543,7 +543,11 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
       c.fail(where, 'sharedPassword', 'is only for the sign-in kind "1" (a shared password)')
     const anonymousModerators = c.flag(where, entry, 'anonymousModerators')
     if (anonymousModerators && kind !== 'anonymous' && kind !== 'sharedPassword')
-      c.fail(where, 'anonymousModerators', 'is only for the anonymous sign-in kinds ("Anonymous login", "2", "1")')
+      c.fail(
+        where,
+        'anonymousModerators',
+        'is only for the anonymous sign-in kinds ("Anonymous login", "2", "1")',
+      )
     const cfg = entry.config
     config(c, where, cfg, region, tables, fileNames)
     const points = menu(c, where, entry.menu)
