@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, json } from '../core/test-support'
+import { OFFLINE_WARNING } from './content'
+import { API, CONTENT, EU, SESSION, homeHarness } from './test-support'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const withStorage = (extra: Record<string, string | undefined>) => {
+  const storage = { ...SESSION, ...extra }
+  for (const [k, v] of Object.entries(storage)) if (v === undefined) delete storage[k]
+  return storage as Record<string, string>
+}
+const config = (client: string) => JSON.stringify({ server: EU, client, all: {} })
+
+describe('MainCtr online', () => {
+  it('asks for the content and the header images, stores the reply under "/" and then asks for the unread count', async () => {
+    const { fake, storage, vm, answer, request, core } = homeHarness()
+    expect(fake.urls()).toEqual([`${API}/content/main`, `${API}/content/headerimages`])
+    expect(request('content/main').request.headers?.Authorization).toBe('Basic ' + btoa('tok-9:qxvor'))
+
+    await answer('content/main', CONTENT)
+    expect(JSON.parse(storage.getItem('/') ?? 'null')).toEqual(CONTENT)
+    expect(vm.content).toEqual(CONTENT)
+    expect(vm.extra).toBe('<p>Extra</p>')
+    expect(fake.urls()[2]).toBe(`${API}/notifications/countUnread`)
+
+    await answer('notifications/countUnread', { unread: 4 })
+    expect(core.app.unread).toBe(4)
+  })
+
+  it.each([
+    ['a number', { data: { unread: 3 } }, 3],
+    ['a text', { data: { unread: '7' } }, 7],
+    ['zero', { data: { unread: 0 } }, 0],
+    ['nothing readable', { data: { unread: 'many' } }, 5],
+    ['an error with a success status', { error: 'No', code: 1 }, 5],
+  ])('the unread count from %s', async (_name, reply, expected) => {
+    const t = homeHarness()
+    t.core.app.unread = 5
+    await t.answer('content/main', CONTENT)
+    t.request('notifications/countUnread').reply(json(200, reply))
+    await flush()
+    expect(t.core.app.unread).toBe(expected)
+  })
+
+  it('emits the points of the content, 0 when it has none', async () => {
+    const a = homeHarness()
+    await a.arrive(CONTENT)
+    expect(a.points).toEqual([12])
+    const b = homeHarness()
+    await b.arrive({ ...CONTENT, points: undefined })
+    expect(b.points).toEqual([0])
+  })
+
+  it('makes the iphone header images the shortcut icon only when the virtual host is on', async () => {
+    const favicon = [
+      { setting: 'favicon', url: 'https://files.example/fav.png' },
+      { setting: 'iphoneImage', url: '//files.example/touch.png' },
+    ]
+    const on = homeHarness()
+    await on.answer('content/headerimages', { enabledVirtualHost: true, favicon })
+    expect(on.hooks.icons).toEqual(['http://files.example/touch.png'])
+    const off = homeHarness()
+    await off.answer('content/headerimages', { enabledVirtualHost: false, favicon })
+    expect(off.hooks.icons).toEqual([])
+  })
+})
+
+describe('MainCtr address rewrite', () => {
+  it('goes to "#/?ch=" and the token 100 ms after the content, and marks the first login done', async () => {
+    const { nav, storage, arrive } = homeHarness({ storage: withStorage({ first_login: 'true' }) })
+    await arrive()
+    await vi.advanceTimersByTimeAsync(99)
+    expect(nav.gone).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.gone).toEqual(['#/?ch=tok-9'])
+    expect(storage.getItem('first_login')).toBe('false')
+  })
+
+  it.each([
+    ['the address already carries ch', { query: { ch: 'tok-9' } }],
+    ['event 3808', { storage: withStorage({ current_event_id: '3808', first_login: 'true' }) }],
+  ])('does not rewrite when %s', async (_name, options) => {
+    const { nav, storage, arrive } = homeHarness(options)
+    await arrive()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.gone).toEqual([])
+    expect(storage.getItem('first_login')).toBe(options.storage ? 'true' : null)
+  })
+
+  it('does not rewrite once the screen has been left', async () => {
+    const { nav, ctx, arrive } = homeHarness()
+    await arrive()
+    ctx.leave()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.gone).toEqual([])
+  })
+})
+
+describe('MainCtr offline', () => {
+  it('shows the stored copy with the warning, which stays on screen after the no-network notices', async () => {
+    const copy = { ...CONTENT, introText: '<p>Stored</p>' }
+    const { vm, fake, platform, nav, points } = homeHarness({
+      online: false,
+      storage: withStorage({ '/': JSON.stringify(copy) }),
+    })
+    expect(vm.content).toEqual(copy)
+    expect(fake.urls()).toEqual([`${API}/notifications/countUnread`, `${API}/content/headerimages`])
+    expect(platform.toasts.history.at(-1)).toBe(`warning: ${OFFLINE_WARNING}`)
+    expect(platform.toasts.items.map((t) => t.message)).toContain(OFFLINE_WARNING)
+    expect(points).toEqual([12])
+    // The copy is handled like a reply: the address is rewritten too.
+    await vi.advanceTimersByTimeAsync(100)
+    expect(nav.gone).toEqual(['#/?ch=tok-9'])
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a copy that is not JSON', '<html>'],
+  ])('with %s the screen stays empty and nothing follows', async (_name, copy) => {
+    const { vm, fake, platform, nav, core } = homeHarness({
+      online: false,
+      storage: withStorage({ '/': copy }),
+    })
+    expect(vm.content).toBeNull()
+    expect(fake.urls()).toEqual([`${API}/content/headerimages`])
+    expect(platform.toasts.history).not.toContain(`warning: ${OFFLINE_WARNING}`)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.gone).toEqual([])
+    expect(core.globals.ActiveAJAXReq).toBe(1) // only the header-images request, still pending
+  })
+})
+
+describe('MainCtr failures', () => {
+  const stored = JSON.stringify({ ...CONTENT, introText: 'old' })
+
+  it.each([
+    ['a service error', json(500, { error: 'Internal', code: 1 }), false],
+    ['an error envelope with a success status', json(200, { error: 'Nope', code: 5 }), false],
+    ['a refused session (2002)', json(401, { error: 'Session not valid', code: 2002 }), true],
+    ['no reply', 'network-error' as const, false],
+  ])('%s: no content, the stored copy stays, nothing else is asked', async (_name, reply, signIn) => {
+    const { vm, storage, request, fake, nav, core, logger } = homeHarness({
+      storage: withStorage({ '/': stored }),
+    })
+    request('content/main').reply(reply)
+    await flush()
+    expect(vm.content).toBeNull()
+    expect(storage.getItem('/')).toBe(stored)
+    expect(fake.urls()).not.toContain(`${API}/notifications/countUnread`)
+    expect(core.app.loginOverlay).toBe(signIn)
+    if (!signIn) expect(logger.warn).toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.gone).toEqual([])
+    expect(core.globals.ActiveAJAXReq).toBe(1) // the header images, still pending
+  })
+})
+
+describe('MainCtr reveal', () => {
+  it('keeps the loader up until the banner has loaded, then fades the rows in 100 ms apart', async () => {
+    const { vm, hooks, core, arrive } = homeHarness({ query: { ch: 'tok-9' } })
+    await arrive()
+    const loader = () => core.globals.ActiveAJAXReq
+    expect(loader()).toBe(2) // the reveal and the pending header images
+    await vi.advanceTimersByTimeAsync(1099)
+    expect(vm.bannerSrc).toBeNull()
+    expect(hooks.images.asked).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(vm.bannerSrc).toBe('http://files.example/banner.jpg')
+    expect(hooks.images.asked).toEqual(['http://files.example/banner.jpg'])
+
+    await vi.advanceTimersByTimeAsync(400)
+    expect(loader()).toBe(2)
+    hooks.images.load()
+    await vi.advanceTimersByTimeAsync(9)
+    expect([loader(), vm.shownRows]).toEqual([2, 0])
+    await vi.advanceTimersByTimeAsync(1)
+    // The reveal sets the count, it does not lower it.
+    expect([loader(), vm.shownRows]).toEqual([0, 1])
+    const rows: number[] = []
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(100)
+      rows.push(vm.shownRows)
+    }
+    expect(rows).toEqual([2, 3, 4, 5, 6, 6])
+  })
+
+  it.each([
+    ['cannot be loaded', { ...CONTENT }, false],
+    ['has no address', { ...CONTENT, indexImage: '' }, true],
+  ])('a banner that %s does not hold up the reveal', async (_name, content, noPicture) => {
+    const { vm, hooks, core, arrive, answer } = homeHarness({ query: { ch: 'x' } })
+    await answer('content/headerimages', {})
+    await arrive(content)
+    await vi.advanceTimersByTimeAsync(1100)
+    if (noPicture) {
+      expect(hooks.images.asked).toEqual([])
+      expect(vm.bannerSrc).toBeNull()
+    } else hooks.images.load(false)
+    await vi.advanceTimersByTimeAsync(10)
+    expect([core.globals.ActiveAJAXReq, vm.shownRows]).toEqual([0, 1])
+  })
+
+  it('leaving before the banner is ready puts back the loader count it raised', async () => {
+    const { core, ctx, arrive, answer } = homeHarness()
+    await answer('content/headerimages', {})
+    await arrive()
+    expect(core.globals.ActiveAJAXReq).toBe(1)
+    await vi.advanceTimersByTimeAsync(100) // the address rewrite leaves the screen
+    ctx.leave()
+    expect(core.globals.ActiveAJAXReq).toBe(0)
+  })
+})
+
+describe('MainCtr client 553', () => {
+  it.each([
+    ['moderator=1', { moderator: '1' }, 'moderator'],
+    ['moderator=0', { moderator: '0' }, null],
+    ['no moderator key', {}, null],
+  ])(
+    'with %s forwards to the survey list 100 ms later and does nothing else',
+    async (_n, query, expected) => {
+      const { fake, nav, storage, vm } = homeHarness({
+        query,
+        storage: withStorage({ general_config: config('553'), login_force_at: 'other' }),
+      })
+      expect(storage.getItem('login_force_at')).toBe(expected)
+      await vi.advanceTimersByTimeAsync(99)
+      expect(nav.gone).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(nav.gone).toEqual(['#/surveys/0'])
+      expect(fake.sent).toEqual([])
+      expect(vm.content).toBeNull()
+    },
+  )
+})
+
+describe('MainCtr event 202376', () => {
+  it('empties the title once the content is there, and keeps it empty while the home screen is shown', async () => {
+    const { titles, arrive, core, nav } = homeHarness({
+      storage: withStorage({ current_event_id: '202376' }),
+    })
+    expect(titles).toEqual([])
+    await arrive()
+    expect(titles).toEqual([''])
+    core.events.emit('UpdateHeaderName', 'Home')
+    expect(titles.at(-1)).toBe('')
+    nav.at('/programs')
+    core.events.emit('UpdateHeaderName', 'Programme')
+    expect(titles.at(-1)).toBe('Programme')
+  })
+
+  it('other events keep their title', async () => {
+    const { titles, arrive, core } = homeHarness()
+    await arrive()
+    core.events.emit('UpdateHeaderName', 'Home')
+    expect(titles).toEqual(['Home'])
+  })
+})
+
+describe('MainCtr event 3808', () => {
+  const page = `https://${EU}/design/ibx/pages/home.php?email=ann%40example.com&profile=77`
+
+  it("asks the design area for the home page with the user's e-mail and id; its body replaces extra", async () => {
+    const { fake, vm, arrive } = homeHarness({ storage: withStorage({ current_event_id: '3808' }) })
+    await arrive()
+    const sent = fake.sent.find((s) => s.request.url === page)
+    expect(sent?.request.headers?.Authorization).toBe('Basic ' + btoa('tok-9:qxvor'))
+    expect(vm.extraIsPage).toBe(false)
+    sent?.reply({ status: 200, statusText: 'OK', body: '<div>Your page</div>' })
+    await flush()
+    expect([vm.extra, vm.extraIsPage]).toEqual(['<div>Your page</div>', true])
+  })
+
+  it.each([
+    ['an error status', { status: 500, statusText: 'Error', body: 'oops' }],
+    ['no reply', 'network-error' as const],
+  ])('after %s extra stays as the service sent it', async (_name, reply) => {
+    const { fake, vm, arrive } = homeHarness({ storage: withStorage({ current_event_id: '3808' }) })
+    await arrive()
+    fake.sent.find((s) => s.request.url === page)?.reply(reply)
+    await flush()
+    expect([vm.extra, vm.extraIsPage]).toEqual(['<p>Extra</p>', false])
+  })
+})
+
+describe('MainCtr add-to-home prompt', () => {
+  it.each([
+    ['in the browser', 'web' as const, true],
+    ['in the installed app', 'android' as const, false],
+  ])('%s', async (_name, platform, shown) => {
+    const { vm, arrive } = homeHarness({ platform, query: { ch: 'x' } })
+    await arrive({ ...CONTENT, showATH: true })
+    expect(vm.athVisible).toBe(shown)
+    await vi.advanceTimersByTimeAsync(29999)
+    expect(vm.athVisible).toBe(shown)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(vm.athVisible).toBe(false)
+  })
+})
+
+describe('MainCtr booking', () => {
+  it('the booking button leads to the personal summary', () => {
+    const { vm, nav } = homeHarness()
+    vm.bookingClick()
+    expect(nav.gone).toEqual(['#/summary'])
+  })
+})

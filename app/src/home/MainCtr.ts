@@ -1,0 +1,272 @@
+import { reactive } from 'vue'
+import { readStoredConfig } from '../core/config/config'
+import { CURRENT_EVENT_ID } from '../core/config/keys'
+import type { ScreenContext } from '../core/context'
+import { lowerLoaderCount } from '../core/globals'
+import { parseJson } from '../core/http'
+import type { Screen } from '../core/session'
+import { KV_TOKEN } from '../core/storage-keys'
+import {
+  HOME_COPY_KEY,
+  OFFLINE_WARNING,
+  asHomeContent,
+  asRecord,
+  contentPoints,
+  contentText,
+  countOf,
+  isErrorEnvelope,
+  readHomeCopy,
+  rep,
+  shortcutIcons,
+  type HomeContent,
+} from './content'
+import { overridesFor, type HomeOverrides } from './overrides'
+
+/** The reveal: the banner starts loading this long after the content was handled … */
+export const BANNER_LOAD_DELAY_MS = 1000
+/** … and gets its address this long after that. */
+export const BANNER_ADDRESS_DELAY_MS = 100
+/** Once the banner has loaded (or failed), the loader goes this long after. */
+export const LOADER_OFF_DELAY_MS = 10
+/** The rows fade in one after another, this far apart. */
+export const ROW_STAGGER_MS = 100
+/** The address gets the session token this long after the content was handled. */
+export const REWRITE_DELAY_MS = 100
+/** How long the add-to-home-screen prompt stays. */
+export const ATH_PROMPT_MS = 30000
+/** Banner, introduction, extra, booking button, article tiles, sessions panel. */
+export const HOME_ROW_COUNT = 6
+
+export const TOKEN_ADDRESS_PREFIX = '#/?ch='
+export const SUMMARY_ADDRESS = '#/summary'
+
+/** The few document services the home screen needs; the page gives the browser's. */
+export interface HomeHooks {
+  /** Loads a picture in the background; settles once it has loaded or failed. */
+  loadImage(url: string): Promise<unknown>
+  /** Makes the address the icon the platform shows for a shortcut to the app. */
+  setShortcutIcon(url: string): void
+}
+
+export interface MainRecord extends Screen {
+  /** What the screen shows; null while nothing has arrived (and offline without a stored copy). */
+  content: HomeContent | null
+  /** The markup of the extra row. */
+  extra: string
+  /**
+   * The extra row holds the event's design-area page rather than the content's markup. That page echoes
+   * the user's own details, so it is shown as sanitised markup and never compiled.
+   */
+  extraIsPage: boolean
+  /** The banner's address; null until the reveal sets it. */
+  bannerSrc: string | null
+  /** How many rows have begun to fade in (0 to `HOME_ROW_COUNT`). */
+  shownRows: number
+  readonly rowCount: number
+  /** The add-to-home-screen prompt is up. */
+  athVisible: boolean
+  readonly introText: string
+  readonly showBooking: boolean
+  readonly bookingText: string
+  readonly showBookingV2: boolean
+  /** Texts of the language table, written group.KEY; for the page and the live markup. */
+  t(key: string): string
+  /** The text without its markup tags (the article tiles use it). */
+  rep(text: string | null | undefined): string
+  /** The booking button: the personal summary. */
+  bookingClick(): void
+  dismissAth(): void
+}
+
+/**
+ * The home screen: the event's welcome content (or its offline copy), the unread-notifications count,
+ * the points, and the rewrite of its own address so that it carries the session token.
+ */
+export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
+  const { storage, rest, app, globals, events, core } = ctx
+  const token = storage.getItem(KV_TOKEN) ?? ''
+  const eventId = storage.getItem(CURRENT_EVENT_ID)
+  const overrides: HomeOverrides = overridesFor(eventId, readStoredConfig(storage)?.client)
+  // The loader count this screen raised for its reveal and has not yet put back.
+  let loaderRaised = false
+
+  const record: MainRecord = reactive({
+    content: null as HomeContent | null,
+    extra: '',
+    extraIsPage: false,
+    bannerSrc: null as string | null,
+    shownRows: 0,
+    rowCount: HOME_ROW_COUNT,
+    athVisible: false,
+    get introText() {
+      return contentText(record.content, 'introText')
+    },
+    get showBooking() {
+      return record.content?.showBooking === true
+    },
+    get bookingText() {
+      return contentText(record.content, 'bookingText')
+    },
+    get showBookingV2() {
+      return record.content?.showBookingV2 === true
+    },
+    t: ctx.t,
+    rep,
+    bookingClick() {
+      ctx.nav.go(SUMMARY_ADDRESS)
+    },
+    dismissAth() {
+      record.athVisible = false
+    },
+  })
+
+  ctx.onLeave(() => {
+    // Leaving before the banner is ready (the address rewrite does so every time) must not leave the
+    // next screen under the loader.
+    if (loaderRaised) lowerLoaderCount(globals)
+    loaderRaised = false
+  })
+
+  const fail = (payload: unknown) => core.HandleError(record, { data: payload, status: 200, statusText: '' })
+
+  const loadUnread = () =>
+    void rest.ResNotifications.getObject(
+      record,
+      (reply) => {
+        if (isErrorEnvelope(reply)) return fail(reply)
+        const count = countOf(asRecord(reply)?.unread)
+        if (count !== null) app.unread = count
+      },
+      'countUnread',
+    )
+
+  const showAthPrompt = () => {
+    // The prompt is about a web page opened in the phone's browser; an installed app has no use for it.
+    if (ctx.platform.device.platform !== 'web') return
+    record.athVisible = true
+    ctx.setTimeout(() => (record.athVisible = false), ATH_PROMPT_MS)
+  }
+
+  const loadExtensionPage = async (page: NonNullable<HomeOverrides['extensionPage']>) => {
+    const stored = storage.getItem('profile')
+    const profile = stored ? asRecord(parseJson(stored)?.value) : null
+    const result = await core.design.get(page.region, page.path, {
+      email: profile?.email ?? '',
+      profile: profile?.id ?? '',
+    })
+    // A page that could not be fetched leaves the content's own extra.
+    if (ctx.left || !result.ok) return
+    record.extra = result.text
+    record.extraIsPage = true
+  }
+
+  const rewriteAddress = () => {
+    if (!overrides.rewriteAddress || ctx.query.ch !== undefined || !token) return
+    ctx.setTimeout(() => {
+      storage.setItem('first_login', 'false')
+      ctx.nav.go(TOKEN_ADDRESS_PREFIX + token)
+    }, REWRITE_DELAY_MS)
+  }
+
+  const keepTitleEmpty = () => {
+    events.emit('UpdateHeaderName', '')
+    // The menu or the configuration may arrive later and give the home screen its title again.
+    ctx.on('UpdateHeaderName', (title) => {
+      if (title !== '' && ctx.nav.current().path === ctx.path) events.emit('UpdateHeaderName', '')
+    })
+  }
+
+  const fadeInRows = () => {
+    record.shownRows = Math.max(record.shownRows, 1)
+    for (let row = 2; row <= HOME_ROW_COUNT; row++) {
+      ctx.setTimeout(() => (record.shownRows = Math.max(record.shownRows, row)), (row - 1) * ROW_STAGGER_MS)
+    }
+  }
+
+  const reveal = (content: HomeContent) => {
+    globals.ActiveAJAXReq += 1
+    loaderRaised = true
+    ctx.setTimeout(() => {
+      ctx.setTimeout(() => {
+        const url = core.URLTransform(contentText(content, 'indexImage'))
+        record.bannerSrc = url || null
+        const loaded = url ? Promise.resolve(hooks.loadImage(url)) : Promise.resolve()
+        const ready = () => {
+          if (ctx.left) return
+          ctx.setTimeout(() => {
+            loaderRaised = false
+            globals.ActiveAJAXReq = 0
+            fadeInRows()
+          }, LOADER_OFF_DELAY_MS)
+        }
+        loaded.then(ready, ready)
+      }, BANNER_ADDRESS_DELAY_MS)
+    }, BANNER_LOAD_DELAY_MS)
+  }
+
+  /** The content, from the service or the offline copy. */
+  const handle = (content: HomeContent) => {
+    record.content = content
+    record.extra = contentText(content, 'extra')
+    record.extraIsPage = false
+    loadUnread()
+    if (content.showATH === true) showAthPrompt()
+    if (overrides.extensionPage) void loadExtensionPage(overrides.extensionPage)
+    rewriteAddress()
+    if (overrides.emptyTitle) keepTitleEmpty()
+    reveal(content)
+    events.emit('UpdatePoints', contentPoints(content))
+  }
+
+  const loadContent = () =>
+    void rest.ResContent.getObject(
+      record,
+      (reply) => {
+        const content = asHomeContent(reply)
+        // An error sent with a success status is no content: the stored copy of the last visit stays.
+        if (!content) return fail(reply)
+        storage.setItem(HOME_COPY_KEY, JSON.stringify(reply))
+        handle(content)
+      },
+      'main',
+    )
+
+  const loadHeaderImages = () =>
+    void rest.ResContent.getObject(
+      record,
+      (reply) => {
+        for (const url of shortcutIcons(reply)) hooks.setShortcutIcon(core.URLTransform(url))
+      },
+      'headerimages',
+    )
+
+  const forward = (to: NonNullable<HomeOverrides['forward']>) => {
+    const asked = ctx.query[to.accountTypeQueryKey]
+    if (asked !== undefined && asked.trim() !== '' && Number(asked) === 1) {
+      storage.setItem('login_force_at', to.accountType)
+    } else {
+      storage.removeItem('login_force_at')
+    }
+    ctx.setTimeout(() => ctx.nav.go(to.address), to.delayMs)
+  }
+
+  const start = () => {
+    core.SetAuthHeaders(token)
+    if (overrides.forward) return forward(overrides.forward)
+    if (typeof app.unread !== 'number' || Number.isNaN(app.unread)) app.unread = 0
+
+    if (globals.IsOnline) {
+      loadContent()
+      loadHeaderImages()
+      return
+    }
+    const copy = readHomeCopy(storage)
+    if (copy) handle(copy)
+    loadHeaderImages()
+    // Shown after this screen's requests, whose no-network notice clears every toast on screen.
+    if (copy) ctx.toasts.warning(OFFLINE_WARNING)
+  }
+
+  start()
+  return record
+}
