@@ -79,14 +79,15 @@ describe('MainCtr address rewrite', () => {
   })
 
   it.each([
-    ['the address already carries ch', { query: { ch: 'tok-9' } }],
-    ['event 3808', { storage: withStorage({ current_event_id: '3808', first_login: 'true' }) }],
-  ])('does not rewrite when %s', async (_name, options) => {
-    const { nav, storage, arrive } = homeHarness(options)
-    await arrive()
+    ['the address already carries ch', { ch: 'tok-9' }, SESSION.current_event_id],
+    ['event 3808', {}, '3808'],
+  ])('does not rewrite when %s', async (_name, query, eventId) => {
+    const storage = withStorage({ current_event_id: eventId, first_login: 'true' })
+    const t = homeHarness({ query, storage })
+    await t.arrive()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(nav.gone).toEqual([])
-    expect(storage.getItem('first_login')).toBe(options.storage ? 'true' : null)
+    expect(t.nav.gone).toEqual([])
+    expect(t.storage.getItem('first_login')).toBe('true')
   })
 
   it('does not rewrite once the screen has been left', async () => {

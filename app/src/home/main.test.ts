@@ -1,0 +1,100 @@
+import '../ui/dom-test-shim'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { coreKey, shellKey } from '../core/context'
+import { shellHarness } from '../core/shell/test-support'
+import { flush, json } from '../core/test-support'
+import Main from './main.vue'
+import { API, CONTENT, EU, SESSION } from './test-support'
+
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+async function mountHome(storage: Record<string, string> = SESSION, online = true) {
+  const h = shellHarness({ storage })
+  h.core.globals.IsOnline = online
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Main }] })
+  await router.push('/?ch=tok-9')
+  await router.isReady()
+  wrapper = mount(Main, {
+    global: { plugins: [router], provide: { [coreKey]: h.core, [shellKey]: h.services } },
+  })
+  const reply = async (endpoint: string, data: unknown) => {
+    h.fake.sent.find((s) => s.request.url === `${API}/${endpoint}`)?.reply(json(200, { data }))
+    await flush()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
+  return { ...h, wrapper, reply }
+}
+
+describe('home page', () => {
+  it("compiles the organiser's introduction against the screen record", async () => {
+    const { wrapper, reply, nav } = await mountHome()
+    await reply('content/main', {
+      ...CONTENT,
+      introText: '<h2>Welcome</h2><p>{{ bookingText }}</p><a href="#" @click.prevent="bookingClick()">Go</a>',
+    })
+    const intro = wrapper.get('[data-testid="home-intro"]')
+    expect(intro.get('h2').text()).toBe('Welcome')
+    expect(intro.get('p').text()).toBe('My sessions')
+    await intro.get('a').trigger('click')
+    expect(nav.gone).toEqual(['#/summary'])
+  })
+
+  it('an empty booking label still gives a button that leads to the summary', async () => {
+    const { wrapper, reply, nav } = await mountHome()
+    await reply('content/main', { ...CONTENT, bookingText: '' })
+    const button = wrapper.get('[data-testid="home-booking"]')
+    expect(button.text()).toBe('')
+    await button.trigger('click')
+    expect(nav.gone).toEqual(['#/summary'])
+  })
+
+  it('shows the booking button and the sessions panel only when the content asks for them', async () => {
+    const { wrapper, reply } = await mountHome()
+    await reply('content/main', { ...CONTENT, showBooking: false, showBookingV2: true })
+    expect(wrapper.find('[data-testid="home-booking"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="home-sessions"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="home-articles"]').exists()).toBe(true)
+  })
+
+  it("shows the event's design-area page sanitised and never compiles it", async () => {
+    const { wrapper, reply, fake } = await mountHome({ ...SESSION, current_event_id: '3808' })
+    await reply('content/main', CONTENT)
+    const page = fake.sent.find((s) => s.request.url.startsWith(`https://${EU}/design/ibx/pages/home.php`))
+    page?.reply({
+      status: 200,
+      statusText: 'OK',
+      body: '<p>Hello {{ 1 + 1 }}</p><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+    })
+    await flush()
+    await flushPromises()
+    const extra = wrapper.get('[data-testid="home-extra"]')
+    expect(extra.text()).toBe('Hello {{ 1 + 1 }}')
+    expect(extra.html()).not.toContain('onerror')
+    expect(extra.html()).not.toContain('<script')
+  })
+
+  it('offline without a stored copy shows nothing', async () => {
+    const { wrapper } = await mountHome(SESSION, false)
+    expect(wrapper.findAll('.home__row')).toHaveLength(0)
+    expect(wrapper.text()).toBe('')
+  })
+
+  it('the add-to-home prompt can be closed', async () => {
+    const { wrapper, reply, platform } = await mountHome()
+    Object.assign(platform.device, { platform: 'web' })
+    await reply('content/main', { ...CONTENT, showATH: true })
+    expect(wrapper.find('[data-testid="home-ath"]').exists()).toBe(true)
+    await wrapper.get('button[aria-label="Close"]').trigger('click')
+    expect(wrapper.find('[data-testid="home-ath"]').exists()).toBe(false)
+  })
+})
