@@ -245,16 +245,16 @@ describe('before the event is chosen', () => {
   const byNeed = (need: 'event' | 'user') =>
     registeredEndpoints.filter((e) => e.session === need).map((e) => [`${e.method} ${e.example}`, e] as const)
 
-  it.each(byNeed('event'))('%s refuses the session with code 2003, not 2002', async (_name, e) => {
+  it.each(byNeed('event'))('%s refuses the session with code 2002, so the app signs in again', async (_name, e) => {
     const res = await apps.eu.inject({
       method: e.method,
       url: api(e.example),
       headers: { authorization: basic(token) },
     })
-    expect(res.statusCode).toBe(403)
+    expect(res.statusCode).toBe(401)
     expect(res.json()).toMatchObject({
       data: null,
-      code: 2003,
+      code: 2002,
       error: 'No event has been chosen for this session yet',
     })
   })
@@ -317,7 +317,7 @@ describe('the event choice', () => {
     const res = await post('eu', { eID }, token)
     expect(res.statusCode).toBe(403)
     expect(res.json()).toMatchObject({ code: 1003 })
-    expect((await get('eu', 'config', token)).json()).toMatchObject({ code: 2003 })
+    expect((await get('eu', 'config', token)).json()).toMatchObject({ code: 2002, error: 'No event has been chosen for this session yet' })
   })
 
   it.each([

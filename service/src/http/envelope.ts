@@ -9,7 +9,6 @@ export const ErrorCode = {
   Internal: 1500,
   SessionNotValid: 2002,
   /** The token is valid, but its sign-in has not chosen an event yet. */
-  EventNotChosen: 2003,
 } as const
 
 export interface SuccessEnvelope<T> {
@@ -50,8 +49,9 @@ export class ApiError extends Error {
 }
 
 export const sessionNotValid = () => new ApiError(401, ErrorCode.SessionNotValid, 'Session is not valid')
+// A token whose event was never chosen cannot serve an event screen: the app must sign in again.
 export const eventNotChosen = () =>
-  new ApiError(403, ErrorCode.EventNotChosen, 'No event has been chosen for this session yet')
+  new ApiError(401, ErrorCode.SessionNotValid, 'No event has been chosen for this session yet')
 export const notFound = (message: string) => new ApiError(404, ErrorCode.NotFound, message)
 export const badRequest = (message: string) => new ApiError(400, ErrorCode.BadRequest, message)
 export const notParticipating = () =>
