@@ -124,6 +124,8 @@ export interface LoginRecord extends Screen {
   openTerms(): void
   openForgot(): void
   closeForgot(): void
+  forgotInput(email: string): void
+  forgotBlur(): void
   sendForgot(): void
   forgotHelpText(): string
 }
@@ -808,6 +810,14 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
 
     closeForgot() {
       record.forgot.open = false
+    },
+
+    forgotInput(email) {
+      record.forgot.email = email
+    },
+
+    forgotBlur() {
+      record.forgot.touched = true
     },
 
     sendForgot() {
