@@ -71,6 +71,9 @@ export function dialogs(page: Page) {
 
 declare global {
   interface Window {
-    __eventApp?: { AddServerQueue(address: string): void }
+    __eventApp?: {
+      AddServerQueue(address: string): void
+      kConfirm?(screen: unknown, message: string, handler: (answer: boolean) => void): false
+    }
   }
 }
