@@ -225,7 +225,7 @@ describe('sign-in', () => {
     expect(h.pending()).toEqual(['POST apac.test/users'])
   })
 
-  it('empties the token at once when the user is not invited to the code\'s event', async () => {
+  it("empties the token at once when the user is not invited to the code's event", async () => {
     const h = await atLoginForm({ storage: { current_event_id: '9', current_event_name: 'Old' } })
     h.vm.signIn()
     await h.answer('POST apac.test/users', SIGNED_IN)
@@ -242,7 +242,7 @@ describe('sign-in', () => {
     expect(h.device.reloads).toBe(0)
   })
 
-  it('chooses the code\'s event once the ring is full, stores the session keys and reloads 10 ms later', async () => {
+  it("chooses the code's event once the ring is full, stores the session keys and reloads 10 ms later", async () => {
     const h = await atLoginForm()
     h.vm.signIn()
     await h.answer('POST apac.test/users', SIGNED_IN)
@@ -525,7 +525,7 @@ describe('e-mail first', () => {
     expect(h.vm.helpText('newPassword') || h.vm.helpText('confirmPassword')).not.toBe('')
   })
 
-  it('creates an account, stores the session and chooses the reply\'s event without a name', async () => {
+  it("creates an account, stores the session and chooses the reply's event without a name", async () => {
     const h = await atEmailStep(5)
     h.vm.checkEmail()
     await h.answer('GET apac.test/login/8', { error: 0, loginCount: 0, gid: 0 })
@@ -533,7 +533,12 @@ describe('e-mail first', () => {
     h.vm.setPassword()
     expect(h.pending()).toEqual([])
     expect(h.vm.helpText('name')).toBe('Please enter your first name.')
-    Object.assign(h.vm.loginData, { name: 'Carl', lname: 'Berg', password: 'abcd1234', confirmPassword: 'abcd1234' })
+    Object.assign(h.vm.loginData, {
+      name: 'Carl',
+      lname: 'Berg',
+      password: 'abcd1234',
+      confirmPassword: 'abcd1234',
+    })
     h.vm.setPassword()
     expect(h.bodyOf('PATCH apac.test/login')).toEqual({
       eid: 5101,
@@ -557,7 +562,7 @@ describe('e-mail first', () => {
 })
 
 describe('forgotten password', () => {
-  it('keeps the dialog open for a malformed address and sends a valid one, showing the reply\'s message', async () => {
+  it("keeps the dialog open for a malformed address and sends a valid one, showing the reply's message", async () => {
     const h = await atLoginForm()
     h.vm.loginData.email = ''
     h.vm.openForgot()

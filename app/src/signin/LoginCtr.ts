@@ -269,9 +269,12 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
     partTimers.forEach((h) => ctx.clearTimer(h))
     record.partsShown = 0
     partTimers = Array.from({ length: PANEL_PARTS }, (_, i) =>
-      ctx.setTimeout(() => {
-        record.partsShown = i + 1
-      }, firstMs + i * TIMING.nextPartMs),
+      ctx.setTimeout(
+        () => {
+          record.partsShown = i + 1
+        },
+        firstMs + i * TIMING.nextPartMs,
+      ),
     )
   }
 
@@ -826,10 +829,15 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       // An address that cannot be right keeps the dialog open, with its help text.
       if (fieldError('forgotEmail', values()) !== '') return
       forgot.open = false
-      void rest.ResUsers.getObject(record, (reply) => {
-        if (reply && typeof reply.message === 'string' && reply.message !== '' && !isErrorEnvelope(reply))
-          toasts.success(reply.message)
-      }, undefined, { forgot: forgot.email.trim() })
+      void rest.ResUsers.getObject(
+        record,
+        (reply) => {
+          if (reply && typeof reply.message === 'string' && reply.message !== '' && !isErrorEnvelope(reply))
+            toasts.success(reply.message)
+        },
+        undefined,
+        { forgot: forgot.email.trim() },
+      )
     },
 
     forgotHelpText() {

@@ -16,7 +16,12 @@ async function mountOverlay(fragment = '/') {
   const platform = createFakePlatform()
   platform.device.hash = '#' + fragment
   const fake = createFakeTransport()
-  const core = createCore({ settings: testSettings, platform, transport: fake.transport, logger: { warn: vi.fn() } })
+  const core = createCore({
+    settings: testSettings,
+    platform,
+    transport: fake.transport,
+    logger: { warn: vi.fn() },
+  })
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -39,7 +44,10 @@ async function mountOverlay(fragment = '/') {
     await flushPromises()
   }
   const field = (label: string) => {
-    const id = wrapper.findAll('label').find((l) => l.text() === label)?.attributes('for')
+    const id = wrapper
+      .findAll('label')
+      .find((l) => l.text() === label)
+      ?.attributes('for')
     if (!id) throw new Error(`no field labelled ${label}`)
     return wrapper.get(`#${id}`)
   }
@@ -50,7 +58,12 @@ async function mountOverlay(fragment = '/') {
 async function toLoginForm(t: Awaited<ReturnType<typeof mountOverlay>>) {
   await t.field('Event Code').setValue('E2E')
   await t.wrapper.get('form').trigger('submit')
-  await t.answer('GET https://apac.test/m2/api/1/eventcode/E2E', { id: '5101', name: 'Conf', cid: 1, loginType: '3' })
+  await t.answer('GET https://apac.test/m2/api/1/eventcode/E2E', {
+    id: '5101',
+    name: 'Conf',
+    cid: 1,
+    loginType: '3',
+  })
   await t.answer('config/authlogin', { authlogin: '3' })
   await vi.advanceTimersByTimeAsync(TIMING.ringEndMs + TIMING.panelGapMs)
   await flushPromises()
@@ -93,7 +106,7 @@ describe('sign-in overlay page', () => {
     expect(fake.sent).toEqual([])
   })
 
-  it('submits the code with the keyboard\'s enter and shows the red cross for an unknown code', async () => {
+  it("submits the code with the keyboard's enter and shows the red cross for an unknown code", async () => {
     const { wrapper, field, fake } = await mountOverlay()
     await field('Event Code').setValue('NOPE')
     await wrapper.get('form').trigger('submit')
@@ -115,7 +128,7 @@ describe('sign-in overlay page', () => {
     expect(password.attributes()).toMatchObject({ type: 'password', autocomplete: 'current-password' })
     expect(document.activeElement).toBe(email.element)
     await email.setValue('tess@example.com')
-    password.element.focus()
+    ;(password.element as HTMLElement).focus()
     await t.wrapper.get('form').trigger('submit')
     await flushPromises()
     expect(t.wrapper.text()).toContain('Please enter a password.')
@@ -132,7 +145,10 @@ describe('sign-in overlay page', () => {
     expect(dialog.attributes('role')).toBe('dialog')
     expect(dialog.get('h2').text()).toBe('Forgot your password?')
     expect(document.activeElement).toBe(t.field('Email:').element)
-    expect(dialog.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['Close', 'Send'])
+    expect(dialog.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual([
+      'Close',
+      'Send',
+    ])
     await dialog.trigger('keydown', { key: 'Escape' })
     await flushPromises()
     expect(t.wrapper.find('[data-testid="forgot-dialog"]').exists()).toBe(false)

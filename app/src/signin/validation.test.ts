@@ -22,10 +22,14 @@ describe('password rule', () => {
   it('accepts exactly the ASCII letter-and-digit texts of 8 or more that hold both', () => {
     const alphabet = 'abcXYZ019 #é-'.split('')
     fc.assert(
-      fc.property(fc.array(fc.constantFrom(...alphabet), { maxLength: 14 }).map((a) => a.join('')), (pw) => {
-        const expected = pw.length >= 8 && /^[A-Za-z0-9]*$/.test(pw) && /[A-Za-z]/.test(pw) && /[0-9]/.test(pw)
-        expect(meetsPasswordRule(pw)).toBe(expected)
-      }),
+      fc.property(
+        fc.array(fc.constantFrom(...alphabet), { maxLength: 14 }).map((a) => a.join('')),
+        (pw) => {
+          const expected =
+            pw.length >= 8 && /^[A-Za-z0-9]*$/.test(pw) && /[A-Za-z]/.test(pw) && /[0-9]/.test(pw)
+          expect(meetsPasswordRule(pw)).toBe(expected)
+        },
+      ),
     )
   })
 })
@@ -73,7 +77,11 @@ describe('help texts', () => {
     ['newPassword', { password: 'abcdefgh' }, HELP.passwordRule],
     ['newPassword', { password: 'abcd1234' }, ''],
     ['confirmPassword', { password: 'abcd1234' }, 'Please enter confirm password.'],
-    ['confirmPassword', { password: 'abcd1234', confirmPassword: 'abcd12345' }, "The passwords doesn't match."],
+    [
+      'confirmPassword',
+      { password: 'abcd1234', confirmPassword: 'abcd12345' },
+      "The passwords doesn't match.",
+    ],
     ['confirmPassword', { password: 'abcd1234', confirmPassword: 'abcd1234' }, ''],
     ['name', { name: ' ' }, 'Please enter your first name.'],
     ['lname', {}, 'Please enter your last name.'],

@@ -58,7 +58,8 @@ export interface FieldValues {
   forgotEmail: string
 }
 
-const emailError = (email: string) => (email.trim() === '' ? HELP.emailEmpty : isEmail(email) ? '' : HELP.emailInvalid)
+const emailError = (email: string) =>
+  email.trim() === '' ? HELP.emailEmpty : isEmail(email) ? '' : HELP.emailInvalid
 
 /**
  * The help text of a field as it stands; empty when the field is acceptable. The new-password
