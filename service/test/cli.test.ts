@@ -138,7 +138,7 @@ describe('service command line', () => {
     const dataDir = join(work, 'data-seed')
     const once = run(['seed', '--file', seedFile, '--data', dataDir])
     expect(await once.exit).toBe(0)
-    expect(once.stdout()).toContain('3 events, 3 users, 4 sessions, 5 messages')
+    expect(once.stdout()).toContain('3 events, 4 users, 4 sessions, 5 messages')
     const twice = run(['seed', '--file', seedFile, '--data', dataDir])
     expect(await twice.exit).toBe(1)
     expect(twice.stderr()).toContain('events[0] (id 4101): cannot be stored')

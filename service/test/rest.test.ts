@@ -3,6 +3,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
+import { exampleFor } from '../src/http/endpoint'
 import { registeredEndpoints } from '../src/http/registry'
 import { sessionForToken } from '../src/db/records'
 import { api, basic, regionApps, seededDb, sessionLike, testHosts, TOKENS } from './fixture'
@@ -112,7 +113,9 @@ describe('sessions', () => {
 
   describe.each(
     regions.flatMap(([region, own, foreign]) =>
-      sessionEndpoints.map((e) => [`${region}: ${e.method} ${e.example}`, region, e, own, foreign] as const),
+      sessionEndpoints.map(
+        (e) => [`${region}: ${e.method} ${exampleFor(e, region)}`, region, e, own, foreign] as const,
+      ),
     ),
   )('%s', (_name, region, endpoint, own, foreign) => {
     // What a caller of the session's event would send, so a refusal is down to the session alone.
@@ -120,7 +123,7 @@ describe('sessions', () => {
       const payload = endpoint.exampleBody?.(sessionForToken(db, own)!)
       return appOf(region).inject({
         method: endpoint.method,
-        url: api(endpoint.example),
+        url: api(exampleFor(endpoint, region)),
         headers,
         ...(payload === undefined ? {} : { payload: payload as object }),
       })

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
+import { exampleFor } from '../src/http/endpoint'
 import { registeredEndpoints } from '../src/http/registry'
 import { FORGOT_MESSAGE } from '../src/http/users'
 import { api, basic, regionApps, seededDb, testHosts } from './fixture'
@@ -243,21 +244,26 @@ describe('before the event is chosen', () => {
   })
 
   const byNeed = (need: 'event' | 'user') =>
-    registeredEndpoints.filter((e) => e.session === need).map((e) => [`${e.method} ${e.example}`, e] as const)
+    registeredEndpoints
+      .filter((e) => e.session === need)
+      .map((e) => [`${e.method} ${exampleFor(e, 'eu')}`, e] as const)
 
-  it.each(byNeed('event'))('%s refuses the session with code 2002, so the app signs in again', async (_name, e) => {
-    const res = await apps.eu.inject({
-      method: e.method,
-      url: api(e.example),
-      headers: { authorization: basic(token) },
-    })
-    expect(res.statusCode).toBe(401)
-    expect(res.json()).toMatchObject({
-      data: null,
-      code: 2002,
-      error: 'No event has been chosen for this session yet',
-    })
-  })
+  it.each(byNeed('event'))(
+    '%s refuses the session with code 2002, so the app signs in again',
+    async (_name, e) => {
+      const res = await apps.eu.inject({
+        method: e.method,
+        url: api(exampleFor(e, 'eu')),
+        headers: { authorization: basic(token) },
+      })
+      expect(res.statusCode).toBe(401)
+      expect(res.json()).toMatchObject({
+        data: null,
+        code: 2002,
+        error: 'No event has been chosen for this session yet',
+      })
+    },
+  )
 
   it('answers the user with no event yet, and the event list', async () => {
     expect((await get('eu', 'users', token)).json().data).toMatchObject({
@@ -277,7 +283,7 @@ describe('before the event is chosen', () => {
     async (_name, e) => {
       const res = await apps.eu.inject({
         method: e.method,
-        url: api(e.example),
+        url: api(exampleFor(e, 'eu')),
         headers: { authorization: basic(token) },
         payload: (e.exampleBody?.({ userId: 14, eventId: 6104, region: 'eu' }) ?? undefined) as object,
       })
@@ -317,7 +323,10 @@ describe('the event choice', () => {
     const res = await post('eu', { eID }, token)
     expect(res.statusCode).toBe(403)
     expect(res.json()).toMatchObject({ code: 1003 })
-    expect((await get('eu', 'config', token)).json()).toMatchObject({ code: 2002, error: 'No event has been chosen for this session yet' })
+    expect((await get('eu', 'config', token)).json()).toMatchObject({
+      code: 2002,
+      error: 'No event has been chosen for this session yet',
+    })
   })
 
   it.each([

@@ -160,6 +160,95 @@ export const migrations: readonly string[] = [
     requested_at TEXT NOT NULL
   );
   `,
+  `
+  -- what the programme shows of a speaker; the photo is a name of settings_files, or ''
+  ALTER TABLE users ADD COLUMN job_title TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN company TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN photo TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE venues (
+    id       INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    name     TEXT NOT NULL,
+    capacity INTEGER NOT NULL DEFAULT 0 CHECK (capacity >= 0), -- 0: no limit
+    photo    TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX venues_by_event ON venues (event_id);
+
+  -- Times are the event's own wall-clock times; an end before the start runs past midnight.
+  CREATE TABLE programme_sessions (
+    id           INTEGER PRIMARY KEY,
+    event_id     INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    parent_id    INTEGER REFERENCES programme_sessions (id) ON DELETE CASCADE,
+    header       TEXT NOT NULL,
+    text         TEXT NOT NULL DEFAULT '',
+    date         TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    starts       TEXT NOT NULL CHECK (starts GLOB '[0-2][0-9]:[0-5][0-9]'),
+    ends         TEXT NOT NULL CHECK (ends GLOB '[0-2][0-9]:[0-5][0-9]'),
+    icon         TEXT NOT NULL DEFAULT '',
+    color        TEXT NOT NULL DEFAULT '',
+    venue_id     INTEGER REFERENCES venues (id) ON DELETE SET NULL,
+    banner       TEXT NOT NULL DEFAULT '',
+    -- 0: the record carries no speaker list at all, which the app shows differently from an empty one
+    speaker_list INTEGER NOT NULL DEFAULT 1,
+    qa           INTEGER NOT NULL DEFAULT 0,
+    poll         INTEGER NOT NULL DEFAULT 0,
+    survey       INTEGER NOT NULL DEFAULT 0,
+    wordcloud    INTEGER NOT NULL DEFAULT 0,
+    has_notes    INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX programme_sessions_by_event ON programme_sessions (event_id, date, starts);
+
+  CREATE TABLE session_speakers (
+    session_id INTEGER NOT NULL REFERENCES programme_sessions (id) ON DELETE CASCADE,
+    position   INTEGER NOT NULL,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    PRIMARY KEY (session_id, position)
+  ) WITHOUT ROWID;
+
+  -- A ticket takes registrations: for a programme session (which gives its name, time, venue and
+  -- places), or standing alone with its own.
+  CREATE TABLE tickets (
+    id         INTEGER PRIMARY KEY,
+    event_id   INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    session_id INTEGER UNIQUE REFERENCES programme_sessions (id) ON DELETE CASCADE,
+    name       TEXT,
+    venue      TEXT,
+    date       TEXT,
+    starts     TEXT,
+    ends       TEXT,
+    capacity   INTEGER NOT NULL DEFAULT 0 CHECK (capacity >= 0),
+    CHECK (session_id IS NOT NULL OR (name IS NOT NULL AND date IS NOT NULL AND starts IS NOT NULL AND ends IS NOT NULL))
+  );
+  CREATE INDEX tickets_by_event ON tickets (event_id);
+
+  CREATE VIEW ticket_slots AS
+    SELECT t.id, t.event_id, t.session_id,
+           COALESCE(s.header, t.name) AS name,
+           COALESCE(v.name, t.venue, '') AS venue,
+           COALESCE(s.date, t.date) AS date,
+           COALESCE(s.starts, t.starts) AS starts,
+           COALESCE(s.ends, t.ends) AS ends,
+           CASE WHEN t.session_id IS NULL THEN t.capacity ELSE COALESCE(v.capacity, 0) END AS capacity
+      FROM tickets t
+      LEFT JOIN programme_sessions s ON s.id = t.session_id
+      LEFT JOIN venues v ON v.id = s.venue_id;
+
+  CREATE TABLE registrations (
+    ticket_id     INTEGER NOT NULL REFERENCES tickets (id) ON DELETE CASCADE,
+    user_id       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    registered_at TEXT NOT NULL,
+    PRIMARY KEY (ticket_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX registrations_by_user ON registrations (user_id);
+
+  CREATE TABLE favourites (
+    session_id INTEGER NOT NULL REFERENCES programme_sessions (id) ON DELETE CASCADE,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    PRIMARY KEY (session_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX favourites_by_user ON favourites (user_id);
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

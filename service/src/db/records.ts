@@ -30,6 +30,9 @@ export interface UserRow {
   sign_ins: number
   must_change_password: number
   first_choice_at: string | null
+  job_title: string
+  company: string
+  photo: string
 }
 
 /** A session with its event chosen: what every endpoint of an event needs. */

@@ -13,10 +13,15 @@ interface HomeRow {
   virtual_host: number
 }
 
+/** The path of a picture on the region's file server; the app puts the region host before it. */
+export function settingsFilePath(name: string): string {
+  return `/files/micro_settings/${encodeURIComponent(name)}`
+}
+
 /** The address of a picture of the region's file server, as the service listens in this run. */
 export function settingsFileAddress(hosts: HostSettings, region: Region, name: string): string {
   const host = region === 'eu' ? hosts.eu_server_host : hosts.apac_server_host
-  return `${hosts.rest_scheme}://${host}/files/micro_settings/${encodeURIComponent(name)}`
+  return `${hosts.rest_scheme}://${host}${settingsFilePath(name)}`
 }
 
 export const contentEndpoints: Endpoint[] = [

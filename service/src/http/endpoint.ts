@@ -26,8 +26,11 @@ interface EndpointBase {
   method: Method
   /** Route after the API base, in the router's syntax: "users", "eventcode/:code". */
   path: string
-  /** A concrete address after the API base that reaches this endpoint, for tests. */
-  example: string
+  /**
+   * A concrete address after the API base that reaches this endpoint, for tests; one per region
+   * where the address names something of one event.
+   */
+  example: string | Record<Region, string>
   /** A body that a valid session of `session`'s event may send to `example`, for tests. */
   exampleBody?: (session: Session) => unknown
 }
@@ -58,3 +61,8 @@ export type Endpoint =
       open?: OpenRequests
     })
   | (EndpointBase & { session: false; handle(ctx: ApiContext): unknown })
+
+/** The example address of an endpoint in a region. */
+export function exampleFor(endpoint: Pick<EndpointBase, 'example'>, region: Region): string {
+  return typeof endpoint.example === 'string' ? endpoint.example : endpoint.example[region]
+}

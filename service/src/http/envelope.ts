@@ -57,8 +57,19 @@ export const badRequest = (message: string) => new ApiError(400, ErrorCode.BadRe
 export const notParticipating = () =>
   new ApiError(403, ErrorCode.NotParticipating, 'You do not take part in this event')
 
-export function success<T>(data: T): SuccessEnvelope<T> {
-  return { data, error: null }
+/** A payload with members of its own beside `data`, such as the outcome of a registration. */
+export class WithMembers<T> {
+  readonly data: T
+  readonly members: Record<string, unknown>
+  constructor(data: T, members: Record<string, unknown>) {
+    this.data = data
+    this.members = members
+  }
+}
+
+export function success<T>(payload: T | WithMembers<T>): SuccessEnvelope<T> {
+  if (payload instanceof WithMembers) return { ...payload.members, data: payload.data, error: null }
+  return { data: payload, error: null }
 }
 
 export function failure(

@@ -8,6 +8,8 @@ import { loginEndpoints } from './login'
 import { menuEndpoints } from './menu'
 import { messageEndpoints } from './messages'
 import { notificationEndpoints } from './notifications'
+import { programEndpoints } from './programs'
+import { sessionEndpoints } from './sessions'
 import { userEndpoints } from './users'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
@@ -22,4 +24,6 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...messageEndpoints,
   ...contentEndpoints,
   ...notificationEndpoints,
+  ...programEndpoints,
+  ...sessionEndpoints,
 ]

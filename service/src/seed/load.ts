@@ -6,7 +6,9 @@ import { insertMessage } from '../db/messages'
 import { hashPassword } from '../db/passwords'
 import { insertSession, readMeta, writeMeta } from '../db/records'
 import { sqlDateTime, systemClock, type Clock } from '../db/clock'
-import { folderReader, SeedError, validateSeed, type Seed } from './validate'
+import { addDays } from '../db/programme-time'
+import { programmeShift } from './programme'
+import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
 /** Reads and checks a seed file; every failure names the file. */
 export function readSeedFile(path: string): Seed {
@@ -23,6 +25,12 @@ export function readSeedFile(path: string): Seed {
     throw new SeedError(path, [`is not valid JSON: ${(err as Error).message}`])
   }
   return validateSeed(parsed, path, folderReader(dirname(path)))
+}
+
+/** The day of a clock's time, in the service's own time zone: the programme's times are wall-clock times. */
+export function localDay(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
 }
 
 export interface SeedCounts {
@@ -79,9 +87,55 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     'INSERT INTO menu_points (event_id, position, name, text, target, icon) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const insertUser = db.prepare(
-    `INSERT INTO users (id, email, firstname, lastname, password_hash, rfid, must_change_password)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (id, email, firstname, lastname, password_hash, rfid, must_change_password,
+                        job_title, company, photo)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const insertVenue = db.prepare(
+    'INSERT INTO venues (id, event_id, name, capacity, photo) VALUES (?, ?, ?, ?, ?)',
+  )
+  const insertProgrammeSession = db.prepare(
+    `INSERT INTO programme_sessions (id, event_id, parent_id, header, text, date, starts, ends, icon, color,
+                                     venue_id, banner, speaker_list, qa, poll, survey, wordcloud, has_notes)
+     VALUES (@id, @event, @parent, @header, @text, @date, @start, @end, @icon, @color,
+             @venue, @banner, @speakerList, @qa, @poll, @survey, @wordcloud, @notes)`,
+  )
+  const insertSpeaker = db.prepare(
+    'INSERT INTO session_speakers (session_id, position, user_id) VALUES (?, ?, ?)',
+  )
+  const insertSessionTicket = db.prepare('INSERT INTO tickets (id, event_id, session_id) VALUES (?, ?, ?)')
+  const insertTicket = db.prepare(
+    `INSERT INTO tickets (id, event_id, name, venue, date, starts, ends, capacity)
+     VALUES (@id, @event, @name, @venue, @date, @start, @end, @capacity)`,
+  )
+  const insertRegistration = db.prepare(
+    'INSERT INTO registrations (ticket_id, user_id, registered_at) VALUES (?, ?, ?)',
+  )
+  const insertFavourite = db.prepare('INSERT INTO favourites (session_id, user_id) VALUES (?, ?)')
+  const today = localDay(clock())
+  const storeProgramme = (e: SeedEvent) => {
+    const p = e.programme
+    if (!p) return
+    const shift = programmeShift(p, today)
+    const on = (date: string) => (shift === 0 ? date : addDays(date, shift))
+    for (const v of p.venues) insertVenue.run(v.id, e.id, v.name, v.capacity, v.photo)
+    // Parents first, for the children's references.
+    const ordered = [
+      ...p.sessions.filter((s) => s.parent === null),
+      ...p.sessions.filter((s) => s.parent !== null),
+    ]
+    for (const s of ordered) {
+      insertProgrammeSession.run({
+        ...s,
+        event: e.id,
+        date: on(s.date),
+        speakerList: s.speakers === null ? 0 : 1,
+        notes: s.notes ? 1 : 0,
+      })
+      if (s.ticket !== null) insertSessionTicket.run(s.ticket, e.id, s.id)
+    }
+    for (const t of p.tickets) insertTicket.run({ ...t, event: e.id, date: on(t.date) })
+  }
   const insertMember = db.prepare('INSERT INTO event_members (event_id, user_id, points) VALUES (?, ?, ?)')
   // A later seed replaces a table or file of the same name: they are shared by every event.
   const putLanguage = db.prepare(
@@ -126,6 +180,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
           )
           h.favicon.forEach((f, position) => insertHeaderImage.run(e.id, position, f.setting, f.picture))
         }
+        storeProgramme(e)
       }),
     )
     seed.users.forEach((u, i) =>
@@ -138,8 +193,24 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
           hashes[i],
           u.rfid ?? newRfid(),
           u.changePassword ? 1 : 0,
+          u.jobTitle,
+          u.company,
+          u.photo,
         )
         for (const eventId of u.events) insertMember.run(eventId, u.id, u.points[eventId] ?? 0)
+      }),
+    )
+    // Speakers, registrations and stars name users, so they follow them.
+    seed.events.forEach((e, i) =>
+      clash(`events[${i}] (id ${e.id}) programme speakers`, () => {
+        for (const s of e.programme?.sessions ?? [])
+          s.speakers?.forEach((user, position) => insertSpeaker.run(s.id, position, user))
+      }),
+    )
+    seed.users.forEach((u, i) =>
+      clash(`users[${i}] (id ${u.id}) registrations and favourites`, () => {
+        for (const ticket of u.registrations) insertRegistration.run(ticket, u.id, now)
+        for (const session of u.favourites) insertFavourite.run(session, u.id)
       }),
     )
     seed.sessions.forEach((s, i) =>

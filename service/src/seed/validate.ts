@@ -6,6 +6,8 @@ import { REGIONS, type Region } from '../db/records'
 import { MIN_TOKEN_LENGTH, TOKEN_PATTERN } from '../db/tokens'
 import { signInKind } from '../db/signin-kind'
 import { DEMO_SEED } from '../settings'
+import { Checker, fileRef, isId, isObject, readRef, show, textOrFile, type Obj } from './checker'
+import { checkProgrammeUse, idList, newProgrammeIds, readProgramme, type SeedProgramme } from './programme'
 
 export interface SeedMenuPoint {
   name: string
@@ -44,6 +46,7 @@ export interface SeedEvent {
   menu: SeedMenuPoint[]
   customCss: string
   home: SeedHome | null
+  programme: SeedProgramme | null
 }
 
 export interface SeedUser {
@@ -59,6 +62,14 @@ export interface SeedUser {
   changePassword: boolean
   /** Points by event id, for the events the user takes part in. */
   points: Record<number, number>
+  /** What the programme shows of a speaker; the photo is a name of the seed's files, or "". */
+  jobTitle: string
+  company: string
+  photo: string
+  /** Ticket ids of the user's events. */
+  registrations: number[]
+  /** Starred session ids of the user's events. */
+  favourites: number[]
 }
 
 export interface SeedSession {
@@ -140,8 +151,6 @@ export class SeedError extends Error {
   }
 }
 
-type Obj = Record<string, unknown>
-
 const SECTIONS = [
   'events',
   'users',
@@ -166,6 +175,7 @@ const EVENT_FIELDS = [
   'menu',
   'customCss',
   'home',
+  'programme',
 ]
 const HOME_FIELDS = [
   'indexImage',
@@ -188,6 +198,11 @@ const USER_FIELDS = [
   'rfid',
   'changePassword',
   'points',
+  'jobTitle',
+  'company',
+  'photo',
+  'registrations',
+  'favourites',
 ]
 const NOTIFICATION_FIELDS = ['event', 'to', 'title', 'text', 'datetime', 'read']
 const MENU_FIELDS = ['name', 'text', 'target', 'icon']
@@ -195,47 +210,6 @@ const FILE_FIELDS = ['file', 'name', 'text']
 const MESSAGE_FIELDS = ['event', 'from', 'to', 'message', 'datetime', 'read']
 const DATETIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/
 const SESSION_FIELDS = ['token', 'user', 'event']
-
-const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0
-const show = (v: unknown): string => (v === undefined ? 'nothing' : JSON.stringify(v))
-
-class Checker {
-  readonly problems: string[] = []
-
-  fail(where: string, field: string, text: string): void {
-    this.problems.push(`${where}: "${field}" ${text}`)
-  }
-
-  unknownFields(where: string, entry: Obj, known: string[]): void {
-    for (const key of Object.keys(entry)) {
-      if (!known.includes(key))
-        this.problems.push(`${where}: unknown field "${key}" (known: ${known.join(', ')})`)
-    }
-  }
-
-  id(where: string, entry: Obj, field: string): number | undefined {
-    const v = entry[field]
-    if (isId(v)) return v
-    this.fail(where, field, `must be a positive whole number, got ${show(v)}`)
-    return undefined
-  }
-
-  /** A true/false field; absent means false. */
-  flag(where: string, entry: Obj, field: string): boolean {
-    const v = entry[field] ?? false
-    if (typeof v === 'boolean') return v
-    this.fail(where, field, `must be true or false, got ${show(v)}`)
-    return false
-  }
-
-  text(where: string, entry: Obj, field: string, opts: { empty?: boolean } = {}): string | undefined {
-    const v = entry[field]
-    if (typeof v === 'string' && (opts.empty || v.trim() !== '')) return v
-    this.fail(where, field, `must be ${opts.empty ? 'a text' : 'a non-empty text'}, got ${show(v)}`)
-    return undefined
-  }
-}
 
 function list(c: Checker, root: Obj, section: string): unknown[] {
   const v = root[section]
@@ -248,20 +222,6 @@ function list(c: Checker, root: Obj, section: string): unknown[] {
 function label(section: string, index: number, entry: unknown, key = 'id'): string {
   const id = isObject(entry) ? entry[key] : undefined
   return `${section}[${index}]${isId(id) ? ` (id ${id})` : ''}`
-}
-
-/** The path of a file reference { "file": path }, or null when the value is not one. */
-function fileRef(v: unknown): string | null {
-  return isObject(v) && Object.keys(v).length === 1 && typeof v.file === 'string' ? v.file : null
-}
-
-function readRef(c: Checker, where: string, field: string, path: string, read: SeedFileReader) {
-  try {
-    return read(path)
-  } catch (err) {
-    c.fail(where, field, `names the file ${show(path)}, which cannot be read: ${(err as Error).message}`)
-    return undefined
-  }
 }
 
 /** A value given in place or as a file reference holding JSON. */
@@ -392,17 +352,6 @@ function menu(c: Checker, where: string, v: unknown): SeedMenuPoint[] {
   return points
 }
 
-/** A text given in place or as a file of the seed's folder (markup, for example). */
-function textOrFile(c: Checker, where: string, entry: Obj, field: string, read: SeedFileReader): string {
-  const v = entry[field]
-  if (v === undefined) return ''
-  const path = fileRef(v)
-  if (path !== null) return readRef(c, where, field, path, read)?.toString('utf8') ?? ''
-  if (typeof v === 'string') return v
-  c.fail(where, field, `must be a text or { "file": path }, got ${show(v)}`)
-  return ''
-}
-
 function home(
   c: Checker,
   where: string,
@@ -504,6 +453,8 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
   const words = badwords(c, input, read)
 
   const events: SeedEvent[] = []
+  const eventWhere: string[] = []
+  const programmeIds = newProgrammeIds()
   const eventIds = new Map<number, SeedEvent>()
   const codes = new Map<string, string>()
   list(c, input, 'events').forEach((entry, i) => {
@@ -564,6 +515,7 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
         )
     }
     const homeContent = home(c, where, entry.home, fileNames, read)
+    const programme = readProgramme(c, where, entry.programme, { fileNames, read, ids: programmeIds })
     // Kept even when broken, so that references to it do not add follow-on problems.
     const event = {
       id,
@@ -578,12 +530,15 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
       menu: points,
       customCss,
       home: homeContent,
+      programme,
     } as SeedEvent
     if (id !== undefined && !eventIds.has(id)) eventIds.set(id, event)
     events.push(event)
+    eventWhere.push(where)
   })
 
   const users: SeedUser[] = []
+  const userWhere: string[] = []
   const userIds = new Map<number, SeedUser>()
   const emails = new Map<string, string>()
   const rfids = new Map<string, string>()
@@ -638,6 +593,11 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
           c.fail(where, `points.${key}`, `must be a whole number of 0 or more, got ${show(value)}`)
         else userPoints[eventId] = value as number
       }
+    const optionalText = (field: string) =>
+      entry[field] === undefined ? '' : (c.text(where, entry, field, { empty: true }) ?? '')
+    const photo = entry.photo ?? ''
+    if (photo !== '' && (typeof photo !== 'string' || !fileNames.has(photo)))
+      c.fail(where, 'photo', `must name a file of the seed's "files", got ${show(photo)}`)
     const user = {
       id,
       email,
@@ -648,10 +608,22 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
       rfid,
       changePassword,
       points: userPoints,
+      jobTitle: optionalText('jobTitle'),
+      company: optionalText('company'),
+      photo,
+      registrations: idList(c, where, entry, 'registrations'),
+      favourites: idList(c, where, entry, 'favourites'),
     } as SeedUser
     if (id !== undefined && !userIds.has(id)) userIds.set(id, user)
     users.push(user)
+    userWhere.push(where)
   })
+
+  checkProgrammeUse(
+    c,
+    events.map((e, i) => ({ id: e.id, programme: e.programme, where: eventWhere[i] })),
+    users.map((u, i) => ({ ...u, where: userWhere[i] })),
+  )
 
   const sessions: SeedSession[] = []
   const tokens = new Set<string>()

@@ -1,0 +1,77 @@
+import { sqlDateTime } from '../db/clock'
+import { changeRegistration, registrationsOf, type TicketSlot } from '../db/programme'
+import { dateTimeOf, spanOf } from '../db/programme-time'
+import type { Region } from '../db/records'
+import { badRequest, notFound } from './envelope'
+import type { Endpoint } from './endpoint'
+import { fieldsOf } from './input'
+import { idValue } from './programs'
+
+/** Tickets of the test seed's events in each region, for the endpoints' examples. */
+export const EXAMPLE_TICKET: Record<Region, number> = { eu: 304, apac: 311 }
+
+/** A registration as the personal summary reads it. */
+function registrationRecord(t: TicketSlot): Record<string, string> {
+  const span = spanOf(t.date, t.starts, t.ends)
+  const [hour, minute] = t.starts.split(':')
+  const [hour_end, minute_end] = t.ends.split(':')
+  return {
+    tt_id: String(t.id),
+    sid: t.session_id === null ? '' : String(t.session_id),
+    tt_name: t.name,
+    venue: t.venue,
+    date: t.date,
+    tt_sess_from: dateTimeOf(span.start),
+    tt_sess_to: dateTimeOf(span.end),
+    hour,
+    minute,
+    hour_end,
+    minute_end,
+  }
+}
+
+/** `registered` as the app sends it: true or false, or their texts. */
+function registeredField(body: unknown): boolean {
+  const v = fieldsOf(body).registered
+  if (v === true || v === 'true') return true
+  if (v === false || v === 'false') return false
+  throw badRequest('"registered" must be true or false')
+}
+
+export const sessionEndpoints: Endpoint[] = [
+  {
+    method: 'GET',
+    path: 'sessions/registered',
+    example: 'sessions/registered',
+    session: 'event',
+    // The caller's own registrations in the session's event, in time order.
+    handle({ db, session }) {
+      return registrationsOf(db, session.eventId, session.userId).map(registrationRecord)
+    },
+  },
+  {
+    method: 'PATCH',
+    path: 'sessions/:id',
+    example: { eu: `sessions/${EXAMPLE_TICKET.eu}`, apac: `sessions/${EXAMPLE_TICKET.apac}` },
+    exampleBody: () => ({ registered: false }),
+    session: 'event',
+    // Registers the caller for a ticket or cancels it. A refusal is an answer, not a failure:
+    // the app reads `status` ("ok", "error", "full", "collission", "registered") and `which`.
+    handle({ db, clock, params, body, session }) {
+      const ticketId = idValue(params.id)
+      const register = registeredField(body)
+      const answer =
+        ticketId === null
+          ? null
+          : changeRegistration(db, {
+              eventId: session.eventId,
+              userId: session.userId,
+              ticketId,
+              register,
+              at: sqlDateTime(clock()),
+            })
+      if (!answer) throw notFound('No ticket of this event has this id')
+      return answer
+    },
+  },
+]
