@@ -29,7 +29,8 @@ import {
 } from './summary'
 
 export const OFFLINE_WARNING = 'Offline warning. Content might not be updated.'
-export const CANCEL_REFUSED = 'There was an issue unregistering your session, please contact the administrator.'
+export const CANCEL_REFUSED =
+  'There was an issue unregistering your session, please contact the administrator.'
 export const UNKNOWN_RESPONSE = 'Unknown response'
 export const PDF_SAVED = 'Saved.'
 export const PDF_FAILED = 'Failed.'
@@ -44,6 +45,8 @@ export interface SummaryDeps {
   /** The save or download action, where the PDF goes elsewhere. */
   save?: SaveAction
   loadPdf?: () => Promise<PdfLibrary>
+  /** Where failures of the PDF steps are noted. Default the console. */
+  logger?: { warn(...args: unknown[]): void }
   /**
    * The summary screen holds the table; the home screen's panel shows the list and the countdown
    * only, so it makes no PDF. Default true.
@@ -95,6 +98,7 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
   const { rest, storage, globals, toasts } = ctx
   const now = deps.now ?? Date.now
   const hasTable = deps.hasTable ?? true
+  const logger = deps.logger ?? console
   const sessionsKey = ctx.path + SESSIONS_COPY_SUFFIX
   const allSessionsKey = ctx.path + ALL_SESSIONS_COPY_SUFFIX
   // The offline warning is shown once per load, also when both copies are read.
@@ -246,7 +250,7 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
       bytes = renderSummaryPdf(library, table)
     } catch (err) {
       // The writer's code is fetched on first use; without it there is no document to give.
-      console.warn(err)
+      logger.warn(err)
       toasts.danger(PDF_FAILED)
       return
     }
@@ -256,7 +260,7 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
         await deps.files.writeFile(PDF_FILE_NAME, bytes)
         toasts.success(PDF_SAVED)
       } catch (err) {
-        console.warn(err)
+        logger.warn(err)
         toasts.danger(PDF_FAILED)
       }
       return
@@ -265,7 +269,7 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
       if (!deps.save) throw new Error('no save action')
       await deps.save.save({ name: PDF_FILE_NAME, type: PDF_TYPE, bytes })
     } catch (err) {
-      console.warn(err)
+      logger.warn(err)
       toasts.danger(PDF_FAILED)
     }
   }

@@ -34,7 +34,7 @@ export function summaryPdfTable(
   const caption: CellDef = {
     content: texts.caption,
     colSpan: COLUMNS,
-    styles: { halign: 'left', fontSize: 13, fillColor: false, textColor: 20 },
+    styles: { halign: 'left', fontSize: 13, fillColor: 255, textColor: 20 },
   }
   const byDay = new Map<string, SummarySession[]>()
   for (const s of sessions) {

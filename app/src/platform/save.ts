@@ -50,7 +50,7 @@ export interface ShareNavigator {
   canShare?(data: ShareData): boolean
 }
 
-const isAbort = (err: unknown) => err instanceof Error && err.name === 'AbortError'
+const errorName = (err: unknown) => (err instanceof Error ? err.name : '')
 
 /**
  * The phone's share sheet, where the person saves the file to their files or sends it on. Where the web
@@ -66,7 +66,10 @@ export function createShareSave(nav: ShareNavigator, fallback: SaveAction): Save
         await nav.share(data)
       } catch (err) {
         // Closing the sheet is the person's choice, not a failure.
-        if (!isAbort(err)) throw err
+        if (errorName(err) === 'AbortError') return
+        // The sheet needs a fresh tap; a document that took long to make may arrive after it has lapsed.
+        if (errorName(err) === 'NotAllowedError') return fallback.save(file)
+        throw err
       }
     },
   }

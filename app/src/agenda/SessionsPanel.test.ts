@@ -1,0 +1,121 @@
+import '../ui/dom-test-shim'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { coreKey, shellKey } from '../core/context'
+import { flush } from '../core/test-support'
+import { panelDate } from './sessions-panel'
+import SessionsPanel from './SessionsPanel.vue'
+import { LANGUAGE, registration, summaryHarness } from './summary-test-support'
+
+let wrapper: VueWrapper | null = null
+
+/** Text as a person reads it: runs of white space are one space. */
+const read = (w: { text(): string }) => w.text().replace(/\s+/g, ' ')
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+const REGISTRATIONS = [
+  registration({ tt_id: '2', tt_name: 'Dinner', venue: '', date: '2025-03-15', hour: '19', hour_end: '22' }),
+  registration({ tt_id: '1', tt_name: 'Keynote', venue: 'Hall A', hour: '09', minute: '30', hour_end: '10' }),
+]
+
+async function mountPanel(setup: (h: ReturnType<typeof summaryHarness>) => void = () => undefined) {
+  const h = summaryHarness({ path: '/' })
+  setup(h)
+  wrapper = mount(SessionsPanel, { props: { ctx: h.ctx, deps: h.deps } })
+  const answer = async (endpoint: string, data: unknown, nth = 0) => {
+    await h.answer(endpoint, data, nth)
+    await flushPromises()
+  }
+  return { ...h, wrapper, answer }
+}
+
+describe('home sessions panel', () => {
+  it('lists the registered sessions with name, date, time range and venue, and the countdown', async () => {
+    const { wrapper, answer } = await mountPanel()
+    await answer('sessions/registered', REGISTRATIONS)
+    expect(wrapper.get('h2').text()).toBe('My sessions')
+    const rows = wrapper.findAll('[data-testid="sessions-panel-session"]').map(read)
+    expect(rows).toEqual(['Keynote 14 Mar 2025 09:30 - 10:00 Hall A', 'Dinner 15 Mar 2025 19:00 - 22:00'])
+    expect(read(wrapper.get('[data-testid="sessions-panel-next"]'))).toBe('1h 30m to next session')
+  })
+
+  it('leads to the summary from its list', async () => {
+    const { wrapper, answer, nav } = await mountPanel()
+    await answer('sessions/registered', REGISTRATIONS)
+    await wrapper.get('[data-testid="sessions-panel-list"]').trigger('click')
+    expect(nav.gone).toEqual(['#/summary'])
+  })
+
+  it('counts down from the programme when there are no registrations, and shows no countdown when nothing is upcoming', async () => {
+    const { wrapper, answer } = await mountPanel()
+    await answer('sessions/registered', [])
+    expect(wrapper.find('[data-testid="sessions-panel-session"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="sessions-panel-next"]').exists()).toBe(false)
+    await answer('programs', [{ id: '5', date: '2025-03-14', hour: '08', minute: '45' }])
+    expect(read(wrapper.get('[data-testid="sessions-panel-next"]'))).toBe('45m to next session')
+  })
+
+  it('shows the map button with its label as sanitised markup, leading to its link', async () => {
+    const { wrapper, nav } = await mountPanel((h) => {
+      h.core.app.showMap = true
+      h.core.app.homeMapBtn = {
+        link: '#/map',
+        name: 'Maps &amp; <img src="x" onerror="alert(1)"><b>more</b>',
+        line2: 'Directions',
+      }
+    })
+    const button = wrapper.get('[data-testid="sessions-panel-map"]')
+    expect(read(button)).toBe('Maps & more Directions')
+    expect(button.find('b').text()).toBe('more')
+    expect(button.html()).not.toContain('onerror')
+    await button.trigger('click')
+    expect(nav.gone).toEqual(['#/map'])
+  })
+
+  it.each([
+    ['the map is off', false, { link: '#/map', name: 'Maps' }],
+    ['there is no button', true, null],
+  ])('shows no map button when %s', async (_case, showMap, button) => {
+    const { wrapper } = await mountPanel((h) => {
+      h.core.app.showMap = showMap
+      h.core.app.homeMapBtn = button
+    })
+    expect(wrapper.find('[data-testid="sessions-panel-map"]').exists()).toBe(false)
+  })
+
+  it("mounted bare on the home screen, runs on the home screen's address", async () => {
+    const h = summaryHarness({ path: '/' })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/', component: SessionsPanel }],
+    })
+    await router.push('/?ch=tok-5')
+    await router.isReady()
+    wrapper = mount(SessionsPanel, {
+      global: { plugins: [router], provide: { [coreKey]: h.core, [shellKey]: h.services } },
+    })
+    await h.answer('sessions/registered', [])
+    await flush()
+    expect(h.storage.getItem('/sessions')).toBe('[]')
+    expect(h.requests('programs')).toHaveLength(1)
+  })
+})
+
+describe('panelDate', () => {
+  const t = (key: string) => (key === 'microv2.eventMar' ? LANGUAGE.microv2.eventMar.str : '')
+  it.each([
+    ['2025-03-04', '4 Mar 2025'],
+    ['2025-03-14', '14 Mar 2025'],
+    ['2025-11-30', '30 Nov 2025'],
+    ['', ''],
+  ])('writes %j as %j', (key, text) => {
+    expect(panelDate(key, t)).toBe(text)
+  })
+})

@@ -1,0 +1,94 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { coreKey, shellKey } from '../core/context'
+import Summary from './summary.vue'
+import { NOW, registration, summaryHarness } from './summary-test-support'
+
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  // The page reads the real clock.
+  vi.setSystemTime(NOW)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+const read = (w: { text(): string }) => w.text().replace(/\s+/g, ' ').trim()
+
+async function mountSummary() {
+  const h = summaryHarness()
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/summary', component: Summary }] })
+  await router.push('/summary')
+  await router.isReady()
+  wrapper = mount(Summary, {
+    global: { plugins: [router], provide: { [coreKey]: h.core, [shellKey]: h.services } },
+  })
+  const answer = async (endpoint: string, data: unknown, nth = 0) => {
+    await h.answer(endpoint, data, nth)
+    await flushPromises()
+  }
+  return { ...h, wrapper, answer }
+}
+
+const REGISTRATIONS = [
+  registration({ tt_id: '3', sid: '30', tt_name: 'Dinner', venue: 'Roof', date: '2025-03-15', hour: '19', hour_end: '22' }),
+  registration({ tt_id: '2', sid: '', tt_name: 'Walk', venue: '', hour: '13', hour_end: '14' }),
+  registration({ tt_id: '1', sid: '10', tt_name: 'Keynote', venue: 'Hall A' }),
+]
+
+describe('summary page', () => {
+  it('shows the table: caption, headings, a row per day and the registrations under it', async () => {
+    const { wrapper, answer } = await mountSummary()
+    await answer('sessions/registered', REGISTRATIONS)
+    const table = wrapper.get('table')
+    expect(table.get('caption').text()).toBe('My bookings')
+    expect(table.findAll('thead th').map(read)).toEqual(['Time', 'Session', 'Cancel'])
+    const rows = table.findAll('tbody tr').map((tr) => tr.findAll('th, td').map(read))
+    expect(rows).toEqual([
+      ['03/14'],
+      ['09:00 - 10:00', 'Keynote Hall A', ''],
+      ['13:00 - 14:00', 'Walk', ''],
+      ['03/15'],
+      ['19:00 - 22:00', 'Dinner Roof', ''],
+    ])
+    expect(read(wrapper.get('[data-testid="summary-next"]'))).toBe('1h to next session')
+    expect(wrapper.get('[data-testid="summary-pdf"]').text()).toBe('Download PDF')
+  })
+
+  it('opens the session from the time and name cells only when the registration has one', async () => {
+    const { wrapper, answer, nav } = await mountSummary()
+    await answer('sessions/registered', REGISTRATIONS)
+    const [keynote, walk] = wrapper.findAll('[data-testid="summary-row"]')
+    expect(walk.findAll('button.summary__open')).toHaveLength(0)
+    const opens = keynote.findAll('button.summary__open')
+    expect(opens.map((b) => b.text())).toEqual(['09:00 - 10:00', 'Keynote'])
+    await opens[0].trigger('click')
+    await opens[1].trigger('click')
+    expect(nav.gone).toEqual(['#/programs/10', '#/programs/10'])
+  })
+
+  it("cancels the row's registration from its bin button, which is named for the session", async () => {
+    const { wrapper, answer, requests } = await mountSummary()
+    await answer('sessions/registered', REGISTRATIONS)
+    const bin = wrapper.findAll('[data-testid="summary-cancel"]')[1]
+    expect(bin.attributes('aria-label')).toBe('Cancel registration: Walk')
+    await bin.trigger('click')
+    expect(requests('sessions/2')).toHaveLength(1)
+    expect(bin.attributes('disabled')).toBeDefined()
+  })
+
+  it('has no PDF button, no rows and no countdown without registrations and upcoming sessions', async () => {
+    const { wrapper, answer } = await mountSummary()
+    await answer('sessions/registered', [])
+    await answer('programs', [])
+    expect(wrapper.find('table').exists()).toBe(true)
+    expect(wrapper.findAll('tbody tr')).toHaveLength(0)
+    expect(wrapper.find('[data-testid="summary-pdf"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="summary-next"]').exists()).toBe(false)
+  })
+})
