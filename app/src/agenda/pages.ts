@@ -1,13 +1,13 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
 import OrrinExtra1 from './orrin/extra1.vue'
+import Programs from './programs.vue'
+import ProgramsView from './programs-view.vue'
 import Summary from './summary.vue'
 
 /** The programme and event-content screens, by page name. */
 export const pages: Record<string, Component> = {
   ...placeholderPages({
-    programs: 'Programme',
-    'programs-view': 'Session',
     speakers: 'Speakers',
     speaker: 'Speaker',
     epage: 'Event page',
@@ -17,6 +17,8 @@ export const pages: Record<string, Component> = {
     socialmediafeed: 'Social media',
     socialmediapic: 'Social media post',
   }),
+  programs: Programs,
+  'programs-view': ProgramsView,
   summary: Summary,
   'orrin/extra1': OrrinExtra1,
 }

@@ -1,0 +1,62 @@
+/**
+ * Event-specific behaviour of the agenda screens, read by the stored event id. Each screen reads the
+ * fields it knows; an event that is not listed gets the defaults.
+ */
+
+export interface AgendaOverrides {
+  /** Programme list: the speaker line is shown on every row, empty when a session has no speakers. */
+  programmeSpeakerLineAlways: boolean
+  /**
+   * Programme list: sessions (by id) whose description is too short to open them that link to a fixed
+   * address instead, with the chevron.
+   */
+  programmeSessionLinks: Readonly<Record<string, string>>
+  /**
+   * Session view: the event's own layout (padded banner, no speaker picture, carousel or name block, no
+   * poll, survey or word-cloud links; a Q&A button and a row per speaker after the venue).
+   */
+  sessionSpeakerRows: boolean
+  /** Session view: a speaker's job title is shown with the company, "title, company". */
+  sessionTitleWithCompany: boolean
+  /** Fixed one-line titles (position and organisation) of some speakers, by speaker id. */
+  speakerTitles: Readonly<Record<string, string>>
+}
+
+const DEFAULTS: AgendaOverrides = Object.freeze({
+  programmeSpeakerLineAlways: false,
+  programmeSessionLinks: Object.freeze({}),
+  sessionSpeakerRows: false,
+  sessionTitleWithCompany: false,
+  speakerTitles: Object.freeze({}),
+})
+
+/** The event's content: how these speakers are presented, whatever their profile says. */
+const SPEAKER_TITLES_202376: Readonly<Record<string, string>> = Object.freeze({
+  '8982980': 'Director General, National Trade Council',
+  '8982974': 'Chief Economist, Regional Development Bank',
+  '8983065': 'Head of Sustainability, Harbour Logistics Group',
+  '8983022': 'Managing Partner, Northgate Advisory',
+  '8983004': 'Chair of the Board, Chamber of Commerce',
+  '8982988': 'Keynote Speaker, Institute for Future Markets',
+})
+
+const EVENTS: Readonly<Record<string, Partial<AgendaOverrides>>> = Object.freeze({
+  '202376': {
+    programmeSpeakerLineAlways: true,
+    programmeSessionLinks: Object.freeze({
+      '978': '#/speakers/8982949',
+      '982': '#/speakers/8982988',
+    }),
+    sessionSpeakerRows: true,
+    sessionTitleWithCompany: true,
+    speakerTitles: SPEAKER_TITLES_202376,
+  },
+})
+
+const eventKey = (id: unknown) => (id === null || id === undefined ? '' : String(id).trim())
+
+/** The agenda's behaviour for this event (not listed: the defaults). */
+export function overridesFor(eventId: unknown): AgendaOverrides {
+  const key = eventKey(eventId)
+  return { ...DEFAULTS, ...(Object.hasOwn(EVENTS, key) ? EVENTS[key] : {}) }
+}
