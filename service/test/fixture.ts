@@ -97,6 +97,14 @@ export const fixtureSeed = {
             venue: 71,
             ticket: 304,
           },
+          {
+            id: 9007,
+            header: 'Farewell drinks',
+            date: '2027-03-17',
+            start: '17:30',
+            end: '19:00',
+            ticket: 305,
+          },
         ],
         tickets: [
           {
