@@ -16,7 +16,11 @@ import './styles.css'
 declare global {
   interface Window {
     /** Demo builds only: lets browser journeys queue reports the way a screen does. */
-    __eventApp?: { AddServerQueue: Core['AddServerQueue']; globals: Core['globals'] }
+    __eventApp?: {
+      AddServerQueue: Core['AddServerQueue']
+      globals: Core['globals']
+      kConfirm: ReturnType<typeof createShellServices>['confirm']['kConfirm']
+    }
   }
 }
 
@@ -42,9 +46,14 @@ async function boot() {
     .use(router)
     .mount('#app')
   if (__BUILD_PROFILE__ === 'demo') {
-    // The screens that queue reports need a scanner; journeys reach the queue through this handle
+    // The screens that queue reports need a scanner, and the ones that ask yes/no questions need a
+    // booking or a contact; journeys reach the queue and the confirm dialog through this handle
     // instead. Production builds drop the branch entirely.
-    window.__eventApp = { AddServerQueue: core.AddServerQueue, globals: core.globals }
+    window.__eventApp = {
+      AddServerQueue: core.AddServerQueue,
+      globals: core.globals,
+      kConfirm: services.confirm.kConfirm,
+    }
   }
 }
 

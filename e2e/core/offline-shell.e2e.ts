@@ -9,7 +9,6 @@ test("offline shell – the app's own files load with no network", async ({ page
   const reload = await page.reload()
 
   expect(reload?.fromServiceWorker()).toBe(true)
-  await expect(page.getByRole('heading', { name: 'Event Companion' })).toBeVisible()
   await expect(loginOverlay(page)).toBeVisible()
   const styled = await page.evaluate(() => document.styleSheets.length)
   expect(styled).toBeGreaterThan(0)

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { repoRoot, type RunningService } from '../fixtures/service'
@@ -22,9 +22,13 @@ export const menuEntry = (page: Page, label: string) =>
   sideMenu(page).getByRole('link', { name: new RegExp(`^${label}\\b`) })
 
 export async function openMenu(page: Page): Promise<Locator> {
-  await menuButton(page).click()
   const open = page.getByRole('dialog', { name: 'Side menu' })
-  await open.waitFor()
+  // The home screen rewrites its address to carry the token once its content is in, and a change of
+  // screen closes the menu: press again if that happened in between.
+  await expect(async () => {
+    if (!(await open.isVisible())) await menuButton(page).click()
+    await expect(open).toBeVisible({ timeout: 1000 })
+  }).toPass({ timeout: 10000 })
   return open
 }
 

@@ -37,51 +37,41 @@ async function ask(page: Page, question: string, then?: string): Promise<void> {
 
 const answers = (page: Page) => page.evaluate(() => window.__e2eAnswers ?? [])
 
-test.fixme(
-  'shell – the confirm dialog answers yes and no',
-  {
-    annotation: {
-      type: 'fixme',
-      description:
-        'no screen asks with kConfirm yet, and the demo handle window.__eventApp does not carry it',
-    },
-  },
-  async ({ page, service }) => {
-    await page.clock.install()
-    await signedIn(page, mina.token, mina.storage)
-    await openApp(page, service)
-    const dialog = page.getByRole('alertdialog', { name: 'Please confirm' })
-    await expect(page.getByRole('heading', { name: 'Event Companion' })).toBeVisible()
+test('shell – the confirm dialog answers yes and no', async ({ page, service }) => {
+  await page.clock.install()
+  await signedIn(page, mina.token, mina.storage)
+  await openApp(page, service)
+  const dialog = page.getByRole('alertdialog', { name: 'Please confirm' })
+  await expect(page.getByTestId('home')).toBeVisible()
 
-    // The question waits half a second, so a closing dialog is gone before the next one comes up.
-    await ask(page, 'Cancel your <b>booking</b> of room 4?<img src="x" onerror="window.__e2eHacked = 1">')
-    await page.clock.fastForward(OPEN_DELAY_MS - 100)
-    await expect(dialog).toHaveCount(0)
-    await page.clock.fastForward(100)
-    await expect(dialog).toBeVisible()
-    await expect(dialog).toHaveAccessibleDescription('Cancel your booking of room 4?')
-    // The message is formatted text: its markup shows, its scripts do not run.
-    await expect(dialog.locator('b')).toHaveText('booking')
-    expect(await page.evaluate(() => 'window.__e2eHacked' in window)).toBe(false)
+  // The question waits half a second, so a closing dialog is gone before the next one comes up.
+  await ask(page, 'Cancel your <b>booking</b> of room 4?<img src="x" onerror="window.__e2eHacked = 1">')
+  await page.clock.fastForward(OPEN_DELAY_MS - 100)
+  await expect(dialog).toHaveCount(0)
+  await page.clock.fastForward(100)
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toHaveAccessibleDescription('Cancel your booking of room 4?')
+  // The message is formatted text: its markup shows, its scripts do not run.
+  await expect(dialog.locator('b')).toHaveText('booking')
+  expect(await page.evaluate(() => 'window.__e2eHacked' in window)).toBe(false)
 
-    await dialog.getByRole('button', { name: 'No' }).click()
-    await expect(dialog).toHaveCount(0)
-    expect(await answers(page)).toEqual([{ question: expect.stringContaining('Cancel your'), answer: false }])
+  await dialog.getByRole('button', { name: 'No' }).click()
+  await expect(dialog).toHaveCount(0)
+  expect(await answers(page)).toEqual([{ question: expect.stringContaining('Cancel your'), answer: false }])
 
-    // Yes, and the handler asks the next question of its chain.
-    await ask(page, 'Share your contact details?', 'Also with the sponsors?')
-    await page.clock.fastForward(OPEN_DELAY_MS)
-    await expect(dialog).toHaveAccessibleDescription('Share your contact details?')
-    await dialog.getByRole('button', { name: 'Yes' }).click()
-    await expect(dialog).toHaveCount(0)
-    await page.clock.fastForward(OPEN_DELAY_MS)
-    await expect(dialog).toHaveAccessibleDescription('Also with the sponsors?')
-    await dialog.getByRole('button', { name: 'No' }).click()
-    await expect(dialog).toHaveCount(0)
+  // Yes, and the handler asks the next question of its chain.
+  await ask(page, 'Share your contact details?', 'Also with the sponsors?')
+  await page.clock.fastForward(OPEN_DELAY_MS)
+  await expect(dialog).toHaveAccessibleDescription('Share your contact details?')
+  await dialog.getByRole('button', { name: 'Yes' }).click()
+  await expect(dialog).toHaveCount(0)
+  await page.clock.fastForward(OPEN_DELAY_MS)
+  await expect(dialog).toHaveAccessibleDescription('Also with the sponsors?')
+  await dialog.getByRole('button', { name: 'No' }).click()
+  await expect(dialog).toHaveCount(0)
 
-    expect((await answers(page)).slice(1)).toEqual([
-      { question: 'Share your contact details?', answer: true },
-      { question: 'Also with the sponsors?', answer: false },
-    ])
-  },
-)
+  expect((await answers(page)).slice(1)).toEqual([
+    { question: 'Share your contact details?', answer: true },
+    { question: 'Also with the sponsors?', answer: false },
+  ])
+})

@@ -31,8 +31,7 @@ test('shell – signing out clears storage and brings up the sign-in overlay', a
   await expect(page).toHaveURL(/#\/$/)
   await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0)
 
-  // The home screen sends no request yet, so nothing meets the ended session until the next start.
-  await page.reload()
+  // The home screen's next request meets the ended session, and its 2002 brings up the sign-in.
   await expect(loginOverlay(page)).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('kv_token'))).toBeNull()
 

@@ -35,6 +35,7 @@ export interface HttpSendOptions extends HttpRequest {
 export interface HttpClient {
   readonly defaultHeaders: Readonly<Record<string, string>>
   setDefaultHeader(name: string, value: string): void
+  removeDefaultHeader(name: string): void
   send(request: HttpSendOptions): Promise<HttpReply>
 }
 
@@ -44,6 +45,9 @@ export function createHttpClient(transport: HttpTransport = fetchTransport): Htt
     defaultHeaders: defaults,
     setDefaultHeader(name, value) {
       defaults[name] = value
+    },
+    removeDefaultHeader(name) {
+      delete defaults[name]
     },
     send({ withDefaultHeaders = true, ...request }) {
       const headers = { ...(withDefaultHeaders ? defaults : {}), ...request.headers }

@@ -94,4 +94,11 @@ describe('SetAuthHeaders', () => {
     session.SetAuthHeaders('new')
     expect(atob(http.defaultHeaders.Authorization.replace('Basic ', ''))).toBe('new:qxvor')
   })
+
+  it('sends no authorisation at all without a token, also after a signed-in one', () => {
+    const { session, http } = setup()
+    session.SetAuthHeaders('old')
+    session.SetAuthHeaders('')
+    expect(http.defaultHeaders).toEqual({ 'Content-Type': 'application/json' })
+  })
 })

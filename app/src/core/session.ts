@@ -44,10 +44,13 @@ export function createSession(deps: {
 
   return {
     SetAuthHeaders(token) {
-      http.setDefaultHeader(
-        'Authorization',
-        'Basic ' + base64Utf8(`${token}:${settings.auth_placeholder_password}`),
-      )
+      // Without a token there is no credential to send; a blank user name would only look like one.
+      if (!token) http.removeDefaultHeader('Authorization')
+      else
+        http.setDefaultHeader(
+          'Authorization',
+          'Basic ' + base64Utf8(`${token}:${settings.auth_placeholder_password}`),
+        )
       http.setDefaultHeader('Content-Type', 'application/json')
     },
     ShowLogin,
