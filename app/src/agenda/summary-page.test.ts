@@ -22,7 +22,10 @@ const read = (w: { text(): string }) => w.text().replace(/\s+/g, ' ').trim()
 
 async function mountSummary() {
   const h = summaryHarness()
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/summary', component: Summary }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/summary', component: Summary }],
+  })
   await router.push('/summary')
   await router.isReady()
   wrapper = mount(Summary, {
@@ -36,7 +39,15 @@ async function mountSummary() {
 }
 
 const REGISTRATIONS = [
-  registration({ tt_id: '3', sid: '30', tt_name: 'Dinner', venue: 'Roof', date: '2025-03-15', hour: '19', hour_end: '22' }),
+  registration({
+    tt_id: '3',
+    sid: '30',
+    tt_name: 'Dinner',
+    venue: 'Roof',
+    date: '2025-03-15',
+    hour: '19',
+    hour_end: '22',
+  }),
   registration({ tt_id: '2', sid: '', tt_name: 'Walk', venue: '', hour: '13', hour_end: '14' }),
   registration({ tt_id: '1', sid: '10', tt_name: 'Keynote', venue: 'Hall A' }),
 ]

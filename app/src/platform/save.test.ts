@@ -5,7 +5,11 @@ import { createFakeSaveAction } from './save-fake'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const FILE: SaveFile = { name: 'bookings.pdf', type: 'application/pdf', bytes: new Uint8Array([37, 80, 68, 70]) }
+const FILE: SaveFile = {
+  name: 'bookings.pdf',
+  type: 'application/pdf',
+  bytes: new Uint8Array([37, 80, 68, 70]),
+}
 
 describe('browser download', () => {
   it('clicks a hidden download link to an object address of the bytes, then lets the address go', async () => {
@@ -27,7 +31,11 @@ describe('browser download', () => {
       'click',
       (event) => {
         const link = event.target as HTMLAnchorElement
-        clicks.push({ href: link.getAttribute('href') ?? '', download: link.download, attached: link.isConnected })
+        clicks.push({
+          href: link.getAttribute('href') ?? '',
+          download: link.download,
+          attached: link.isConnected,
+        })
         event.preventDefault()
       },
       { once: true },
@@ -47,7 +55,10 @@ describe('phone share sheet', () => {
   it('shares the file by name and type', async () => {
     const shared: ShareData[] = []
     const fallback = createFakeSaveAction()
-    const save = createShareSave({ canShare: () => true, share: async (data) => void shared.push(data) }, fallback)
+    const save = createShareSave(
+      { canShare: () => true, share: async (data) => void shared.push(data) },
+      fallback,
+    )
     await save.save(FILE)
     const file = shared[0].files?.[0]
     expect(file?.name).toBe('bookings.pdf')
