@@ -11,6 +11,7 @@ import { api, basic, regionApps, testHosts } from './fixture'
 
 // The demo seed is what a person sees on `npm start`: it must be complete and consistent.
 const seed = readSeedFile(DEMO_SEED)
+const LOADED = new Date('2026-12-23T10:00:00')
 let db: Db
 let apps: Record<'eu' | 'apac', FastifyInstance>
 const tokens = new Map<string, string>()
@@ -21,7 +22,8 @@ const members = new Map<number, number>()
 
 beforeAll(async () => {
   db = openDatabase(':memory:')
-  await loadSeed(db, seed)
+  // The demo's programme moves when it would have passed; on this day it stays as written.
+  await loadSeed(db, seed, () => LOADED)
   const addSession = (user: number, event: number) => {
     const t = newToken()
     insertSession(db, t, user, event, '2026-06-01 08:00:00')
@@ -285,5 +287,119 @@ describe("DEMO's home screen", () => {
     expect(await data(501, 4101, 'notifications/countUnread')).toEqual({ unread: 2 })
     expect(await data(502, 4101, 'notifications/countUnread')).toEqual({ unread: 1 })
     expect(await data(504, 4101, 'notifications/countUnread')).toEqual({ unread: 0 })
+  })
+})
+
+describe("DEMO's programme", () => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Json = any
+  const ANNA = 501
+  const BEN = 502
+  const patch = async (user: number, ticket: string, registered: boolean) =>
+    (
+      await apps.eu.inject({
+        method: 'PATCH',
+        url: api(`sessions/${ticket}`),
+        headers: { authorization: basic(token(user, 4101)) },
+        payload: { registered },
+      })
+    ).json().data
+  const served = async (address: string) => {
+    const res = await apps.eu.inject({ url: address.startsWith('/') ? address : new URL(address).pathname })
+    return res.statusCode === 200 && /^image\//.test(String(res.headers['content-type']))
+  }
+  const isFull = (s: Json) => Number(s.venue_capacity) > 0 && Number(s.registered) >= Number(s.venue_capacity)
+
+  it('runs over three days in March 2027, in tracks, with sessions inside sessions', async () => {
+    const sessions: Json[] = await data(ANNA, 4101, 'programs')
+    expect([...new Set(sessions.map((s) => s.date))].sort()).toEqual([
+      '2027-03-16',
+      '2027-03-17',
+      '2027-03-18',
+    ])
+    expect(new Set(sessions.map((s) => s.icon)).size).toBeGreaterThanOrEqual(4)
+    const tops = new Set(sessions.filter((s) => s.parent === '0').map((s) => s.id))
+    const children = sessions.filter((s) => s.parent !== '0')
+    expect(children.length).toBeGreaterThanOrEqual(3)
+    for (const child of children) expect(tops.has(child.parent)).toBe(true)
+    // Most sessions can be opened: their description is long enough.
+    expect(sessions.filter((s) => s.text.length > 30).length).toBeGreaterThan(sessions.length / 2)
+  })
+
+  it('has speakers and venues with photos that its region serves, and a speaker carousel', async () => {
+    const sessions: Json[] = await data(ANNA, 4101, 'programs')
+    const speakers = sessions.flatMap((s) => s.speakers ?? [])
+    expect(new Set(speakers.map((p: Json) => p.speaker_id)).size).toBeGreaterThanOrEqual(5)
+    for (const p of speakers) {
+      expect(p).toEqual({
+        speaker_id: expect.stringMatching(/^\d+$/),
+        speaker_nameonly: expect.stringMatching(/\S \S/),
+        speaker_ref: expect.stringMatching(/\S/),
+        speaker_company: expect.stringMatching(/\S/),
+        speaker_photo: expect.stringMatching(/^http:/),
+      })
+    }
+    expect(sessions.some((s) => (s.speakers ?? []).length >= 3)).toBe(true)
+    const pictures = new Set([
+      ...speakers.map((p: Json) => p.speaker_photo),
+      ...sessions.flatMap((s) => [s.venue_photo, s.banner]).filter(Boolean),
+    ])
+    expect(sessions.filter((s) => s.venue_photo !== '').length).toBeGreaterThan(10)
+    for (const address of pictures) expect(await served(address)).toBe(true)
+  })
+
+  it('has full sessions, which refuse another attendee', async () => {
+    const sessions: Json[] = await data(ANNA, 4101, 'programs')
+    const full = sessions.filter((s) => isFull(s) && !s.registered_on)
+    expect(full.length).toBeGreaterThanOrEqual(2)
+    expect(await patch(ANNA, full[0].tt_id, true)).toEqual({ status: 'full' })
+  })
+
+  it('has overlapping sessions, which the service refuses to one attendee', async () => {
+    const sessions: Json[] = await data(ANNA, 4101, 'programs')
+    const mine = sessions.filter((s) => s.registered_on)
+    const start = (s: Json) => `${s.date}T${s.hour}:${s.minute}`
+    const end = (s: Json) => `${s.date}T${s.hour_end}:${s.minute_end}`
+    const clash = sessions.find(
+      (s) =>
+        Number(s.tt_id) > 0 &&
+        !s.registered_on &&
+        !isFull(s) &&
+        mine.some((m) => start(s) < end(m) && start(m) < end(s)),
+    )
+    expect(clash).toBeDefined()
+    const answer = await patch(ANNA, clash.tt_id, true)
+    expect(answer.status).toBe('collission')
+    expect(mine.map((m) => m.header)).toContain(answer.which)
+  })
+
+  it('has registrations and stars for Anna and Ben, one of them outside the programme', async () => {
+    for (const user of [ANNA, BEN]) {
+      const registered: Json[] = await data(user, 4101, 'sessions/registered')
+      expect(registered.length).toBeGreaterThanOrEqual(4)
+      const sessions: Json[] = await data(user, 4101, 'programs')
+      expect(sessions.some((s) => s.fav)).toBe(true)
+      expect(
+        registered
+          .filter((r) => r.sid !== '')
+          .map((r) => r.sid)
+          .sort(),
+      ).toEqual(
+        sessions
+          .filter((s) => s.registered_on)
+          .map((s) => s.id)
+          .sort(),
+      )
+    }
+    const annas: Json[] = await data(ANNA, 4101, 'sessions/registered')
+    expect(annas.find((r) => r.sid === '')).toMatchObject({ tt_name: expect.stringContaining('shuttle') })
+  })
+
+  it('moves to the days after loading when it is loaded after it would have passed', async () => {
+    const later = openDatabase(':memory:')
+    await loadSeed(later, seed, () => new Date('2028-01-10T10:00:00'))
+    const days = later.prepare('SELECT DISTINCT date FROM programme_sessions ORDER BY date').all()
+    later.close()
+    expect(days).toEqual([{ date: '2028-01-11' }, { date: '2028-01-12' }, { date: '2028-01-13' }])
   })
 })
