@@ -23,6 +23,24 @@ async function chromium() {
   return found
 }
 
+const onPath = (command) =>
+  (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, command)))
+
+/** pdftotext reads the PDFs the journeys download; Debian's poppler-utils has it. */
+async function pdfReader() {
+  if (onPath('pdftotext')) return true
+  if (isRoot && isDebian) {
+    console.log("No pdftotext found; installing Debian's poppler-utils package with apt-get ...")
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    if ((await run('apt-get', ['install', '-y', 'poppler-utils'], { env })) !== 0) {
+      if ((await run('apt-get', ['update'], { env })) === 0) {
+        await run('apt-get', ['install', '-y', 'poppler-utils'], { env })
+      }
+    }
+  }
+  return onPath('pdftotext')
+}
+
 function chromiumHelp(error) {
   return [
     error,
@@ -71,6 +89,13 @@ async function main() {
     return { code: 1, passed: 0, failed: 1 }
   }
   console.log(`Chromium for the journeys: ${browser.path}`)
+  if (!(await pdfReader())) {
+    console.error(
+      '\nThe journeys read downloaded PDFs with pdftotext, which is not installed.\n' +
+        'Install poppler-utils (Debian/Ubuntu: sudo apt-get install poppler-utils) and run npm test again.',
+    )
+    return { code: 1, passed: 0, failed: 1 }
+  }
 
   const reports = mkdtempSync(join(tmpdir(), 'event-companion-test-'))
   const env = { ...process.env, CI: process.env.CI || '1', CHROMIUM_PATH: browser.path }
