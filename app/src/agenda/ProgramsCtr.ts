@@ -192,9 +192,13 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   )
 
-/** The session view's title: the session's title in a centred block of normal weight. */
+/**
+ * The session view's title: the session's title in a centred block of normal weight. It is plain text
+ * from the service, so it is escaped before it joins the markup of the top bar.
+ */
 export const sessionTitleBlock = (title: string): string =>
-  `<div style="width:68%;margin:0 auto;text-align:center;font-weight:normal">${escapeHtml(title)}</div>`
+  '<div style="display:block;width:68%;margin:0 auto;overflow:hidden;text-align:center;' +
+  `text-overflow:ellipsis;white-space:nowrap;font-weight:normal">${escapeHtml(title)}</div>`
 
 /**
  * The programme list and the session view. The list loads the whole programme, groups it by day and
