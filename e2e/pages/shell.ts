@@ -23,8 +23,9 @@ export const menuEntry = (page: Page, label: string) =>
 
 export async function openMenu(page: Page): Promise<Locator> {
   const open = page.getByRole('dialog', { name: 'Side menu' })
-  // The home screen rewrites its address to carry the token once its content is in, and a change of
-  // screen closes the menu: press again if that happened in between.
+  // The home screen rewrites its address to carry the token once its content is in, and that change
+  // of screen closes the menu: wait for it first, and press again should it still come in between.
+  await expect.poll(() => page.evaluate(() => location.hash)).not.toMatch(/^#?\/?$/)
   await expect(async () => {
     if (!(await open.isVisible())) await menuButton(page).click()
     await expect(open).toBeVisible({ timeout: 1000 })

@@ -35,6 +35,9 @@ async function ask(page: Page, question: string, then?: string): Promise<void> {
   )
 }
 
+/** Long enough for the dialog's closing transition, short of the next question's delay. */
+const CLOSE_MS = 300
+
 const answers = (page: Page) => page.evaluate(() => window.__e2eAnswers ?? [])
 
 test('shell – the confirm dialog answers yes and no', async ({ page, service }) => {
@@ -43,6 +46,8 @@ test('shell – the confirm dialog answers yes and no', async ({ page, service }
   await openApp(page, service)
   const dialog = page.getByRole('alertdialog', { name: 'Please confirm' })
   await expect(page.getByTestId('home')).toBeVisible()
+  // From here on time moves only when the test says so, however slow the machine is.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
 
   // The question waits half a second, so a closing dialog is gone before the next one comes up.
   await ask(page, 'Cancel your <b>booking</b> of room 4?<img src="x" onerror="window.__e2eHacked = 1">')
@@ -56,6 +61,7 @@ test('shell – the confirm dialog answers yes and no', async ({ page, service }
   expect(await page.evaluate(() => 'window.__e2eHacked' in window)).toBe(false)
 
   await dialog.getByRole('button', { name: 'No' }).click()
+  await page.clock.runFor(CLOSE_MS)
   await expect(dialog).toHaveCount(0)
   expect(await answers(page)).toEqual([{ question: expect.stringContaining('Cancel your'), answer: false }])
 
@@ -64,10 +70,12 @@ test('shell – the confirm dialog answers yes and no', async ({ page, service }
   await page.clock.fastForward(OPEN_DELAY_MS)
   await expect(dialog).toHaveAccessibleDescription('Share your contact details?')
   await dialog.getByRole('button', { name: 'Yes' }).click()
+  await page.clock.runFor(CLOSE_MS)
   await expect(dialog).toHaveCount(0)
   await page.clock.fastForward(OPEN_DELAY_MS)
   await expect(dialog).toHaveAccessibleDescription('Also with the sponsors?')
   await dialog.getByRole('button', { name: 'No' }).click()
+  await page.clock.runFor(CLOSE_MS)
   await expect(dialog).toHaveCount(0)
 
   expect((await answers(page)).slice(1)).toEqual([
