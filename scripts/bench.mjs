@@ -1,2 +1,48 @@
-// npm run bench: the benchmarks (bundle size, start-up, heavy lists) are not written yet.
-console.log('no benchmarks yet')
+// npm run bench: build the app (demo profile) when its sources changed, then run the benchmarks in
+// bench/ (bundle size, cold start, heavy lists). `--no-build` measures app/dist as it stands.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { findChromium } from './lib/chromium.mjs'
+import { buildDemo, demoBuildIsCurrent, forwardSignals, root, run, stoppedBy } from './lib/workspace.mjs'
+
+async function main() {
+  forwardSignals()
+  const args = process.argv.slice(2)
+  const unknown = args.filter((arg) => arg !== '--no-build')
+  if (unknown.length) {
+    console.error(`Unknown argument ${unknown[0]}. Usage: npm run bench [-- --no-build]`)
+    return 2
+  }
+
+  const chromium = findChromium()
+  if (!chromium.path) {
+    console.error(
+      `${chromium.error}\nThe benchmarks need the system Chromium; set CHROMIUM_PATH to use another.`,
+    )
+    return 1
+  }
+
+  if (args.includes('--no-build')) {
+    if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+      console.error('There is no build in app/dist: run npm run bench without --no-build.')
+      return 1
+    }
+    if (!demoBuildIsCurrent())
+      console.log('Note: app/dist is older than the sources (or not our demo build).')
+  } else if (demoBuildIsCurrent()) {
+    console.log('The app build in app/dist is up to date.')
+  } else {
+    console.log('Building the app (demo profile) ...')
+    const built = await buildDemo()
+    if (stoppedBy()) return built
+    if (built !== 0) {
+      console.error('The app build failed; fix the error above and run npm run bench again.')
+      return built
+    }
+  }
+
+  const env = { ...process.env, CHROMIUM_PATH: chromium.path }
+  return run(process.execPath, ['--import', 'tsx', 'bench/run.ts'], { env, shell: false })
+}
+
+process.exitCode = await main()
