@@ -47,46 +47,61 @@ interface Modules {
   summary: typeof import('../app/src/agenda/summary')
 }
 
-/** The modules and what each must export; a missing one makes the benchmark skip, not fail. */
-async function loadModules(): Promise<Modules | { missing: string }> {
-  const wanted = [
-    [
-      'app/src/agenda/program-grouping.ts',
-      () => import('../app/src/agenda/program-grouping'),
-      ['handlePrograms', 'filterSessions', 'timeSlotsOfDay'],
-    ],
-    [
-      'app/src/agenda/program-window.ts',
-      () => import('../app/src/agenda/program-window'),
-      ['layoutDay', 'visibleItems'],
-    ],
-    [
-      'app/src/agenda/program-records.ts',
-      () => import('../app/src/agenda/program-records'),
-      ['speakersOf', 'SESSION_KIND'],
-    ],
-    [
-      'app/src/agenda/summary.ts',
-      () => import('../app/src/agenda/summary'),
-      ['groupRegistrations', 'sessionsOfDay'],
-    ],
-  ] as const
+export interface Wanted {
+  file: string
+  load: () => Promise<unknown>
+  names: readonly string[]
+}
+
+/**
+ * Loads each module and checks that it exports the names; what is missing is described rather than
+ * thrown, so the lists can be skipped while they are still being written.
+ */
+export async function loadWanted(
+  wanted: readonly Wanted[],
+): Promise<{ modules: Record<string, unknown>[] } | { missing: string }> {
   const missing: string[] = []
-  const loaded: Record<string, unknown>[] = []
-  for (const [file, load, names] of wanted) {
+  const modules: Record<string, unknown>[] = []
+  for (const { file, load, names } of wanted) {
     let module: Record<string, unknown>
     try {
       module = (await load()) as Record<string, unknown>
     } catch (error) {
-      missing.push(`${file} (${(error as Error).message.split('\n')[0]})`)
+      missing.push(`${file} (${String((error as Error)?.message ?? error).split('\n')[0]})`)
       continue
     }
     const absent = names.filter((name) => module[name] === undefined)
     if (absent.length) missing.push(`${absent.join(', ')} in ${file}`)
-    loaded.push(module)
+    modules.push(module)
   }
-  if (missing.length) return { missing: missing.join('; ') }
-  const [grouping, window, records, summary] = loaded
+  return missing.length ? { missing: missing.join('; ') } : { modules }
+}
+
+async function loadModules(): Promise<Modules | { missing: string }> {
+  const found = await loadWanted([
+    {
+      file: 'app/src/agenda/program-grouping.ts',
+      load: () => import('../app/src/agenda/program-grouping'),
+      names: ['handlePrograms', 'filterSessions', 'timeSlotsOfDay'],
+    },
+    {
+      file: 'app/src/agenda/program-window.ts',
+      load: () => import('../app/src/agenda/program-window'),
+      names: ['layoutDay', 'visibleItems'],
+    },
+    {
+      file: 'app/src/agenda/program-records.ts',
+      load: () => import('../app/src/agenda/program-records'),
+      names: ['speakersOf', 'SESSION_KIND'],
+    },
+    {
+      file: 'app/src/agenda/summary.ts',
+      load: () => import('../app/src/agenda/summary'),
+      names: ['groupRegistrations', 'sessionsOfDay'],
+    },
+  ])
+  if ('missing' in found) return found
+  const [grouping, window, records, summary] = found.modules
   return { grouping, window, records, summary } as unknown as Modules
 }
 

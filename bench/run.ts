@@ -42,6 +42,15 @@ async function main(): Promise<number> {
   console.log('Starting the service and Chromium ...')
   const service = await startService(seed)
   const browser = await launch(found.path)
+  // Stopped half-way (Ctrl-C, or npm run bench passing a SIGTERM on), the service and browser go too.
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
+    process.once(signal, () => {
+      void Promise.allSettled([browser.close(), service.stop()]).then(() => process.exit(code))
+    })
+  }
   let results: BenchResults
   try {
     target.appUrl = service.appUrl
