@@ -118,6 +118,11 @@ async function main() {
       shows: 'npx vitest run --root scripts',
       ...vitest('scripts', (reporters) => npx(['vitest', 'run', '--root', 'scripts', ...reporters], { env })),
     },
+    {
+      name: 'benchmark harness tests',
+      shows: 'npx vitest run --root bench',
+      ...vitest('bench', (reporters) => npx(['vitest', 'run', '--root', 'bench', ...reporters], { env })),
+    },
     { name: 'app build (demo profile)', shows: 'npm run build:demo -w app', run: () => buildDemo() },
     {
       name: 'end-to-end journeys',
