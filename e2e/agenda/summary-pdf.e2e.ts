@@ -31,7 +31,7 @@ async function pdfWords(file: string) {
   }
 }
 
-test('summary – the PDF downloads as bookings.pdf and holds the table’s rows', async ({
+test("summary – the PDF downloads as bookings.pdf and holds the table's rows", async ({
   page,
   service,
 }, testInfo) => {
