@@ -47,9 +47,7 @@ test('home – opening the home screen offline shows the stored copy with the of
   expect(asked).toEqual([])
 })
 
-// Offline at start the app never hears an offline event, so it still counts as online: the home screen
-// asks the service, gets nothing, and stays empty behind the alert.
-test.fixme('home – reopening the app offline shows the stored copy with the offline warning behind the connection alert', async ({
+test('home – reopening the app offline shows the stored copy with the offline warning behind the connection alert', async ({
   page,
   context,
   service,

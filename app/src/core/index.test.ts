@@ -108,6 +108,19 @@ describe('device ready', () => {
   })
 })
 
+describe('network state at start', () => {
+  it.each([
+    ['wifi', true],
+    ['none', false],
+  ] as const)(
+    'with the network %s the app starts with IsOnline %s, before any network event',
+    (network, online) => {
+      const { core } = setup({ network })
+      expect(core.globals.IsOnline).toBe(online)
+    },
+  )
+})
+
 describe('region of the current event', () => {
   it.each([
     [

@@ -60,6 +60,9 @@ export function createCore(deps: CoreDeps): Core {
   const logger = deps.logger ?? console
   const win = deps.win ?? window
   const globals = createGlobals(settings)
+  // A start without a network is offline from the first screen on: the home screen starts before
+  // device ready registers the network handlers, and must show its stored copy, not try the service.
+  if (platform.network.currentType() === 'none') globals.IsOnline = false
   const app = createAppState()
   const events = createEventBus()
   const http = createHttpClient(deps.transport ?? fetchTransport)
