@@ -41,6 +41,16 @@ async function atLoginForm(options: LoginHarnessOptions = {}) {
   return h
 }
 
+/** Signed in on that form with three events listed; the ring has filled and the event choice is on its way. */
+async function atEventChoice(options: LoginHarnessOptions = {}) {
+  const h = await atLoginForm(options)
+  h.vm.signIn()
+  await h.answer('POST apac.test/users', SIGNED_IN)
+  await h.answer('GET apac.test/events/all', EVENTS)
+  await advance(TIMING.ringEndMs)
+  return h
+}
+
 describe('event code', () => {
   it('sends nothing for an empty code and shows its help text only after a submission or a lost focus', async () => {
     const h = start()
@@ -270,33 +280,21 @@ describe('sign-in', () => {
   })
 
   it('never keeps a password in local storage', async () => {
-    const h = await atLoginForm()
-    h.vm.signIn()
-    await h.answer('POST apac.test/users', SIGNED_IN)
-    await h.answer('GET apac.test/events/all', EVENTS)
-    await advance(TIMING.ringEndMs)
+    const h = await atEventChoice()
     await h.answer('POST apac.test/users', { ...CHOSEN })
     await advance(TIMING.reloadMs)
     expect([...h.storage.data.values()].some((v) => v.includes('journey2026'))).toBe(false)
   })
 
   it('goes straight to the home address and reloads when the overlay is up on the sign-out screen', async () => {
-    const h = await atLoginForm({ fragment: '/logout' })
-    h.vm.signIn()
-    await h.answer('POST apac.test/users', SIGNED_IN)
-    await h.answer('GET apac.test/events/all', EVENTS)
-    await advance(TIMING.ringEndMs)
+    const h = await atEventChoice({ fragment: '/logout' })
     await h.answer('POST apac.test/users', CHOSEN)
     expect(h.addresses).toEqual(['#/?ch=tok-new'])
     expect(h.device.reloads).toBe(1)
   })
 
   it('shows the password change after an event choice that asks for one, and reloads after it', async () => {
-    const h = await atLoginForm()
-    h.vm.signIn()
-    await h.answer('POST apac.test/users', SIGNED_IN)
-    await h.answer('GET apac.test/events/all', EVENTS)
-    await advance(TIMING.ringEndMs)
+    const h = await atEventChoice()
     await h.answer('POST apac.test/users', { ...CHOSEN, first_login: true, change_password: 'true' })
     expect(h.vm.state).toBe('changePasswordOverlay')
     expect(h.vm.shellHidden).toBe(false)
@@ -352,11 +350,7 @@ describe('sign-in', () => {
   })
 
   it('sends nothing when a refusal of the event choice arrives as a 2xx error envelope', async () => {
-    const h = await atLoginForm()
-    h.vm.signIn()
-    await h.answer('POST apac.test/users', SIGNED_IN)
-    await h.answer('GET apac.test/events/all', EVENTS)
-    await advance(TIMING.ringEndMs)
+    const h = await atEventChoice()
     await h.answerEnvelope('POST apac.test/users', { data: null, error: 'Session is not valid', code: 2002 })
     expect(h.core.app.loginOverlay).toBe(true)
     expect(h.storage.getItem('current_event_id')).toBeNull()
