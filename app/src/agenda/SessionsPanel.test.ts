@@ -1,8 +1,7 @@
 import '../ui/dom-test-shim'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { coreKey, shellKey } from '../core/context'
+import { mountRouted } from '../core/shell/test-support'
 import { flush } from '../core/test-support'
 import { panelDate } from './sessions-panel'
 import SessionsPanel from './SessionsPanel.vue'
@@ -92,15 +91,7 @@ describe('home sessions panel', () => {
 
   it("mounted bare on the home screen, runs on the home screen's address", async () => {
     const h = summaryHarness({ path: '/' })
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [{ path: '/', component: SessionsPanel }],
-    })
-    await router.push('/?ch=tok-5')
-    await router.isReady()
-    wrapper = mount(SessionsPanel, {
-      global: { plugins: [router], provide: { [coreKey]: h.core, [shellKey]: h.services } },
-    })
+    wrapper = await mountRouted(SessionsPanel, h, '/?ch=tok-5')
     await h.answer('sessions/registered', [])
     await flush()
     expect(h.storage.getItem('/sessions')).toBe('[]')

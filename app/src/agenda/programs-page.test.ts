@@ -1,9 +1,7 @@
 import '../ui/dom-test-shim'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { coreKey, shellKey } from '../core/context'
-import { shellHarness } from '../core/shell/test-support'
+import { mountRouted, shellHarness } from '../core/shell/test-support'
 import { flush, json } from '../core/test-support'
 import { API, LANGUAGE, SESSION, session } from './program-test-support'
 import Programs from './programs.vue'
@@ -24,20 +22,14 @@ async function mountAt(path: string, storage: Record<string, string> = SESSION) 
   const h = shellHarness({ storage })
   h.core.app.L = LANGUAGE
   h.core.app.server = '//files.example'
-  const router = createRouter({
-    history: createMemoryHistory(),
+  const page = path.startsWith('/programs/') && !path.startsWith('/programs/tab/') ? ProgramsView : Programs
+  wrapper = await mountRouted(page, h, path, {
+    attachTo: document.body,
     routes: [
       { path: '/programs', component: Programs },
       { path: '/programs/tab/:tabNo/:filter/:viewPos', component: Programs },
       { path: '/programs/:programID/:tabNo?/:filter?/:viewPos?', component: ProgramsView },
     ],
-  })
-  await router.push(path)
-  await router.isReady()
-  const page = path.startsWith('/programs/') && !path.startsWith('/programs/tab/') ? ProgramsView : Programs
-  wrapper = mount(page, {
-    attachTo: document.body,
-    global: { plugins: [router], provide: { [coreKey]: h.core, [shellKey]: h.services } },
   })
   const reply = async (endpoint: string, data: unknown, nth = 0) => {
     h.fake.sent.filter((s) => s.request.url === `${API}/${endpoint}`)[nth]?.reply(json(200, { data }))

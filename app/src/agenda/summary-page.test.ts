@@ -1,7 +1,6 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { coreKey, shellKey } from '../core/context'
+import { mountRouted } from '../core/shell/test-support'
 import Summary from './summary.vue'
 import { NOW, registration, summaryHarness } from './summary-test-support'
 
@@ -22,15 +21,7 @@ const read = (w: { text(): string }) => w.text().replace(/\s+/g, ' ').trim()
 
 async function mountSummary() {
   const h = summaryHarness()
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/summary', component: Summary }],
-  })
-  await router.push('/summary')
-  await router.isReady()
-  wrapper = mount(Summary, {
-    global: { plugins: [router], provide: { [coreKey]: h.core, [shellKey]: h.services } },
-  })
+  wrapper = await mountRouted(Summary, h, '/summary')
   const answer = async (endpoint: string, data: unknown, nth = 0) => {
     await h.answer(endpoint, data, nth)
     await flushPromises()

@@ -1,9 +1,7 @@
 import '../ui/dom-test-shim'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { coreKey, shellKey } from '../core/context'
-import { shellHarness } from '../core/shell/test-support'
+import { mountRouted, shellHarness } from '../core/shell/test-support'
 import { flush, json } from '../core/test-support'
 import Main from './main.vue'
 import { API, CONTENT, EU, SESSION } from './test-support'
@@ -20,12 +18,7 @@ afterEach(() => {
 async function mountHome(storage: Record<string, string> = SESSION, online = true) {
   const h = shellHarness({ storage })
   h.core.globals.IsOnline = online
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Main }] })
-  await router.push('/?ch=tok-9')
-  await router.isReady()
-  wrapper = mount(Main, {
-    global: { plugins: [router], provide: { [coreKey]: h.core, [shellKey]: h.services } },
-  })
+  wrapper = await mountRouted(Main, h, '/?ch=tok-9')
   const reply = async (endpoint: string, data: unknown) => {
     h.fake.sent.find((s) => s.request.url === `${API}/${endpoint}`)?.reply(json(200, { data }))
     await flush()

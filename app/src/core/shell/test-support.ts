@@ -1,8 +1,18 @@
 /** Helpers for the shell's unit tests: a core over platform fakes, a recording navigation, a context. */
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
+import type { Component } from 'vue'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { createFakePlatform } from '../../platform/fakes'
 import { productionSettings, type AppSettings } from '../../settings'
-import { createScreenContext, type DomHooks, type Navigation, type ScreenAddress } from '../context'
+import {
+  coreKey,
+  createScreenContext,
+  shellKey,
+  type DomHooks,
+  type Navigation,
+  type ScreenAddress,
+} from '../context'
 import { createCore } from '../index'
 import type { HttpRequest } from '../http'
 import { createFakeTransport, type FakeReply } from '../test-support'
@@ -67,4 +77,29 @@ export function shellHarness(options: HarnessOptions = {}) {
   const services = createShellServices(nav, dom)
   const ctx = createScreenContext(core, services, options.address ?? { path: '/' })
   return { platform, storage: platform.storage, fake, core, nav, services, ctx, stylesheets, logger }
+}
+
+export interface MountRoutedOptions {
+  /** The router's table; by default the page alone at the address's path. */
+  routes?: RouteRecordRaw[]
+  attachTo?: Element
+}
+
+/** Mounts a page under a memory router at an address, with the harness's core and shell services provided. */
+export async function mountRouted(
+  page: Component,
+  h: Pick<ReturnType<typeof shellHarness>, 'core' | 'services'>,
+  address: string,
+  options: MountRoutedOptions = {},
+): Promise<VueWrapper> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: options.routes ?? [{ path: address.replace(/\?.*$/, ''), component: page }],
+  })
+  await router.push(address)
+  await router.isReady()
+  return mount(page, {
+    attachTo: options.attachTo,
+    global: { plugins: [router], provide: { [coreKey]: h.core, [shellKey]: h.services } },
+  })
 }
