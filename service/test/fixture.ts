@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase, type Db } from '../src/db/open'
 import { insertSession, sessionForToken } from '../src/db/records'
@@ -269,6 +270,19 @@ export async function regionApps(
     eu: await buildRegionApp({ db, region: 'eu', hosts: testHosts, appDir: extra.appDir, clock }),
     apac: await buildRegionApp({ db, region: 'apac', hosts: testHosts, clock }),
   }
+}
+
+/** An EU app that logs everything at trace level; `log()` is all it has written so far. */
+export async function loggingApp(db: Db): Promise<{ app: FastifyInstance; log: () => string }> {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  const app = await buildRegionApp({ db, region: 'eu', hosts: testHosts, log: { level: 'trace', stream } })
+  return { app, log: () => lines.join('') }
 }
 
 export function basic(token: string, password = 'qxvor'): string {

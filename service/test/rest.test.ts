@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
 import { exampleFor } from '../src/http/endpoint'
 import { registeredEndpoints } from '../src/http/registry'
 import { sessionForToken } from '../src/db/records'
-import { api, basic, regionApps, seededDb, sessionLike, testHosts, TOKENS } from './fixture'
+import { api, basic, loggingApp, regionApps, seededDb, sessionLike, testHosts, TOKENS } from './fixture'
 
 let db: Db
 let eu: FastifyInstance
@@ -249,14 +248,7 @@ describe('regions', () => {
 
 describe('request logs', () => {
   it('never carry tokens, passwords or the Authorization header', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
-    const app = await buildRegionApp({ db, region: 'eu', hosts: testHosts, log: { level: 'trace', stream } })
+    const { app, log: written } = await loggingApp(db)
     await app.inject({ url: api('users'), headers: { authorization: basic(TOKENS.annaDemo) } })
     await app.inject({ url: api('login/8?email=anna@example.com&password=demo2026') })
     await app.inject({
@@ -266,7 +258,7 @@ describe('request logs', () => {
       payload: JSON.stringify({ user: 'anna@example.com', pass: 'demo2026' }),
     })
     await app.close()
-    const log = lines.join('')
+    const log = written()
     expect(log).toContain('/m2/api/1/users')
     for (const secret of [TOKENS.annaDemo, basic(TOKENS.annaDemo).slice(6), 'demo2026', 'qxvor']) {
       expect(log).not.toContain(secret)

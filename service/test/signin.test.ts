@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/open'
-import { buildRegionApp } from '../src/http/app'
 import { exampleFor } from '../src/http/endpoint'
 import { registeredEndpoints } from '../src/http/registry'
 import { FORGOT_MESSAGE } from '../src/http/users'
-import { api, basic, regionApps, seededDb, testHosts } from './fixture'
+import { api, basic, loggingApp, regionApps, seededDb } from './fixture'
 
 type Region = 'eu' | 'apac'
 
@@ -549,14 +547,7 @@ describe('GET users?forgot=', () => {
 
 describe('request logs of the sign-in', () => {
   it('carry no password, token or e-mail address', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
-    const app = await buildRegionApp({ db, region: 'eu', hosts: testHosts, log: { level: 'trace', stream } })
+    const { app, log: written } = await loggingApp(db)
     const signed = await app.inject({
       method: 'POST',
       url: api('users'),
@@ -583,7 +574,7 @@ describe('request logs of the sign-in', () => {
     await app.inject({ url: api(`users?forgot=${encodeURIComponent(ANN.email)}`) })
     await app.inject({ url: api(`login/8?eid=6106&email=${encodeURIComponent(ANN.email)}`) })
     await app.close()
-    const log = lines.join('')
+    const log = written()
     expect(log).toContain('/m2/api/1/login')
     for (const secret of [
       ANN.password,
