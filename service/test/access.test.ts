@@ -2,7 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/open'
 import { verifyPassword } from '../src/db/passwords'
-import { api, basic, regionApps, seededDb, sessionLike, testHosts, TOKENS } from './fixture'
+import {
+  api,
+  basic,
+  CALLERS,
+  callerNames,
+  regionApps,
+  seededDb,
+  sessionLike,
+  testHosts,
+  TOKENS,
+  type Caller,
+} from './fixture'
 
 let db: Db
 let eu: FastifyInstance
@@ -15,14 +26,6 @@ afterAll(async () => {
   await eu.close()
   db.close()
 })
-
-// Anna in DEMO owns the data; Ben is another attendee of DEMO; Anna in SUMMIT is another event.
-const callers = {
-  owner: TOKENS.annaDemo,
-  'another attendee': TOKENS.benDemo,
-  'another event': TOKENS.annaSummit,
-} as const
-type Caller = keyof typeof callers
 
 const get = (path: string, authorization?: string) =>
   eu.inject({ method: 'GET', url: api(path), headers: authorization ? { authorization } : {} })
@@ -145,8 +148,8 @@ const answers: Record<string, Record<Caller, unknown>> = {
 }
 
 describe.each(Object.keys(answers))('GET %s', (path) => {
-  it.each(Object.keys(callers) as Caller[])('answers the %s only their own view', async (who) => {
-    const res = await get(path, basic(callers[who]))
+  it.each(callerNames)('answers the %s only their own view', async (who) => {
+    const res = await get(path, basic(CALLERS[who]))
     expect(res.statusCode).toBe(200)
     expect(res.json().data).toEqual(answers[path][who])
   })
@@ -172,15 +175,15 @@ describe('GET config', () => {
 })
 
 describe('GET users/logout', () => {
-  it.each(Object.keys(callers) as Caller[])('ends the session of the %s and no other', async (who) => {
-    const token = sessionLike(db, callers[who])
+  it.each(callerNames)('ends the session of the %s and no other', async (who) => {
+    const token = sessionLike(db, CALLERS[who])
     const res = await get('users/logout', basic(token))
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ data: {}, error: null })
     for (const path of ['users', 'menupoints', 'config', 'users/logout']) {
       expect((await get(path, basic(token))).json()).toMatchObject({ code: 2002 })
     }
-    for (const other of Object.values(callers))
+    for (const other of Object.values(CALLERS))
       expect((await get('users', basic(other))).statusCode).toBe(200)
   })
 

@@ -18,6 +18,16 @@ export const TOKENS = {
 
 export const PASSWORD = 'demo2026'
 
+// Who asks in an access check: Anna in DEMO owns the data; Ben is another attendee of DEMO;
+// Anna in SUMMIT is another event.
+export const CALLERS = {
+  owner: TOKENS.annaDemo,
+  'another attendee': TOKENS.benDemo,
+  'another event': TOKENS.annaSummit,
+} as const
+export type Caller = keyof typeof CALLERS
+export const callerNames = Object.keys(CALLERS) as Caller[]
+
 export const LOGO_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><circle cx="1" cy="1" r="1"/></svg>'
 

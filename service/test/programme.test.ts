@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import type { Db } from '../src/db/open'
 import { insertSession } from '../src/db/records'
 import { buildRegionApp } from '../src/http/app'
-import { api, basic, seededDb, testHosts, TOKENS } from './fixture'
+import { api, basic, CALLERS, callerNames, seededDb, testHosts, TOKENS, type Caller } from './fixture'
 
 // Anna (DEMO) is registered for the keynote (ticket 301) and has starred it; Ben (DEMO) is registered
 // for Workshop A (302, Room B with 2 places); Anna in SUMMIT is registered for its briefing (321).
@@ -57,13 +57,6 @@ const takers = (ticket: number) =>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any
 const byId = (list: Json[], id: string) => list.find((s) => s.id === id)
-
-const callers = {
-  owner: TOKENS.annaDemo,
-  'another attendee': TOKENS.benDemo,
-  'another event': TOKENS.annaSummit,
-} as const
-type Caller = keyof typeof callers
 
 /** Each endpoint: the request, and what each caller must get (a status code, or a check of the body). */
 const table: Record<string, { call: Call; expect: Record<Caller, number | ((body: Json) => void)> }> = {
@@ -174,8 +167,8 @@ describe.each(Object.entries(table))('%s', (_name, { call: request, expect: expe
   beforeEach(fresh)
   afterEach(close)
 
-  it.each(Object.keys(callers) as Caller[])('answers the %s only what is theirs', async (who) => {
-    const res = await as(callers[who], request)
+  it.each(callerNames)('answers the %s only what is theirs', async (who) => {
+    const res = await as(CALLERS[who], request)
     const want = expected[who]
     if (typeof want === 'number') {
       expect(res.statusCode).toBe(want)
@@ -189,7 +182,7 @@ describe.each(Object.entries(table))('%s', (_name, { call: request, expect: expe
 
   it('changes nothing for another event', async () => {
     const before = [registrations(), favourites()]
-    await as(callers['another event'], request)
+    await as(CALLERS['another event'], request)
     expect([registrations(), favourites()]).toEqual(before)
   })
 
