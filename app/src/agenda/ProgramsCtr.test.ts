@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OFFLINE_WARNING } from '../core/connection'
 import { flush, json } from '../core/test-support'
-import { OFFLINE_WARNING, SCROLL_RESTORE_MS } from './ProgramsCtr'
+import { SCROLL_RESTORE_MS } from './ProgramsCtr'
 import { SESSION_KIND } from './program-records'
 import { API, EU, SESSION, configText, programsHarness, session } from './program-test-support'
 

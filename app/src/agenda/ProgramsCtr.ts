@@ -1,6 +1,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import { readStoredConfig, isChecked } from '../core/config/config'
 import { CURRENT_EVENT_ID } from '../core/config/keys'
+import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
 import { lowerLoaderCount } from '../core/globals'
 import { parseJson } from '../core/http'
@@ -39,7 +40,6 @@ import {
   printTime,
 } from './time'
 
-export const OFFLINE_WARNING = 'Offline warning. Content might not be updated.'
 /** The list is scrolled back to its stored offset this long after it was created. */
 export const SCROLL_RESTORE_MS = 6000
 /** The register and unregister requests go out this long after the tap, under the loader. */

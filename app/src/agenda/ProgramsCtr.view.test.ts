@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OFFLINE_WARNING } from '../core/connection'
 import { flush, json } from '../core/test-support'
-import { OFFLINE_WARNING, REGISTER_DELAY_MS, UNTITLED_SESSION, sessionTitleBlock } from './ProgramsCtr'
+import { REGISTER_DELAY_MS, UNTITLED_SESSION, sessionTitleBlock } from './ProgramsCtr'
 import { APAC, API, EU, SESSION, programsHarness, session } from './program-test-support'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OFFLINE_WARNING } from '../core/connection'
 import { flush, json } from '../core/test-support'
-import { CANCEL_REFUSED, OFFLINE_WARNING, PDF_FAILED, PDF_SAVED, UNKNOWN_RESPONSE } from './SummaryCtr'
+import { CANCEL_REFUSED, PDF_FAILED, PDF_SAVED, UNKNOWN_RESPONSE } from './SummaryCtr'
 import { API, NOW, registration, startSummary } from './summary-test-support'
 
 beforeEach(() => vi.useFakeTimers())

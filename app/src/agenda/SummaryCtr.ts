@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
 import { parseJson } from '../core/http'
 import type { RestEnvelope } from '../core/rest'
@@ -28,7 +29,6 @@ import {
   type SummarySession,
 } from './summary'
 
-export const OFFLINE_WARNING = 'Offline warning. Content might not be updated.'
 export const CANCEL_REFUSED =
   'There was an issue unregistering your session, please contact the administrator.'
 export const UNKNOWN_RESPONSE = 'Unknown response'

@@ -11,6 +11,9 @@ export const CONNECTION_ALERT = {
   buttonTitle: 'Refresh',
 } as const
 
+/** Shown by a screen that is offline and shows its stored copy. */
+export const OFFLINE_WARNING = 'Offline warning. Content might not be updated.'
+
 export interface ConnectionWatch {
   /** Without a network: the blocking alert, again after every dismissal; once back: one reload. */
   connectionCheck(): Promise<void>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OFFLINE_WARNING } from '../core/connection'
 import { flush, json } from '../core/test-support'
-import { OFFLINE_WARNING } from './content'
 import { API, CONTENT, EU, SESSION, homeHarness } from './test-support'
 
 beforeEach(() => vi.useFakeTimers())

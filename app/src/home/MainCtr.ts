@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { readStoredConfig } from '../core/config/config'
 import { CURRENT_EVENT_ID } from '../core/config/keys'
+import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
 import { lowerLoaderCount } from '../core/globals'
 import { parseJson } from '../core/http'
@@ -8,7 +9,6 @@ import type { Screen } from '../core/session'
 import { KV_TOKEN } from '../core/storage-keys'
 import {
   HOME_COPY_KEY,
-  OFFLINE_WARNING,
   asHomeContent,
   asRecord,
   contentPoints,

@@ -29,8 +29,6 @@ export interface HeaderImages {
 /** The local-storage key of the offline copy: the home screen's route path. */
 export const HOME_COPY_KEY = '/'
 
-export const OFFLINE_WARNING = 'Offline warning. Content might not be updated.'
-
 /** The header-image entry that becomes the app's shortcut icon. */
 export const SHORTCUT_ICON_SETTING = 'iphoneImage'
 
