@@ -54,27 +54,42 @@ writeFileSync(seedFile, JSON.stringify(fixtureSeed))
 const json = (res: Response): Promise<any> => res.json()
 const basic = (token: string) => 'Basic ' + Buffer.from(`${token}:qxvor`).toString('base64')
 
+/** A start on ephemeral ports from the fixture seed, with no built app. */
+const startArgs = (dataDir: string) => [
+  'start',
+  '--port',
+  '0',
+  '--apac-port',
+  '0',
+  '--live-port',
+  '0',
+  '--data',
+  dataDir,
+  '--app',
+  join(work, 'no-app'),
+  '--seed',
+  seedFile,
+]
+const adminMessage = (dataDir: string, to: string, text: string) => [
+  'admin',
+  'message',
+  '--event',
+  '4101',
+  '--to',
+  to,
+  '--text',
+  text,
+  '--data',
+  dataDir,
+]
+
 describe('service command line', () => {
   it(
     'starts on ephemeral ports, answers, stops cleanly on SIGTERM, and keeps its data for the next start',
     { timeout: 60_000 },
     async () => {
       const dataDir = join(work, 'data')
-      const args = [
-        'start',
-        '--port',
-        '0',
-        '--apac-port',
-        '0',
-        '--live-port',
-        '0',
-        '--data',
-        dataDir,
-        '--app',
-        join(work, 'no-app'),
-        '--seed',
-        seedFile,
-      ]
+      const args = startArgs(dataDir)
 
       const first = run(args)
       const ports = await ready(first)
@@ -150,21 +165,7 @@ describe('service command line', () => {
     { timeout: 60_000 },
     async () => {
       const dataDir = join(work, 'data-admin')
-      const service = run([
-        'start',
-        '--port',
-        '0',
-        '--apac-port',
-        '0',
-        '--live-port',
-        '0',
-        '--data',
-        dataDir,
-        '--app',
-        join(work, 'no-app'),
-        '--seed',
-        seedFile,
-      ])
+      const service = run(startArgs(dataDir))
       const ports = await ready(service)
       const ws = new WebSocket(
         `ws://127.0.0.1:${ports.live}/chat/event/4101/user/501?token=${TOKENS.annaDemo}`,
@@ -174,18 +175,7 @@ describe('service command line', () => {
       )
       await new Promise((resolve) => ws.once('open', resolve))
 
-      const sent = run([
-        'admin',
-        'message',
-        '--event',
-        '4101',
-        '--to',
-        '501',
-        '--text',
-        'Doors open',
-        '--data',
-        dataDir,
-      ])
+      const sent = run(adminMessage(dataDir, '501', 'Doors open'))
       expect(await sent.exit).toBe(0)
       expect(sent.stdout()).toMatch(
         /stored for user 501 in event 4101; delivered live to 1 open connection\./,
@@ -197,18 +187,7 @@ describe('service command line', () => {
         datetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       })
 
-      const stranger = run([
-        'admin',
-        'message',
-        '--event',
-        '4101',
-        '--to',
-        '503',
-        '--text',
-        'Hi',
-        '--data',
-        dataDir,
-      ])
+      const stranger = run(adminMessage(dataDir, '503', 'Hi'))
       expect(await stranger.exit).toBe(1)
       expect(stranger.stderr()).toContain('User 503 does not take part in event 4101')
 
@@ -216,18 +195,7 @@ describe('service command line', () => {
       service.child.kill('SIGTERM')
       expect(await service.exit).toBe(0)
       expect(existsSync(join(dataDir, 'admin.secret'))).toBe(false)
-      const late = run([
-        'admin',
-        'message',
-        '--event',
-        '4101',
-        '--to',
-        '501',
-        '--text',
-        'Hello?',
-        '--data',
-        dataDir,
-      ])
+      const late = run(adminMessage(dataDir, '501', 'Hello?'))
       expect(await late.exit).toBe(1)
       expect(late.stderr()).toContain('The service is not running on')
 
