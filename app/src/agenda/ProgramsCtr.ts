@@ -4,8 +4,8 @@ import { CURRENT_EVENT_ID } from '../core/config/keys'
 import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
 import { lowerLoaderCount } from '../core/globals'
-import { parseJson } from '../core/http'
 import type { Screen } from '../core/session'
+import { readListCopy, storeListCopy } from './list-copy'
 import { hasTimeConflict } from './program-conflict'
 import {
   filterSessions,
@@ -523,24 +523,10 @@ export function ProgramsCtr(
     })),
   )
 
-  const storeCopy = (list: unknown) => {
-    try {
-      storage.setItem(ctx.path, JSON.stringify(list))
-    } catch {
-      // Storage full: the screen works without its offline copy.
-    }
-  }
-
-  const readCopy = (): unknown[] | null => {
-    const text = storage.getItem(ctx.path)
-    const value = text ? parseJson(text)?.value : undefined
-    return Array.isArray(value) ? value : null
-  }
-
   const load = () => {
     if (!globals.IsOnline) {
       ctx.toasts.warning(OFFLINE_WARNING)
-      const copy = readCopy()
+      const copy = readListCopy(storage, ctx.path)
       if (copy) record.handlePrograms(copy)
       return
     }
@@ -550,7 +536,7 @@ export function ProgramsCtr(
       (list) => {
         if (ctx.left) return
         dropLoader()
-        storeCopy(list)
+        storeListCopy(storage, ctx.path, list)
         record.handlePrograms(list)
       },
       mode === 'view' ? record.programID : null,

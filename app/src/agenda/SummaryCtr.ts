@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
-import { parseJson } from '../core/http'
 import type { RestEnvelope } from '../core/rest'
 import type { Screen } from '../core/session'
 import type { FileStorage } from '../platform/files'
 import type { SaveAction } from '../platform/save'
+import { readListCopy, storeListCopy } from './list-copy'
 import {
   loadPdfLibrary,
   PDF_FILE_NAME,
@@ -104,20 +104,6 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
   // The offline warning is shown once per load, also when both copies are read.
   let warned = false
 
-  const store = (key: string, value: unknown) => {
-    try {
-      storage.setItem(key, JSON.stringify(value))
-    } catch {
-      // A full storage only costs the offline copy.
-    }
-  }
-
-  const readCopy = (key: string): unknown[] | null => {
-    const textValue = storage.getItem(key)
-    const parsed = textValue ? parseJson(textValue)?.value : undefined
-    return Array.isArray(parsed) ? parsed : null
-  }
-
   const warnOffline = () => {
     if (warned) return
     warned = true
@@ -144,14 +130,14 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
           record,
           (list) => {
             if (ctx.left) return
-            store(sessionsKey, list)
+            storeListCopy(storage, sessionsKey, list)
             record.handelGetSessions(list)
           },
           'registered',
         )
         return
       }
-      const copy = readCopy(sessionsKey)
+      const copy = readListCopy(storage, sessionsKey)
       if (!copy) return
       warnOffline()
       record.handelGetSessions(copy)
@@ -173,12 +159,12 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
       if (globals.IsOnline) {
         void rest.ResPrograms.getArray<ProgrammeStart>(record, (list) => {
           if (ctx.left) return
-          store(allSessionsKey, list)
+          storeListCopy(storage, allSessionsKey, list)
           record.handleAllSessions(list)
         })
         return
       }
-      const copy = readCopy(allSessionsKey)
+      const copy = readListCopy(storage, allSessionsKey)
       if (!copy) return
       warnOffline()
       record.handleAllSessions(copy)
