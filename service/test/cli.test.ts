@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { WebSocket } from 'ws'
-import { fixtureSeed, TOKENS } from './fixture'
+import { basic, fixtureSeed, TOKENS } from './fixture'
 
 const MAIN = resolve(__dirname, '../src/main.ts')
 const work = mkdtempSync(join(tmpdir(), 'service-cli-'))
@@ -52,7 +52,6 @@ const seedFile = join(work, 'seed.json')
 writeFileSync(seedFile, JSON.stringify(fixtureSeed))
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const json = (res: Response): Promise<any> => res.json()
-const basic = (token: string) => 'Basic ' + Buffer.from(`${token}:qxvor`).toString('base64')
 
 /** A start on ephemeral ports from the fixture seed, with no built app. */
 const startArgs = (dataDir: string) => [
