@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './open'
-import type { Region, UserRow } from './records'
+import { userById, type Region, type UserRow } from './records'
 
 /** A ticket code for an attendee who has none yet. */
 export function newRfid(): string {
@@ -12,6 +12,12 @@ export function userByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email = ? AND anonymous = 0').get(email) as UserRow | undefined
 }
 
+/** Makes a user just created a member of its one event; answers the stored user. */
+function joinEvent(db: Db, userId: number, eventId: number): UserRow {
+  db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (?, ?)').run(eventId, userId)
+  return userById(db, userId) as UserRow
+}
+
 /**
  * An anonymous attendee of one event. The e-mail column holds a name without "@", which no
  * e-mail sign-in can match, and the names stay empty so screens show them as anonymous.
@@ -21,9 +27,7 @@ export function createAnonymousUser(db: Db, eventId: number, moderator: boolean)
     const { lastInsertRowid } = db
       .prepare('INSERT INTO users (email, anonymous, moderator, rfid) VALUES (?, 1, ?, ?)')
       .run(`anonymous-${randomBytes(12).toString('hex')}`, moderator ? 1 : 0, newRfid())
-    const id = Number(lastInsertRowid)
-    db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (?, ?)').run(eventId, id)
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+    return joinEvent(db, Number(lastInsertRowid), eventId)
   })()
 }
 
@@ -36,9 +40,7 @@ export function createAccount(
     const { lastInsertRowid } = db
       .prepare('INSERT INTO users (email, firstname, lastname, password_hash, rfid) VALUES (?, ?, ?, ?, ?)')
       .run(a.email, a.firstname, a.lastname, a.passwordHash, newRfid())
-    const id = Number(lastInsertRowid)
-    db.prepare('INSERT INTO event_members (event_id, user_id) VALUES (?, ?)').run(a.eventId, id)
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+    return joinEvent(db, Number(lastInsertRowid), a.eventId)
   })()
 }
 
