@@ -7,6 +7,14 @@ export function fieldsOf(value: unknown): Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {}
 }
 
+const ID = /^\d{1,15}$/
+
+/** A whole-number id from a path part, a query value or a body field (number or decimal text). */
+export function idValue(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && ID.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
 /**
  * An event id as the app sends it: a whole number or its decimal text. -1, "" and absent mean
  * "none" (null); anything else that is not an id is refused.
@@ -14,8 +22,8 @@ export function fieldsOf(value: unknown): Fields {
 export function eventIdField(fields: Fields, name: string): number | null {
   const v = fields[name]
   if (v === undefined || v === null || v === '' || v === -1 || v === '-1') return null
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n <= 0) throw badRequest(`"${name}" must be an event id`)
+  const n = idValue(v)
+  if (n === null) throw badRequest(`"${name}" must be an event id`)
   return n
 }
 

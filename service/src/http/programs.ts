@@ -15,18 +15,10 @@ import type { HostSettings } from '../hosts'
 import { settingsFileAddress, settingsFilePath } from './content'
 import { badRequest, notFound, WithMembers } from './envelope'
 import type { Endpoint } from './endpoint'
-import { fieldsOf, textField } from './input'
-
-const ID = /^\d{1,15}$/
+import { fieldsOf, idValue, textField } from './input'
 
 /** Sessions of the test seed's events in each region, for the endpoints' examples. */
 export const EXAMPLE_SESSION: Record<Region, number> = { eu: 9001, apac: 9101 }
-
-/** A whole-number id from a path part, a query value or a body field (number or decimal text). */
-export function idValue(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && ID.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 /** hh:mm as the two text fields the app reads. */
 const clockParts = (time: string) => time.split(':') as [string, string]

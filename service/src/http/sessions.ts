@@ -4,8 +4,7 @@ import { dateTimeOf, spanOf } from '../db/programme-time'
 import type { Region } from '../db/records'
 import { badRequest, notFound } from './envelope'
 import type { Endpoint } from './endpoint'
-import { fieldsOf } from './input'
-import { idValue } from './programs'
+import { fieldsOf, idValue } from './input'
 
 /** Tickets of the test seed's events in each region, for the endpoints' examples. */
 export const EXAMPLE_TICKET: Record<Region, number> = { eu: 304, apac: 311 }
