@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SQLDateToLocal, URLTransform } from './helpers'
+import { asRecord, isErrorEnvelope, SQLDateToLocal, URLTransform } from './helpers'
 
 describe('URLTransform', () => {
   it.each([
@@ -48,4 +48,23 @@ describe('SQLDateToLocal', () => {
       expect(Number.isNaN(SQLDateToLocal(input).getTime())).toBe(true)
     },
   )
+})
+
+describe('replies', () => {
+  it('reads only plain objects as records', () => {
+    const record = { a: 1 }
+    expect(asRecord(record)).toBe(record)
+    expect([null, undefined, [], 'x', 3].map(asRecord)).toEqual([null, null, null, null, null])
+  })
+
+  it.each([
+    [{ data: null, error: 'No event', code: 1004 }, true],
+    [{ data: {}, error: null }, false],
+    [{ data: {} }, false],
+    [[{ error: 'x' }], false],
+    [null, false],
+    ['error', false],
+  ])('%j is an error envelope: %s', (reply, expected) => {
+    expect(isErrorEnvelope(reply)).toBe(expected)
+  })
 })

@@ -29,3 +29,15 @@ export function SQLDateToLocal(text: string | null | undefined): Date {
     .map((p) => (p === '' ? Number.NaN : Number(p)))
   return new Date(year, month - 1, day, hour, minute, second)
 }
+
+/** A plain object as a record of its fields; null for anything else, lists included. */
+export const asRecord = (value: unknown): Record<string, unknown> | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+
+/** A reply that carries the service's error instead of a record. */
+export const isErrorEnvelope = (value: unknown): boolean => {
+  const record = asRecord(value)
+  return record !== null && record.error !== null && record.error !== undefined
+}

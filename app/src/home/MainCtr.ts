@@ -10,17 +10,16 @@ import { KV_TOKEN } from '../core/storage-keys'
 import {
   HOME_COPY_KEY,
   asHomeContent,
-  asRecord,
   contentPoints,
   contentText,
   countOf,
-  isErrorEnvelope,
   readHomeCopy,
   rep,
   shortcutIcons,
   type HomeContent,
 } from './content'
 import { overridesFor, type HomeOverrides } from './overrides'
+import { asRecord, isErrorEnvelope } from '../core/helpers'
 
 /** The reveal: the banner starts loading this long after the content was handled … */
 export const BANNER_LOAD_DELAY_MS = 1000

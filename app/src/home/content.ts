@@ -1,5 +1,6 @@
 /** The home screen's records as the service sends them, and the small pure helpers around them. */
 import { parseJson } from '../core/http'
+import { asRecord, isErrorEnvelope } from '../core/helpers'
 
 /** Reply of GET content/main: the event's welcome content (the fields the app reads). */
 export interface HomeContent {
@@ -31,17 +32,6 @@ export const HOME_COPY_KEY = '/'
 
 /** The header-image entry that becomes the app's shortcut icon. */
 export const SHORTCUT_ICON_SETTING = 'iphoneImage'
-
-export const asRecord = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-
-/** A reply that carries the service's error instead of a record. */
-export const isErrorEnvelope = (value: unknown): boolean => {
-  const record = asRecord(value)
-  return record !== null && record.error !== null && record.error !== undefined
-}
 
 /** A content reply the screen can show; null for anything else. */
 export function asHomeContent(value: unknown): HomeContent | null {

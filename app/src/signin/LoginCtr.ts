@@ -6,6 +6,7 @@ import type { BrowserAdapter } from '../platform/browser'
 import { allowsAccountCreation, signInKind, type SignInKind } from './authlogin'
 import { overridesFor } from './overrides'
 import { fieldError, HELP, type FieldName, type FieldValues } from './validation'
+import { asRecord, isErrorEnvelope } from '../core/helpers'
 
 export type LoginState =
   | 'eventCode'
@@ -163,16 +164,6 @@ const TOKEN_ADDRESS = '#/?ch='
 const NOT_IN_QUERY: readonly (keyof LoginData)[] = ['password', 'confirmPassword']
 /** Link keys that must not stay in the address once read. */
 const SECRET_LINK_KEYS = ['email', 'password'] as const
-
-const asRecord = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-
-const isErrorEnvelope = (value: unknown) => {
-  const r = asRecord(value)
-  return !!r && r.error !== null && r.error !== undefined
-}
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 

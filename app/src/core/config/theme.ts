@@ -24,6 +24,7 @@
  * The colours are also published as custom properties on :root (`--theme-button`, `--theme-button-50`,
  * `--theme-button-30`, `--theme-border`, `--theme-topbar`, `--theme-topbar-text`) for widgets to use.
  */
+import { asRecord } from '../helpers'
 import type { EventConfig } from './types'
 
 export interface CssRule {
@@ -209,11 +210,6 @@ function parseFontSetting(value: unknown): unknown {
     return undefined
   }
 }
-
-const asRecord = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
 
 export interface FontTheme {
   /** Font stylesheets to load, in order, each once. */

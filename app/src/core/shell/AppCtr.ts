@@ -9,6 +9,7 @@ import { GENERAL_CONFIG_KEY, KV_TOKEN } from '../storage-keys'
 import { historyBack } from './back'
 import { overridesFor } from './overrides'
 import { bottomBarFlags, wantsBackButton } from './patterns'
+import { asRecord } from '../helpers'
 
 export const TOKEN_LINK_PREFIX = '/?ch='
 export const ACCOUNT_TYPE_LINK_PREFIX = '/?at='
@@ -40,11 +41,6 @@ export interface AppRecord {
 const emptyLanguage = (): LanguageTable => ({ micro: {}, survey: {} })
 
 const readJson = (text: string | null): unknown => (text ? parseJson(text)?.value : undefined)
-
-const asRecord = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
 
 /** The shell's own logic: its start, and what every change of screen does to the app-wide values. */
 export function AppCtr(ctx: ScreenContext): AppRecord {

@@ -15,6 +15,7 @@ import { withEventEntries } from '../config/menu'
 import { ApplyColors } from '../config/theme'
 import type { MenuPoint } from '../config/types'
 import '../config/default-theme.css'
+import { isErrorEnvelope } from '../helpers'
 
 /** Without a session the sign-in comes up this long after the start. */
 export const SIGN_IN_DELAY_MS = 100
@@ -58,12 +59,6 @@ export interface SideBar extends Screen {
   close(): void
   toggle(): void
 }
-
-const isErrorEnvelope = (value: unknown) =>
-  value !== null &&
-  typeof value === 'object' &&
-  (value as Record<string, unknown>).error !== null &&
-  (value as Record<string, unknown>).error !== undefined
 
 export function SideBarCtr(ctx: SideBarContext): SideBar {
   const { core } = ctx
