@@ -23,6 +23,13 @@ export const EXAMPLE_SESSION: Record<Region, number> = { eu: 9001, apac: 9101 }
 /** hh:mm as the two text fields the app reads. */
 const clockParts = (time: string) => time.split(':') as [string, string]
 
+/** A day and its start and end times as the fields the app reads. */
+function timeFields(date: string, starts: string, ends: string) {
+  const [hour, minute] = clockParts(starts)
+  const [hour_end, minute_end] = clockParts(ends)
+  return { date, hour, minute, hour_end, minute_end }
+}
+
 function speakerEntry(s: SpeakerRow, hosts: HostSettings, region: Region): Record<string, string> {
   return {
     speaker_id: String(s.id),
@@ -40,18 +47,12 @@ function sessionRecord(
   hosts: HostSettings,
   region: Region,
 ): Record<string, unknown> {
-  const [hour, minute] = clockParts(row.starts)
-  const [hour_end, minute_end] = clockParts(row.ends)
   return {
     id: String(row.id),
     parent: String(row.parent_id ?? 0),
     header: row.header,
     text: row.text,
-    date: row.date,
-    hour,
-    minute,
-    hour_end,
-    minute_end,
+    ...timeFields(row.date, row.starts, row.ends),
     icon: row.icon,
     color: row.color,
     // Without a list at all the session view draws a placeholder speaker; an empty list draws none.
@@ -79,20 +80,20 @@ function sessionRecord(
  * registration, and the caller's registrations that stand outside the programme.
  */
 function conflictList(ctx: { db: Parameters<typeof programmeOf>[0]; eventId: number; userId: number }) {
-  const slot = (date: string, starts: string, ends: string) => {
-    const [hour, minute] = clockParts(starts)
-    const [hour_end, minute_end] = clockParts(ends)
-    return { date, hour, minute, hour_end, minute_end }
-  }
   const sessions = programmeOf(ctx.db, ctx.eventId, ctx.userId).map((r) => ({
     id: String(r.id),
     tt_id: String(r.ticket_id ?? 0),
-    ...slot(r.date, r.starts, r.ends),
+    ...timeFields(r.date, r.starts, r.ends),
     registered_on: r.registered_on === 1,
   }))
   const standalone = registrationsOf(ctx.db, ctx.eventId, ctx.userId)
     .filter((t) => t.session_id === null)
-    .map((t) => ({ id: '', tt_id: String(t.id), ...slot(t.date, t.starts, t.ends), registered_on: true }))
+    .map((t) => ({
+      id: '',
+      tt_id: String(t.id),
+      ...timeFields(t.date, t.starts, t.ends),
+      registered_on: true,
+    }))
   return [...sessions, ...standalone]
 }
 
