@@ -21,7 +21,7 @@ import { fieldsOf, idValue, textField } from './input'
 export const EXAMPLE_SESSION: Record<Region, number> = { eu: 9001, apac: 9101 }
 
 /** hh:mm as the two text fields the app reads. */
-const clockParts = (time: string) => time.split(':') as [string, string]
+export const clockParts = (time: string) => time.split(':') as [string, string]
 
 /** A day and its start and end times as the fields the app reads. */
 function timeFields(date: string, starts: string, ends: string) {

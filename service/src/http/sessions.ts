@@ -5,6 +5,7 @@ import type { Region } from '../db/records'
 import { badRequest, notFound } from './envelope'
 import type { Endpoint } from './endpoint'
 import { fieldsOf, idValue } from './input'
+import { clockParts } from './programs'
 
 /** Tickets of the test seed's events in each region, for the endpoints' examples. */
 export const EXAMPLE_TICKET: Record<Region, number> = { eu: 304, apac: 311 }
@@ -12,8 +13,8 @@ export const EXAMPLE_TICKET: Record<Region, number> = { eu: 304, apac: 311 }
 /** A registration as the personal summary reads it. */
 function registrationRecord(t: TicketSlot): Record<string, string> {
   const span = spanOf(t.date, t.starts, t.ends)
-  const [hour, minute] = t.starts.split(':')
-  const [hour_end, minute_end] = t.ends.split(':')
+  const [hour, minute] = clockParts(t.starts)
+  const [hour_end, minute_end] = clockParts(t.ends)
   return {
     tt_id: String(t.id),
     sid: t.session_id === null ? '' : String(t.session_id),
