@@ -22,11 +22,6 @@ export function regionServerHost(region: Region, settings: ServerHosts): string 
   return region === 'eu' ? settings.eu_server_host : settings.apac_server_host
 }
 
-/** Protocol-relative base of the region's files ("//" + host). */
-export function regionHostBase(region: Region, settings: ServerHosts): string {
-  return '//' + regionServerHost(region, settings)
-}
-
 export function regionLiveHost(region: Region, settings: LiveHosts): string {
   return region === 'eu' ? settings.eu_live_host : settings.apac_live_host
 }
