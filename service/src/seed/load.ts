@@ -250,12 +250,12 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
   }
 }
 
-export function storedSignins(db: Db): string[] {
-  const value = readMeta(db, 'signins')
+/** A list of texts the seed keeps in the meta table; empty before any seed. */
+function storedTexts(db: Db, key: 'signins' | 'badwords'): string[] {
+  const value = readMeta(db, key)
   return value ? (JSON.parse(value) as string[]) : []
 }
 
-export function storedBadwords(db: Db): string[] {
-  const value = readMeta(db, 'badwords')
-  return value ? (JSON.parse(value) as string[]) : []
-}
+export const storedSignins = (db: Db): string[] => storedTexts(db, 'signins')
+
+export const storedBadwords = (db: Db): string[] => storedTexts(db, 'badwords')
