@@ -3,7 +3,7 @@ import { chmodSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { sqlDateTime, systemClock, type Clock } from '../db/clock'
-import { ADMIN_UID, insertMessage, MAX_MESSAGE_LENGTH } from '../db/messages'
+import { ADMIN_UID, insertMessage, isMessageText, MAX_MESSAGE_LENGTH } from '../db/messages'
 import type { Db } from '../db/open'
 import { isMember } from '../db/records'
 import { sameText } from '../db/tokens'
@@ -51,7 +51,7 @@ export function buildAdminApp(opts: {
     if (!isId(body.event) || !isId(body.to))
       return reply.code(400).send({ error: '"event" and "to" must be positive whole numbers' })
     const text = body.text
-    if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_MESSAGE_LENGTH)
+    if (!isMessageText(text))
       return reply
         .code(400)
         .send({ error: `"text" must be a non-empty text of at most ${MAX_MESSAGE_LENGTH} characters` })

@@ -7,6 +7,10 @@ export const GROUP_UID = 0
 /** The longest chat text the service stores, in characters. */
 export const MAX_MESSAGE_LENGTH = 5000
 
+/** A text that may be stored as a message: not blank, and not longer than the limit. */
+export const isMessageText = (v: unknown): v is string =>
+  typeof v === 'string' && v.trim() !== '' && v.length <= MAX_MESSAGE_LENGTH
+
 export interface MessageRow {
   id: number
   event_id: number

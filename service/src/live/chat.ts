@@ -1,12 +1,5 @@
 import { sqlDateTime } from '../db/clock'
-import {
-  ADMIN_UID,
-  GROUP_UID,
-  insertMessage,
-  markRead,
-  MAX_MESSAGE_LENGTH,
-  type MessageRow,
-} from '../db/messages'
+import { ADMIN_UID, GROUP_UID, insertMessage, isMessageText, markRead, type MessageRow } from '../db/messages'
 import { isMember, sessionForHash } from '../db/records'
 import { CLOSE_SESSION_NOT_VALID, type LiveHub } from './hub'
 import type { LiveConnection, LiveContext, LiveRoute } from './route'
@@ -88,8 +81,7 @@ export function handleChatFrame(conn: LiveConnection, text: string, ctx: LiveCon
   if (from !== own || to === null || to === ADMIN_UID) return 'ignored'
   if (to !== GROUP_UID && !isMember(db, eventId, to)) return 'ignored'
   const message = frame.message
-  if (typeof message !== 'string' || message.trim() === '' || message.length > MAX_MESSAGE_LENGTH)
-    return 'ignored'
+  if (!isMessageText(message)) return 'ignored'
   const row = insertMessage(db, { eventId, from: own, to, message, sentAt: sqlDateTime(clock()) })
   deliverMessage(hub, row)
   return 'stored'
