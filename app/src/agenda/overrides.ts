@@ -2,6 +2,7 @@
  * Event-specific behaviour of the agenda screens, read by the stored event id. Each screen reads the
  * fields it knows; an event that is not listed gets the defaults.
  */
+import { overrideEntry } from '../core/config/overrides'
 
 export interface AgendaOverrides {
   /** Programme list: the speaker line is shown on every row, empty when a session has no speakers. */
@@ -53,10 +54,7 @@ const EVENTS: Readonly<Record<string, Partial<AgendaOverrides>>> = Object.freeze
   },
 })
 
-const eventKey = (id: unknown) => (id === null || id === undefined ? '' : String(id).trim())
-
 /** The agenda's behaviour for this event (not listed: the defaults). */
 export function overridesFor(eventId: unknown): AgendaOverrides {
-  const key = eventKey(eventId)
-  return { ...DEFAULTS, ...(Object.hasOwn(EVENTS, key) ? EVENTS[key] : {}) }
+  return { ...DEFAULTS, ...overrideEntry(EVENTS, eventId) }
 }

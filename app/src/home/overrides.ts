@@ -1,4 +1,5 @@
 /** Event- and client-specific behaviour of the home screen, read by stored event id and configured client. */
+import { overrideEntry } from '../core/config/overrides'
 
 /** The home screen is skipped for a client: it forwards to another screen. */
 export interface HomeForward {
@@ -51,12 +52,7 @@ const CLIENTS: Readonly<Record<string, Partial<HomeOverrides>>> = Object.freeze(
   },
 })
 
-const key = (id: unknown) => (id === null || id === undefined ? '' : String(id).trim())
-
-const own = (table: Readonly<Record<string, Partial<HomeOverrides>>>, id: unknown) =>
-  Object.hasOwn(table, key(id)) ? table[key(id)] : {}
-
 /** The home screen's behaviour for this event and client (neither listed: the default). */
 export function overridesFor(eventId: unknown, client?: unknown): HomeOverrides {
-  return { ...DEFAULTS, ...own(EVENTS, eventId), ...own(CLIENTS, client) }
+  return { ...DEFAULTS, ...overrideEntry(EVENTS, eventId), ...overrideEntry(CLIENTS, client) }
 }

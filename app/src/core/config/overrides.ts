@@ -57,12 +57,16 @@ const CLIENTS: Readonly<Record<string, ClientOverrides>> = {
   '467': BROWN,
 }
 
-const key = (id: unknown) => (id === null || id === undefined ? '' : String(id).trim())
+/** A table's own entry for an event or client id, spaces around it ignored; {} when it has none. */
+export function overrideEntry<T extends object>(table: Readonly<Record<string, T>>, id: unknown): Partial<T> {
+  const key = id === null || id === undefined ? '' : String(id).trim()
+  return Object.hasOwn(table, key) ? table[key] : {}
+}
 
 export function overridesFor(eventId: unknown): EventOverrides {
-  return Object.hasOwn(EVENTS, key(eventId)) ? EVENTS[key(eventId)] : {}
+  return overrideEntry(EVENTS, eventId)
 }
 
 export function clientOverridesFor(client: unknown): ClientOverrides {
-  return Object.hasOwn(CLIENTS, key(client)) ? CLIENTS[key(client)] : {}
+  return overrideEntry(CLIENTS, client)
 }
