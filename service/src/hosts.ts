@@ -29,6 +29,11 @@ export function loopbackHosts(
   }
 }
 
+/** The REST host of a region, as the service listens in this run. */
+export function serverHost(hosts: HostSettings, region: 'eu' | 'apac'): string {
+  return region === 'eu' ? hosts.eu_server_host : hosts.apac_server_host
+}
+
 /** Origins the app runs on: the EU region that serves it, and the phone wrappers. */
 export function appOrigins(hosts: HostSettings): string[] {
   const port = /:(\d+)$/.exec(hosts.eu_server_host)?.[1]

@@ -1,5 +1,5 @@
 import { eventById, type EventRow } from '../db/records'
-import type { HostSettings } from '../hosts'
+import { serverHost, type HostSettings } from '../hosts'
 import { badRequest, notFound, sessionNotValid } from './envelope'
 import type { Endpoint } from './endpoint'
 import { eventIdField, fieldsOf } from './input'
@@ -13,12 +13,7 @@ export const LEGACY_SERVER = 'legacy'
  */
 export function configRecord(event: EventRow, hosts: HostSettings): Record<string, unknown> {
   const stored = JSON.parse(event.config) as Record<string, unknown>
-  const server =
-    stored.server === LEGACY_SERVER
-      ? hosts.legacy_web_domain
-      : event.region === 'eu'
-        ? hosts.eu_server_host
-        : hosts.apac_server_host
+  const server = stored.server === LEGACY_SERVER ? hosts.legacy_web_domain : serverHost(hosts, event.region)
   return { ...stored, client: event.client, server }
 }
 

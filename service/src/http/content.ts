@@ -1,5 +1,5 @@
 import type { Region } from '../db/records'
-import type { HostSettings } from '../hosts'
+import { serverHost, type HostSettings } from '../hosts'
 import type { Endpoint } from './endpoint'
 
 interface HomeRow {
@@ -20,8 +20,7 @@ export function settingsFilePath(name: string): string {
 
 /** The address of a picture of the region's file server, as the service listens in this run. */
 export function settingsFileAddress(hosts: HostSettings, region: Region, name: string): string {
-  const host = region === 'eu' ? hosts.eu_server_host : hosts.apac_server_host
-  return `${hosts.rest_scheme}://${host}${settingsFilePath(name)}`
+  return `${hosts.rest_scheme}://${serverHost(hosts, region)}${settingsFilePath(name)}`
 }
 
 export const contentEndpoints: Endpoint[] = [
