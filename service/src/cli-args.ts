@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 
 export interface Io {
@@ -19,4 +20,13 @@ export function parse(args: string[], options: Options): Record<string, string |
   } catch (err) {
     throw new UsageError((err as Error).message)
   }
+}
+
+/** A folder or file named on the command line, else in the environment, else the default; made absolute. */
+export function pathOption(
+  value: string | boolean | undefined,
+  fromEnv: string | undefined,
+  fallback: string,
+) {
+  return resolve((value as string) ?? (fromEnv || fallback))
 }

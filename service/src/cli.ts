@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { adminMessage } from './admin/message'
-import { parse, UsageError, type Io } from './cli-args'
+import { parse, pathOption, UsageError, type Io } from './cli-args'
 import { authPlaceholderPassword } from './http/auth'
 import { DEFAULT_LEGACY_WEB_DOMAIN } from './hosts'
 import { openDatabase } from './db/open'
@@ -52,9 +52,9 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     (euPort === 0 ? 0 : euPort + 1)
   const livePort =
     port('--live-port', v['live-port'] as string) ?? port('LIVE_PORT', env.LIVE_PORT) ?? defaults.livePort
-  const dataDir = resolve((v.data as string) ?? (env.DATA_DIR || defaults.dataDir))
-  const appDir = resolve((v.app as string) ?? (env.APP_DIR || defaults.appDir))
-  const seedFile = resolve((v.seed as string) ?? (env.SEED_FILE || defaults.seedFile))
+  const dataDir = pathOption(v.data, env.DATA_DIR, defaults.dataDir)
+  const appDir = pathOption(v.app, env.APP_DIR, defaults.appDir)
+  const seedFile = pathOption(v.seed, env.SEED_FILE, defaults.seedFile)
 
   const service = await startService({
     port: euPort,
@@ -110,8 +110,8 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
 
 async function seed(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<number> {
   const v = parse(args, { file: { type: 'string' }, data: { type: 'string' }, reset: { type: 'boolean' } })
-  const seedFile = resolve((v.file as string) ?? (env.SEED_FILE || defaults.seedFile))
-  const dataDir = resolve((v.data as string) ?? (env.DATA_DIR || defaults.dataDir))
+  const seedFile = pathOption(v.file, env.SEED_FILE, defaults.seedFile)
+  const dataDir = pathOption(v.data, env.DATA_DIR, defaults.dataDir)
   const path = databasePath(dataDir)
   const parsed = readSeedFile(seedFile)
   if (v.reset) removeDatabase(path)

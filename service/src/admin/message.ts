@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { parse, UsageError, type Io } from '../cli-args'
+import { parse, pathOption, UsageError, type Io } from '../cli-args'
 import { defaults } from '../settings'
 import { adminSecretPath, type AdminAccess } from './server'
 
@@ -33,7 +32,7 @@ export async function adminMessage(args: string[], env: NodeJS.ProcessEnv, io: I
   const to = id('--to', v.to)
   const text = v.text
   if (typeof text !== 'string' || text.trim() === '') throw new UsageError('--text must be a non-empty text')
-  const dataDir = resolve((v.data as string) ?? (env.DATA_DIR || defaults.dataDir))
+  const dataDir = pathOption(v.data, env.DATA_DIR, defaults.dataDir)
 
   const notRunning = `The service is not running on ${dataDir}: start it, then send the message again.`
   const access = readAccess(dataDir)
