@@ -1,4 +1,5 @@
 /** The programme's records as the service sends them, and the small readings the screens share. */
+import { textOf } from '../core/helpers'
 
 /** One speaker of a session. */
 export interface SpeakerEntry {
@@ -109,5 +110,4 @@ export const speakerNames = (session: Pick<ProgramSession, 'speakers'>): string 
     .map((s) => String(s.speaker_nameonly ?? ''))
     .join(', ')
 
-export const textOf = (value: unknown): string =>
-  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value)
+export { textOf }

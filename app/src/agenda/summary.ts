@@ -1,5 +1,5 @@
 /** The personal summary's records and its pure steps: grouping by day, order, and the countdown. */
-import { SQLDateToLocal } from '../core/helpers'
+import { SQLDateToLocal, textOf } from '../core/helpers'
 
 /** One element of GET sessions/registered. */
 export interface RegistrationRecord {
@@ -58,7 +58,6 @@ export interface ProgrammeStart {
 export const SESSIONS_COPY_SUFFIX = 'sessions'
 export const ALL_SESSIONS_COPY_SUFFIX = 'allsessions'
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 const two = (n: number) => String(n).padStart(2, '0')
 
 const dayKey = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
@@ -66,10 +65,11 @@ const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`
 const valid = (d: Date) => !Number.isNaN(d.getTime())
 
 /** The start text of a record: date, hour and minute, as the service's date-time form. */
-const startText = (date: string, hour: unknown, minute: unknown) => `${date} ${text(hour)}:${text(minute)}:00`
+const startText = (date: string, hour: unknown, minute: unknown) =>
+  `${date} ${textOf(hour)}:${textOf(minute)}:00`
 
 /** A registration id worth opening: anything but an empty value. */
-export const hasSessionId = (sid: unknown): boolean => text(sid).trim() !== ''
+export const hasSessionId = (sid: unknown): boolean => textOf(sid).trim() !== ''
 
 /**
  * The registrations that can be placed on a day, in start order (equal starts keep the service's
@@ -79,7 +79,7 @@ export function groupRegistrations(records: readonly RegistrationRecord[]): Grou
   const kept: Array<{ record: RegistrationRecord; date: string; key: string }> = []
   for (const record of records) {
     if (record === null || typeof record !== 'object') continue
-    const date = text(record.date) === '' ? text(record.tt_sess_from) : text(record.date)
+    const date = textOf(record.date) === '' ? textOf(record.tt_sess_from) : textOf(record.date)
     if (date === '') continue
     kept.push({ record, date, key: startText(date, record.hour, record.minute) })
   }
@@ -132,7 +132,7 @@ export function nextRegisteredStart(sessions: readonly SummarySession[], now: nu
 export function firstUpcomingProgrammeStart(records: readonly ProgrammeStart[], now: number): number | null {
   for (const record of records) {
     if (record === null || typeof record !== 'object') continue
-    const start = SQLDateToLocal(startText(text(record.date), record.hour, record.minute)).getTime()
+    const start = SQLDateToLocal(startText(textOf(record.date), record.hour, record.minute)).getTime()
     if (start >= now) return start
   }
   return null

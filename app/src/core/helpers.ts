@@ -41,3 +41,7 @@ export const isErrorEnvelope = (value: unknown): boolean => {
   const record = asRecord(value)
   return record !== null && record.error !== null && record.error !== undefined
 }
+
+/** A field as text: missing reads as empty, anything else as its string form. */
+export const textOf = (value: unknown): string =>
+  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value)

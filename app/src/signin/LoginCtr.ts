@@ -6,7 +6,7 @@ import type { BrowserAdapter } from '../platform/browser'
 import { allowsAccountCreation, signInKind, type SignInKind } from './authlogin'
 import { overridesFor } from './overrides'
 import { fieldError, HELP, type FieldName, type FieldValues } from './validation'
-import { asRecord, isErrorEnvelope } from '../core/helpers'
+import { asRecord, isErrorEnvelope, textOf } from '../core/helpers'
 
 export type LoginState =
   | 'eventCode'
@@ -165,8 +165,6 @@ const NOT_IN_QUERY: readonly (keyof LoginData)[] = ['password', 'confirmPassword
 /** Link keys that must not stay in the address once read. */
 const SECRET_LINK_KEYS = ['email', 'password'] as const
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
-
 /** An event id from a reply or a list; -1 when there is none. */
 const eventIdOf = (value: unknown): number => {
   const n = Math.trunc(Number(value))
@@ -289,9 +287,9 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
   // ---- session
 
   const storeSession = (data: Record<string, unknown>) => {
-    const token = text(data.token)
+    const token = textOf(data.token)
     storage.setItem('kv_token', token)
-    storage.setItem('kv_uid', text(data.uid))
+    storage.setItem('kv_uid', textOf(data.uid))
     storage.setItem('profile', JSON.stringify(data.r ?? null))
     ctx.core.SetAuthHeaders(token)
   }
@@ -334,7 +332,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
         const events = list
           .map(asRecord)
           .filter((e): e is Record<string, unknown> => !!e)
-          .map((e) => ({ id: text(e.id), name: text(e.name) }))
+          .map((e) => ({ id: textOf(e.id), name: textOf(e.name) }))
         record.events = events
         then(events)
       },
@@ -363,7 +361,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
           ctx.core.HandleError(record, failure)
           return
         }
-        storage.setItem('first_login', text(data.first_login))
+        storage.setItem('first_login', textOf(data.first_login))
         storage.setItem('current_event_id', String(eventId))
         const { terminatedValue } = overridesFor(eventId)
         if (terminatedValue !== null && Number(data.terminated) === terminatedValue) {
@@ -371,7 +369,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
           clearEverything()
           return
         }
-        storage.setItem('rfid', text(data.rfid))
+        storage.setItem('rfid', textOf(data.rfid))
         const chosen = record.events.find((e) => String(e.id) === String(eventId))
         storage.setItem('current_event_name', chosen ? chosen.name : '')
 
@@ -475,7 +473,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       record,
       (envelope) => {
         const data = asRecord(envelope?.data)
-        const token = data ? text(data.token) : ''
+        const token = data ? textOf(data.token) : ''
         if (!data || token === '') {
           fillRing('login', 100, TIMING.ringEndMs)
           toasts.danger(TOASTS.invalidLogin)
@@ -605,7 +603,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
           return
         }
         storage.setItem('kv_token', token)
-        storage.setItem('kv_uid', text(user.uid))
+        storage.setItem('kv_uid', textOf(user.uid))
         void loadEvents((events) => {
           if (events.length === 1) {
             record.eventID = eventIdOf(events[0].id)
@@ -735,7 +733,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
         record,
         (envelope) => {
           const data = asRecord(envelope?.data)
-          if (isErrorEnvelope(envelope) || !data || text(data.token) === '') {
+          if (isErrorEnvelope(envelope) || !data || textOf(data.token) === '') {
             const failure: RestFailure = { data: envelope, status: 200, statusText: '' }
             ctx.core.HandleError(record, failure)
             return
