@@ -3,6 +3,7 @@ import type { Db } from '../db/open'
 import { isPlainFileName, settingsFile } from '../db/files'
 import { eventById, type Region } from '../db/records'
 import { storedBadwords } from '../seed/load'
+import { idValue } from './input'
 
 const TEXT = 'text/plain; charset=utf-8'
 const notFound = (reply: FastifyReply) => reply.code(404).type(TEXT).send('Not found')
@@ -28,7 +29,8 @@ export function registerRegionFiles(app: FastifyInstance, opts: { db: Db; region
   // The event's own stylesheet; the app adds a random `v` to get past caches.
   app.get('/files/micro/custom_css/:eventId', async (req, reply) => {
     const { eventId } = req.params as { eventId: string }
-    const event = /^\d{1,15}$/.test(eventId) ? eventById(db, region, Number(eventId)) : undefined
+    const id = idValue(eventId)
+    const event = id === null ? undefined : eventById(db, region, id)
     if (!event) return notFound(reply)
     reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff')
     return reply.type('text/css; charset=utf-8').send(event.custom_css)
