@@ -29,6 +29,15 @@ describe('MainCtr online', () => {
     expect(core.app.unread).toBe(4)
   })
 
+  it('shows the content even when the storage is too full for its offline copy', async () => {
+    const { storage, vm, answer } = homeHarness()
+    storage.setItem = () => {
+      throw new Error('QuotaExceededError')
+    }
+    await answer('content/main', CONTENT)
+    expect(vm.content).toEqual(CONTENT)
+  })
+
   it.each([
     ['a number', { data: { unread: 3 } }, 3],
     ['a text', { data: { unread: '7' } }, 7],

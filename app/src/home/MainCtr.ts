@@ -224,7 +224,11 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
         const content = asHomeContent(reply)
         // An error sent with a success status is no content: the stored copy of the last visit stays.
         if (!content) return fail(reply)
-        storage.setItem(HOME_COPY_KEY, JSON.stringify(reply))
+        try {
+          storage.setItem(HOME_COPY_KEY, JSON.stringify(reply))
+        } catch {
+          // A full storage costs only the offline copy; the fresh content is still shown.
+        }
         handle(content)
       },
       'main',
