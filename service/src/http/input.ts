@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../db/accounts'
 import { badRequest } from './envelope'
 
 export type Fields = Record<string, unknown>
@@ -35,12 +36,10 @@ export function textField(fields: Fields, name: string, fallback = ''): string {
   return v
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+$/
-
 /** An e-mail address, outer blanks removed; refused when it is not one. */
 export function emailField(fields: Fields, name: string): string {
   const email = textField(fields, name).trim()
-  if (!EMAIL.test(email)) throw badRequest(`"${name}" must be an e-mail address`)
+  if (!isEmailAddress(email)) throw badRequest(`"${name}" must be an e-mail address`)
   return email
 }
 

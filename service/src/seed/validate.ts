@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
+import { isEmailAddress } from '../db/accounts'
 import { bytesMatchType, isPlainFileName, pictureType } from '../db/files'
 import { ADMIN_UID, GROUP_UID, MAX_MESSAGE_LENGTH } from '../db/messages'
 import { REGIONS, type Region } from '../db/records'
@@ -550,8 +551,7 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
     if (id !== undefined && userIds.has(id)) c.fail(where, 'id', `${id} is used by another user too`)
     const email = c.text(where, entry, 'email')
     if (email !== undefined) {
-      if (!/^[^\s@]+@[^\s@]+$/.test(email))
-        c.fail(where, 'email', `must be an e-mail address, got ${show(email)}`)
+      if (!isEmailAddress(email)) c.fail(where, 'email', `must be an e-mail address, got ${show(email)}`)
       else if (emails.has(email.toLowerCase()))
         c.fail(where, 'email', `${show(email)} is used by ${emails.get(email.toLowerCase())} too`)
       else emails.set(email.toLowerCase(), where)
