@@ -88,11 +88,3 @@ export function eventsOf(db: Db, userId: number, region: Region): MemberEvent[] 
     )
     .all(userId, region) as MemberEvent[]
 }
-
-export function recordPasswordReset(db: Db, userId: number, region: Region, at: string): void {
-  db.prepare('INSERT INTO password_reset_requests (user_id, region, requested_at) VALUES (?, ?, ?)').run(
-    userId,
-    region,
-    at,
-  )
-}
