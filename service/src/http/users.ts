@@ -118,17 +118,18 @@ export const userEndpoints: Endpoint[] = [
       const user = userById(db, session.userId)
       if (!user) throw sessionNotValid()
       const event = session.eventId === null ? undefined : eventById(db, region, session.eventId)
+      const profile = profileRecord(user)
       return {
         id: String(user.id),
         uid: String(user.id),
-        email: profileRecord(user).email,
+        email: profile.email,
         first_name: user.firstname,
         last_name: user.lastname,
         eid: event ? String(event.id) : null,
         current_eid: event ? String(event.id) : null,
         current_event: event ? event.name : null,
         rfid: user.rfid ?? '',
-        r: profileRecord(user),
+        r: profile,
       }
     },
   },
