@@ -5,7 +5,7 @@ import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
 import { lowerLoaderCount } from '../core/globals'
 import type { Screen } from '../core/session'
-import { readListCopy, storeListCopy } from './list-copy'
+import { readListCopy, storeCopy } from '../core/offline-copy'
 import { hasTimeConflict } from './program-conflict'
 import {
   filterSessions,
@@ -536,7 +536,7 @@ export function ProgramsCtr(
       (list) => {
         if (ctx.left) return
         dropLoader()
-        storeListCopy(storage, ctx.path, list)
+        storeCopy(storage, ctx.path, list)
         record.handlePrograms(list)
       },
       mode === 'view' ? record.programID : null,

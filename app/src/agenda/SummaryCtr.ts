@@ -5,7 +5,7 @@ import type { RestEnvelope } from '../core/rest'
 import type { Screen } from '../core/session'
 import type { FileStorage } from '../platform/files'
 import type { SaveAction } from '../platform/save'
-import { readListCopy, storeListCopy } from './list-copy'
+import { readListCopy, storeCopy } from '../core/offline-copy'
 import {
   loadPdfLibrary,
   PDF_FILE_NAME,
@@ -130,7 +130,7 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
           record,
           (list) => {
             if (ctx.left) return
-            storeListCopy(storage, sessionsKey, list)
+            storeCopy(storage, sessionsKey, list)
             record.handelGetSessions(list)
           },
           'registered',
@@ -159,7 +159,7 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
       if (globals.IsOnline) {
         void rest.ResPrograms.getArray<ProgrammeStart>(record, (list) => {
           if (ctx.left) return
-          storeListCopy(storage, allSessionsKey, list)
+          storeCopy(storage, allSessionsKey, list)
           record.handleAllSessions(list)
         })
         return

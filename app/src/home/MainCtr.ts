@@ -6,6 +6,7 @@ import type { ScreenContext } from '../core/context'
 import { lowerLoaderCount } from '../core/globals'
 import { parseJson } from '../core/http'
 import type { Screen } from '../core/session'
+import { storeCopy } from '../core/offline-copy'
 import { KV_TOKEN } from '../core/storage-keys'
 import {
   HOME_COPY_KEY,
@@ -224,11 +225,7 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
         const content = asHomeContent(reply)
         // An error sent with a success status is no content: the stored copy of the last visit stays.
         if (!content) return fail(reply)
-        try {
-          storage.setItem(HOME_COPY_KEY, JSON.stringify(reply))
-        } catch {
-          // A full storage costs only the offline copy; the fresh content is still shown.
-        }
+        storeCopy(storage, HOME_COPY_KEY, reply)
         handle(content)
       },
       'main',

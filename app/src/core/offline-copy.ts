@@ -1,10 +1,10 @@
-import { parseJson } from '../core/http'
+import { parseJson } from './http'
 import type { TextStorage } from '../platform/storage'
 
-/** Keeps a list from the service for offline use; a full storage only costs the copy. */
-export function storeListCopy(storage: TextStorage, key: string, list: unknown): void {
+/** Keeps a reply from the service for offline use; a full storage only costs the copy. */
+export function storeCopy(storage: TextStorage, key: string, reply: unknown): void {
   try {
-    storage.setItem(key, JSON.stringify(list))
+    storage.setItem(key, JSON.stringify(reply))
   } catch {
     // The screen works without its offline copy.
   }
