@@ -1,5 +1,5 @@
 import '../dom-test-shim'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { HOSTILE_MARKUP, PWNED_FLAG, unsafeParts } from './hostile-markup'
@@ -171,13 +171,6 @@ describe('live markup', () => {
     expect(wrapper.get('h3').text()).toBe('Thanks')
   })
 
-  it('renders again when the markup changes', async () => {
-    const wrapper = show('<p>Hello {{ title }}</p>', screenRecord())
-    await wrapper.setProps({ markup: '<h4>Bye {{ title }}</h4>' })
-    expect(wrapper.find('p').exists()).toBe(false)
-    expect(wrapper.get('h4').text()).toBe('Bye Welcome')
-  })
-
   it('event bindings call operations with the event, literals and state; modifiers apply', async () => {
     const record = screenRecord()
     const wrapper = show(
@@ -291,5 +284,61 @@ describe('live markup', () => {
     expect(button.classes()).toEqual(['tab', 'tab-2'])
     expect(button.attributes('disabled')).toBeUndefined()
     expect(ok.attributes('data-ngstat')).toBe('full')
+  })
+})
+
+describe('a screen record', () => {
+  const settle = () => flushPromises()
+
+  it('binds the markup to the screen record: bindings, loops and operations work', async () => {
+    const record = reactive({
+      title: 'Welcome',
+      items: ['Keynote', 'Lunch'],
+      success: false,
+      sessionClick: vi.fn(),
+    })
+    const markup =
+      '<h3>{{ title }}</h3><ul><li v-for="i in items">{{ i }}</li></ul>' +
+      '<p v-if="success">Done</p><button @click="sessionClick(12)">Open</button>'
+    const wrapper = mount(SafeMarkup, { props: { markup, record } })
+    await settle()
+    expect(wrapper.get('h3').text()).toBe('Welcome')
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['Keynote', 'Lunch'])
+    expect(wrapper.find('p').exists()).toBe(false)
+
+    await wrapper.get('button').trigger('click')
+    expect(record.sessionClick).toHaveBeenCalledWith(12)
+
+    record.success = true
+    record.title = 'Thanks'
+    await flushPromises()
+    expect(wrapper.get('p').text()).toBe('Done')
+    expect(wrapper.get('h3').text()).toBe('Thanks')
+  })
+
+  it('renders again when the markup changes', async () => {
+    const record = reactive({ name: 'Ann' })
+    const wrapper = mount(SafeMarkup, { props: { markup: '<p>Hello {{ name }}</p>', record } })
+    await settle()
+    expect(wrapper.text()).toBe('Hello Ann')
+    await wrapper.setProps({ markup: '<h4>Bye {{ name }}</h4>' })
+    await settle()
+    expect(wrapper.find('p').exists()).toBe(false)
+    expect(wrapper.get('h4').text()).toBe('Bye Ann')
+  })
+
+  it('shows markup outside the subset as sanitised static markup', async () => {
+    const markup = '<p>{{ broken </p><img src="x" onerror="alert(1)"><script>alert(2)</script>'
+    const wrapper = mount(SafeMarkup, { props: { markup, record: {} } })
+    await settle()
+    expect(wrapper.html()).toContain('<p>')
+    expect(wrapper.html()).not.toContain('onerror')
+    expect(wrapper.html()).not.toContain('<script')
+  })
+
+  it('shows nothing for empty markup', async () => {
+    const wrapper = mount(SafeMarkup, { props: { markup: null, record: {} } })
+    await settle()
+    expect(wrapper.text()).toBe('')
   })
 })
