@@ -12,6 +12,7 @@ import { API_BASE, type ApiContext } from './endpoint'
 import { ApiError, ErrorCode, eventNotChosen, failure, sessionNotValid, success } from './envelope'
 import { registerRegionFiles } from './region-files'
 import { registeredEndpoints } from './registry'
+import { registerSecurityHeaders } from './security-headers'
 
 export interface RegionAppOptions {
   db: Db
@@ -79,6 +80,8 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
       .code(status)
       .send(err instanceof ApiError ? failure(code, message, err.error, err.data) : failure(code, message))
   })
+
+  await registerSecurityHeaders(app, { region, hosts })
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(hosts).includes(origin)),
