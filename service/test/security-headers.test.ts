@@ -68,7 +68,9 @@ describe('the served app', () => {
     expect(csp['img-src']).toEqual(
       expect.arrayContaining(['http://127.0.0.1:18700', 'http://127.0.0.1:18701']),
     )
-    expect(csp['style-src-attr']).toEqual(["'none'"])
+    expect(csp['style-src']).toEqual(
+      expect.arrayContaining(["'self'", 'http://127.0.0.1:18700', 'http://127.0.0.1:18701']),
+    )
     expect(csp['frame-ancestors']).toEqual(["'none'"])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['base-uri']).toEqual(["'none'"])

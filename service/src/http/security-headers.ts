@@ -19,8 +19,9 @@ const unique = (list: string[]) => [...new Set(list)]
 /**
  * The served app's policy. Script only from the app's origin; connections to both regions' REST hosts
  * and live hosts; pictures, media and event stylesheets from the regions (addresses without a scheme
- * are fetched over http by the app, so both schemes). Style elements may be inline (the theme writes
- * the event's colours into one), style attributes may not: organiser markup is drawn through the DOM.
+ * are fetched over http by the app, so both schemes). Styles may be inline: the theme writes the
+ * event's colours into a style element, and parsing markup with style attributes (sanitising it) is
+ * itself checked against the policy; what markup may style is limited by the sanitiser instead.
  * Fonts and font stylesheets come from wherever the event's configuration names, over https.
  */
 export function appPolicy(hosts: HostSettings, https: boolean): Policy {
@@ -32,14 +33,10 @@ export function appPolicy(hosts: HostSettings, https: boolean): Policy {
       (host) => `${hosts.live_scheme}://${host}:${hosts.live_port}`,
     ),
   )
-  const styles = ["'self'", "'unsafe-inline'", ...files, 'https:']
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    // Browsers without the two finer directives fall back to this one.
-    'style-src': styles,
-    'style-src-elem': styles,
-    'style-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'", ...files, 'https:'],
     'img-src': ["'self'", 'data:', 'blob:', ...files],
     'media-src': ["'self'", 'blob:', ...files],
     'font-src': ["'self'", 'data:', 'https:', ...files],
