@@ -66,7 +66,8 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     requestTimeout: requests.requestTimeoutMs,
     connectionTimeout: requests.connectionTimeoutMs,
     http: {
-      headersTimeout: requests.headersTimeoutMs,
+      // Node refuses a headers limit beyond the request's.
+      headersTimeout: Math.min(requests.headersTimeoutMs, requests.requestTimeoutMs),
       // Node checks the two limits above only this often (30 s unless told).
       connectionsCheckingInterval: Math.max(
         10,
