@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
 import { migrate, migrations, schemaVersion } from './migrations'
-import { openDatabase } from './open'
+import { createDataFolder, openDatabase } from './open'
 import { sessionForToken } from './records'
 import { sqlDateTime } from './clock'
 import { hashToken } from './tokens'
@@ -16,6 +16,41 @@ const tempFile = () => {
   dirs.push(dir)
   return join(dir, 'events.sqlite')
 }
+
+describe('the files of the database', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777
+
+  it('are made for the service user alone, the write-ahead files too', () => {
+    const file = tempFile()
+    const db = openDatabase(file)
+    db.prepare("INSERT INTO users (id, email) VALUES (1, 'a@example.com')").run()
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) expect([path, mode(path)]).toEqual([path, 0o600])
+    db.close()
+  })
+
+  it('are narrowed when an older start left them readable by others', () => {
+    const file = tempFile()
+    openDatabase(file).close()
+    chmodSync(file, 0o644)
+    const db = openDatabase(file)
+    expect(mode(file)).toBe(0o600)
+    db.close()
+  })
+
+  it('live in a data folder created for the service user alone, parents included', () => {
+    const parent = dirname(tempFile())
+    const dir = join(parent, 'a', 'data')
+    createDataFolder(dir)
+    expect([mode(join(parent, 'a')), mode(dir)]).toEqual([0o700, 0o700])
+  })
+
+  it('leave a folder that exists as it is', () => {
+    const dir = dirname(tempFile())
+    chmodSync(dir, 0o755)
+    createDataFolder(dir)
+    expect(mode(dir)).toBe(0o755)
+  })
+})
 
 describe('openDatabase', () => {
   it('keeps a file database in WAL mode with foreign keys on', () => {
