@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { openDatabase, type Db } from './db/open'
+import { createDataFolder, openDatabase, type Db } from './db/open'
 import { loopbackHosts, type HostSettings } from './hosts'
 import { startAdminServer, type AdminServer } from './admin/server'
 import { buildRegionApp } from './http/app'
+import type { SecurityOptions } from './http/limits'
 import { createLiveHub } from './live/hub'
 import { startLiveServer, type LiveServer } from './live/server'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
@@ -21,6 +22,8 @@ export interface ServiceOptions {
   legacyWebDomain: string
   authPlaceholderPassword: string
   logLevel: string
+  /** Abuse limits, session lifetimes, request timeouts and proxies; defaults where left out. */
+  security?: SecurityOptions
 }
 
 export interface RunningService {
@@ -49,7 +52,7 @@ export async function openOrSeed(dataDir: string, seedFile: string): Promise<{ d
   const path = databasePath(dataDir)
   if (existsSync(path)) return { db: openDatabase(path), seeded: false }
   const seed = readSeedFile(seedFile)
-  mkdirSync(dataDir, { recursive: true })
+  createDataFolder(dataDir)
   const db = openDatabase(path)
   try {
     await loadSeed(db, seed)
@@ -88,6 +91,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       authPlaceholderPassword: opts.authPlaceholderPassword,
       live: hub,
       log,
+      security: opts.security,
     })
     apps.push(eu)
     const apac = await buildRegionApp({
@@ -97,6 +101,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       authPlaceholderPassword: opts.authPlaceholderPassword,
       live: hub,
       log,
+      security: opts.security,
     })
     apps.push(apac)
 

@@ -8,6 +8,7 @@ import {
   CALLERS,
   callerNames,
   regionApps,
+  restoreFixtureSessions,
   seededDb,
   sessionLike,
   testHosts,
@@ -237,17 +238,26 @@ describe('PATCH users, the password', () => {
     (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string | null })
       .password_hash
 
-  it("changes the caller's own password and no other", async () => {
+  it("changes the caller's own password and no other, and ends the caller's other sessions only", async () => {
     const ben = hashOf(502)
+    const own = sessionLike(db, TOKENS.annaDemo)
     const res = await eu.inject({
       method: 'PATCH',
       url: api('users'),
-      headers: { authorization: basic(sessionLike(db, TOKENS.annaDemo)) },
-      payload: { password: 'changed again' },
+      headers: { authorization: basic(own) },
+      payload: { password: 'changedAgain1' },
     })
-    expect(res.json()).toEqual({ data: {}, error: null })
-    expect(await verifyPassword('changed again', hashOf(501))).toBe(true)
-    expect(hashOf(502)).toBe(ben)
+    try {
+      expect(res.json()).toEqual({ data: {}, error: null })
+      expect(await verifyPassword('changedAgain1', hashOf(501))).toBe(true)
+      expect(hashOf(502)).toBe(ben)
+      expect((await get('users', basic(own))).statusCode).toBe(200)
+      for (const other of [TOKENS.annaDemo, TOKENS.annaSummit])
+        expect((await get('users', basic(other))).json()).toMatchObject({ code: 2002 })
+      expect((await get('users', basic(TOKENS.benDemo))).statusCode).toBe(200)
+    } finally {
+      restoreFixtureSessions(db)
+    }
   })
 
   it.each([

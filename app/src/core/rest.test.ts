@@ -346,7 +346,8 @@ describe('completion rules', () => {
 
     expect(globals.ActiveAJAXReq).toBe(c.counted ? 1 : 0)
     fake.sent[0].reply(c.reply)
-    await done
+    // The promise settles with the failure, for every operation; with nothing after a success.
+    expect(await done).toEqual('failure' in c ? c.failure : undefined)
     expect(globals.ActiveAJAXReq).toBe(0)
 
     if ('success' in c) expect(success).toHaveBeenCalledExactlyOnceWith(c.success)

@@ -59,7 +59,9 @@ type Handler<T> = ((payload: T) => void) | null | undefined
 
 /**
  * The four operations of every resource. Each returns a promise that settles once the reply has been
- * handled (callers normally ignore it); without a screen they throw "scope is null!" and send nothing.
+ * handled, with the failure when there was one (callers normally ignore it; create and update have no
+ * failure handler, so a caller that must tell a refusal apart reads it there); without a screen they
+ * throw "scope is null!" and send nothing.
  */
 export interface Resource {
   readonly endpoint: string
@@ -69,7 +71,7 @@ export interface Resource {
     success?: Handler<T[]>,
     id?: RestId,
     options?: RestOptions | null,
-  ): Promise<void>
+  ): Promise<RestFailure | undefined>
   /** GET, options as query; the success handler gets the unwrapped payload (or the whole error envelope). */
   getObject<T = Record<string, unknown>>(
     screen: Screen | null | undefined,
@@ -77,21 +79,21 @@ export interface Resource {
     id?: RestId,
     options?: RestOptions | null,
     failure?: Handler<RestFailure>,
-  ): Promise<void>
+  ): Promise<RestFailure | undefined>
   /** POST, options as the JSON body; the success handler gets the whole envelope. */
   create<T = RestEnvelope>(
     screen: Screen | null | undefined,
     success?: Handler<T>,
     id?: RestId,
     options?: RestOptions | null,
-  ): Promise<void>
+  ): Promise<RestFailure | undefined>
   /** PATCH, options as the JSON body; the success handler gets the whole envelope. */
   update<T = RestEnvelope>(
     screen: Screen | null | undefined,
     success?: Handler<T>,
     id?: RestId,
     options?: RestOptions | null,
-  ): Promise<void>
+  ): Promise<RestFailure | undefined>
 }
 
 export type Resources = Record<ResourceName, Resource>
@@ -151,7 +153,7 @@ export function createRest(deps: {
     id: RestId,
     options: RestOptions | null | undefined,
     failure?: Handler<RestFailure>,
-  ): Promise<void> => {
+  ): Promise<RestFailure | undefined> => {
     if (!globals.IsOnline) {
       toasts.dismissAll()
       toasts.danger(OFFLINE_TOAST)
@@ -174,10 +176,11 @@ export function createRest(deps: {
       pending = Promise.reject(err)
     }
 
-    const fail = (data: unknown, status: number, statusText: string) => {
+    const fail = (data: unknown, status: number, statusText: string): RestFailure => {
       const f: RestFailure = { data, status, statusText }
       session.HandleError(screen, f)
       if (operation === 'getObject') failure?.(f)
+      return f
     }
     const succeed = success as Handler<unknown>
 

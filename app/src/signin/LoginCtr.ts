@@ -136,7 +136,12 @@ export const TOASTS = {
   notParticipating: 'Sorry your not participating in this event.',
   selectEvent: 'Please select an event.',
   terminated: 'Sorry but your account has been terminated',
+  /** When the service refuses for now without saying why. */
+  tooManyAttempts: 'Too many attempts. Please try again later.',
 } as const
+
+/** The status of a refusal for now: too many attempts from this address or for this account. */
+const TOO_MANY_ATTEMPTS = 429
 
 export const TIMING = {
   /** The first part of the panel fades in this long after the start … */
@@ -298,6 +303,17 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
     // The queue's in-memory copy would otherwise be written back at its next change.
     ctx.core.queue.clear()
     storage.clear()
+  }
+
+  /**
+   * A refusal for now shows the service's own words (which say how long to wait) as a danger
+   * toast; the ring stays where it was, and the user can try again later. Answers whether it was one.
+   */
+  const refusedForNow = (failure: RestFailure | undefined): boolean => {
+    if (failure?.status !== TOO_MANY_ATTEMPTS) return false
+    const said = asRecord(failure.data)?.error
+    toasts.danger(typeof said === 'string' && said.trim() !== '' ? said : TOASTS.tooManyAttempts)
+    return true
   }
 
   const atSignOutScreen = () => ctx.platform.device.fragment().replace(/\?.*$/, '') === LOGOUT_PATH
@@ -488,9 +504,11 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       },
       undefined,
       body,
-    ).finally(() => {
-      if (!waiting) record.busy = false
-    })
+    )
+      .then(refusedForNow)
+      .finally(() => {
+        if (!waiting) record.busy = false
+      })
   }
 
   // ---- step 1: event code
@@ -517,8 +535,9 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       // The code goes into the path as one segment, whatever it holds.
       encodeURIComponent(code),
       undefined,
-      () => {
+      (failure) => {
         record.busy = false
+        refusedForNow(failure)
       },
     )
   }
@@ -716,8 +735,9 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
         },
         '8',
         emailFirstQuery(),
-        () => {
+        (failure) => {
           record.busy = false
+          refusedForNow(failure)
         },
       )
     },
@@ -745,9 +765,11 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
         },
         undefined,
         { ...record.loginData, email: record.loginData.email.trim() },
-      ).finally(() => {
-        if (!choosing) record.busy = false
-      })
+      )
+        .then(refusedForNow)
+        .finally(() => {
+          if (!choosing) record.busy = false
+        })
     },
 
     selectEvent() {
@@ -826,6 +848,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
         },
         undefined,
         { forgot: forgot.email.trim() },
+        refusedForNow,
       )
     },
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from './open'
+import { statement, type Db } from './open'
 import { userById, type Region, type UserRow } from './records'
 
 /** A ticket code for an attendee who has none yet. */
@@ -51,17 +51,49 @@ export function countSignIn(db: Db, userId: number): void {
   db.prepare('UPDATE users SET sign_ins = sign_ins + 1 WHERE id = ?').run(userId)
 }
 
+/** A new password answers the user's open reset request, if there is one. */
+function closeResets(db: Db, userId: number, at: string): void {
+  statement(
+    db,
+    'UPDATE password_reset_requests SET closed_at = ? WHERE user_id = ? AND closed_at IS NULL',
+  ).run(at, userId)
+}
+
 /** Sets a password, which also ends a pending demand to change it. */
-export function setPasswordHash(db: Db, userId: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, userId)
+export function setPasswordHash(db: Db, userId: number, hash: string, at: string): void {
+  db.transaction(() => {
+    statement(db, 'UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
+      hash,
+      userId,
+    )
+    closeResets(db, userId, at)
+  })()
 }
 
 /** Sets the password only while the account has none, so a second request cannot replace it. */
-export function setFirstPasswordHash(db: Db, userId: number, hash: string): boolean {
-  return (
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(hash, userId)
-      .changes === 1
-  )
+export function setFirstPasswordHash(db: Db, userId: number, hash: string, at: string): boolean {
+  return db.transaction(() => {
+    const set =
+      statement(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(
+        hash,
+        userId,
+      ).changes === 1
+    if (set) closeResets(db, userId, at)
+    return set
+  })()
+}
+
+/**
+ * Records a forgotten password for the organisers, when the address has an account that has no
+ * open request yet: one statement whether or not it has, so the work is the same for both.
+ */
+export function requestPasswordReset(db: Db, email: string, region: Region, at: string): void {
+  statement(
+    db,
+    `INSERT INTO password_reset_requests (user_id, region, requested_at)
+     SELECT id, ?, ? FROM users WHERE email = ? AND anonymous = 0
+     ON CONFLICT DO NOTHING`,
+  ).run(region, at, email)
 }
 
 /** Marks the user's first event choice; answers whether this was it. */

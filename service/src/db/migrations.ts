@@ -249,6 +249,33 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX favourites_by_user ON favourites (user_id);
   `,
+  `
+  -- A session ends at expires_at, or at idle_expires_at when it goes unused that long; both in
+  -- Unix milliseconds. Sessions from before get the default lifetimes: 30 days from their start,
+  -- and 7 days of idleness from now.
+  ALTER TABLE sessions ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN idle_expires_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET expires_at = (CAST(strftime('%s', created_at) AS INTEGER) + 30 * 86400) * 1000;
+  UPDATE sessions SET idle_expires_at =
+    MIN(expires_at, (CAST(strftime('%s', 'now') AS INTEGER) + 7 * 86400) * 1000);
+
+  -- Sign-in attempts per account (an e-mail address, or an event's shared password from one
+  -- address), counted before the password is checked and forgotten after a success; the key is
+  -- a hash, so typed addresses are not kept.
+  CREATE TABLE sign_in_attempts (
+    account        TEXT PRIMARY KEY CHECK (length(account) = 64),
+    attempts       INTEGER NOT NULL CHECK (attempts > 0),
+    last_at        INTEGER NOT NULL,
+    locked_until   INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+  CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts (last_at);
+
+  -- One open reset per account: repeats wait for the first. A new password closes it.
+  DELETE FROM password_reset_requests
+   WHERE id NOT IN (SELECT MIN(id) FROM password_reset_requests GROUP BY user_id);
+  ALTER TABLE password_reset_requests ADD COLUMN closed_at TEXT;
+  CREATE UNIQUE INDEX password_reset_open ON password_reset_requests (user_id) WHERE closed_at IS NULL;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

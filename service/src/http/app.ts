@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
+import { createAccountGuard } from '../db/attempts'
 import type { Db } from '../db/open'
 import { systemClock, type Clock } from '../db/clock'
 import type { Region } from '../db/records'
@@ -9,7 +10,8 @@ import { registerDesignArea } from '../design/routes'
 import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
 import { API_BASE, type ApiContext } from './endpoint'
-import { ApiError, ErrorCode, eventNotChosen, failure, sessionNotValid, success } from './envelope'
+import { ApiError, ErrorCode, eventNotChosen, failure, success } from './envelope'
+import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
 import { registerRegionFiles } from './region-files'
 import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
@@ -26,6 +28,8 @@ export interface RegionAppOptions {
   /** The live connections a sign-out must close; none when the region runs without them. */
   live?: LiveHub
   log?: { level: string; stream?: NodeJS.WritableStream }
+  /** Abuse limits, session lifetimes, request timeouts, proxies; each part defaults on its own. */
+  security?: SecurityOptions
 }
 
 /** Request logs carry method and path only: queries and headers may hold passwords and tokens. */
@@ -49,7 +53,30 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   const clock = options.clock ?? systemClock
   const live = options.live ?? createLiveHub()
   const placeholder = options.authPlaceholderPassword ?? authPlaceholderPassword()
-  const app = Fastify({ logger: logOptions(options.log) })
+  const security = securitySettings(options.security)
+  const { requests } = security
+  const app = Fastify({
+    logger: logOptions(options.log),
+    trustProxy:
+      typeof security.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (security.trustProxy as number)
+        : security.trustProxy,
+    bodyLimit: requests.bodyLimitBytes,
+    // A client that sends its request slowly is cut off: the whole request (body included), its
+    // headers, and a connection on which nothing moves each have a time limit.
+    requestTimeout: requests.requestTimeoutMs,
+    connectionTimeout: requests.connectionTimeoutMs,
+    http: {
+      // Node refuses a headers limit beyond the request's.
+      headersTimeout: Math.min(requests.headersTimeoutMs, requests.requestTimeoutMs),
+      // Node checks the two limits above only this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, requests.headersTimeoutMs / 2, requests.requestTimeoutMs / 2),
+      ),
+    },
+  })
+  const accounts = createAccountGuard(db, security.account, clock)
 
   // The app sends "Content-Type: application/json" on every request, with or without a body.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -63,6 +90,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof TooManyAttempts) reply.header('retry-after', String(err.retryAfterSeconds))
     const status =
       err instanceof ApiError ? err.status : err.statusCode && err.statusCode < 500 ? err.statusCode : 500
     if (status >= 500) req.log.error({ err }, 'request failed')
@@ -89,6 +117,8 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     allowedHeaders: ['Authorization', 'Content-Type'],
   })
 
+  const limiterFor = await registerAddressLimits(app, security.address, clock)
+
   for (const endpoint of registeredEndpoints) {
     app.route({
       method: endpoint.method,
@@ -103,11 +133,21 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           params: req.params as Record<string, string>,
           query: req.query as ApiContext['query'],
           body: req.body,
+          clientAddress: req.ip,
+          limitAddress: limiterFor(req),
+          accounts,
+          sessionLifetimes: security.sessions,
         }
         if (!endpoint.session) return success(await endpoint.handle(ctx))
         if (endpoint.open?.when(ctx)) return success(await endpoint.open.handle(ctx))
-        const auth = authenticate(db, region, req.headers.authorization, placeholder)
-        if (!auth) throw sessionNotValid()
+        const auth = authenticate(
+          db,
+          region,
+          req.headers.authorization,
+          placeholder,
+          clock(),
+          security.sessions,
+        )
         if (endpoint.session === 'user') return success(await endpoint.handle({ ...ctx, ...auth }))
         const { eventId } = auth.session
         if (eventId === null) throw eventNotChosen()

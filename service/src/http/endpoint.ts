@@ -1,8 +1,11 @@
+import type { AccountGuard } from '../db/attempts'
 import type { Db } from '../db/open'
 import type { Clock } from '../db/clock'
+import type { SessionLifetimes } from '../db/tokens'
 import type { Region, Session, SignedIn } from '../db/records'
 import type { HostSettings } from '../hosts'
 import type { LiveHub } from '../live/hub'
+import type { AddressLimiter } from './limits'
 
 export const API_BASE = '/m2/api/1/'
 
@@ -15,6 +18,14 @@ export interface ApiContext {
   params: Record<string, string>
   query: Record<string, string | string[] | undefined>
   body: unknown
+  /** The client's address: the socket's, or what a trusted proxy says. */
+  clientAddress: string
+  /** Refuses the request when its address is over the limit of the bucket; counts it otherwise. */
+  limitAddress: AddressLimiter
+  /** Sign-in attempts per account. */
+  accounts: AccountGuard
+  /** How long a new session lasts. */
+  sessionLifetimes: SessionLifetimes
 }
 
 /** The caller's session; `token` is the one the caller sent, so a reply may hand it back. */

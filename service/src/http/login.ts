@@ -8,7 +8,9 @@ import { ApiError, badRequest, ErrorCode, notFound, notParticipating } from './e
 import type { Endpoint } from './endpoint'
 import { emailField, eventIdField, fieldsOf, isTrue, textField, type Fields } from './input'
 import { allowsNewAccounts, signInKind } from '../db/signin-kind'
-import { signedInReply } from './users'
+import { accountKey } from '../db/attempts'
+import { accountLocked } from './limits'
+import { endOtherSessionsOf, signedInReply } from './users'
 
 /** The e-mail-first event a request names by `eid`. */
 function emailFirstEvent(db: Db, region: Region, fields: Fields): EventRow {
@@ -35,10 +37,15 @@ export const loginEndpoints: Endpoint[] = [
      * `gid` 0 "no account yet". An address that may not sign in gets an error envelope with
      * `error` 1 and status 200: the app compares `error` with 0 to say so.
      */
-    handle({ db, region, query }) {
+    async handle({ db, region, query, limitAddress, accounts }) {
+      await limitAddress('signIn')
       const fields = fieldsOf(query)
       const event = emailFirstEvent(db, region, fields)
-      const user = userByEmail(db, emailField(fields, 'email'))
+      const email = emailField(fields, 'email')
+      // The first step of a sign-in says so when the account is locked, before the password.
+      const locked = accounts.lockedFor(accountKey('email', email))
+      if (locked > 0) throw accountLocked(locked)
+      const user = userByEmail(db, email)
       if (!user ? allowsNewAccounts(event.authlogin) : isMember(db, event.id, user.id)) {
         return {
           error: 0,
@@ -65,7 +72,9 @@ export const loginEndpoints: Endpoint[] = [
      * The first password of an account that has none, or a new account (kind 5 only). Either
      * way the answer is a session of the event, as after a sign-in with that password.
      */
-    async handle({ db, region, clock, body }) {
+    async handle(ctx) {
+      const { db, region, clock, body } = ctx
+      await ctx.limitAddress('signIn')
       const fields = fieldsOf(body)
       const event = emailFirstEvent(db, region, fields)
       const email = emailField(fields, 'email')
@@ -74,12 +83,17 @@ export const loginEndpoints: Endpoint[] = [
       if (!meetsPasswordRule(password)) throw badRequest(PASSWORD_RULE_MESSAGE)
       if (textField(fields, 'confirmPassword') !== password) throw badRequest("The passwords doesn't match.")
 
+      // Refusals count against the account as wrong passwords do; a password set clears them.
+      const account = accountKey('email', email)
+      const locked = ctx.accounts.begin(account)
+      if (locked > 0) throw accountLocked(locked)
+      const at = sqlDateTime(clock())
       let user: UserRow | undefined = userByEmail(db, email)
       if (user) {
         if (!isMember(db, event.id, user.id)) throw notParticipating()
         if (user.password_hash !== null) throw alreadySet()
         // Checked again as it is written: of two requests at once, only one sets it.
-        if (!setFirstPasswordHash(db, user.id, await hashPassword(password))) throw alreadySet()
+        if (!setFirstPasswordHash(db, user.id, await hashPassword(password), at)) throw alreadySet()
       } else {
         if (!allowsNewAccounts(event.authlogin)) throw notParticipating()
         const firstname = textField(fields, 'name').trim()
@@ -94,9 +108,12 @@ export const loginEndpoints: Endpoint[] = [
           throw err
         }
       }
+      ctx.accounts.succeeded(account)
+      // Sessions opened before the account had a password end with it.
+      endOtherSessionsOf(ctx, user.id, null)
       countSignIn(db, user.id)
       const token = newToken()
-      insertSession(db, token, user.id, event.id, sqlDateTime(clock()))
+      insertSession(db, token, user.id, event.id, at, ctx.sessionLifetimes)
       return {
         ...signedInReply(token, user),
         current_eid: String(event.id),

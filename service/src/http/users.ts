@@ -2,17 +2,21 @@ import {
   countSignIn,
   createAnonymousUser,
   markFirstChoice,
+  requestPasswordReset,
   setPasswordHash,
   userByEmail,
 } from '../db/accounts'
+import { accountKey } from '../db/attempts'
 import { sqlDateTime } from '../db/clock'
-import { hashPassword, verifyOrPretend } from '../db/passwords'
+import { hashPassword, meetsPasswordRule, PASSWORD_RULE_MESSAGE, verifyOrPretend } from '../db/passwords'
 import {
   chooseEvent,
   deleteSession,
+  endOtherSessions,
   eventById,
   insertSignIn,
   isMember,
+  pruneExpiredSessions,
   userById,
   type EventRow,
   type UserRow,
@@ -21,6 +25,7 @@ import { newToken } from '../db/tokens'
 import { ApiError, badRequest, ErrorCode, notParticipating, sessionNotValid } from './envelope'
 import type { ApiContext, Endpoint } from './endpoint'
 import { emailField, eventIdField, fieldsOf, isTrue, textField } from './input'
+import { accountLocked } from './limits'
 import { signInKind } from '../db/signin-kind'
 
 /** The user name the app signs in with for both anonymous kinds. */
@@ -53,30 +58,58 @@ export function signedInReply(token: string, user: UserRow): Record<string, unkn
   return { token, uid: String(user.id), r: profileRecord(user) }
 }
 
+/**
+ * Checks a password of an account under its attempt counter: a locked account is refused before
+ * any hash is computed, and a right password clears the counter.
+ */
+export async function guardedCheck(
+  ctx: ApiContext,
+  account: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const locked = ctx.accounts.begin(account)
+  if (locked > 0) throw accountLocked(locked)
+  const right = await check()
+  if (right) ctx.accounts.succeeded(account)
+  return right
+}
+
 async function anonymousSignIn(
+  ctx: ApiContext,
   event: EventRow | undefined,
   pass: string,
   moderator: boolean,
-  db: ApiContext['db'],
 ): Promise<UserRow | null> {
+  const kind = event ? signInKind(event.authlogin) : null
+  // Each anonymous sign-in makes a user; a shared password is a password to guess.
+  await ctx.limitAddress(kind === 'anonymous' ? 'anonymous' : 'signIn')
   if (!event) return null
-  const kind = signInKind(event.authlogin)
   if (kind === 'sharedPassword') {
-    if (!(await verifyOrPretend(pass, event.shared_password_hash))) return null
+    // Counted per event and address: one address guessing cannot lock out the event's attendees.
+    const account = accountKey('shared', `${event.id}\n${ctx.clientAddress}`)
+    if (!(await guardedCheck(ctx, account, () => verifyOrPretend(pass, event.shared_password_hash))))
+      return null
   } else if (kind !== 'anonymous') return null
   // Only an event that allows it turns the app's moderator link into a moderator.
-  return createAnonymousUser(db, event.id, moderator && event.anonymous_moderators === 1)
+  return createAnonymousUser(ctx.db, event.id, moderator && event.anonymous_moderators === 1)
 }
 
-async function emailSignIn(db: ApiContext['db'], email: string, pass: string): Promise<UserRow | null> {
-  const user = userByEmail(db, email.trim())
-  if (!(await verifyOrPretend(pass, user?.password_hash))) return null
-  countSignIn(db, user!.id)
+async function emailSignIn(ctx: ApiContext, email: string, pass: string): Promise<UserRow | null> {
+  await ctx.limitAddress('signIn')
+  const address = email.trim()
+  // Unknown addresses are counted too, so a lock tells nobody whether an account exists.
+  const user = userByEmail(ctx.db, address)
+  if (
+    !(await guardedCheck(ctx, accountKey('email', address), () => verifyOrPretend(pass, user?.password_hash)))
+  )
+    return null
+  countSignIn(ctx.db, user!.id)
   return user!
 }
 
 /** POST users with `user`, `pass`, `eid` and `login`: a new session, its event not chosen yet. */
-async function signIn({ db, region, clock, body }: ApiContext): Promise<Record<string, unknown>> {
+async function signIn(ctx: ApiContext): Promise<Record<string, unknown>> {
+  const { db, region, clock, body } = ctx
   const fields = fieldsOf(body)
   const user = textField(fields, 'user')
   if (user === '') throw badRequest('"user" must be the e-mail address or "anonymous"')
@@ -85,24 +118,29 @@ async function signIn({ db, region, clock, body }: ApiContext): Promise<Record<s
   const event = eid === null ? undefined : eventById(db, region, eid)
   const account =
     user === ANONYMOUS_USER
-      ? await anonymousSignIn(event, pass, isTrue(fields.moderator), db)
-      : await emailSignIn(db, user, pass)
+      ? await anonymousSignIn(ctx, event, pass, isTrue(fields.moderator))
+      : await emailSignIn(ctx, user, pass)
   if (!account) throw signInRefused()
+  const now = clock()
+  pruneExpiredSessions(db, account.id, now)
   // Every sign-in gets a token of its own; an earlier one stays valid until it signs out.
   const token = newToken()
-  insertSignIn(db, token, account.id, region, sqlDateTime(clock()))
+  insertSignIn(db, token, account.id, region, sqlDateTime(now), ctx.sessionLifetimes)
   return signedInReply(token, account)
 }
 
 /** The answer to a forgotten password: the same text, status and work for every address. */
-function forgotPassword({ db, region, clock, query }: ApiContext): { message: string } {
+async function forgotPassword({ db, region, clock, query, limitAddress }: ApiContext) {
+  await limitAddress('forgot')
   const email = emailField(fieldsOf(query), 'forgot')
-  // One statement for both cases: it writes a row only when the address has an account.
-  db.prepare(
-    `INSERT INTO password_reset_requests (user_id, region, requested_at)
-     SELECT id, ?, ? FROM users WHERE email = ? AND anonymous = 0`,
-  ).run(region, sqlDateTime(clock()), email)
+  // At most one open request per account: a repeat finds the first one waiting.
+  requestPasswordReset(db, email, region, sqlDateTime(clock()))
   return { message: FORGOT_MESSAGE }
+}
+
+/** Ends every other session of a user that has a new password, live connections included. */
+export function endOtherSessionsOf(ctx: ApiContext, userId: number, keepHash: string | null): void {
+  for (const hash of endOtherSessions(ctx.db, userId, keepHash)) ctx.live.endSession(hash)
 }
 
 export const userEndpoints: Endpoint[] = [
@@ -175,18 +213,22 @@ export const userEndpoints: Endpoint[] = [
     method: 'PATCH',
     path: 'users',
     example: 'users',
-    exampleBody: () => ({ password: 'example-password-1' }),
+    exampleBody: () => ({ password: 'examplePassword1' }),
     session: 'user',
-    // The caller's own password; the forced change at first sign-in has no rule but "not empty".
-    async handle({ db, body, session }) {
+    // The caller's own password, under the same rule as a first password. The user's other
+    // sessions end with it: whoever held one must sign in with the new password.
+    async handle(ctx) {
+      const { db, clock, body, session, tokenHash } = ctx
       const fields = fieldsOf(body)
       if (!('password' in fields)) throw badRequest('Nothing to change: PATCH users takes "password"')
       const password = textField(fields, 'password')
       if (password === '') throw badRequest('Please enter a password.')
+      if (!meetsPasswordRule(password)) throw badRequest(PASSWORD_RULE_MESSAGE)
       const user = userById(db, session.userId)
       if (!user) throw sessionNotValid()
       if (user.anonymous) throw new ApiError(403, ErrorCode.Forbidden, 'An anonymous sign-in has no password')
-      setPasswordHash(db, user.id, await hashPassword(password))
+      setPasswordHash(db, user.id, await hashPassword(password), sqlDateTime(clock()))
+      endOtherSessionsOf(ctx, user.id, tokenHash)
       return {}
     },
   },

@@ -99,8 +99,8 @@ export const chatRoute: LiveRoute = {
   },
   onConnection(conn, ctx) {
     conn.socket.on('message', (data, isBinary) => {
-      // A signed-out session, or a user who left the event, speaks no more.
-      const now = sessionForHash(ctx.db, conn.tokenHash)
+      // A signed-out or expired session, or a user who left the event, speaks no more.
+      const now = sessionForHash(ctx.db, conn.tokenHash, undefined, ctx.clock())
       if (!now || now.userId !== conn.session.userId || now.eventId !== conn.session.eventId) {
         ctx.hub.connections.delete(conn)
         return conn.socket.close(CLOSE_SESSION_NOT_VALID, 'Session is not valid')

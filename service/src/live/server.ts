@@ -84,7 +84,7 @@ export async function startLiveServer(opts: {
     if (!route || !params) return refuse(socket, '404 Not Found')
     const token = url.searchParams.get('token')
     const tokenHash = token ? hashToken(token) : ''
-    const session = token ? sessionForHash(opts.db, tokenHash) : null
+    const session = token ? sessionForHash(opts.db, tokenHash, undefined, clock()) : null
     const allowed = session !== null && route.authorize(session, params)
 
     wss.handleUpgrade(req, socket, head, (ws) => {
