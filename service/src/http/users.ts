@@ -18,9 +18,11 @@ import {
   type UserRow,
 } from '../db/records'
 import { newToken } from '../db/tokens'
+import { EMAIL_MAX, PASSWORD_MAX } from '../schema/fields'
 import { ApiError, badRequest, ErrorCode, notParticipating, sessionNotValid } from './envelope'
-import type { ApiContext, Endpoint } from './endpoint'
-import { emailField, eventIdField, fieldsOf, isTrue, textField } from './input'
+import { endpoint, type ApiContext, type Endpoint } from './endpoint'
+import { EmailText, EventIdOrNone, IdField, Members, Switch } from './input'
+import Type, { type StaticDecode } from 'typebox'
 import { signInKind } from '../db/signin-kind'
 
 /** The user name the app signs in with for both anonymous kinds. */
@@ -53,6 +55,48 @@ export function signedInReply(token: string, user: UserRow): Record<string, unkn
   return { token, uid: String(user.id), r: profileRecord(user) }
 }
 
+/** GET users: the caller's record, or with `forgot` the forgotten-password request. */
+const UsersQuery = Members({ forgot: Type.Optional(EmailText()) })
+
+/**
+ * POST users: the sign-in (`user`, `pass`, `eid`, `login`, maybe `moderator`) or the event
+ * choice (`eID`), as the app builds them member by member.
+ */
+const UsersBody = Members(
+  {
+    user: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: EMAIL_MAX,
+        errorMessage: { default: 'must be the e-mail address or "anonymous"' },
+      }),
+    ),
+    pass: Type.Optional(Type.String({ maxLength: PASSWORD_MAX })),
+    eid: Type.Optional(EventIdOrNone('must be an event id')),
+    login: Type.Optional(Switch('must be true or false')),
+    moderator: Type.Optional(Switch('must be true or false')),
+    eID: Type.Optional(IdField('must be an event id')),
+  },
+  true,
+)
+type UsersBody = StaticDecode<typeof UsersBody>
+
+/** PATCH users: the caller's own password. */
+const PasswordBody = Members(
+  {
+    password: Type.String({
+      minLength: 1,
+      maxLength: PASSWORD_MAX,
+      errorMessage: {
+        required: 'Nothing to change: PATCH users takes "password"',
+        minLength: 'Please enter a password.',
+        default: 'must be a text',
+      },
+    }),
+  },
+  true,
+)
+
 async function anonymousSignIn(
   event: EventRow | undefined,
   pass: string,
@@ -76,16 +120,18 @@ async function emailSignIn(db: ApiContext['db'], email: string, pass: string): P
 }
 
 /** POST users with `user`, `pass`, `eid` and `login`: a new session, its event not chosen yet. */
-async function signIn({ db, region, clock, body }: ApiContext): Promise<Record<string, unknown>> {
-  const fields = fieldsOf(body)
-  const user = textField(fields, 'user')
-  if (user === '') throw badRequest('"user" must be the e-mail address or "anonymous"')
-  const pass = textField(fields, 'pass')
-  const eid = eventIdField(fields, 'eid')
+async function signIn({
+  db,
+  region,
+  clock,
+  body,
+}: ApiContext<{ body: typeof UsersBody }>): Promise<Record<string, unknown>> {
+  const { user, pass = '', eid = null } = body
+  if (user === undefined) throw badRequest('"user" must be the e-mail address or "anonymous"')
   const event = eid === null ? undefined : eventById(db, region, eid)
   const account =
     user === ANONYMOUS_USER
-      ? await anonymousSignIn(event, pass, isTrue(fields.moderator), db)
+      ? await anonymousSignIn(event, pass, body.moderator === true, db)
       : await emailSignIn(db, user, pass)
   if (!account) throw signInRefused()
   // Every sign-in gets a token of its own; an earlier one stays valid until it signs out.
@@ -95,8 +141,10 @@ async function signIn({ db, region, clock, body }: ApiContext): Promise<Record<s
 }
 
 /** The answer to a forgotten password: the same text, status and work for every address. */
-function forgotPassword({ db, region, clock, query }: ApiContext): { message: string } {
-  const email = emailField(fieldsOf(query), 'forgot')
+function forgotPassword({ db, region, clock, query }: ApiContext<{ querystring: typeof UsersQuery }>): {
+  message: string
+} {
+  const email = query.forgot!
   // One statement for both cases: it writes a row only when the address has an account.
   db.prepare(
     `INSERT INTO password_reset_requests (user_id, region, requested_at)
@@ -105,10 +153,16 @@ function forgotPassword({ db, region, clock, query }: ApiContext): { message: st
   return { message: FORGOT_MESSAGE }
 }
 
+const isSignIn = (body: unknown) => {
+  const login = typeof body === 'object' && body !== null ? (body as { login?: unknown }).login : undefined
+  return login === true || login === 'true'
+}
+
 export const userEndpoints: Endpoint[] = [
-  {
+  endpoint({
     method: 'GET',
     path: 'users',
+    schema: { querystring: UsersQuery },
     example: 'users',
     session: 'user',
     open: { when: ({ query }) => query.forgot !== undefined, handle: forgotPassword },
@@ -132,23 +186,22 @@ export const userEndpoints: Endpoint[] = [
         r: profile,
       }
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'POST',
     path: 'users',
+    schema: { body: UsersBody },
     example: 'users',
     exampleBody: (session) => ({ eID: session.eventId }),
     session: 'user',
-    open: { when: ({ body }) => isTrue(fieldsOf(body).login), handle: signIn },
+    open: { when: ({ body }) => isSignIn(body), handle: signIn },
     // The event choice: binds the sign-in's session to one of the user's events in this region.
     handle({ db, region, clock, live, body, session, token, tokenHash }) {
-      const fields = fieldsOf(body)
-      if (!('eID' in fields))
+      const eventId = (body as UsersBody).eID
+      if (eventId === undefined)
         throw badRequest(
           'POST users takes "eID" to choose an event, or "user", "pass" and "login" to sign in',
         )
-      const eventId = eventIdField(fields, 'eID')
-      if (eventId === null) throw badRequest('"eID" must be an event id')
       const event = eventById(db, region, eventId)
       const user = userById(db, session.userId)
       if (!user) throw sessionNotValid()
@@ -170,27 +223,25 @@ export const userEndpoints: Endpoint[] = [
         current_event: event.name,
       }
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'PATCH',
     path: 'users',
+    schema: { body: PasswordBody },
     example: 'users',
     exampleBody: () => ({ password: 'example-password-1' }),
     session: 'user',
     // The caller's own password; the forced change at first sign-in has no rule but "not empty".
     async handle({ db, body, session }) {
-      const fields = fieldsOf(body)
-      if (!('password' in fields)) throw badRequest('Nothing to change: PATCH users takes "password"')
-      const password = textField(fields, 'password')
-      if (password === '') throw badRequest('Please enter a password.')
+      const { password } = body
       const user = userById(db, session.userId)
       if (!user) throw sessionNotValid()
       if (user.anonymous) throw new ApiError(403, ErrorCode.Forbidden, 'An anonymous sign-in has no password')
       setPasswordHash(db, user.id, await hashPassword(password))
       return {}
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'GET',
     path: 'users/logout',
     example: 'users/logout',
@@ -201,5 +252,5 @@ export const userEndpoints: Endpoint[] = [
       live.endSession(tokenHash)
       return {}
     },
-  },
+  }),
 ]
