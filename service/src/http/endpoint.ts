@@ -70,7 +70,7 @@ interface EndpointBase<S extends RequestSchema> {
    * where the address names something of one event.
    */
   example: string | Record<Region, string>
-  /** A body that a valid session of `session`'s event may send to `example`, for tests. */
+  /** A body that `example` takes (from a valid session of `session`'s event, where it needs one), for tests. */
   exampleBody?: (session: Session) => unknown
 }
 

@@ -77,6 +77,15 @@ export const loginEndpoints: Endpoint[] = [
     path: 'login',
     schema: { body: FirstPasswordBody },
     example: 'login',
+    exampleBody: () => ({
+      eid: 4103,
+      email: 'new.person@example.com',
+      password: 'example1234',
+      confirmPassword: 'example1234',
+      name: 'New',
+      lname: 'Person',
+      setNewPassword: true,
+    }),
     session: false,
     /**
      * The first password of an account that has none, or a new account (kind 5 only). Either
