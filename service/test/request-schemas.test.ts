@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TObject } from 'typebox'
 import type { Db } from '../src/db/open'
 import { sessionForToken } from '../src/db/records'
-import { API_BASE, exampleFor, type Endpoint } from '../src/http/endpoint'
+import { API_BASE, exampleFor, type Endpoint, type RequestSchema } from '../src/http/endpoint'
 import { registeredEndpoints } from '../src/http/registry'
 import { api, basic, regionApps, seededDb, TOKENS } from './fixture'
 
@@ -35,10 +35,11 @@ function* schemasIn(schema: Json): Generator<Json> {
 
 const partsOf = (e: Endpoint) =>
   (['params', 'querystring', 'body'] as const).flatMap((part) => {
-    const schema = e.schema?.[part] as TObject | undefined
+    const schema = schemaOf(e)[part] as TObject | undefined
     return schema ? [[part, schema as unknown as Json] as const] : []
   })
 
+const schemaOf = (e: Endpoint): RequestSchema => e.schema ?? {}
 const name = (e: Endpoint) => `${e.method} ${e.path}`
 
 describe('the route schemas', () => {
@@ -63,7 +64,7 @@ describe('the route schemas', () => {
   it.each(registeredEndpoints.filter((e) => e.method !== 'GET').map((e) => [name(e), e] as const))(
     '%s declares the body it takes',
     (_name, e) => {
-      expect(e.schema?.body).toBeDefined()
+      expect(schemaOf(e).body).toBeDefined()
     },
   )
 
@@ -74,7 +75,7 @@ describe('the route schemas', () => {
         .split('/')
         .filter((s) => s.startsWith(':'))
         .map((s) => s.slice(1))
-      expect(Object.keys((e.schema?.params as unknown as Json)?.properties ?? {})).toEqual(names)
+      expect(Object.keys((schemaOf(e).params as unknown as Json)?.properties ?? {})).toEqual(names)
     },
   )
 })
