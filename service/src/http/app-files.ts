@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import Type from 'typebox'
 import type { HostSettings } from '../hosts'
+import { pageValidator } from './validation'
 
 // Files that must be revalidated on every load, or a new build would never reach the phone.
 const REVALIDATED = new Set(['index.html', 'sw.js'])
@@ -15,10 +17,15 @@ export async function registerAppFiles(
   app: FastifyInstance,
   opts: { appDir?: string; hosts: HostSettings },
 ): Promise<boolean> {
-  app.get('/host-settings.json', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store')
-    return opts.hosts
-  })
+  // It takes no query; whatever one holds is dropped.
+  app.get(
+    '/host-settings.json',
+    { schema: { querystring: Type.Object({}) }, validatorCompiler: pageValidator() },
+    async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store')
+      return opts.hosts
+    },
+  )
 
   const built = opts.appDir !== undefined && existsSync(join(opts.appDir, 'index.html'))
   if (!built) {

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
+import Type from 'typebox'
 import { createAccountGuard } from '../db/attempts'
 import type { Db } from '../db/open'
 import { systemClock, type Clock } from '../db/clock'
@@ -9,12 +10,24 @@ import { createLiveHub, type LiveHub } from '../live/hub'
 import { registerDesignArea } from '../design/routes'
 import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
-import { API_BASE, type ApiContext } from './endpoint'
-import { ApiError, ErrorCode, eventNotChosen, failure, success } from './envelope'
+import { API_BASE, DEFAULT_BODY_LIMIT, type ApiContext, type RequestSchema } from './endpoint'
+import {
+  ApiError,
+  ErrorCode,
+  eventNotChosen,
+  failure,
+  notFound,
+  sessionNotValid,
+  success,
+  tooLarge,
+} from './envelope'
 import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
 import { registerRegionFiles } from './region-files'
 import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
+import { apiValidator } from './validation'
+
+type Caller = { open: true } | { open: false; auth: NonNullable<ReturnType<typeof authenticate>> }
 
 export interface RegionAppOptions {
   db: Db
@@ -89,7 +102,8 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     )
   })
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((thrown: Error & { statusCode?: number; code?: unknown }, req, reply) => {
+    const err = thrown.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? tooLarge(req.routeOptions.bodyLimit) : thrown
     if (err instanceof TooManyAttempts) reply.header('retry-after', String(err.retryAfterSeconds))
     const status =
       err instanceof ApiError ? err.status : err.statusCode && err.statusCode < 500 ? err.statusCode : 500
@@ -119,27 +133,24 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
 
   const limiterFor = await registerAddressLimits(app, security.address, clock)
 
+  // Who may ask is settled before the input is checked: a caller without a session learns
+  // nothing of what an endpoint takes.
+  const callers = new WeakMap<FastifyRequest, Caller>()
+  const EMPTY = Type.Object({})
+
   for (const endpoint of registeredEndpoints) {
+    const schema: RequestSchema = endpoint.schema ?? {}
+    const pathNamesNothing = endpoint.unknownPath ?? (() => notFound('Nothing has this address'))
     app.route({
       method: endpoint.method,
       url: API_BASE + endpoint.path,
-      handler: async (req) => {
-        const ctx: ApiContext = {
-          db,
-          region,
-          hosts,
-          clock,
-          live,
-          params: req.params as Record<string, string>,
-          query: req.query as ApiContext['query'],
-          body: req.body,
-          clientAddress: req.ip,
-          limitAddress: limiterFor(req),
-          accounts,
-          sessionLifetimes: security.sessions,
-        }
-        if (!endpoint.session) return success(await endpoint.handle(ctx))
-        if (endpoint.open?.when(ctx)) return success(await endpoint.open.handle(ctx))
+      schema: { ...schema, querystring: schema.querystring ?? EMPTY },
+      bodyLimit: endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      validatorCompiler: apiValidator(pathNamesNothing),
+      preValidation: async (req) => {
+        if (!endpoint.session) return void callers.set(req, { open: true })
+        const raw = { query: req.query as Record<string, unknown>, body: req.body }
+        if (endpoint.open?.when(raw)) return void callers.set(req, { open: true })
         const auth = authenticate(
           db,
           region,
@@ -148,10 +159,32 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           clock(),
           security.sessions,
         )
+        if (!auth) throw sessionNotValid()
+        if (endpoint.session === 'event' && auth.session.eventId === null) throw eventNotChosen()
+        callers.set(req, { open: false, auth })
+      },
+      handler: async (req) => {
+        const ctx: ApiContext = {
+          db,
+          region,
+          hosts,
+          clock,
+          live,
+          params: req.params as ApiContext['params'],
+          query: req.query as ApiContext['query'],
+          body: req.body as ApiContext['body'],
+          clientAddress: req.ip,
+          limitAddress: limiterFor(req),
+          accounts,
+          sessionLifetimes: security.sessions,
+        }
+        const caller = callers.get(req)!
+        if (!endpoint.session) return success(await endpoint.handle(ctx))
+        if (caller.open) return success(await endpoint.open!.handle(ctx))
+        const { auth } = caller
         if (endpoint.session === 'user') return success(await endpoint.handle({ ...ctx, ...auth }))
-        const { eventId } = auth.session
-        if (eventId === null) throw eventNotChosen()
-        return success(await endpoint.handle({ ...ctx, ...auth, session: { ...auth.session, eventId } }))
+        const session = { ...auth.session, eventId: auth.session.eventId! }
+        return success(await endpoint.handle({ ...ctx, ...auth, session }))
       },
     })
   }
@@ -160,6 +193,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   app.route({
     method: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     url: API_BASE + '*',
+    bodyLimit: DEFAULT_BODY_LIMIT,
     handler: async (req) => {
       throw new ApiError(
         404,

@@ -59,6 +59,12 @@ export const eventNotChosen = () =>
   new ApiError(401, ErrorCode.SessionNotValid, 'No event has been chosen for this session yet')
 export const notFound = (message: string) => new ApiError(404, ErrorCode.NotFound, message)
 export const badRequest = (message: string) => new ApiError(400, ErrorCode.BadRequest, message)
+export const tooLarge = (limit: number | undefined) =>
+  new ApiError(
+    413,
+    ErrorCode.BadRequest,
+    limit === undefined ? 'The request body is too large' : `The request body is larger than ${limit} bytes`,
+  )
 export const notParticipating = () =>
   new ApiError(403, ErrorCode.NotParticipating, 'You do not take part in this event')
 

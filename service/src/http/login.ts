@@ -4,18 +4,18 @@ import type { Db } from '../db/open'
 import { hashPassword, meetsPasswordRule, PASSWORD_RULE_MESSAGE } from '../db/passwords'
 import { eventById, insertSession, isMember, type EventRow, type Region, type UserRow } from '../db/records'
 import { newToken } from '../db/tokens'
+import { NAME_MAX, PASSWORD_MAX, Text } from '../schema/fields'
 import { ApiError, badRequest, ErrorCode, notFound, notParticipating } from './envelope'
-import type { Endpoint } from './endpoint'
-import { emailField, eventIdField, fieldsOf, isTrue, textField, type Fields } from './input'
+import { endpoint, type Endpoint } from './endpoint'
+import { EmailText, IdField, IdText, Members } from './input'
+import Type from 'typebox'
 import { allowsNewAccounts, signInKind } from '../db/signin-kind'
 import { accountKey } from '../db/attempts'
 import { accountLocked } from './limits'
 import { endOtherSessionsOf, signedInReply } from './users'
 
 /** The e-mail-first event a request names by `eid`. */
-function emailFirstEvent(db: Db, region: Region, fields: Fields): EventRow {
-  const eid = eventIdField(fields, 'eid')
-  if (eid === null) throw badRequest('"eid" must be the id of the event')
+function emailFirstEvent(db: Db, region: Region, eid: number): EventRow {
   const event = eventById(db, region, eid)
   if (!event) throw notFound('No event has this id')
   if (signInKind(event.authlogin) !== 'emailFirst')
@@ -23,13 +23,30 @@ function emailFirstEvent(db: Db, region: Region, fields: Fields): EventRow {
   return event
 }
 
+const EVENT_ID = 'must be the id of the event'
+
+/** GET login/8 has the app's whole sign-in form as its query; only these two count. */
+const StatusQuery = Members({ eid: IdText({ errorMessage: EVENT_ID }), email: EmailText() })
+
+/** PATCH login has the app's whole sign-in form as its body; what it does not list is dropped. */
+const FirstPasswordBody = Members({
+  eid: IdField(EVENT_ID),
+  email: EmailText(),
+  password: Type.Optional(Text(PASSWORD_MAX)),
+  confirmPassword: Type.Optional(Text(PASSWORD_MAX)),
+  name: Type.Optional(Text(NAME_MAX)),
+  lname: Type.Optional(Text(NAME_MAX)),
+  setNewPassword: Type.Union([Type.Literal(true), Type.Literal('true')], { errorMessage: 'must be true' }),
+})
+
 const alreadySet = () =>
   new ApiError(409, ErrorCode.Conflict, 'This account has a password already: sign in with it')
 
 export const loginEndpoints: Endpoint[] = [
-  {
+  endpoint({
     method: 'GET',
     path: 'login/8',
+    schema: { querystring: StatusQuery },
     example: 'login/8?eid=4106&email=carl%40example.com',
     session: false,
     /**
@@ -39,9 +56,8 @@ export const loginEndpoints: Endpoint[] = [
      */
     async handle({ db, region, query, limitAddress, accounts }) {
       await limitAddress('signIn')
-      const fields = fieldsOf(query)
-      const event = emailFirstEvent(db, region, fields)
-      const email = emailField(fields, 'email')
+      const event = emailFirstEvent(db, region, query.eid)
+      const { email } = query
       // The first step of a sign-in says so when the account is locked, before the password.
       const locked = accounts.lockedFor(accountKey('email', email))
       if (locked > 0) throw accountLocked(locked)
@@ -62,11 +78,21 @@ export const loginEndpoints: Endpoint[] = [
         },
       )
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'PATCH',
     path: 'login',
+    schema: { body: FirstPasswordBody },
     example: 'login',
+    exampleBody: () => ({
+      eid: 4103,
+      email: 'new.person@example.com',
+      password: 'example1234',
+      confirmPassword: 'example1234',
+      name: 'New',
+      lname: 'Person',
+      setNewPassword: true,
+    }),
     session: false,
     /**
      * The first password of an account that has none, or a new account (kind 5 only). Either
@@ -75,13 +101,10 @@ export const loginEndpoints: Endpoint[] = [
     async handle(ctx) {
       const { db, region, clock, body } = ctx
       await ctx.limitAddress('signIn')
-      const fields = fieldsOf(body)
-      const event = emailFirstEvent(db, region, fields)
-      const email = emailField(fields, 'email')
-      if (!isTrue(fields.setNewPassword)) throw badRequest('"setNewPassword" must be true')
-      const password = textField(fields, 'password')
+      const event = emailFirstEvent(db, region, body.eid)
+      const { email, password = '', confirmPassword = '' } = body
       if (!meetsPasswordRule(password)) throw badRequest(PASSWORD_RULE_MESSAGE)
-      if (textField(fields, 'confirmPassword') !== password) throw badRequest("The passwords doesn't match.")
+      if (confirmPassword !== password) throw badRequest("The passwords doesn't match.")
 
       // Refusals count against the account as wrong passwords do; a password set clears them.
       const account = accountKey('email', email)
@@ -96,8 +119,8 @@ export const loginEndpoints: Endpoint[] = [
         if (!setFirstPasswordHash(db, user.id, await hashPassword(password), at)) throw alreadySet()
       } else {
         if (!allowsNewAccounts(event.authlogin)) throw notParticipating()
-        const firstname = textField(fields, 'name').trim()
-        const lastname = textField(fields, 'lname').trim()
+        const firstname = (body.name ?? '').trim()
+        const lastname = (body.lname ?? '').trim()
         if (firstname === '') throw badRequest('Please enter your first name.')
         if (lastname === '') throw badRequest('Please enter your last name.')
         const passwordHash = await hashPassword(password)
@@ -120,5 +143,5 @@ export const loginEndpoints: Endpoint[] = [
         current_event: event.name,
       }
     },
-  },
+  }),
 ]

@@ -14,8 +14,9 @@ import type { Region } from '../db/records'
 import type { HostSettings } from '../hosts'
 import { settingsFileAddress, settingsFilePath } from './content'
 import { badRequest, notFound, WithMembers } from './envelope'
-import type { Endpoint } from './endpoint'
-import { fieldsOf, idValue, textField } from './input'
+import { endpoint, type Endpoint } from './endpoint'
+import { IdField, IdText, Members } from './input'
+import Type from 'typebox'
 
 /** Sessions of the test seed's events in each region, for the endpoints' examples. */
 export const EXAMPLE_SESSION: Record<Region, number> = { eu: 9001, apac: 9101 }
@@ -97,19 +98,26 @@ function conflictList(ctx: { db: Parameters<typeof programmeOf>[0]; eventId: num
   return [...sessions, ...standalone]
 }
 
+const TT_ID = 'must be the tt_id of the session'
+const unknownSession = () => notFound('No session of this event has this id')
+
+const SessionQuery = Members({
+  register: Type.Optional(IdText({ errorMessage: TT_ID })),
+  unregister: Type.Optional(IdText({ errorMessage: TT_ID })),
+})
+
 /** `register` or `unregister` of a session request: which ticket, and which way; null for neither. */
-function registrationQuery(query: Record<string, unknown>): { ticketId: number; register: boolean } | null {
-  const has = (k: string) => query[k] !== undefined
-  if (has('register') && has('unregister')) throw badRequest('Give "register" or "unregister", not both')
-  const key = has('register') ? 'register' : has('unregister') ? 'unregister' : null
-  if (key === null) return null
-  const ticketId = idValue(query[key])
-  if (ticketId === null) throw badRequest(`"${key}" must be the tt_id of the session`)
-  return { ticketId, register: key === 'register' }
+function registrationQuery(query: { register?: number; unregister?: number }) {
+  const { register, unregister } = query
+  if (register !== undefined && unregister !== undefined)
+    throw badRequest('Give "register" or "unregister", not both')
+  if (register !== undefined) return { ticketId: register, register: true }
+  if (unregister !== undefined) return { ticketId: unregister, register: false }
+  return null
 }
 
 export const programEndpoints: Endpoint[] = [
-  {
+  endpoint({
     method: 'GET',
     path: 'programs',
     example: 'programs',
@@ -121,21 +129,22 @@ export const programEndpoints: Endpoint[] = [
         sessionRecord(r, speakers, hosts, session.region),
       )
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'GET',
     path: 'programs/:id',
+    schema: { params: Members({ id: IdText() }), querystring: SessionQuery },
+    unknownPath: unknownSession,
     example: { eu: `programs/${EXAMPLE_SESSION.eu}`, apac: `programs/${EXAMPLE_SESSION.apac}` },
     session: 'event',
     // One session with its children, and `all` for the collision test. With `register` or
     // `unregister` it first changes the caller's registration; the app does not read the outcome,
     // so it stands beside the refreshed session as `status` (and `which`).
     handle({ db, hosts, clock, params, query, session }) {
-      const id = idValue(params.id)
       const change = registrationQuery(query)
-      const load = () => (id === null ? [] : sessionWithChildren(db, session.eventId, id, session.userId))
+      const load = () => sessionWithChildren(db, session.eventId, params.id, session.userId)
       let rows = load()
-      if (rows.length === 0) throw notFound('No session of this event has this id')
+      if (rows.length === 0) throw unknownSession()
       let answer: RegistrationAnswer | null = null
       if (change) {
         if (rows[0].ticket_id !== change.ticketId)
@@ -162,23 +171,21 @@ export const programEndpoints: Endpoint[] = [
       }
       return answer ? new WithMembers(records, { ...answer }) : records
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'POST',
     path: 'programs',
+    schema: {
+      body: Members({ action: Type.Literal('fav'), id: IdField('must be the id of a session') }, true),
+    },
     example: 'programs',
     exampleBody: (s) => ({ action: 'fav', id: EXAMPLE_SESSION[s.region] }),
     session: 'event',
     // The star: each request turns it over and answers the session's new state.
     handle({ db, body, session }) {
-      const fields = fieldsOf(body)
-      const action = textField(fields, 'action')
-      if (action !== 'fav') throw badRequest('POST programs takes "action": "fav"')
-      const id = idValue(fields.id)
-      if (id === null) throw badRequest('"id" must be the id of a session')
-      const fav = toggleFavourite(db, session.eventId, session.userId, id)
-      if (fav === null) throw notFound('No session of this event has this id')
-      return { id: String(id), fav }
+      const fav = toggleFavourite(db, session.eventId, session.userId, body.id)
+      if (fav === null) throw unknownSession()
+      return { id: String(body.id), fav }
     },
-  },
+  }),
 ]

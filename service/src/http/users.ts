@@ -22,10 +22,12 @@ import {
   type UserRow,
 } from '../db/records'
 import { newToken } from '../db/tokens'
+import { EMAIL_MAX, PASSWORD_MAX } from '../schema/fields'
 import { ApiError, badRequest, ErrorCode, notParticipating, sessionNotValid } from './envelope'
-import type { ApiContext, Endpoint } from './endpoint'
-import { emailField, eventIdField, fieldsOf, isTrue, textField } from './input'
+import { endpoint, type ApiContext, type Endpoint } from './endpoint'
+import { EmailText, EventIdOrNone, IdField, Members, Switch } from './input'
 import { accountLocked } from './limits'
+import Type, { type StaticDecode } from 'typebox'
 import { signInKind } from '../db/signin-kind'
 
 /** The user name the app signs in with for both anonymous kinds. */
@@ -74,6 +76,48 @@ export async function guardedCheck(
   return right
 }
 
+/** GET users: the caller's record, or with `forgot` the forgotten-password request. */
+const UsersQuery = Members({ forgot: Type.Optional(EmailText()) })
+
+/**
+ * POST users: the sign-in (`user`, `pass`, `eid`, `login`, maybe `moderator`) or the event
+ * choice (`eID`), as the app builds them member by member.
+ */
+const UsersBody = Members(
+  {
+    user: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: EMAIL_MAX,
+        errorMessage: { default: 'must be the e-mail address or "anonymous"' },
+      }),
+    ),
+    pass: Type.Optional(Type.String({ maxLength: PASSWORD_MAX })),
+    eid: Type.Optional(EventIdOrNone('must be an event id')),
+    login: Type.Optional(Switch('must be true or false')),
+    moderator: Type.Optional(Switch('must be true or false')),
+    eID: Type.Optional(IdField('must be an event id')),
+  },
+  true,
+)
+type UsersBody = StaticDecode<typeof UsersBody>
+
+/** PATCH users: the caller's own password. */
+const PasswordBody = Members(
+  {
+    password: Type.String({
+      minLength: 1,
+      maxLength: PASSWORD_MAX,
+      errorMessage: {
+        required: 'Nothing to change: PATCH users takes "password"',
+        minLength: 'Please enter a password.',
+        default: 'must be a text',
+      },
+    }),
+  },
+  true,
+)
+
 async function anonymousSignIn(
   ctx: ApiContext,
   event: EventRow | undefined,
@@ -108,17 +152,14 @@ async function emailSignIn(ctx: ApiContext, email: string, pass: string): Promis
 }
 
 /** POST users with `user`, `pass`, `eid` and `login`: a new session, its event not chosen yet. */
-async function signIn(ctx: ApiContext): Promise<Record<string, unknown>> {
+async function signIn(ctx: ApiContext<{ body: typeof UsersBody }>): Promise<Record<string, unknown>> {
   const { db, region, clock, body } = ctx
-  const fields = fieldsOf(body)
-  const user = textField(fields, 'user')
-  if (user === '') throw badRequest('"user" must be the e-mail address or "anonymous"')
-  const pass = textField(fields, 'pass')
-  const eid = eventIdField(fields, 'eid')
+  const { user, pass = '', eid = null } = body
+  if (user === undefined) throw badRequest('"user" must be the e-mail address or "anonymous"')
   const event = eid === null ? undefined : eventById(db, region, eid)
   const account =
     user === ANONYMOUS_USER
-      ? await anonymousSignIn(ctx, event, pass, isTrue(fields.moderator))
+      ? await anonymousSignIn(ctx, event, pass, body.moderator === true)
       : await emailSignIn(ctx, user, pass)
   if (!account) throw signInRefused()
   const now = clock()
@@ -130,11 +171,16 @@ async function signIn(ctx: ApiContext): Promise<Record<string, unknown>> {
 }
 
 /** The answer to a forgotten password: the same text, status and work for every address. */
-async function forgotPassword({ db, region, clock, query, limitAddress }: ApiContext) {
+async function forgotPassword({
+  db,
+  region,
+  clock,
+  query,
+  limitAddress,
+}: ApiContext<{ querystring: typeof UsersQuery }>): Promise<{ message: string }> {
   await limitAddress('forgot')
-  const email = emailField(fieldsOf(query), 'forgot')
   // At most one open request per account: a repeat finds the first one waiting.
-  requestPasswordReset(db, email, region, sqlDateTime(clock()))
+  requestPasswordReset(db, query.forgot!, region, sqlDateTime(clock()))
   return { message: FORGOT_MESSAGE }
 }
 
@@ -143,10 +189,16 @@ export function endOtherSessionsOf(ctx: ApiContext, userId: number, keepHash: st
   for (const hash of endOtherSessions(ctx.db, userId, keepHash)) ctx.live.endSession(hash)
 }
 
+const isSignIn = (body: unknown) => {
+  const login = typeof body === 'object' && body !== null ? (body as { login?: unknown }).login : undefined
+  return login === true || login === 'true'
+}
+
 export const userEndpoints: Endpoint[] = [
-  {
+  endpoint({
     method: 'GET',
     path: 'users',
+    schema: { querystring: UsersQuery },
     example: 'users',
     session: 'user',
     open: { when: ({ query }) => query.forgot !== undefined, handle: forgotPassword },
@@ -170,23 +222,22 @@ export const userEndpoints: Endpoint[] = [
         r: profile,
       }
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'POST',
     path: 'users',
+    schema: { body: UsersBody },
     example: 'users',
     exampleBody: (session) => ({ eID: session.eventId }),
     session: 'user',
-    open: { when: ({ body }) => isTrue(fieldsOf(body).login), handle: signIn },
+    open: { when: ({ body }) => isSignIn(body), handle: signIn },
     // The event choice: binds the sign-in's session to one of the user's events in this region.
     handle({ db, region, clock, live, body, session, token, tokenHash }) {
-      const fields = fieldsOf(body)
-      if (!('eID' in fields))
+      const eventId = (body as UsersBody).eID
+      if (eventId === undefined)
         throw badRequest(
           'POST users takes "eID" to choose an event, or "user", "pass" and "login" to sign in',
         )
-      const eventId = eventIdField(fields, 'eID')
-      if (eventId === null) throw badRequest('"eID" must be an event id')
       const event = eventById(db, region, eventId)
       const user = userById(db, session.userId)
       if (!user) throw sessionNotValid()
@@ -208,10 +259,11 @@ export const userEndpoints: Endpoint[] = [
         current_event: event.name,
       }
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'PATCH',
     path: 'users',
+    schema: { body: PasswordBody },
     example: 'users',
     exampleBody: () => ({ password: 'examplePassword1' }),
     session: 'user',
@@ -219,10 +271,7 @@ export const userEndpoints: Endpoint[] = [
     // sessions end with it: whoever held one must sign in with the new password.
     async handle(ctx) {
       const { db, clock, body, session, tokenHash } = ctx
-      const fields = fieldsOf(body)
-      if (!('password' in fields)) throw badRequest('Nothing to change: PATCH users takes "password"')
-      const password = textField(fields, 'password')
-      if (password === '') throw badRequest('Please enter a password.')
+      const { password } = body
       if (!meetsPasswordRule(password)) throw badRequest(PASSWORD_RULE_MESSAGE)
       const user = userById(db, session.userId)
       if (!user) throw sessionNotValid()
@@ -231,8 +280,8 @@ export const userEndpoints: Endpoint[] = [
       endOtherSessionsOf(ctx, user.id, tokenHash)
       return {}
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'GET',
     path: 'users/logout',
     example: 'users/logout',
@@ -243,5 +292,5 @@ export const userEndpoints: Endpoint[] = [
       live.endSession(tokenHash)
       return {}
     },
-  },
+  }),
 ]
