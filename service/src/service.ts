@@ -6,6 +6,7 @@ import { loopbackHosts, type HostSettings } from './hosts'
 import { startAdminServer, type AdminServer } from './admin/server'
 import { buildRegionApp } from './http/app'
 import { createLiveHub } from './live/hub'
+import type { LiveLimits } from './live/limits'
 import { startLiveServer, type LiveServer } from './live/server'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
 
@@ -21,6 +22,8 @@ export interface ServiceOptions {
   legacyWebDomain: string
   authPlaceholderPassword: string
   logLevel: string
+  /** Limits of each live connection; the defaults where not given. */
+  liveLimits?: Partial<LiveLimits>
 }
 
 export interface RunningService {
@@ -69,7 +72,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     opts.legacyWebDomain,
   )
   const log = { level: opts.logLevel, stream: process.stderr }
-  const hub = createLiveHub()
+  const hub = createLiveHub(opts.liveLimits)
   const apps: FastifyInstance[] = []
   let live: LiveServer | undefined
   let admin: AdminServer | undefined

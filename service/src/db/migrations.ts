@@ -249,6 +249,11 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX favourites_by_user ON favourites (user_id);
   `,
+  `
+  -- Histories are read a page at a time, newest first: each page is a short walk of one index.
+  CREATE INDEX messages_to_by_id ON messages (event_id, to_uid, id);
+  CREATE INDEX messages_pair ON messages (event_id, from_uid, to_uid, id);
+  `,
 ]
 
 export function schemaVersion(db: Database): number {
