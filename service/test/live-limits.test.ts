@@ -69,7 +69,8 @@ function withLive(limits: Partial<LiveLimits>) {
 const storedCount = (db: Db) => (db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n
 
 describe('frame budget', () => {
-  const s = withLive({ framesPerSecond: 5, frameBurst: 20 })
+  // A flooder's answer to the close is not read: the grace time is what ends it.
+  const s = withLive({ framesPerSecond: 5, frameBurst: 20, closeGraceMs: 100 })
 
   it('closes a flooding connection with 4429 after its burst, and only that one', async () => {
     const flooder = await connect(s.live, 502, TOKENS.benDemo)

@@ -34,6 +34,9 @@ export function createLiveHub(limits: Partial<LiveLimits> = {}): LiveHub {
     const { socket } = conn
     if (socket.readyState === socket.CLOSED) return
     socket.close(code, reason)
+    // Past its budget, the rest of a flood is not even parsed: the client's answer to the close
+    // is not awaited either, and the grace time ends the connection.
+    if (code === CloseCode.TooManyFrames) socket.pause()
     setTimeout(() => socket.terminate(), all.closeGraceMs).unref()
   }
 
