@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db/open'
 import { isPlainFileName, settingsFile } from '../db/files'
@@ -6,6 +7,17 @@ import { storedBadwords } from '../seed/load'
 import { idValue } from './input'
 
 const TEXT = 'text/plain; charset=utf-8'
+
+/**
+ * The pictures the app falls back on: a session without a banner of its own, a speaker without
+ * a photo. Both regions serve them; they are the service's own files, read once.
+ */
+export const DEFAULT_PICTURES = [
+  { path: '/files/banner/default.jpg', file: 'default-banner.jpg', type: 'image/jpeg' },
+  { path: '/m2/img/user.png', file: 'default-user.png', type: 'image/png' },
+] as const
+
+const ASSETS = new URL('../../assets/', import.meta.url)
 const notFound = (reply: FastifyReply) => reply.code(404).type(TEXT).send('Not found')
 
 /**
@@ -14,6 +26,14 @@ const notFound = (reply: FastifyReply) => reply.code(404).type(TEXT).send('Not f
  */
 export function registerRegionFiles(app: FastifyInstance, opts: { db: Db; region: Region }): void {
   const { db, region } = opts
+
+  for (const picture of DEFAULT_PICTURES) {
+    const body = readFileSync(new URL(picture.file, ASSETS))
+    app.get(picture.path, async (_req, reply) => {
+      reply.header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff')
+      return reply.type(picture.type).send(body)
+    })
+  }
 
   // Icons and logos by name. The name is only ever a key of the settings table, and a name
   // that is not a plain file name is refused before it is looked up.
