@@ -8,6 +8,7 @@ import { createDataFolder, openDatabase } from './db/open'
 import { loadSeed, readSeedFile } from './seed/load'
 import { SeedError } from './seed/validate'
 import { SECURITY_VARIABLES, securityFromEnv } from './security-env'
+import { liveLimitsFromEnv, LiveLimitsError } from './live/limits'
 import { databasePath, removeDatabase, startService } from './service'
 import { defaults } from './settings'
 
@@ -19,6 +20,8 @@ export const USAGE = `Usage:
 Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), DATA_DIR, APP_DIR, SEED_FILE,
   AUTH_PLACEHOLDER_PASSWORD, LEGACY_WEB_DOMAIN, LOG_LEVEL (warn).
 ${SECURITY_VARIABLES}
+  Live connection limits: LIVE_MAX_FRAME_BYTES (32768), LIVE_FRAMES_PER_SECOND (10), LIVE_FRAME_BURST (30),
+  LIVE_MAX_BUFFERED_BYTES (1048576), LIVE_CLOSE_GRACE_MS (2000).
 `
 
 export type { Io }
@@ -58,6 +61,13 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
   const appDir = pathOption(v.app, env.APP_DIR, defaults.appDir)
   const seedFile = pathOption(v.seed, env.SEED_FILE, defaults.seedFile)
   const security = securityFromEnv(env)
+  let liveLimits
+  try {
+    liveLimits = liveLimitsFromEnv(env)
+  } catch (err) {
+    if (err instanceof LiveLimitsError) throw new UsageError(err.message)
+    throw err
+  }
 
   const service = await startService({
     port: euPort,
@@ -70,6 +80,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     authPlaceholderPassword: authPlaceholderPassword(env),
     logLevel: env.LOG_LEVEL || 'warn',
     security,
+    liveLimits,
   })
   const { eu, apac, live } = service.ports
   io.out('Event service is running.')

@@ -7,6 +7,7 @@ import { startAdminServer, type AdminServer } from './admin/server'
 import { buildRegionApp } from './http/app'
 import type { SecurityOptions } from './http/limits'
 import { createLiveHub } from './live/hub'
+import type { LiveLimits } from './live/limits'
 import { startLiveServer, type LiveServer } from './live/server'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
 
@@ -24,6 +25,8 @@ export interface ServiceOptions {
   logLevel: string
   /** Abuse limits, session lifetimes, request timeouts and proxies; defaults where left out. */
   security?: SecurityOptions
+  /** Limits of each live connection; the defaults where not given. */
+  liveLimits?: Partial<LiveLimits>
 }
 
 export interface RunningService {
@@ -72,7 +75,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     opts.legacyWebDomain,
   )
   const log = { level: opts.logLevel, stream: process.stderr }
-  const hub = createLiveHub()
+  const hub = createLiveHub(opts.liveLimits)
   const apps: FastifyInstance[] = []
   let live: LiveServer | undefined
   let admin: AdminServer | undefined

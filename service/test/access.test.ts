@@ -75,16 +75,51 @@ const answers: Record<string, Record<Caller, unknown>> = {
   },
   messages: {
     owner: [
-      { type: 'unread', from: '502', to: '501', message: 'Hello Anna', timestamp: '2026-03-07 08:00:00' },
-      { type: 'sent', from: '501', to: '502', message: 'Hi Ben', timestamp: '2026-03-07 08:01:00' },
-      { type: 'unread', from: '-1', to: '501', message: 'Welcome', timestamp: '2026-03-07 07:00:00' },
+      {
+        id: '1',
+        type: 'unread',
+        from: '502',
+        to: '501',
+        message: 'Hello Anna',
+        timestamp: '2026-03-07 08:00:00',
+      },
+      { id: '2', type: 'sent', from: '501', to: '502', message: 'Hi Ben', timestamp: '2026-03-07 08:01:00' },
+      {
+        id: '3',
+        type: 'unread',
+        from: '-1',
+        to: '501',
+        message: 'Welcome',
+        timestamp: '2026-03-07 07:00:00',
+      },
     ],
     'another attendee': [
-      { type: 'sent', from: '502', to: '501', message: 'Hello Anna', timestamp: '2026-03-07 08:00:00' },
-      { type: 'unread', from: '501', to: '502', message: 'Hi Ben', timestamp: '2026-03-07 08:01:00' },
+      {
+        id: '1',
+        type: 'sent',
+        from: '502',
+        to: '501',
+        message: 'Hello Anna',
+        timestamp: '2026-03-07 08:00:00',
+      },
+      {
+        id: '2',
+        type: 'unread',
+        from: '501',
+        to: '502',
+        message: 'Hi Ben',
+        timestamp: '2026-03-07 08:01:00',
+      },
     ],
     'another event': [
-      { type: 'read', from: '-1', to: '501', message: 'Summit at ten', timestamp: '2026-03-07 07:00:00' },
+      {
+        id: '5',
+        type: 'read',
+        from: '-1',
+        to: '501',
+        message: 'Summit at ten',
+        timestamp: '2026-03-07 07:00:00',
+      },
     ],
   },
   'content/main': {
@@ -140,9 +175,11 @@ const answers: Record<string, Record<Caller, unknown>> = {
     ],
   },
   'messages/event': {
-    owner: [{ type: 'received', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' }],
+    owner: [
+      { id: '4', type: 'received', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' },
+    ],
     'another attendee': [
-      { type: 'sent', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' },
+      { id: '4', type: 'sent', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' },
     ],
     'another event': [],
   },

@@ -42,7 +42,11 @@ export const fixtureSeed = {
       name: 'Demo Conference',
       client: '101',
       authlogin: '3',
-      config: { server: 'eu.example', lang: 'en' },
+      config: {
+        server: 'eu.example',
+        lang: 'en',
+        all: { participantsgroupchatEnable: 'checked', subparticipantsEnable: 'checked' },
+      },
       menu: [
         { name: '#/', text: 'Home', icon: 'home' },
         { name: '#/messages', text: 'Messages', icon: 'comment' },

@@ -199,7 +199,17 @@ describe('who sees what', () => {
   })
 
   it.each([
-    ['an EU event', 'eu', TOKENS.annaDemo, { server: testHosts.eu_server_host, client: '101', lang: 'en' }],
+    [
+      'an EU event',
+      'eu',
+      TOKENS.annaDemo,
+      {
+        server: testHosts.eu_server_host,
+        client: '101',
+        lang: 'en',
+        all: { participantsgroupchatEnable: 'checked', subparticipantsEnable: 'checked' },
+      },
+    ],
     [
       'an EU event on the legacy domain',
       'eu',

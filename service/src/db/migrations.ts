@@ -276,6 +276,11 @@ export const migrations: readonly string[] = [
   ALTER TABLE password_reset_requests ADD COLUMN closed_at TEXT;
   CREATE UNIQUE INDEX password_reset_open ON password_reset_requests (user_id) WHERE closed_at IS NULL;
   `,
+  `
+  -- Histories are read a page at a time, newest first: each page is a short walk of one index.
+  CREATE INDEX messages_to_by_id ON messages (event_id, to_uid, id);
+  CREATE INDEX messages_pair ON messages (event_id, from_uid, to_uid, id);
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -203,7 +203,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     },
   })
 
-  registerDesignArea(app, { db, region, clock })
+  registerDesignArea(app, { db, region, clock, authPlaceholderPassword: placeholder })
   registerRegionFiles(app, { db, region })
 
   let appMissing = false

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
@@ -13,12 +14,31 @@ const notFound = () => new ApiError(404, ErrorCode.NotFound, 'Not found')
 const CacheBreaker = Type.Object({ v: Type.Optional(Text(CACHE_BREAKER_MAX)) })
 
 /**
+ * The pictures the app falls back on: a session without a banner of its own, a speaker without
+ * a photo. Both regions serve them; they are the service's own files, read once.
+ */
+export const DEFAULT_PICTURES = [
+  { path: '/files/banner/default.jpg', file: 'default-banner.jpg', type: 'image/jpeg' },
+  { path: '/m2/img/user.png', file: 'default-user.png', type: 'image/png' },
+] as const
+
+const ASSETS = new URL('../../assets/', import.meta.url)
+
+/**
  * The region's file paths. The app loads them as pictures, stylesheets and a word list, with
  * no authorisation header, so none of them needs a session.
  */
 export function registerRegionFiles(app: FastifyInstance, opts: { db: Db; region: Region }): void {
   const { db, region } = opts
   const files = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  for (const picture of DEFAULT_PICTURES) {
+    const body = readFileSync(new URL(picture.file, ASSETS))
+    app.get(picture.path, async (_req, reply) => {
+      reply.header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff')
+      return reply.type(picture.type).send(body)
+    })
+  }
 
   // Icons and logos by name. The name is only ever a key of the settings table, and a name
   // that is not a plain file name is refused before it is looked up.
