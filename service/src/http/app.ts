@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import type { Db } from '../db/open'
 import { systemClock, type Clock } from '../db/clock'
@@ -9,9 +10,10 @@ import { registerDesignArea } from '../design/routes'
 import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
 import { API_BASE, type ApiContext } from './endpoint'
-import { ApiError, ErrorCode, eventNotChosen, failure, sessionNotValid, success } from './envelope'
+import { ApiError, ErrorCode, eventNotChosen, failure, sessionNotValid } from './envelope'
 import { registerRegionFiles } from './region-files'
 import { registeredEndpoints } from './registry'
+import { answer, COMPRESSION } from './replies'
 
 export interface RegionAppOptions {
   db: Db
@@ -75,22 +77,29 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           : status === 404
             ? ErrorCode.NotFound
             : ErrorCode.BadRequest
+    // A failure is never written by a route's success schema, which knows no `error` but null.
     return reply
       .code(status)
+      .serializer(JSON.stringify)
       .send(err instanceof ApiError ? failure(code, message, err.error, err.data) : failure(code, message))
   })
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(hosts).includes(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
   })
+
+  // Before every route, so that each one gets it.
+  await app.register(compress, COMPRESSION)
 
   for (const endpoint of registeredEndpoints) {
     app.route({
       method: endpoint.method,
       url: API_BASE + endpoint.path,
-      handler: async (req) => {
+      ...(endpoint.response ? { schema: { response: { 200: endpoint.response } } } : {}),
+      handler: async (req, reply) => {
         const ctx: ApiContext = {
           db,
           region,
@@ -100,15 +109,22 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           params: req.params as Record<string, string>,
           query: req.query as ApiContext['query'],
           body: req.body,
+          serialiser: (schema) => {
+            const write = reply.compileSerializationSchema(schema as Record<string, unknown>)
+            return (value) => write(value as Record<string, unknown>)
+          },
         }
-        if (!endpoint.session) return success(await endpoint.handle(ctx))
-        if (endpoint.open?.when(ctx)) return success(await endpoint.open.handle(ctx))
-        const auth = authenticate(db, region, req.headers.authorization, placeholder)
-        if (!auth) throw sessionNotValid()
-        if (endpoint.session === 'user') return success(await endpoint.handle({ ...ctx, ...auth }))
-        const { eventId } = auth.session
-        if (eventId === null) throw eventNotChosen()
-        return success(await endpoint.handle({ ...ctx, ...auth, session: { ...auth.session, eventId } }))
+        const payload = async () => {
+          if (!endpoint.session) return endpoint.handle(ctx)
+          if (endpoint.open?.when(ctx)) return endpoint.open.handle(ctx)
+          const auth = authenticate(db, region, req.headers.authorization, placeholder)
+          if (!auth) throw sessionNotValid()
+          if (endpoint.session === 'user') return endpoint.handle({ ...ctx, ...auth })
+          const { eventId } = auth.session
+          if (eventId === null) throw eventNotChosen()
+          return endpoint.handle({ ...ctx, ...auth, session: { ...auth.session, eventId } })
+        }
+        return answer(req, reply, endpoint.conditional === true, await payload())
       },
     })
   }

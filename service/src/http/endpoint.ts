@@ -1,3 +1,4 @@
+import type { TSchema } from 'typebox'
 import type { Db } from '../db/open'
 import type { Clock } from '../db/clock'
 import type { Region, Session, SignedIn } from '../db/records'
@@ -15,6 +16,8 @@ export interface ApiContext {
   params: Record<string, string>
   query: Record<string, string | string[] | undefined>
   body: unknown
+  /** The serialiser Fastify compiles from a reply schema, for a handler that serialises ahead. */
+  serialiser(schema: TSchema): (value: unknown) => string
 }
 
 /** The caller's session; `token` is the one the caller sent, so a reply may hand it back. */
@@ -33,6 +36,13 @@ interface EndpointBase {
   example: string | Record<Region, string>
   /** A body that a valid session of `session`'s event may send to `example`, for tests. */
   exampleBody?: (session: Session) => unknown
+  /** The schema of the success envelope; the reply is serialised from it. */
+  response?: TSchema
+  /**
+   * The reply carries an ETag of its body and a caller that already holds it gets 304 Not Modified.
+   * For lists the app keeps a copy of; a handler may also answer a PreparedReply with its own tag.
+   */
+  conditional?: true
 }
 
 /**
@@ -45,7 +55,8 @@ export interface OpenRequests {
 }
 
 /**
- * An endpoint answers its payload; a failure is an ApiError thrown. `session` says what a
+ * An endpoint answers its payload (or a PreparedReply, serialised ahead); a failure is an ApiError
+ * thrown. `session` says what a
  * request needs: "event", a session with its event chosen; "user", any signed-in session
  * (the steps between sign-in and event choice); false, nothing.
  */
