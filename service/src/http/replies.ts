@@ -28,8 +28,11 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
     const weight = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
     q.set(name.trim(), weight === undefined ? 1 : Number(weight))
   }
-  const takes = (name: string) => (q.get(name) ?? q.get('*') ?? 0) > 0
-  return takes('br') ? 'br' : takes('gzip') || (q.get('x-gzip') ?? 0) > 0 ? 'gzip' : null
+  // As every other reply: "*" alone stands for gzip, which every client that sends it can read.
+  const named = (name: string) => (q.get(name) ?? 0) > 0
+  if (named('br')) return 'br'
+  if (named('gzip') || named('x-gzip') || (!q.has('gzip') && named('*'))) return 'gzip'
+  return null
 }
 
 /**
