@@ -270,8 +270,9 @@ interface Cached {
   places: Places
 }
 
-// A few events at a time: the one in session, and some that were just asked for.
-const MAX_EVENTS = 16
+// A few events at a time (a programme of 30,000 sessions keeps some 80 MB): the one in session,
+// and the ones just asked for.
+const MAX_EVENTS = 8
 const cached = new WeakMap<Db, Map<number, Cached>>()
 
 /** The shared part of an event's programme as the database holds it now, rebuilt only where it changed. */
@@ -379,10 +380,11 @@ export function sessionReply(
   const hole = text.indexOf('"all":[]')
   if (hole < 0) throw new Error('A serialised session has no place for its collision list')
 
-  const registered: [number, Buffer][] = []
-  layout.rows.forEach((r, i) => {
-    if (own.registered.has(r.id)) registered.push([i, TRUE_END])
-  })
+  const registered = [...own.registered]
+    .map((sessionId) => layout.indexOf.get(sessionId))
+    .filter((i) => i !== undefined)
+    .sort((a, b) => a - b)
+    .map((i): [number, Buffer] => [i, TRUE_END])
   const outside = standalone()
     .filter((t) => t.session_id === null)
     .map((t) =>
