@@ -1,4 +1,5 @@
 import type { Db } from './open'
+import { statement } from './statements'
 
 /**
  * A name that can only ever mean one file of one folder: no separators, no leading dot, no
@@ -44,7 +45,8 @@ export interface SettingsFile {
   body: Buffer
 }
 
+const selectFile = statement<SettingsFile>('SELECT content_type, body FROM settings_files WHERE name = ?')
+
 export function settingsFile(db: Db, name: string): SettingsFile | undefined {
-  return db.prepare('SELECT content_type, body FROM settings_files WHERE name = ?').get(name) as
-    SettingsFile | undefined
+  return selectFile(db).get(name)
 }

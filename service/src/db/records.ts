@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
-import { statement, type Db } from './open'
+import type { Db } from './open'
+import { statement } from './statements'
 import { DEFAULT_SESSION_LIFETIMES, hashToken, sessionEnds, type SessionLifetimes } from './tokens'
 
 export type Region = 'eu' | 'apac'
@@ -49,18 +50,20 @@ export interface SignedIn {
   region: Region
 }
 
+const selectEventByCode = statement<EventRow>('SELECT * FROM events WHERE region = ? AND code = ?')
+const selectEventById = statement<EventRow>('SELECT * FROM events WHERE region = ? AND id = ?')
+const selectUser = statement<UserRow>('SELECT * FROM users WHERE id = ?')
+
 export function eventByCode(db: Db, region: Region, code: string): EventRow | undefined {
-  return db.prepare('SELECT * FROM events WHERE region = ? AND code = ?').get(region, code) as
-    EventRow | undefined
+  return selectEventByCode(db).get(region, code)
 }
 
 export function eventById(db: Db, region: Region, id: number): EventRow | undefined {
-  return db.prepare('SELECT * FROM events WHERE region = ? AND id = ?').get(region, id) as
-    EventRow | undefined
+  return selectEventById(db).get(region, id)
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return selectUser(db).get(id)
 }
 
 /**
@@ -77,6 +80,22 @@ export function sessionForHash(db: Db, hash: string, region?: Region, now?: Date
   const s = signedInForHash(db, hash, region, now)
   return s && s.eventId !== null ? { userId: s.userId, eventId: s.eventId, region: s.region } : null
 }
+
+const selectSession = statement<{
+  token_hash: string
+  user_id: number
+  event_id: number | null
+  region: Region
+  expires_at: number
+  idle_expires_at: number
+  member: number | null
+}>(
+  `SELECT s.token_hash, s.user_id, s.event_id, s.region, s.expires_at, s.idle_expires_at,
+          m.user_id AS member
+     FROM sessions s
+     LEFT JOIN event_members m ON m.event_id = s.event_id AND m.user_id = s.user_id
+    WHERE s.token_hash = ?`,
+)
 
 /** The signed-in session of a token hash, with or without its event; null when there is none. */
 export function signedInForHash(db: Db, hash: string, region?: Region, now?: Date): SignedIn | null {
@@ -99,24 +118,7 @@ export function lookUpSession(
   now: Date = new Date(),
 ): SessionLookup | null {
   if (!/^[0-9a-f]{64}$/.test(hash)) return null
-  const row = statement(
-    db,
-    `SELECT s.token_hash, s.user_id, s.event_id, s.region, s.expires_at, s.idle_expires_at,
-            m.user_id AS member
-       FROM sessions s
-       LEFT JOIN event_members m ON m.event_id = s.event_id AND m.user_id = s.user_id
-      WHERE s.token_hash = ?`,
-  ).get(hash) as
-    | {
-        token_hash: string
-        user_id: number
-        event_id: number | null
-        region: Region
-        expires_at: number
-        idle_expires_at: number
-        member: number | null
-      }
-    | undefined
+  const row = selectSession(db).get(hash)
   if (!row) return null
   // The index lookup already matched; the constant-time check keeps the final decision uniform.
   if (!timingSafeEqual(Buffer.from(row.token_hash, 'hex'), Buffer.from(hash, 'hex'))) return null
@@ -132,15 +134,28 @@ export function lookUpSession(
   }
 }
 
+const updateIdleEnd = statement('UPDATE sessions SET idle_expires_at = ? WHERE token_hash = ?')
+
 /** Records a session's use: it now ends unused at `idleExpiresAt`. */
 export function touchSession(db: Db, hash: string, idleExpiresAt: number): void {
-  statement(db, 'UPDATE sessions SET idle_expires_at = ? WHERE token_hash = ?').run(idleExpiresAt, hash)
+  updateIdleEnd(db).run(idleExpiresAt, hash)
 }
+
+const removeSession = statement('DELETE FROM sessions WHERE token_hash = ?')
+const selectMember = statement('SELECT 1 FROM event_members WHERE event_id = ? AND user_id = ?')
 
 /** Ends a session for good; true when there was one. */
 export function deleteSession(db: Db, hash: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash).changes > 0
+  return removeSession(db).run(hash).changes > 0
 }
+
+const selectOtherSessions = statement<{ token_hash: string }>(
+  'SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash IS NOT ?',
+)
+const removeOtherSessions = statement('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
+const removeExpiredSessions = statement(
+  'DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR idle_expires_at <= ?)',
+)
 
 /**
  * Ends every session of a user but the one kept (in both regions); answers the hashes that
@@ -148,13 +163,10 @@ export function deleteSession(db: Db, hash: string): boolean {
  */
 export function endOtherSessions(db: Db, userId: number, keepHash: string | null): string[] {
   return db.transaction(() => {
-    const ended = (
-      statement(db, 'SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').all(
-        userId,
-        keepHash,
-      ) as { token_hash: string }[]
-    ).map((r) => r.token_hash)
-    statement(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keepHash)
+    const ended = selectOtherSessions(db)
+      .all(userId, keepHash)
+      .map((r) => r.token_hash)
+    removeOtherSessions(db).run(userId, keepHash)
     return ended
   })()
 }
@@ -162,21 +174,32 @@ export function endOtherSessions(db: Db, userId: number, keepHash: string | null
 /** Drops a user's sessions that have expired by `now`; answers how many. */
 export function pruneExpiredSessions(db: Db, userId: number, now: Date): number {
   const at = now.getTime()
-  return statement(
-    db,
-    'DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR idle_expires_at <= ?)',
-  ).run(userId, at, at).changes
+  return removeExpiredSessions(db).run(userId, at, at).changes
 }
 
 export function isMember(db: Db, eventId: number, userId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM event_members WHERE event_id = ? AND user_id = ?').get(eventId, userId) !==
-    undefined
-  )
+  return selectMember(db).get(eventId, userId) !== undefined
 }
 
 /** Unix milliseconds of a date-time text of the service (UTC). */
 const msOf = (sqlDateTime: string) => Date.parse(sqlDateTime.replace(' ', 'T') + 'Z')
+
+const addSession = statement(
+  `INSERT INTO sessions (token_hash, user_id, region, event_id, created_at, expires_at, idle_expires_at)
+   SELECT ?, ?, region, id, ?, ?, ? FROM events WHERE id = ?`,
+)
+const addSignIn = statement(
+  `INSERT INTO sessions (token_hash, user_id, region, created_at, expires_at, idle_expires_at)
+   VALUES (?, ?, ?, ?, ?, ?)`,
+)
+const selectChosenEvent = statement<{ event_id: number | null }>(
+  'SELECT event_id FROM sessions WHERE token_hash = ?',
+)
+const updateChosenEvent = statement('UPDATE sessions SET event_id = ? WHERE token_hash = ?')
+const selectMeta = statement<{ value: string }>('SELECT value FROM meta WHERE key = ?')
+const putMeta = statement(
+  'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+)
 
 /** A session of an event, in the event's region, lasting `lifetimes` from `createdAt`. */
 export function insertSession(
@@ -188,12 +211,14 @@ export function insertSession(
   lifetimes: SessionLifetimes = DEFAULT_SESSION_LIFETIMES,
 ): void {
   const ends = sessionEnds(msOf(createdAt), lifetimes)
-  const { changes } = db
-    .prepare(
-      `INSERT INTO sessions (token_hash, user_id, region, event_id, created_at, expires_at, idle_expires_at)
-       SELECT ?, ?, region, id, ?, ?, ? FROM events WHERE id = ?`,
-    )
-    .run(hashToken(token), userId, createdAt, ends.expiresAt, ends.idleExpiresAt, eventId)
+  const { changes } = addSession(db).run(
+    hashToken(token),
+    userId,
+    createdAt,
+    ends.expiresAt,
+    ends.idleExpiresAt,
+    eventId,
+  )
   if (changes !== 1) throw new Error(`There is no event ${eventId}`)
 }
 
@@ -207,27 +232,20 @@ export function insertSignIn(
   lifetimes: SessionLifetimes = DEFAULT_SESSION_LIFETIMES,
 ): void {
   const ends = sessionEnds(msOf(createdAt), lifetimes)
-  db.prepare(
-    `INSERT INTO sessions (token_hash, user_id, region, created_at, expires_at, idle_expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(hashToken(token), userId, region, createdAt, ends.expiresAt, ends.idleExpiresAt)
+  addSignIn(db).run(hashToken(token), userId, region, createdAt, ends.expiresAt, ends.idleExpiresAt)
 }
 
 /** Binds a session to one of its user's events; answers the event it had before. */
 export function chooseEvent(db: Db, tokenHash: string, eventId: number): number | null {
-  const before = db.prepare('SELECT event_id FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    { event_id: number | null } | undefined
-  db.prepare('UPDATE sessions SET event_id = ? WHERE token_hash = ?').run(eventId, tokenHash)
+  const before = selectChosenEvent(db).get(tokenHash)
+  updateChosenEvent(db).run(eventId, tokenHash)
   return before?.event_id ?? null
 }
 
 export function readMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value
+  return selectMeta(db).get(key)?.value
 }
 
 export function writeMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value)
+  putMeta(db).run(key, value)
 }

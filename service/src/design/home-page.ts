@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Clock } from '../db/clock'
 import type { Db } from '../db/open'
+import type { SessionLifetimes } from '../db/tokens'
 import { authenticate } from '../http/auth'
 
 export const HOME_PAGE_PATH = '/design/ibx/pages/home.php'
@@ -35,12 +37,23 @@ const text = (reply: FastifyReply, status: number, message: string) =>
  */
 export function registerHomePage(
   app: FastifyInstance,
-  opts: { db: Db; authPlaceholderPassword: string },
+  opts: { db: Db; clock: Clock; authPlaceholderPassword: string; sessionLifetimes: SessionLifetimes },
 ): void {
   app.get(HOME_PAGE_PATH, async (req, reply) => {
     reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
-    const auth = authenticate(opts.db, 'eu', req.headers.authorization, opts.authPlaceholderPassword)
-    if (!auth) return text(reply, 401, 'Session is not valid')
+    let auth
+    try {
+      auth = authenticate(
+        opts.db,
+        'eu',
+        req.headers.authorization,
+        opts.authPlaceholderPassword,
+        opts.clock(),
+        opts.sessionLifetimes,
+      )
+    } catch {
+      return text(reply, 401, 'Session is not valid')
+    }
     if (auth.session.eventId !== HOME_PAGE_EVENT) return text(reply, 404, 'Not found')
     const query = req.query as Record<string, unknown>
     const email = query.email ?? ''

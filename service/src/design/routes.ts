@@ -1,3 +1,4 @@
+import type { SessionLifetimes } from '../db/tokens'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/open'
 import type { Clock } from '../db/clock'
@@ -9,7 +10,13 @@ import { registerQrGame } from './qrgame'
 /** The design area of a region: pages and reports outside the REST interface, no envelope. */
 export function registerDesignArea(
   app: FastifyInstance,
-  opts: { db: Db; region: Region; clock: Clock; authPlaceholderPassword: string },
+  opts: {
+    db: Db
+    region: Region
+    clock: Clock
+    authPlaceholderPassword: string
+    sessionLifetimes: SessionLifetimes
+  },
 ): void {
   if (opts.region === 'eu') {
     registerExtension(app)

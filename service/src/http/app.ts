@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import Type from 'typebox'
 import { createAccountGuard } from '../db/attempts'
@@ -10,6 +11,7 @@ import { createLiveHub, type LiveHub } from '../live/hub'
 import { registerDesignArea } from '../design/routes'
 import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
+import { answer, COMPRESSION } from './replies'
 import { API_BASE, DEFAULT_BODY_LIMIT, type ApiContext, type RequestSchema } from './endpoint'
 import {
   ApiError,
@@ -118,8 +120,10 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           : status === 404
             ? ErrorCode.NotFound
             : ErrorCode.BadRequest
+    // A failure is never written by a route's success schema, which knows no `error` but null.
     return reply
       .code(status)
+      .serializer(JSON.stringify)
       .send(err instanceof ApiError ? failure(code, message, err.error, err.data) : failure(code, message))
   })
 
@@ -128,7 +132,8 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(hosts).includes(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
   })
 
   const limiterFor = await registerAddressLimits(app, security.address, clock)
@@ -138,13 +143,20 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   const callers = new WeakMap<FastifyRequest, Caller>()
   const EMPTY = Type.Object({})
 
+  // Before every route, so that each one gets it.
+  await app.register(compress, COMPRESSION)
+
   for (const endpoint of registeredEndpoints) {
     const schema: RequestSchema = endpoint.schema ?? {}
     const pathNamesNothing = endpoint.unknownPath ?? (() => notFound('Nothing has this address'))
     app.route({
       method: endpoint.method,
       url: API_BASE + endpoint.path,
-      schema: { ...schema, querystring: schema.querystring ?? EMPTY },
+      schema: {
+        ...schema,
+        querystring: schema.querystring ?? EMPTY,
+        ...(endpoint.response ? { response: { 200: endpoint.response } } : {}),
+      },
       bodyLimit: endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT,
       validatorCompiler: apiValidator(pathNamesNothing),
       preValidation: async (req) => {
@@ -163,7 +175,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
         if (endpoint.session === 'event' && auth.session.eventId === null) throw eventNotChosen()
         callers.set(req, { open: false, auth })
       },
-      handler: async (req) => {
+      handler: async (req, reply) => {
         const ctx: ApiContext = {
           db,
           region,
@@ -177,14 +189,21 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           limitAddress: limiterFor(req),
           accounts,
           sessionLifetimes: security.sessions,
+          serialiser: (schema) => {
+            const write = reply.compileSerializationSchema(schema as Record<string, unknown>)
+            return (value) => write(value as Record<string, unknown>)
+          },
         }
         const caller = callers.get(req)!
-        if (!endpoint.session) return success(await endpoint.handle(ctx))
-        if (caller.open) return success(await endpoint.open!.handle(ctx))
-        const { auth } = caller
-        if (endpoint.session === 'user') return success(await endpoint.handle({ ...ctx, ...auth }))
-        const session = { ...auth.session, eventId: auth.session.eventId! }
-        return success(await endpoint.handle({ ...ctx, ...auth, session }))
+        const payload = async () => {
+          if (!endpoint.session) return endpoint.handle(ctx)
+          if (caller.open) return endpoint.open!.handle(ctx)
+          const { auth } = caller
+          if (endpoint.session === 'user') return endpoint.handle({ ...ctx, ...auth })
+          const session = { ...auth.session, eventId: auth.session.eventId! }
+          return endpoint.handle({ ...ctx, ...auth, session })
+        }
+        return answer(req, reply, endpoint.conditional === true, await payload())
       },
     })
   }
@@ -203,7 +222,13 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     },
   })
 
-  registerDesignArea(app, { db, region, clock, authPlaceholderPassword: placeholder })
+  registerDesignArea(app, {
+    db,
+    region,
+    clock,
+    authPlaceholderPassword: placeholder,
+    sessionLifetimes: security.sessions,
+  })
   registerRegionFiles(app, { db, region })
 
   let appMissing = false

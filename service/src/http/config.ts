@@ -23,6 +23,7 @@ export const configEndpoints: Endpoint[] = [
     path: 'config',
     example: 'config',
     session: 'event',
+    conditional: true,
     handle({ db, region, hosts, session }) {
       const event = eventById(db, region, session.eventId)
       if (!event) throw sessionNotValid()

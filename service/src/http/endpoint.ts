@@ -1,4 +1,4 @@
-import type { StaticDecode, TObject } from 'typebox'
+import type { StaticDecode, TObject, TSchema } from 'typebox'
 import type { AccountGuard } from '../db/attempts'
 import type { Db } from '../db/open'
 import type { Clock } from '../db/clock'
@@ -47,6 +47,8 @@ export interface ApiContext<S extends RequestSchema = NoInput> {
   accounts: AccountGuard
   /** How long a new session lasts. */
   sessionLifetimes: SessionLifetimes
+  /** The serialiser Fastify compiles from a reply schema, for a handler that serialises ahead. */
+  serialiser(schema: TSchema): (value: unknown) => string
 }
 
 /** The caller's session; `token` is the one the caller sent, so a reply may hand it back. */
@@ -83,6 +85,13 @@ interface EndpointBase<S extends RequestSchema> {
   example: string | Record<Region, string>
   /** A body that `example` takes (from a valid session of `session`'s event, where it needs one), for tests. */
   exampleBody?: (session: Session) => unknown
+  /** The schema of the success envelope; the reply is serialised from it. */
+  response?: TSchema
+  /**
+   * The reply carries an ETag of its body and a caller that already holds it gets 304 Not Modified.
+   * For lists the app keeps a copy of; a handler may also answer a PreparedReply with its own tag.
+   */
+  conditional?: true
 }
 
 /**
@@ -96,7 +105,8 @@ export interface OpenRequests<S extends RequestSchema> {
 }
 
 /**
- * An endpoint answers its payload; a failure is an ApiError thrown. `session` says what a
+ * An endpoint answers its payload (or a PreparedReply, serialised ahead); a failure is an ApiError
+ * thrown. `session` says what a
  * request needs: "event", a session with its event chosen; "user", any signed-in session
  * (the steps between sign-in and event choice); false, nothing.
  */

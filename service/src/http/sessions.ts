@@ -5,7 +5,7 @@ import type { Region } from '../db/records'
 import { notFound } from './envelope'
 import { endpoint, type Endpoint } from './endpoint'
 import { IdText, Members, Switch } from './input'
-import { clockParts } from './programs'
+import { clockParts } from './programme-reply'
 
 /** Tickets of the test seed's events in each region, for the endpoints' examples. */
 export const EXAMPLE_TICKET: Record<Region, number> = { eu: 304, apac: 311 }
