@@ -137,6 +137,10 @@ export interface RestRefusal {
 
 export type RestResult<T> = RestOk<T> | RestRefusal
 
+/** The service answered, with a 2xx status, but refused: an error envelope or a payload it should not send. */
+export const isAnsweredRefusal = (result: RestResult<unknown>): boolean =>
+  !result.ok && !result.left && isSuccessStatus(result.status)
+
 /** Sends a request of the result form; resolves once the reply is handled, never rejects. */
 export type Requester = <T = unknown>(call: RestCall<T>) => Promise<RestResult<T>>
 
