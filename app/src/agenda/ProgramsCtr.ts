@@ -558,6 +558,8 @@ export function ProgramsCtr(
   }
 
   if (onTabRoute) {
+    // Back from a session: the list scrolls itself to where it was.
+    ctx.keepOffset()
     const title = textOf(all.programV2_menu)
     if (title) events.emit('UpdateHeaderName', title)
   }

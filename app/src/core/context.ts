@@ -15,6 +15,7 @@ import type { BackHistory } from './shell/back'
 import type { BottomBarAction, BottomBarActions } from './shell/bottom-bar'
 import type { Screen } from './session'
 import type { ConfirmService } from './shell/confirm'
+import type { ScreenLanding } from './shell/landing'
 
 export const coreKey: InjectionKey<Core> = Symbol('core')
 export const shellKey: InjectionKey<ShellServices> = Symbol('shell')
@@ -48,6 +49,8 @@ export interface ShellServices {
   confirm: ConfirmService
   bottomBar: BottomBarActions
   dom: DomHooks
+  /** Where each screen change lands: view at the top, focus on the page's heading. */
+  landing: ScreenLanding
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>
@@ -104,6 +107,11 @@ export interface ScreenContext {
   /** Sets what a bottom-bar button does while this screen is shown; undone when it is left. */
   provideBottomBar(action: BottomBarAction, handler: () => void): void
   dom: DomHooks
+  /**
+   * The screen restores a scroll offset of its own: the screen change leaves the view where it is
+   * instead of putting it at the top. Called while the screen is created.
+   */
+  keepOffset(): void
   /** A text of the language table, written group.KEY; empty when missing. */
   t(key: string): string
   setTimeout(fn: () => void, ms: number): TimerHandle
@@ -208,6 +216,7 @@ export function createScreenContext(
       if (!left) cleanups.push(shell.bottomBar.provide(action, handler))
     },
     dom: shell.dom,
+    keepOffset: () => shell.landing.keepOffset(),
     t: (key) => langText(core.app.L, key),
     setTimeout(fn, ms) {
       const handle = setTimeout(() => {

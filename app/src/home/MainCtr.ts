@@ -59,6 +59,8 @@ export interface MainRecord extends Screen {
   readonly rowCount: number
   /** The add-to-home-screen prompt is up. */
   athVisible: boolean
+  /** The screen's heading, for screen readers: the event's name, or "Home" before one is stored. */
+  readonly heading: string
   readonly introText: string
   readonly showBooking: boolean
   readonly bookingText: string
@@ -90,6 +92,9 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
     shownRows: 0,
     rowCount: HOME_ROW_COUNT,
     athVisible: false,
+    get heading() {
+      return store.eventName().trim() || 'Home'
+    },
     get introText() {
       return contentText(record.content, 'introText')
     },
