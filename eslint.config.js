@@ -9,8 +9,37 @@ const noSecretLogs = {
   message: 'Do not log tokens, passwords or secrets.',
 }
 
+// Storage keys are spelt once, in app/src/core/storage-keys.ts; calls name them by constant.
+const STORAGE_KEY_LITERAL = '/^(Literal|TemplateLiteral)$/'
+const noLiteralStorageKeys = [
+  {
+    selector: `CallExpression[callee.property.name=/^(getItem|setItem|removeItem)$/][arguments.0.type=${STORAGE_KEY_LITERAL}]`,
+    message: 'Name storage keys with the constants of core/storage-keys.ts, not string literals.',
+  },
+  {
+    selector: `CallExpression[callee.name=/^(storeText|storeJson|storeCopy|readStoredJson|readListCopy)$/][arguments.1.type=${STORAGE_KEY_LITERAL}]`,
+    message: 'Name storage keys with the constants of core/storage-keys.ts, not string literals.',
+  },
+]
+// A full storage throws on write; every write goes through the guarded helper instead.
+const noBareStorageWrites = {
+  selector: "CallExpression[callee.property.name='setItem']",
+  message:
+    'Write local storage with storeText or storeJson (core/stored.ts), which a full storage cannot break.',
+}
+const APP_TESTS = ['app/src/**/*.test.ts', 'app/src/**/test-support.ts', 'app/src/**/*-test-support.ts']
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/dev-dist/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'app/dev-dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -21,9 +50,18 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: {
-        window: 'readonly', document: 'readonly', console: 'readonly', process: 'readonly',
-        setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
-        fetch: 'readonly', URL: 'readonly', navigator: 'readonly', localStorage: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        console: 'readonly',
+        process: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        fetch: 'readonly',
+        URL: 'readonly',
+        navigator: 'readonly',
+        localStorage: 'readonly',
       },
     },
     rules: {
@@ -40,5 +78,15 @@ export default tseslint.config(
         { patterns: [{ group: ['vue/dist/*'], message: 'The runtime template compiler does not ship.' }] },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: [...APP_TESTS, 'app/src/core/storage-keys.ts', 'app/src/core/stored.ts', 'app/src/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', noSecretLogs, ...noLiteralStorageKeys, noBareStorageWrites] },
+  },
+  {
+    files: ['app/src/core/stored.ts', 'app/src/platform/**/*.ts'],
+    ignores: APP_TESTS,
+    rules: { 'no-restricted-syntax': ['error', noSecretLogs, ...noLiteralStorageKeys] },
   },
 )

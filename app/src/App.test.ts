@@ -26,7 +26,7 @@ const LANGUAGE = {
   },
 }
 
-async function mountApp(at: string, storage: Record<string, string> = {}) {
+async function mountApp(at: string, storage: Record<string, string> = {}, attachTo?: Element) {
   const platform = createFakePlatform({ storage })
   const fake = createFakeTransport()
   const core = createCore({
@@ -45,6 +45,7 @@ async function mountApp(at: string, storage: Record<string, string> = {}) {
   connectRouter(router, shell.app)
   await router.push(at)
   const wrapper = mount(App, {
+    attachTo,
     global: {
       plugins: [router],
       provide: {
@@ -179,5 +180,28 @@ describe('shell', () => {
     core.events.emit('UpdatePoints', 12)
     await flushPromises()
     expect(wrapper.get('[data-testid="points"]').text()).toBe('You have 12 points')
+  })
+
+  it('lands every new screen at the top with focus on its heading, but leaves the first as it opened', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    const host = document.body.appendChild(document.createElement('div'))
+    const { wrapper, router } = await mountApp('/speakers', signedIn(), host)
+    expect(scrollTo).not.toHaveBeenCalled()
+    expect(document.activeElement?.textContent).not.toBe('Speakers')
+
+    await router.push('/calendar')
+    await flushPromises()
+    const heading = wrapper.get('h2')
+    expect(heading.text()).toBe('Calendar')
+    expect(document.activeElement).toBe(heading.element)
+    expect(scrollTo).toHaveBeenCalledOnce()
+
+    await router.push('/ticket')
+    await flushPromises()
+    expect(document.activeElement?.textContent).toBe('Ticket')
+    expect(scrollTo).toHaveBeenCalledTimes(2)
+    wrapper.unmount()
+    host.remove()
+    scrollTo.mockRestore()
   })
 })

@@ -73,6 +73,7 @@ test('programme – offline, the stored copy shows with the offline toast', asyn
   await expect(page).toHaveURL(/#\/programs\/8202\/1\/1\/0$/)
   await expect(toast(page, OFFLINE_WARNING)).toBeVisible()
   await expect(sessionView(page)).toBeVisible()
-  await expect(sessionView(page).getByRole('heading')).toHaveCount(0)
+  // Its only heading is the screen's own, for screen readers, until a session arrives.
+  await expect(sessionView(page).getByRole('heading')).toHaveText(['Session'])
   await expect(registrationBar(page)).toHaveCount(0)
 })

@@ -25,7 +25,7 @@ beforeAll(async () => {
   let n = 0
   const add = (user: number, event: number) => {
     const token = `recorded-reply-token-${String(++n).padStart(8, '0')}`
-    insertSession(db, token, user, event, '2026-06-01 08:00:00')
+    insertSession(db, token, user, event, '2026-12-23 09:00:00')
     callers.push({ user, event, token })
   }
   for (const user of seed.users) for (const event of user.events) add(user.id, event)

@@ -89,7 +89,11 @@ describe('a request body over the limit', () => {
       payload: { user: 'x'.repeat(2000), pass: 'y', login: true },
     })
     expect(res.statusCode).toBe(413)
-    expect(res.json()).toMatchObject({ data: null, code: 1000, error: expect.stringMatching(/too large/i) })
+    expect(res.json()).toMatchObject({
+      data: null,
+      code: 1000,
+      error: expect.stringMatching(/larger than 1024 bytes/),
+    })
   })
 })
 

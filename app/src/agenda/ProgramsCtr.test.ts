@@ -316,6 +316,16 @@ describe('ProgramsCtr list: opening a session and coming back', () => {
     expect(t.vm.timeSlots).toEqual([])
   })
 
+  it.each([
+    ['/programs/tab/1/0/500', true],
+    ['/programs', false],
+    ['/programs/12/1/0/500', false],
+  ])('on %s keeps the view where it is on arrival: %s', (path, kept) => {
+    let keepOffset: ReturnType<typeof vi.spyOn> | undefined
+    programsHarness({ path, prepare: (h) => void (keepOffset = vi.spyOn(h.services.landing, 'keepOffset')) })
+    expect(keepOffset).toHaveBeenCalledTimes(kept ? 1 : 0)
+  })
+
   it('the tab route leaves the title alone when the event names no menu title', () => {
     const t = programsHarness({ path: '/programs/tab/0/1/0', storage: withConfig({}) })
     expect(t.titles).toEqual([])

@@ -1,11 +1,11 @@
 import { computed, reactive, toRaw } from 'vue'
-import { readStoredConfig, isChecked } from '../core/config/config'
-import { CURRENT_EVENT_ID } from '../core/config/keys'
+import { isChecked } from '../core/config/config'
 import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
-import { lowerLoaderCount } from '../core/globals'
 import type { Screen } from '../core/session'
 import { readListCopy, storeCopy } from '../core/offline-copy'
+import { offlineCopyKey } from '../core/storage-keys'
+import { agendaApi } from './api'
 import { hasTimeConflict } from './program-conflict'
 import {
   filterSessions,
@@ -209,35 +209,24 @@ export function ProgramsCtr(
   ctx: ScreenContext,
   hooks: ProgramsHooks = { scrollListTo: () => {} },
 ): ProgramsRecord {
-  const { storage, rest, globals, events, core, params, settings, app } = ctx
+  const { storage, store, rest, globals, events, core, params, settings, app } = ctx
+  const api = agendaApi(ctx.request)
   const mode: 'list' | 'view' = given(params.programID) ? 'view' : 'list'
   const onTabRoute =
     mode === 'list' &&
     params.tabNo !== undefined &&
     params.filter !== undefined &&
     params.viewPos !== undefined
-  const config = readStoredConfig(storage)
+  const config = store.config()
   const all = config?.all ?? {}
-  const overrides = overridesFor(storage.getItem(CURRENT_EVENT_ID))
+  const overrides = overridesFor(store.eventId())
   const twelveHour = isTwelveHourClock(all)
-  const starScreen: Screen = { noloader: true }
+  const copyKey = offlineCopyKey(ctx.path)
 
-  // The loader this screen set and has not yet put back.
-  let loaderRaised = false
-  const raiseLoader = () => {
-    globals.ActiveAJAXReq = 1
-    loaderRaised = true
-  }
-  const dropLoader = () => {
-    if (!loaderRaised) return
-    loaderRaised = false
-    globals.ActiveAJAXReq = 0
-  }
-  ctx.onLeave(() => {
-    // Leaving while a load or registration is under way must not leave the next screen covered.
-    if (loaderRaised) lowerLoaderCount(globals)
-    loaderRaised = false
-  })
+  // The loader is set to 1 for a load or a registration and to 0 once it is handled; the context gives
+  // it back when the screen is left half-way, so the next screen is not left covered.
+  const raiseLoader = () => ctx.loader.hold('set')
+  const dropLoader = () => ctx.loader.release('clear')
 
   const apacBase = '//' + settings.apac_server_host
   let lastOffset = 0
@@ -350,23 +339,18 @@ export function ProgramsCtr(
         target.fav = !isOn(target.fav)
         if (target.fav) target.animate = true
       }
-      void rest.ResPrograms.create<Record<string, unknown>>(
-        starScreen,
-        (reply) => {
-          const answer = reply?.data as { id?: unknown; fav?: unknown } | undefined
-          if (!answer || answer.id === undefined || answer.id === null) return
-          for (const s of record.data) s.animate = false
-          const starred = record.dataOrig.find((s) => sameId(s.id, answer.id))
-          if (starred) {
-            starred.fav = isOn(answer.fav)
-            starred.animate = isOn(answer.fav)
-          }
-          // Only now does an unstarred session leave the favourites filter.
-          record.showSession(record.sessionKind, true)
-        },
-        null,
-        { action: 'fav', id },
-      )
+      void api.star(id).then((result) => {
+        const answer = result.ok ? (result.data as { id?: unknown; fav?: unknown }) : undefined
+        if (!answer || answer.id === undefined || answer.id === null) return
+        for (const s of record.data) s.animate = false
+        const starred = record.dataOrig.find((s) => sameId(s.id, answer.id))
+        if (starred) {
+          starred.fav = isOn(answer.fav)
+          starred.animate = isOn(answer.fav)
+        }
+        // Only now does an unstarred session leave the favourites filter.
+        record.showSession(record.sessionKind, true)
+      })
     },
 
     sortbytime,
@@ -526,23 +510,17 @@ export function ProgramsCtr(
   const load = () => {
     if (!globals.IsOnline) {
       ctx.toasts.warning(OFFLINE_WARNING)
-      const copy = readListCopy(storage, ctx.path)
+      const copy = readListCopy(storage, copyKey)
       if (copy) record.handlePrograms(copy)
       return
     }
     raiseLoader()
-    void rest.ResPrograms.getArray(
-      record,
-      (list) => {
-        if (ctx.left) return
-        dropLoader()
-        storeCopy(storage, ctx.path, list)
-        record.handlePrograms(list)
-      },
-      mode === 'view' ? record.programID : null,
-    ).then(() => {
-      // A failed load has been reported by the client; the screen keeps what it showed.
-      if (!ctx.left) dropLoader()
+    void api.programme(mode === 'view' ? record.programID : undefined).then((result) => {
+      dropLoader()
+      // A refusal has been reported by the client; the screen keeps what it showed.
+      if (!result.ok) return
+      storeCopy(storage, copyKey, result.data)
+      record.handlePrograms(result.data)
     })
   }
 
@@ -570,22 +548,18 @@ export function ProgramsCtr(
   }
 
   function refresh() {
-    void rest.ResPrograms.getArray(
-      record,
-      (list) => {
-        if (ctx.left) return
-        dropLoader()
-        const grouped = groupPrograms(list)
-        record.dataOrig = grouped.dataOrig
-        record.data = grouped.dataOrig.slice()
-      },
-      record.programID,
-    ).then(() => {
-      if (!ctx.left) dropLoader()
+    void api.programme(record.programID).then((result) => {
+      dropLoader()
+      if (!result.ok) return
+      const grouped = groupPrograms(result.data)
+      record.dataOrig = grouped.dataOrig
+      record.data = grouped.dataOrig.slice()
     })
   }
 
   if (onTabRoute) {
+    // Back from a session: the list scrolls itself to where it was.
+    ctx.keepOffset()
     const title = textOf(all.programV2_menu)
     if (title) events.emit('UpdateHeaderName', title)
   }

@@ -174,6 +174,34 @@ describe('cancelling a registration', () => {
     expect(s.vm.sessions).toHaveLength(3)
   })
 
+  it.each([
+    [
+      'an error envelope with a 2xx status',
+      json(200, { data: null, error: 'Not registered', code: 7 }),
+      [`danger: ${CANCEL_REFUSED}`],
+    ],
+    ['a service error', json(500, { error: 'down', code: 500 }), []],
+    ['no reply', 'network-error' as const, []],
+  ])('after %s keeps the table, and says so only when the service answered', async (_name, reply, toasts) => {
+    const s = await loaded()
+    s.vm.unregisterSession('1')
+    s.requests('sessions/1')[0].reply(reply)
+    await flush()
+    expect(s.platform.toasts.history).toEqual(toasts)
+    expect(s.requests('sessions/registered')).toHaveLength(1)
+    expect(s.vm.sessions).toHaveLength(3)
+    expect(s.vm.cancelling['1']).toBeUndefined()
+  })
+
+  it('a reply that arrives after the screen was left changes and says nothing', async () => {
+    const s = await loaded()
+    s.vm.unregisterSession('1')
+    s.ctx.leave()
+    await s.answer('sessions/1', { status: 'ok' })
+    expect(s.platform.toasts.history).toEqual([])
+    expect(s.requests('sessions/registered')).toHaveLength(1)
+  })
+
   it('sends one request per registration while it is on its way', async () => {
     const s = await loaded()
     s.vm.unregisterSession('1')

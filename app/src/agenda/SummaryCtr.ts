@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
 import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
-import type { RestEnvelope } from '../core/rest'
+import { isAnsweredRefusal } from '../core/rest'
 import type { Screen } from '../core/session'
+import { offlineCopyKey } from '../core/storage-keys'
 import type { FileStorage } from '../platform/files'
 import type { SaveAction } from '../platform/save'
 import { readListCopy, storeCopy } from '../core/offline-copy'
+import { agendaApi } from './api'
 import {
   loadPdfLibrary,
   PDF_FILE_NAME,
@@ -38,8 +40,6 @@ export const SUMMARY_ADDRESS = '#/summary'
 export const SESSION_ADDRESS_PREFIX = '#/programs/'
 
 export interface SummaryDeps {
-  /** The clock the countdown reads, once per load. */
-  now?: () => number
   /** The app's file storage, where the PDF goes on Android. */
   files?: FileStorage
   /** The save or download action, where the PDF goes elsewhere. */
@@ -85,22 +85,22 @@ export interface SummaryRecord extends Screen {
 
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
-const statusOf = (reply: unknown): unknown => {
-  const data = (reply as RestEnvelope | null)?.data
-  return data !== null && typeof data === 'object' ? (data as { status?: unknown }).status : undefined
-}
+const statusOf = (data: unknown): unknown =>
+  data !== null && typeof data === 'object' ? (data as { status?: unknown }).status : undefined
 
 /**
  * The personal summary: the user's registrations by day with a cancel for each, the countdown to the
  * next session, and the table as a PDF. The home screen's sessions panel runs the same logic.
  */
 export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryRecord {
-  const { rest, storage, globals, toasts } = ctx
-  const now = deps.now ?? Date.now
+  const { storage, globals, toasts } = ctx
+  const api = agendaApi(ctx.request)
+  // The countdown reads the clock once per load; it does not tick.
+  const now = ctx.now
   const hasTable = deps.hasTable ?? true
   const logger = deps.logger ?? console
-  const sessionsKey = ctx.path + SESSIONS_COPY_SUFFIX
-  const allSessionsKey = ctx.path + ALL_SESSIONS_COPY_SUFFIX
+  const sessionsKey = offlineCopyKey(ctx.path, SESSIONS_COPY_SUFFIX)
+  const allSessionsKey = offlineCopyKey(ctx.path, ALL_SESSIONS_COPY_SUFFIX)
   // The offline warning is shown once per load, also when both copies are read.
   let warned = false
 
@@ -126,15 +126,11 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
     getSessions() {
       warned = false
       if (globals.IsOnline) {
-        void rest.ResSessions.getArray<RegistrationRecord>(
-          record,
-          (list) => {
-            if (ctx.left) return
-            storeCopy(storage, sessionsKey, list)
-            record.handelGetSessions(list)
-          },
-          'registered',
-        )
+        void api.registrations().then((result) => {
+          if (!result.ok) return
+          storeCopy(storage, sessionsKey, result.data)
+          record.handelGetSessions(result.data)
+        })
         return
       }
       const copy = readListCopy(storage, sessionsKey)
@@ -157,10 +153,10 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
 
     getAllSessions() {
       if (globals.IsOnline) {
-        void rest.ResPrograms.getArray<ProgrammeStart>(record, (list) => {
-          if (ctx.left) return
-          storeCopy(storage, allSessionsKey, list)
-          record.handleAllSessions(list)
+        void api.programme().then((result) => {
+          if (!result.ok) return
+          storeCopy(storage, allSessionsKey, result.data)
+          record.handleAllSessions(result.data)
         })
         return
       }
@@ -184,24 +180,22 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
       const id = ttId === undefined || ttId === null ? '' : String(ttId)
       if (id === '' || record.cancelling[id]) return
       record.cancelling[id] = true
-      void rest.ResSessions.update(
-        record,
-        (reply) => {
-          if (ctx.left) return
-          const status = statusOf(reply)
-          if (status === 'ok') {
-            toasts.success(ctx.t('microv2.REGISTRATION_CANCELLED'))
-            record.getSessions()
-          } else if (status === 'error') {
-            toasts.danger(CANCEL_REFUSED)
-          } else {
-            toasts.danger(UNKNOWN_RESPONSE)
-          }
-        },
-        id,
-        { registered: false },
-      ).finally(() => {
+      void api.cancelRegistration(id).then((result) => {
         delete record.cancelling[id]
+        if (!result.ok) {
+          // The service answered with its error: the registration stands.
+          if (isAnsweredRefusal(result)) toasts.danger(CANCEL_REFUSED)
+          return
+        }
+        const status = statusOf(result.data)
+        if (status === 'ok') {
+          toasts.success(ctx.t('microv2.REGISTRATION_CANCELLED'))
+          record.getSessions()
+        } else if (status === 'error') {
+          toasts.danger(CANCEL_REFUSED)
+        } else {
+          toasts.danger(UNKNOWN_RESPONSE)
+        }
       })
     },
 

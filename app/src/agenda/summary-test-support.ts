@@ -78,17 +78,20 @@ export interface SummaryHarnessOptions {
 
 export function summaryHarness(options: SummaryHarnessOptions = {}) {
   const path = options.path ?? '/summary'
-  const h = shellHarness({ storage: { ...SESSION, ...options.storage }, address: { path } })
+  const clock = { now: options.now ?? NOW }
+  const h = shellHarness({
+    storage: { ...SESSION, ...options.storage },
+    address: { path },
+    now: () => clock.now,
+  })
   h.nav.at(path)
   Object.assign(h.platform.device, { platform: options.platform ?? 'android' })
   h.core.app.L = LANGUAGE
   if (options.online === false) h.core.globals.IsOnline = false
-  const clock = { now: options.now ?? NOW }
   const files = createFakeFileStorage()
   const save = createFakeSaveAction()
   const pdf = fakePdfLibrary()
   const deps: SummaryDeps = {
-    now: () => clock.now,
     files,
     save,
     loadPdf: async () => pdf.library,

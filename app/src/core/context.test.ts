@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shellHarness } from './shell/test-support'
+import { json } from './test-support'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -71,5 +72,68 @@ describe('screen context', () => {
     core.app.L = { microv2: { M2_BACK: { str: 'Tillbaka' } } }
     expect(ctx.t('microv2.M2_BACK')).toBe('Tillbaka')
     expect(ctx.t('microv2.NOPE')).toBe('')
+  })
+})
+
+describe('the chores every screen shares', () => {
+  it.each([
+    ['raise', 'lower', [2, 1]],
+    ['raise', 'clear', [2, 0]],
+    ['set', 'clear', [1, 0]],
+    ['set', 'lower', [1, 0]],
+  ] as const)('holds the loader (%s) and gives it back (%s) once', (hold, release, counts) => {
+    const { ctx, core } = shellHarness()
+    core.globals.ActiveAJAXReq = 1
+    ctx.loader.hold(hold)
+    ctx.loader.hold(hold)
+    expect([core.globals.ActiveAJAXReq, ctx.loader.held]).toEqual([counts[0], true])
+    ctx.loader.release(release)
+    ctx.loader.release(release)
+    expect([core.globals.ActiveAJAXReq, ctx.loader.held]).toEqual([counts[1], false])
+    ctx.leave()
+    expect(core.globals.ActiveAJAXReq).toBe(counts[1])
+  })
+
+  it('a screen left while it holds the loader gives it back, and cannot take it again', () => {
+    const { ctx, core } = shellHarness()
+    ctx.loader.hold()
+    expect(core.loaderShown()).toBe(true)
+    ctx.leave()
+    expect(core.globals.ActiveAJAXReq).toBe(0)
+    ctx.loader.hold('set')
+    expect(core.globals.ActiveAJAXReq).toBe(0)
+  })
+
+  it("reads the run's clock", () => {
+    let at = 1000
+    const { ctx } = shellHarness({ now: () => at })
+    expect(ctx.now()).toBe(1000)
+    at = 2500
+    expect(ctx.now()).toBe(2500)
+  })
+
+  it('requests on behalf of the screen: a reply after leaving is a refusal nobody handles', async () => {
+    const { ctx, fake, core, logger } = shellHarness()
+    const first = ctx.request({ resource: 'ResContent', operation: 'getObject', id: 'main' })
+    fake.sent[0].reply(json(200, { data: { introText: 'Hi' } }))
+    expect(await first).toEqual({ ok: true, data: { introText: 'Hi' } })
+
+    const second = ctx.request({ resource: 'ResContent', operation: 'getObject', id: 'main' })
+    ctx.leave()
+    fake.sent[1].reply(json(401, { error: 'Session is not valid', code: 2002 }))
+    expect(await second).toEqual({ ok: false, status: 0, left: true })
+    expect(core.app.loginOverlay).toBe(false)
+    expect(logger.warn).not.toHaveBeenCalled()
+    expect(core.globals.ActiveAJAXReq).toBe(0)
+  })
+
+  it("reads the screen record's no-loader flag at each request", async () => {
+    const { ctx, core } = shellHarness()
+    const record = { noloader: true }
+    void ctx.requestFor(record)({ resource: 'ResMenuPoints', operation: 'getArray' })
+    expect(core.globals.ActiveAJAXReq).toBe(0)
+    record.noloader = false
+    void ctx.requestFor(record)({ resource: 'ResMenuPoints', operation: 'getArray' })
+    expect(core.globals.ActiveAJAXReq).toBe(1)
   })
 })

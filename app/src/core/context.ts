@@ -7,12 +7,15 @@ import type { AppSettings } from '../settings'
 import type { AppState } from './app-state'
 import { langText } from './config/language'
 import type { AppEventName, AppEvents, EventBus } from './events'
-import type { AppGlobals } from './globals'
+import { lowerLoaderCount, type AppGlobals } from './globals'
 import type { Core } from './index'
-import type { RestClient } from './rest'
+import type { Requester, RestClient } from './rest'
+import type { SessionStore } from './session-store'
 import type { BackHistory } from './shell/back'
 import type { BottomBarAction, BottomBarActions } from './shell/bottom-bar'
+import type { Screen } from './session'
 import type { ConfirmService } from './shell/confirm'
+import type { ScreenLanding } from './shell/landing'
 
 export const coreKey: InjectionKey<Core> = Symbol('core')
 export const shellKey: InjectionKey<ShellServices> = Symbol('shell')
@@ -46,9 +49,26 @@ export interface ShellServices {
   confirm: ConfirmService
   bottomBar: BottomBarActions
   dom: DomHooks
+  /** Where each screen change lands: view at the top, focus on the page's heading. */
+  landing: ScreenLanding
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>
+
+/**
+ * The full-screen loader as a screen holds it while it loads. A hold is given back once: by `release`,
+ * or when the screen is left, so a screen left half-loaded never leaves the next one covered.
+ */
+export interface ScreenLoader {
+  /**
+   * Covers the screen: the count rises by one, or with "set" becomes 1 (screens whose load replaces
+   * the count). A second hold while one is held only applies its write.
+   */
+  hold(mode?: 'raise' | 'set'): void
+  /** Gives the hold back: the count falls by one, or with "clear" becomes 0. Nothing when none is held. */
+  release(mode?: 'lower' | 'clear'): void
+  readonly held: boolean
+}
 
 /** What a screen's logic works with; everything it opens through it ends when the screen is left. */
 export interface ScreenContext {
@@ -60,6 +80,20 @@ export interface ScreenContext {
   path: string
   fullPath: string
   rest: RestClient
+  /**
+   * A request that resolves to a result, on behalf of this screen (its `noloader` flag is read from
+   * `screen` when given): a reply that arrives after the screen was left resolves to a refusal with
+   * `left` set, and nothing of it is handled. Typed calls per subsystem live in its `api.ts`.
+   */
+  request: Requester
+  /** The same, with a screen record whose `noloader` flag the request reads. */
+  requestFor(screen: Screen): Requester
+  /** The loader while the screen loads. */
+  loader: ScreenLoader
+  /** The run's clock, in milliseconds since the epoch (faked in tests). */
+  now(): number
+  /** The session keys, stored configuration and language table, by name. */
+  store: SessionStore
   storage: TextStorage
   platform: Platform
   toasts: ToastService
@@ -73,6 +107,11 @@ export interface ScreenContext {
   /** Sets what a bottom-bar button does while this screen is shown; undone when it is left. */
   provideBottomBar(action: BottomBarAction, handler: () => void): void
   dom: DomHooks
+  /**
+   * The screen restores a scroll offset of its own: the screen change leaves the view where it is
+   * instead of putting it at the top. Called while the screen is created.
+   */
+  keepOffset(): void
   /** A text of the language table, written group.KEY; empty when missing. */
   t(key: string): string
   setTimeout(fn: () => void, ms: number): TimerHandle
@@ -117,6 +156,38 @@ export function createScreenContext(
   const intervals = new Set<TimerHandle>()
   const cleanups: Array<() => void> = []
   let left = false
+  let loaderHeld = false
+
+  const owner = (screen: Screen = {}) => ({
+    get noloader() {
+      return screen.noloader
+    },
+    get left() {
+      return left
+    },
+  })
+  const requestFor =
+    (screen?: Screen): Requester =>
+    (call) =>
+      core.rest.request(owner(screen), call)
+
+  const loader: ScreenLoader = {
+    hold(mode = 'raise') {
+      if (left) return
+      if (mode === 'set') core.globals.ActiveAJAXReq = 1
+      else if (!loaderHeld) core.globals.ActiveAJAXReq += 1
+      loaderHeld = true
+    },
+    release(mode = 'lower') {
+      if (!loaderHeld) return
+      loaderHeld = false
+      if (mode === 'clear') core.globals.ActiveAJAXReq = 0
+      else lowerLoaderCount(core.globals)
+    },
+    get held() {
+      return loaderHeld
+    },
+  }
 
   const ctx: ScreenContext = {
     core,
@@ -126,6 +197,11 @@ export function createScreenContext(
     path: address.path ?? '/',
     fullPath: address.fullPath ?? address.path ?? '/',
     rest: core.rest,
+    request: requestFor(),
+    requestFor,
+    loader,
+    now: () => core.now(),
+    store: core.store,
     storage: core.platform.storage,
     platform: core.platform,
     toasts: core.platform.toasts,
@@ -140,6 +216,7 @@ export function createScreenContext(
       if (!left) cleanups.push(shell.bottomBar.provide(action, handler))
     },
     dom: shell.dom,
+    keepOffset: () => shell.landing.keepOffset(),
     t: (key) => langText(core.app.L, key),
     setTimeout(fn, ms) {
       const handle = setTimeout(() => {
@@ -180,6 +257,7 @@ export function createScreenContext(
       timeouts.clear()
       intervals.clear()
       for (const cleanup of cleanups.splice(0).reverse()) cleanup()
+      loader.release()
     },
     get left() {
       return left

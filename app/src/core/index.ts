@@ -6,13 +6,13 @@ import { createDesignClient, loadDesignExtension, type DesignClient } from './de
 import { createEventBus, type EventBus } from './events'
 import { createGlobals, isLoaderShown, type AppGlobals } from './globals'
 import { SQLDateToLocal, URLTransform } from './helpers'
-import { createHttpClient, fetchTransport, parseJson, type HttpClient, type HttpTransport } from './http'
+import { createHttpClient, fetchTransport, type HttpClient, type HttpTransport } from './http'
 import { createMapsLoader, type MapsLoader } from './maps'
 import { createServerQueue, type ServerQueue } from './queue'
 import { liveAddressFor, regionOf, type Region } from './region'
 import { createRest, type RestClient } from './rest'
 import { createSession, type Logger, type Session } from './session'
-import { API_HOST_KEY, GENERAL_CONFIG_KEY, KV_TOKEN } from './storage-keys'
+import { createSessionStore, type SessionStore } from './session-store'
 
 export interface CoreDeps {
   settings: AppSettings
@@ -21,6 +21,8 @@ export interface CoreDeps {
   logger?: Logger
   win?: Window
   random?: () => number
+  /** The clock screens read (`now()`); tests give a fake one. Default `Date.now`. */
+  now?: () => number
 }
 
 /** Everything the app's screens build on; created once per run. */
@@ -35,6 +37,10 @@ export interface Core extends Session {
   queue: ServerQueue
   design: DesignClient
   maps: MapsLoader
+  /** The session keys, stored configuration and language table, by name. */
+  store: SessionStore
+  /** Milliseconds since the epoch, from the run's clock. */
+  now(): number
   URLTransform<T extends string | null | undefined>(address: T): T
   SQLDateToLocal: typeof SQLDateToLocal
   AddServerQueue: ServerQueue['AddServerQueue']
@@ -72,14 +78,10 @@ export function createCore(deps: CoreDeps): Core {
   const design = createDesignClient({ settings, http })
   const maps = createMapsLoader({ settings, network: platform.network, win })
   const connection = createConnectionWatch({ ...platform, globals })
+  const store = createSessionStore(platform.storage)
+  const now = deps.now ?? Date.now
 
-  const storedConfig = (): { server?: unknown } | null => {
-    const text = platform.storage.getItem(GENERAL_CONFIG_KEY)
-    const parsed = text ? parseJson(text) : undefined
-    const value = parsed?.value
-    return value !== null && typeof value === 'object' ? (value as { server?: unknown }) : null
-  }
-  const currentRegion = () => regionOf(storedConfig(), settings)
+  const currentRegion = () => regionOf(store.config(), settings)
 
   let started = false
 
@@ -94,6 +96,8 @@ export function createCore(deps: CoreDeps): Core {
     queue,
     design,
     maps,
+    store,
+    now: () => now(),
     ...session,
     URLTransform: <T extends string | null | undefined>(address: T) =>
       URLTransform(address, globals.RemoteProtocol) as T,
@@ -108,7 +112,7 @@ export function createCore(deps: CoreDeps): Core {
     regionOf: (config) => regionOf(config, settings),
     liveAddress: (path, token) => liveAddressFor(currentRegion(), path, token, settings),
     applyStoredApiHost() {
-      const host = platform.storage.getItem(API_HOST_KEY)
+      const host = store.apiHost()
       if (host) globals.APIHost = host
     },
     deviceReady() {
@@ -116,7 +120,7 @@ export function createCore(deps: CoreDeps): Core {
       started = true
       connection.registerNetworkHandlers()
       void loadDesignExtension(design, win.document, deps.random)
-      if (platform.storage.getItem(KV_TOKEN)) void connection.connectionCheck()
+      if (store.token()) void connection.connectionCheck()
       void platform.statusBar.setLook(platform.device.platform === 'android' ? 'light-content' : 'default')
       queue.InitServerQueue()
       queue.startDrain()
@@ -135,4 +139,5 @@ export type {
   DesignClient,
   MapsLoader,
   Region,
+  SessionStore,
 }

@@ -39,6 +39,27 @@ const answer = (
 }
 
 describe('request queue storage', () => {
+  it('a full storage neither throws from AddServerQueue nor keeps the address from being sent', async () => {
+    const storage = createFakeStorage({ [SERVER_QUEUE_KEY]: JSON.stringify([A]) })
+    const { queue, fake } = run(storage)
+    queue.InitServerQueue()
+    storage.full = true
+    expect(() => queue.AddServerQueue(B)).not.toThrow()
+    expect(queue.snapshot()).toEqual([A, B])
+    // What the storage still holds is the list before it filled up.
+    expect(stored(storage)).toEqual([A])
+
+    const { done } = await tick(queue)
+    expect(fake.urls()).toEqual([A, B])
+    answer(fake, A, json(200, {}))
+    answer(fake, B, 'network-error')
+    await done
+    expect(queue.snapshot()).toEqual([B])
+    storage.full = false
+    queue.AddServerQueue(C)
+    expect(stored(storage)).toEqual([B, C])
+  })
+
   it('writes a missing key as "[]" at start and loads a stored queue as it is', () => {
     const empty = createFakeStorage()
     run(empty).queue.InitServerQueue()

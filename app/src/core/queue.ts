@@ -1,8 +1,10 @@
 import type { NetworkAdapter } from '../platform/network'
 import type { TextStorage } from '../platform/storage'
 import { isSuccessStatus, parseJson, type HttpClient } from './http'
+import { SERVER_QUEUE_KEY } from './storage-keys'
+import { storeJson } from './stored'
 
-export const SERVER_QUEUE_KEY = 'server_pusher'
+export { SERVER_QUEUE_KEY }
 export const DRAIN_INTERVAL_MS = 15000
 
 /** One queued address. Equal addresses queued twice are two entries, so entries have identity. */
@@ -67,9 +69,14 @@ export function createServerQueue(deps: {
     }
   }
 
+  // A storage too full to take the list keeps it in memory: it is still sent, only not across restarts.
   const CommitServerQueue = () => {
     ensureLoaded()
-    storage.setItem(SERVER_QUEUE_KEY, JSON.stringify(entries.map((e) => e.url)))
+    storeJson(
+      storage,
+      SERVER_QUEUE_KEY,
+      entries.map((e) => e.url),
+    )
   }
 
   const succeeded = async (url: string): Promise<boolean> => {

@@ -414,3 +414,201 @@ describe('loader count', () => {
     expect(globals.ActiveAJAXReq).toBe(0)
   })
 })
+
+describe('requests that return a result', () => {
+  interface ResultCase {
+    name: string
+    op: Op
+    id?: string
+    reply: FakeReply
+    accept?: (data: unknown) => unknown
+    result: unknown
+    /** What HandleError logs; absent: nothing. */
+    log?: string
+    login?: boolean
+  }
+
+  const resultCases: ResultCase[] = [
+    {
+      name: 'an object payload',
+      op: 'getObject',
+      reply: json(200, { data: { a: 1 } }),
+      result: { ok: true, data: { a: 1 } },
+    },
+    {
+      name: 'an object without data reads {}',
+      op: 'getObject',
+      reply: json(200, { data: null }),
+      result: { ok: true, data: {} },
+    },
+    {
+      name: 'a list without data reads []',
+      op: 'getArray',
+      reply: json(200, {}),
+      result: { ok: true, data: [] },
+    },
+    {
+      name: 'a list payload',
+      op: 'getArray',
+      reply: json(200, { data: [1, 2] }),
+      result: { ok: true, data: [1, 2] },
+    },
+    {
+      name: "a POST's payload is the envelope's data",
+      op: 'create',
+      reply: json(200, { data: { id: 4 }, error: null }),
+      result: { ok: true, data: { id: 4 } },
+    },
+    {
+      name: 'a PATCH without data reads null',
+      op: 'update',
+      reply: json(200, {}),
+      result: { ok: true, data: null },
+    },
+    {
+      name: 'a 2xx error envelope is refused, with its code and message',
+      op: 'create',
+      reply: json(200, { data: null, error: 1, code: '5', message: 'The session is full' }),
+      result: {
+        ok: false,
+        status: 200,
+        code: 5,
+        message: 'The session is full',
+        data: { data: null, error: 1, code: '5', message: 'The session is full' },
+      },
+      log: '1',
+    },
+    {
+      name: 'a 2xx envelope with code 2002 brings up the sign-in',
+      op: 'getObject',
+      reply: json(200, { error: 'Session is not valid', code: 2002 }),
+      result: { ok: false, status: 200, code: 2002, data: { error: 'Session is not valid', code: 2002 } },
+      login: true,
+    },
+    {
+      name: 'a refused session (401, 2002) brings up the sign-in',
+      op: 'getArray',
+      reply: json(401, { error: 'Session is not valid', code: 2002 }),
+      result: { ok: false, status: 401, code: 2002, data: { error: 'Session is not valid', code: 2002 } },
+      login: true,
+    },
+    {
+      name: 'an error status without an envelope',
+      op: 'update',
+      reply: text(500, 'Internal Server Error', 'Internal Server Error'),
+      result: { ok: false, status: 500, data: 'Internal Server Error' },
+      log: 'Internal Server Error',
+    },
+    {
+      name: 'an error status with a JSON body that is no error envelope',
+      op: 'getObject',
+      reply: json(503, { data: { a: 1 } }, 'Service Unavailable'),
+      result: { ok: false, status: 503, data: { data: { a: 1 } } },
+      log: 'Service Unavailable',
+    },
+    {
+      name: 'a 2xx body that is not JSON',
+      op: 'getObject',
+      reply: text(200, '<html>proxy</html>'),
+      result: { ok: false, status: 200, data: '<html>proxy</html>' },
+      log: 'OK',
+    },
+    {
+      name: 'a list request answered with a record',
+      op: 'getArray',
+      reply: json(200, { data: { a: 1 } }),
+      result: { ok: false, status: 200, data: { a: 1 } },
+      log: 'OK',
+    },
+    {
+      name: 'no reply at all',
+      op: 'getObject',
+      reply: 'network-error',
+      result: { ok: false, status: 0, data: null },
+      log: 'Unknown error occured',
+    },
+    {
+      name: 'a payload its reader accepts, as read',
+      op: 'getObject',
+      reply: json(200, { data: { n: '3' } }),
+      accept: (d) => Number((d as { n: string }).n),
+      result: { ok: true, data: 3 },
+    },
+    {
+      name: 'a payload its reader refuses',
+      op: 'getObject',
+      reply: json(200, { data: { n: 'x' } }),
+      accept: () => null,
+      result: { ok: false, status: 200, data: { n: 'x' } },
+      log: 'OK',
+    },
+  ]
+
+  it.each(resultCases)('$name', async (c) => {
+    const { rest, fake, globals, app, logger } = setup()
+    const pending = rest.request({}, { resource: 'ResContent', operation: c.op, id: c.id, accept: c.accept })
+    expect(globals.ActiveAJAXReq).toBe(1)
+    fake.sent[0].reply(c.reply)
+    expect(await pending).toEqual(c.result)
+    expect(globals.ActiveAJAXReq).toBe(0)
+    expect(app.loginOverlay).toBe(Boolean(c.login))
+    if (c.log !== undefined) expect(logger.warn.mock.calls.map((a) => String(a[0]))).toEqual([c.log])
+    else expect(logger.warn).not.toHaveBeenCalled()
+  })
+
+  it('sends what the callback form sends, with the same loader rules', async () => {
+    const { rest, fake, globals } = setup()
+    void rest.request(
+      {},
+      { resource: 'ResPrograms', operation: 'getArray', id: '12', options: { a: [1, 2] } },
+    )
+    void rest.request({}, { resource: 'ResUsers', operation: 'update', id: 'cf', options: { x: 1 } })
+    expect(globals.ActiveAJAXReq).toBe(2)
+    void rest.request({ noloader: true }, { resource: 'ResPrograms', operation: 'create' })
+    void rest.request({}, { resource: 'ResPrograms', operation: 'create', noloader: true })
+    void rest.request({}, { resource: 'ResQA', operation: 'getObject', id: 'poll' })
+    expect(globals.ActiveAJAXReq).toBe(2)
+    expect(fake.sent.map((s) => [s.request.method, s.request.url, s.request.body])).toEqual([
+      ['GET', 'https://eu.events-service.example/m2/api/1/programs/12?a=1&a=2', undefined],
+      ['PATCH', 'https://eu.events-service.example/m2/api/1/users/cf', '{"x":1}'],
+      ['POST', 'https://eu.events-service.example/m2/api/1/programs', '{}'],
+      ['POST', 'https://eu.events-service.example/m2/api/1/programs', '{}'],
+      ['GET', 'https://eu.events-service.example/m2/api/1/qa/poll', undefined],
+    ])
+  })
+
+  it('offline: the no-network toast, and the request still goes out', () => {
+    const { rest, fake, globals, toasts } = setup()
+    globals.IsOnline = false
+    void rest.request({}, { resource: 'ResConfig', operation: 'getObject' })
+    expect(toasts.items.map((t) => [t.kind, t.message])).toEqual([['danger', OFFLINE_TOAST]])
+    expect(fake.sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['a success', json(200, { data: { a: 1 } })],
+    ['a refused session', json(401, { error: 'Session is not valid', code: 2002 })],
+    ['a 2xx error envelope', json(200, { error: 'Full', code: 3 })],
+    ['no reply', 'network-error' as const],
+  ])('a reply to a screen that was left meanwhile (%s) is handled by nobody', async (_name, reply) => {
+    const { rest, fake, globals, app, logger } = setup()
+    const owner = { left: false }
+    const pending = rest.request(owner, { resource: 'ResContent', operation: 'getObject', id: 'main' })
+    owner.left = true
+    fake.sent[0].reply(reply)
+    const result = await pending
+    expect(result).toEqual({ ok: false, status: 0, left: true })
+    expect(result.ok).toBe(false)
+    expect(globals.ActiveAJAXReq).toBe(0)
+    expect(app.loginOverlay).toBe(false)
+    expect(logger.warn).not.toHaveBeenCalled()
+  })
+
+  it('a screen that is already left sends nothing', async () => {
+    const { rest, fake, globals } = setup()
+    const result = await rest.request({ left: true }, { resource: 'ResPrograms', operation: 'getArray' })
+    expect(result).toEqual({ ok: false, status: 0, left: true })
+    expect(fake.sent).toHaveLength(0)
+    expect(globals.ActiveAJAXReq).toBe(0)
+  })
+})

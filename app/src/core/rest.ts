@@ -98,15 +98,69 @@ export interface Resource {
 
 export type Resources = Record<ResourceName, Resource>
 
+/** On whose behalf a result-returning request runs: a screen, gone once it is left. */
+export interface RequestOwner extends Screen {
+  /** The screen has been left: its replies are not its business any more. */
+  readonly left?: boolean
+}
+
+/** One request of the result form: a resource, an operation, an id and options as for the callbacks. */
+export interface RestCall<T = unknown> {
+  resource: ResourceName
+  operation: Operation
+  id?: RestId
+  options?: RestOptions | null
+  /** This request runs without the loader, whatever the owner's flag says. */
+  noloader?: boolean
+  /** Reads the payload; null refuses a payload of the wrong shape as the service's fault. */
+  accept?: (data: unknown) => T | null
+}
+
+/** The payload of a reply the service did not refuse (the envelope's `data`, with its empty default). */
+export interface RestOk<T> {
+  ok: true
+  data: T
+}
+
+/** Anything but a plain success: no reply, an error status, an error envelope (2xx too), a bad payload. */
+export interface RestRefusal {
+  ok: false
+  /** HTTP status; 0 when no reply arrived or the screen was left first. */
+  status: number
+  /** The envelope's `code` as a number, when it carries one. */
+  code?: number
+  /** The envelope's `message`, when it is a text. */
+  message?: string
+  /** The body as far as it could be read. */
+  data?: unknown
+  /** The screen was left before the reply: nothing of it is handled. */
+  left?: true
+}
+
+export type RestResult<T> = RestOk<T> | RestRefusal
+
+/** The service answered, with a 2xx status, but refused: an error envelope or a payload it should not send. */
+export const isAnsweredRefusal = (result: RestResult<unknown>): boolean =>
+  !result.ok && !result.left && isSuccessStatus(result.status)
+
+/** Sends a request of the result form; resolves once the reply is handled, never rejects. */
+export type Requester = <T = unknown>(call: RestCall<T>) => Promise<RestResult<T>>
+
 export interface RestClient extends Resources {
   /** Address of an endpoint (and id) on the current REST host. */
   GetAPIURL(endpoint: string, id?: RestId): string
   GetServerDomain(): { name: string; custom: boolean }
   GetBasePath(): string
   createResource(endpoint: string): Resource
+  /**
+   * The result form: the same address, loader, no-network and session rules as the four operations,
+   * resolving to `{ ok: true, data }` or a refusal. Every refusal goes to `HandleError` (code 2002
+   * brings up the sign-in), unless the owner was left: then nothing is handled at all.
+   */
+  request<T = unknown>(owner: RequestOwner, call: RestCall<T>): Promise<RestResult<T>>
 }
 
-type Operation = 'getArray' | 'getObject' | 'create' | 'update'
+export type Operation = 'getArray' | 'getObject' | 'create' | 'update'
 const METHOD: Record<Operation, HttpMethod> = {
   getArray: 'GET',
   getObject: 'GET',
@@ -119,16 +173,24 @@ const asRecord = (value: unknown): Record<string, unknown> | undefined =>
     ? (value as Record<string, unknown>)
     : undefined
 
+const hasError = (envelope: Record<string, unknown> | undefined): boolean =>
+  !!envelope && envelope.error !== null && envelope.error !== undefined
+
 /** An error envelope is passed on whole; otherwise its `data`, with an empty default. */
 function unwrap(body: unknown, operation: 'getArray' | 'getObject'): unknown {
   const envelope = asRecord(body)
-  if (envelope && envelope.error !== null && envelope.error !== undefined) return body
+  if (hasError(envelope)) return body
   const data = envelope?.data
   if (data === null || data === undefined) return operation === 'getArray' ? [] : {}
   return data
 }
 
 const idText = (id: RestId) => (id === null || id === undefined ? '' : String(id))
+
+const codeOf = (envelope: Record<string, unknown>): number | undefined => {
+  const code = Number.parseInt(String(envelope.code), 10)
+  return Number.isNaN(code) ? undefined : code
+}
 
 export function createRest(deps: {
   settings: Pick<AppSettings, 'rest_scheme'>
@@ -145,22 +207,25 @@ export function createRest(deps: {
     return segment === '' ? base : `${base}/${segment}`
   }
 
-  const run = (
+  /**
+   * What both forms share: the no-network toast, the loader count and the request itself. Resolves to
+   * the reply, or null when none arrived; the count has fallen again by then.
+   */
+  const exchange = (
     endpoint: string,
     operation: Operation,
     screen: Screen | null | undefined,
-    success: Handler<unknown>,
     id: RestId,
     options: RestOptions | null | undefined,
-    failure?: Handler<RestFailure>,
-  ): Promise<RestFailure | undefined> => {
+    noloader = false,
+  ): Promise<HttpReply | null> => {
     if (!globals.IsOnline) {
       toasts.dismissAll()
       toasts.danger(OFFLINE_TOAST)
     }
     if (screen === null || screen === undefined) throw new Error(NO_SCREEN_ERROR)
 
-    const counted = !screen.noloader && !(operation === 'getObject' && idText(id) === 'poll')
+    const counted = !screen.noloader && !noloader && !(operation === 'getObject' && idText(id) === 'poll')
     if (counted) globals.ActiveAJAXReq += 1
 
     const isGet = METHOD[operation] === 'GET'
@@ -175,15 +240,6 @@ export function createRest(deps: {
     } catch (err) {
       pending = Promise.reject(err)
     }
-
-    const fail = (data: unknown, status: number, statusText: string): RestFailure => {
-      const f: RestFailure = { data, status, statusText }
-      session.HandleError(screen, f)
-      if (operation === 'getObject') failure?.(f)
-      return f
-    }
-    const succeed = success as Handler<unknown>
-
     return pending
       .then(
         (reply) => reply,
@@ -191,22 +247,87 @@ export function createRest(deps: {
       )
       .then((reply) => {
         if (counted) lowerLoaderCount(globals)
-        if (!reply) return fail(null, 0, '')
-        const parsed = parseJson(reply.body)
-        const ok = isSuccessStatus(reply.status)
-        if (isGet) {
-          if (!parsed) return fail(reply.body, reply.status, reply.statusText)
-          const payload = unwrap(parsed.value, operation as 'getArray' | 'getObject')
-          if (!ok) return fail(payload, reply.status, reply.statusText)
-          // An error envelope sent with a 2xx status is not a list: the request ends without effect.
-          if (operation === 'getArray' && !Array.isArray(payload)) return
-          succeed?.(payload)
-          return
-        }
-        const payload = parsed ? parsed.value : reply.body
-        if (!ok) return fail(payload, reply.status, reply.statusText)
-        succeed?.(payload)
+        return reply
       })
+  }
+
+  const run = (
+    endpoint: string,
+    operation: Operation,
+    screen: Screen | null | undefined,
+    success: Handler<unknown>,
+    id: RestId,
+    options: RestOptions | null | undefined,
+    failure?: Handler<RestFailure>,
+  ): Promise<RestFailure | undefined> => {
+    const isGet = METHOD[operation] === 'GET'
+    const fail = (data: unknown, status: number, statusText: string): RestFailure => {
+      const f: RestFailure = { data, status, statusText }
+      session.HandleError(screen, f)
+      if (operation === 'getObject') failure?.(f)
+      return f
+    }
+
+    return exchange(endpoint, operation, screen, id, options).then((reply) => {
+      if (!reply) return fail(null, 0, '')
+      const parsed = parseJson(reply.body)
+      const ok = isSuccessStatus(reply.status)
+      if (isGet) {
+        if (!parsed) return fail(reply.body, reply.status, reply.statusText)
+        const payload = unwrap(parsed.value, operation as 'getArray' | 'getObject')
+        if (!ok) return fail(payload, reply.status, reply.statusText)
+        // An error envelope sent with a 2xx status is not a list: the request ends without effect.
+        if (operation === 'getArray' && !Array.isArray(payload)) return
+        success?.(payload)
+        return
+      }
+      const payload = parsed ? parsed.value : reply.body
+      if (!ok) return fail(payload, reply.status, reply.statusText)
+      success?.(payload)
+    })
+  }
+
+  const LEFT: RestRefusal = Object.freeze({ ok: false, status: 0, left: true }) as RestRefusal
+
+  const request = <T>(owner: RequestOwner, call: RestCall<T>): Promise<RestResult<T>> => {
+    if (owner.left) return Promise.resolve(LEFT)
+    const { operation } = call
+    const endpoint = RESOURCE_ENDPOINTS[call.resource]
+    const refuse = (refusal: RestRefusal, statusText: string): RestRefusal => {
+      session.HandleError(owner, { data: refusal.data ?? null, status: refusal.status, statusText })
+      return refusal
+    }
+
+    return exchange(endpoint, operation, owner, call.id, call.options, call.noloader).then(
+      (reply): RestResult<T> => {
+        // A screen that is gone reads nothing of its reply, a refusal included.
+        if (owner.left) return LEFT
+        if (!reply) return refuse({ ok: false, status: 0, data: null }, '')
+        const { status, statusText } = reply
+        const parsed = parseJson(reply.body)
+        if (!parsed) return refuse({ ok: false, status, data: reply.body }, statusText)
+        const envelope = asRecord(parsed.value)
+        if (envelope && hasError(envelope)) {
+          const refusal: RestRefusal = { ok: false, status, data: envelope }
+          const code = codeOf(envelope)
+          if (code !== undefined) refusal.code = code
+          if (typeof envelope.message === 'string') refusal.message = envelope.message
+          return refuse(refusal, statusText)
+        }
+        if (!isSuccessStatus(status)) return refuse({ ok: false, status, data: parsed.value }, statusText)
+
+        let data: unknown = envelope?.data
+        if (data === null || data === undefined) {
+          data = operation === 'getArray' ? [] : operation === 'getObject' ? {} : null
+        }
+        if (operation === 'getArray' && !Array.isArray(data))
+          return refuse({ ok: false, status, data }, statusText)
+        if (!call.accept) return { ok: true, data: data as T }
+        const accepted = call.accept(data)
+        if (accepted === null) return refuse({ ok: false, status, data }, statusText)
+        return { ok: true, data: accepted }
+      },
+    )
   }
 
   const createResource = (endpoint: string): Resource => ({
@@ -231,5 +352,6 @@ export function createRest(deps: {
     GetServerDomain: () => ({ name: globals.APIHost, custom: false }),
     GetBasePath: () => '/m2/',
     createResource,
+    request,
   }
 }

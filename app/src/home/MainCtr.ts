@@ -1,16 +1,11 @@
 import { reactive } from 'vue'
-import { readStoredConfig } from '../core/config/config'
-import { CURRENT_EVENT_ID } from '../core/config/keys'
 import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
-import { lowerLoaderCount } from '../core/globals'
-import { parseJson } from '../core/http'
 import type { Screen } from '../core/session'
 import { storeCopy } from '../core/offline-copy'
-import { KV_TOKEN } from '../core/storage-keys'
+import { homeApi } from './api'
 import {
   HOME_COPY_KEY,
-  asHomeContent,
   contentPoints,
   contentText,
   countOf,
@@ -20,7 +15,6 @@ import {
   type HomeContent,
 } from './content'
 import { overridesFor, type HomeOverrides } from './overrides'
-import { asRecord, isErrorEnvelope } from '../core/helpers'
 
 /** The reveal: the banner starts loading this long after the content was handled … */
 export const BANNER_LOAD_DELAY_MS = 1000
@@ -65,6 +59,8 @@ export interface MainRecord extends Screen {
   readonly rowCount: number
   /** The add-to-home-screen prompt is up. */
   athVisible: boolean
+  /** The screen's heading, for screen readers: the event's name, or "Home" before one is stored. */
+  readonly heading: string
   readonly introText: string
   readonly showBooking: boolean
   readonly bookingText: string
@@ -83,12 +79,10 @@ export interface MainRecord extends Screen {
  * the points, and the rewrite of its own address so that it carries the session token.
  */
 export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
-  const { storage, rest, app, globals, events, core } = ctx
-  const token = storage.getItem(KV_TOKEN) ?? ''
-  const eventId = storage.getItem(CURRENT_EVENT_ID)
-  const overrides: HomeOverrides = overridesFor(eventId, readStoredConfig(storage)?.client)
-  // The loader count this screen raised for its reveal and has not yet put back.
-  let loaderRaised = false
+  const { storage, store, app, globals, events, core } = ctx
+  const api = homeApi(ctx.request)
+  const token = store.token()
+  const overrides: HomeOverrides = overridesFor(store.eventId(), store.config()?.client)
 
   const record: MainRecord = reactive({
     content: null as HomeContent | null,
@@ -98,6 +92,9 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
     shownRows: 0,
     rowCount: HOME_ROW_COUNT,
     athVisible: false,
+    get heading() {
+      return store.eventName().trim() || 'Home'
+    },
     get introText() {
       return contentText(record.content, 'introText')
     },
@@ -120,25 +117,12 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
     },
   })
 
-  ctx.onLeave(() => {
-    // Leaving before the banner is ready (the address rewrite does so every time) must not leave the
-    // next screen under the loader.
-    if (loaderRaised) lowerLoaderCount(globals)
-    loaderRaised = false
-  })
-
-  const fail = (payload: unknown) => core.HandleError(record, { data: payload, status: 200, statusText: '' })
-
   const loadUnread = () =>
-    void rest.ResNotifications.getObject(
-      record,
-      (reply) => {
-        if (isErrorEnvelope(reply)) return fail(reply)
-        const count = countOf(asRecord(reply)?.unread)
-        if (count !== null) app.unread = count
-      },
-      'countUnread',
-    )
+    void api.unreadNotifications().then((result) => {
+      if (!result.ok) return
+      const count = countOf(result.data.unread)
+      if (count !== null) app.unread = count
+    })
 
   const showAthPrompt = () => {
     // The prompt is about a web page opened in the phone's browser; an installed app has no use for it.
@@ -148,8 +132,7 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
   }
 
   const loadExtensionPage = async (page: NonNullable<HomeOverrides['extensionPage']>) => {
-    const stored = storage.getItem('profile')
-    const profile = stored ? asRecord(parseJson(stored)?.value) : null
+    const profile = store.profile()
     const result = await core.design.get(page.region, page.path, {
       email: profile?.email ?? '',
       profile: profile?.id ?? '',
@@ -163,7 +146,7 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
   const rewriteAddress = () => {
     if (!overrides.rewriteAddress || ctx.query.ch !== undefined || !token) return
     ctx.setTimeout(() => {
-      storage.setItem('first_login', 'false')
+      store.setFirstLogin('false')
       ctx.nav.go(TOKEN_ADDRESS_PREFIX + token)
     }, REWRITE_DELAY_MS)
   }
@@ -183,9 +166,10 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
     }
   }
 
+  // The loader covers the screen until its banner is ready; leaving first (the address rewrite does so
+  // every time) gives it back, so the next screen is not left under it.
   const reveal = (content: HomeContent) => {
-    globals.ActiveAJAXReq += 1
-    loaderRaised = true
+    ctx.loader.hold()
     ctx.setTimeout(() => {
       ctx.setTimeout(() => {
         const url = core.URLTransform(contentText(content, 'indexImage'))
@@ -194,8 +178,7 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
         const ready = () => {
           if (ctx.left) return
           ctx.setTimeout(() => {
-            loaderRaised = false
-            globals.ActiveAJAXReq = 0
+            ctx.loader.release('clear')
             fadeInRows()
           }, LOADER_OFF_DELAY_MS)
         }
@@ -218,34 +201,26 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
     events.emit('UpdatePoints', contentPoints(content))
   }
 
+  // A refusal, an error sent with a success status included, is no content: the copy of the last visit stays.
   const loadContent = () =>
-    void rest.ResContent.getObject(
-      record,
-      (reply) => {
-        const content = asHomeContent(reply)
-        // An error sent with a success status is no content: the stored copy of the last visit stays.
-        if (!content) return fail(reply)
-        storeCopy(storage, HOME_COPY_KEY, reply)
-        handle(content)
-      },
-      'main',
-    )
+    void api.content().then((result) => {
+      if (!result.ok) return
+      storeCopy(storage, HOME_COPY_KEY, result.data)
+      handle(result.data)
+    })
 
   const loadHeaderImages = () =>
-    void rest.ResContent.getObject(
-      record,
-      (reply) => {
-        for (const url of shortcutIcons(reply)) hooks.setShortcutIcon(core.URLTransform(url))
-      },
-      'headerimages',
-    )
+    void api.headerImages().then((result) => {
+      if (!result.ok) return
+      for (const url of shortcutIcons(result.data)) hooks.setShortcutIcon(core.URLTransform(url))
+    })
 
   const forward = (to: NonNullable<HomeOverrides['forward']>) => {
     const asked = ctx.query[to.accountTypeQueryKey]
     if (asked !== undefined && asked.trim() !== '' && Number(asked) === 1) {
-      storage.setItem('login_force_at', to.accountType)
+      store.setLoginForceAt(to.accountType)
     } else {
-      storage.removeItem('login_force_at')
+      store.clearLoginForceAt()
     }
     ctx.setTimeout(() => ctx.nav.go(to.address), to.delayMs)
   }

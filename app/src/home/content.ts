@@ -1,6 +1,7 @@
 /** The home screen's records as the service sends them, and the small pure helpers around them. */
-import { parseJson } from '../core/http'
+import { readStoredJson } from '../core/stored'
 import { asRecord, isErrorEnvelope } from '../core/helpers'
+import { offlineCopyKey } from '../core/storage-keys'
 
 /** Reply of GET content/main: the event's welcome content (the fields the app reads). */
 export interface HomeContent {
@@ -28,7 +29,7 @@ export interface HeaderImages {
 }
 
 /** The local-storage key of the offline copy: the home screen's route path. */
-export const HOME_COPY_KEY = '/'
+export const HOME_COPY_KEY = offlineCopyKey('/')
 
 /** The header-image entry that becomes the app's shortcut icon. */
 export const SHORTCUT_ICON_SETTING = 'iphoneImage'
@@ -41,8 +42,7 @@ export function asHomeContent(value: unknown): HomeContent | null {
 
 /** The offline copy stored at the last visit; null when there is none or it cannot be read. */
 export function readHomeCopy(storage: { getItem(key: string): string | null }): HomeContent | null {
-  const text = storage.getItem(HOME_COPY_KEY)
-  return text ? asHomeContent(parseJson(text)?.value) : null
+  return asHomeContent(readStoredJson(storage, HOME_COPY_KEY))
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')

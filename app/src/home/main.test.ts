@@ -113,7 +113,9 @@ describe('home page', () => {
   it('offline without a stored copy shows nothing', async () => {
     const { wrapper } = await mountHome(SESSION, false)
     expect(wrapper.findAll('.home__row')).toHaveLength(0)
-    expect(wrapper.text()).toBe('')
+    // Only the screen's heading, which screen readers read and nobody sees.
+    expect(wrapper.text()).toBe('Summit')
+    expect(wrapper.get('h2').classes()).toContain('sr-only')
   })
 
   it('the add-to-home prompt can be closed', async () => {

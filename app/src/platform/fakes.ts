@@ -14,18 +14,31 @@ export type CallLog = string[]
 
 export interface FakeStorage extends TextStorage {
   readonly data: Map<string, string>
+  /** While set, every write throws as a browser's full storage does; what is stored stays. */
+  full: boolean
 }
+
+const quotaExceeded = () =>
+  Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })
 
 export function createFakeStorage(initial: Record<string, string> = {}, calls?: CallLog): FakeStorage {
   const data = new Map(Object.entries(initial))
+  let full = false
   return {
     data,
+    get full() {
+      return full
+    },
+    set full(value) {
+      full = value
+    },
     getItem(key) {
       calls?.push(`storage.get ${key}`)
       return data.has(key) ? (data.get(key) as string) : null
     },
     setItem(key, value) {
       calls?.push(`storage.set ${key}`)
+      if (full) throw quotaExceeded()
       data.set(key, String(value))
     },
     removeItem: (key) => void data.delete(key),

@@ -2,6 +2,8 @@
  * Build settings: every host name, key, id and fixed code the app needs, per build profile.
  * Nothing in the logic spells these values; it reads them from the record handed to core.
  */
+import { DEMO_HOST_SETTINGS_KEY } from '../core/storage-keys'
+import { storeJson } from '../core/stored'
 
 export type BuildProfile = 'production' | 'demo'
 
@@ -73,7 +75,7 @@ export const demoDefaults: Readonly<AppSettings> = Object.freeze({
 })
 
 /** Local-storage key of the last host settings the serving origin handed out. */
-export const DEMO_HOST_SETTINGS_KEY = 'demo_host_settings'
+export { DEMO_HOST_SETTINGS_KEY }
 
 /** The part of the settings the reference service hands the demo build at start. */
 export type HostSettings = Partial<
@@ -153,11 +155,8 @@ export async function loadSettings(deps: LoadSettingsDeps = {}): Promise<AppSett
     const res = await fetchFn('./host-settings.json')
     if (!res.ok) throw new Error('host settings unavailable')
     hosts = parseHostSettings(await res.json())
-    try {
-      storage.setItem(DEMO_HOST_SETTINGS_KEY, JSON.stringify(hosts))
-    } catch {
-      // A full or blocked storage only costs the offline copy.
-    }
+    // A full or blocked storage only costs the offline copy.
+    storeJson(storage, DEMO_HOST_SETTINGS_KEY, hosts)
   } catch {
     hosts = readStoredHostSettings(storage)
   }

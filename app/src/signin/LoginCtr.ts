@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
+import { coreApi } from '../core/api'
 import type { ScreenContext, TimerHandle } from '../core/context'
 import type { RestEnvelope } from '../core/rest'
-import type { RestFailure, Screen } from '../core/session'
+import type { Screen } from '../core/session'
 import type { BrowserAdapter } from '../platform/browser'
+import { signInApi } from './api'
 import { allowsAccountCreation, signInKind, type SignInKind } from './authlogin'
 import { overridesFor } from './overrides'
 import { fieldError, HELP, type FieldName, type FieldValues } from './validation'
@@ -203,7 +205,10 @@ const FORM_FIELDS: Partial<Record<LoginState, readonly FieldName[]>> = {
 
 /** The sign-in overlay: from the event code to the event choice, ending in a reload of the app. */
 export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
-  const { rest, storage, toasts, globals, settings } = ctx
+  const { rest, store, toasts, globals, settings } = ctx
+  // The overlay's requests never show the loader: they read the record's `noloader`.
+  const api = signInApi(ctx.requestFor({ noloader: true }))
+  const sessionApi = coreApi(ctx.requestFor({ noloader: true }))
   const ringWaiters: Record<RingName, Array<() => void>> = { code: [], login: [], email: [] }
   const ringTimers: Partial<Record<RingName, TimerHandle>> = {}
   let partTimers: TimerHandle[] = []
@@ -293,23 +298,23 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
 
   const storeSession = (data: Record<string, unknown>) => {
     const token = textOf(data.token)
-    storage.setItem('kv_token', token)
-    storage.setItem('kv_uid', textOf(data.uid))
-    storage.setItem('profile', JSON.stringify(data.r ?? null))
+    store.setToken(token)
+    store.setUserId(textOf(data.uid))
+    store.setProfile(data.r ?? null)
     ctx.core.SetAuthHeaders(token)
   }
 
   const clearEverything = () => {
     // The queue's in-memory copy would otherwise be written back at its next change.
     ctx.core.queue.clear()
-    storage.clear()
+    store.clearAll()
   }
 
   /**
    * A refusal for now shows the service's own words (which say how long to wait) as a danger
    * toast; the ring stays where it was, and the user can try again later. Answers whether it was one.
    */
-  const refusedForNow = (failure: RestFailure | undefined): boolean => {
+  const refusedForNow = (failure: { status: number; data?: unknown } | undefined): boolean => {
     if (failure?.status !== TOO_MANY_ATTEMPTS) return false
     const said = asRecord(failure.data)?.error
     toasts.danger(typeof said === 'string' && said.trim() !== '' ? said : TOASTS.tooManyAttempts)
@@ -327,7 +332,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
   }
 
   const goHomeAndReload = (delayMs: number) => {
-    deps.address.replace(TOKEN_ADDRESS + (storage.getItem('kv_token') ?? ''))
+    deps.address.replace(TOKEN_ADDRESS + store.token())
     reloading = true
     record.busy = true
     if (delayMs > 0) ctx.setTimeout(reload, delayMs)
@@ -340,21 +345,15 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
 
   /** Loads the user's events; resolves false when the list did not arrive. */
   const loadEvents = async (then: (list: UserEvent[]) => void): Promise<boolean> => {
-    let arrived = false
-    await rest.ResEvents.getArray<unknown>(
-      record,
-      (list) => {
-        arrived = true
-        const events = list
-          .map(asRecord)
-          .filter((e): e is Record<string, unknown> => !!e)
-          .map((e) => ({ id: textOf(e.id), name: textOf(e.name) }))
-        record.events = events
-        then(events)
-      },
-      'all',
-    )
-    return arrived
+    const result = await api.events()
+    if (!result.ok) return false
+    const events = result.data
+      .map(asRecord)
+      .filter((e): e is Record<string, unknown> => !!e)
+      .map((e) => ({ id: textOf(e.id), name: textOf(e.name) }))
+    record.events = events
+    then(events)
+    return true
   }
 
   // ---- step 4: event choice
@@ -367,27 +366,23 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
     }
     const eventId = record.eventID
     record.busy = true
-    void rest.ResUsers.create<RestEnvelope>(
-      record,
-      (envelope) => {
-        const data = asRecord(envelope?.data)
-        // A 2xx reply with an error envelope chose nothing.
-        if (isErrorEnvelope(envelope) || !data) {
-          const failure: RestFailure = { data: envelope, status: 200, statusText: '' }
-          ctx.core.HandleError(record, failure)
-          return
-        }
-        storage.setItem('first_login', textOf(data.first_login))
-        storage.setItem('current_event_id', String(eventId))
+    void api
+      .chooseEvent(eventId)
+      .then((result) => {
+        // A refusal (a 2xx error envelope too) chose nothing.
+        if (!result.ok) return
+        const data = result.data
+        store.setFirstLogin(textOf(data.first_login))
+        store.setEventId(String(eventId))
         const { terminatedValue } = overridesFor(eventId)
         if (terminatedValue !== null && Number(data.terminated) === terminatedValue) {
           toasts.danger(TOASTS.terminated)
           clearEverything()
           return
         }
-        storage.setItem('rfid', textOf(data.rfid))
+        store.setRfid(textOf(data.rfid))
         const chosen = record.events.find((e) => String(e.id) === String(eventId))
-        storage.setItem('current_event_name', chosen ? chosen.name : '')
+        store.setEventName(chosen ? chosen.name : '')
 
         if (atSignOutScreen()) return goHomeAndReload(0)
         const firstLogin = data.first_login === true || data.first_login === 'true'
@@ -398,10 +393,8 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
           return
         }
         goHomeAndReload(TIMING.reloadMs)
-      },
-      undefined,
-      { eID: eventId },
-    ).finally(settle)
+      })
+      .finally(settle)
   }
 
   // ---- step 2: sign-in
@@ -417,9 +410,8 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
         return
       }
       // Not invited: no waiting for the ring, and no session left behind.
-      storage.setItem('kv_token', '')
-      storage.removeItem('current_event_id')
-      storage.removeItem('current_event_name')
+      store.setToken('')
+      store.forgetEvent()
       toasts.danger(TOASTS.notParticipating)
       record.busy = false
       return
@@ -444,29 +436,21 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
 
   const signOutUserWithoutEvents = () => {
     const wasAnonymous = record.validationOff
-    void rest.ResUsers.getObject(
-      record,
-      (reply) => {
-        if (isErrorEnvelope(reply)) {
-          record.busy = false
-          return
-        }
-        clearEverything()
-        if (wasAnonymous) {
-          record.busy = false
-          enter('unpublishedEvent')
-          revealParts(0)
-          return
-        }
-        if (atSignOutScreen()) deps.address.replace('#/')
-        reload()
-      },
-      'logout',
-      undefined,
-      () => {
+    void sessionApi.signOut().then((result) => {
+      if (!result.ok) {
         record.busy = false
-      },
-    )
+        return
+      }
+      clearEverything()
+      if (wasAnonymous) {
+        record.busy = false
+        enter('unpublishedEvent')
+        revealParts(0)
+        return
+      }
+      if (atSignOutScreen()) deps.address.replace('#/')
+      reload()
+    })
   }
 
   const sendSignIn = () => {
@@ -477,9 +461,9 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       eid: record.eventID,
       login: true,
     }
-    if (user === ANONYMOUS_USER && storage.getItem('login_force_at') === MODERATOR) {
+    if (user === ANONYMOUS_USER && store.loginForceAt() === MODERATOR) {
       body.moderator = 'true'
-      storage.removeItem('login_force_at')
+      store.clearLoginForceAt()
     }
     record.busy = true
     resetRing('login')
@@ -544,7 +528,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
 
   const setApiHost = (host: string) => {
     globals.APIHost = host
-    storage.setItem('APIHost', host)
+    store.setApiHost(host)
   }
 
   const codeFound = (reply: Record<string, unknown>) => {
@@ -559,21 +543,12 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       record.rings.code.mark = 'check'
       cyclePanel()
     })
-    void rest.ResConfig.getObject(
-      record,
-      (config) => {
-        // An error envelope tells nothing about the kind: stay on the code, as for a failure.
-        if (isErrorEnvelope(config)) {
-          whenRingFull('code', () => (record.busy = false))
-          return
-        }
-        const kind = signInKind(config?.authlogin)
-        whenRingFull('code', () => applyKind(kind))
-      },
-      'authlogin',
-      { eid: record.loginData.eid },
-      () => whenRingFull('code', () => (record.busy = false)),
-    )
+    void api.signInKind(record.loginData.eid).then((result) => {
+      // A refusal (an error envelope too) tells nothing about the kind: stay on the code.
+      if (!result.ok) return whenRingFull('code', () => (record.busy = false))
+      const kind = signInKind(result.data.authlogin)
+      whenRingFull('code', () => applyKind(kind))
+    })
   }
 
   const applyKind = (kind: SignInKind) => {
@@ -581,11 +556,11 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
     record.kind = kind
     enter('login')
     if (kind === 'anonymous') {
-      storage.setItem('kv_anonymous', '1')
+      store.setAnonymous()
       record.validationOff = true
       sendSignIn()
     } else if (kind === 'sharedPassword') {
-      storage.setItem('kv_anonymous', '1')
+      store.setAnonymous()
       record.emailHidden = true
       record.validationOff = true
     } else if (kind === 'emailFirst') {
@@ -614,35 +589,27 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
   const resume = (token: string) => {
     ctx.core.SetAuthHeaders(token)
     record.busy = true
-    void rest.ResUsers.getObject(
-      record,
-      (user) => {
-        if (isErrorEnvelope(user)) {
-          record.busy = false
+    void api.currentUser().then((result) => {
+      if (!result.ok) {
+        record.busy = false
+        return
+      }
+      store.setToken(token)
+      store.setUserId(textOf(result.data.uid))
+      void loadEvents((events) => {
+        if (events.length === 1) {
+          record.eventID = eventIdOf(events[0].id)
+          chooseEvent()
           return
         }
-        storage.setItem('kv_token', token)
-        storage.setItem('kv_uid', textOf(user.uid))
-        void loadEvents((events) => {
-          if (events.length === 1) {
-            record.eventID = eventIdOf(events[0].id)
-            chooseEvent()
-            return
-          }
-          record.busy = false
-          record.eventID = -1
-          enter('selectEvent')
-          revealParts(0)
-        }).then((arrived) => {
-          if (!arrived) record.busy = false
-        })
-      },
-      undefined,
-      undefined,
-      () => {
         record.busy = false
-      },
-    )
+        record.eventID = -1
+        enter('selectEvent')
+        revealParts(0)
+      }).then((arrived) => {
+        if (!arrived) record.busy = false
+      })
+    })
   }
 
   const record: LoginRecord = reactive({
@@ -749,24 +716,21 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       record.loginData.setNewPassword = true
       record.busy = true
       let choosing = false
-      void rest.ResLogin.update<RestEnvelope>(
-        record,
-        (envelope) => {
-          const data = asRecord(envelope?.data)
-          if (isErrorEnvelope(envelope) || !data || textOf(data.token) === '') {
-            const failure: RestFailure = { data: envelope, status: 200, statusText: '' }
-            ctx.core.HandleError(record, failure)
+      void api
+        .setPassword({ ...record.loginData, email: record.loginData.email.trim() })
+        .then((result) => {
+          if (!result.ok) return void refusedForNow(result)
+          const data = result.data
+          // A reply without a session set no password.
+          if (textOf(data.token) === '') {
+            ctx.core.HandleError(record, { data, status: 200, statusText: '' })
             return
           }
           storeSession(data)
           record.eventID = eventIdOf(data.current_eid)
           choosing = true
           chooseEvent()
-        },
-        undefined,
-        { ...record.loginData, email: record.loginData.email.trim() },
-      )
-        .then(refusedForNow)
+        })
         .finally(() => {
           if (!choosing) record.busy = false
         })
@@ -782,20 +746,14 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       record.submitted = true
       if (!formValid()) return
       record.busy = true
-      void rest.ResUsers.update<RestEnvelope>(
-        record,
-        (envelope) => {
-          if (isErrorEnvelope(envelope)) {
-            const failure: RestFailure = { data: envelope, status: 200, statusText: '' }
-            ctx.core.HandleError(record, failure)
-            return
-          }
+      void api
+        .changePassword(record.changePassword)
+        .then((result) => {
+          if (!result.ok) return
           if (atSignOutScreen()) deps.address.replace('#/')
           reload()
-        },
-        undefined,
-        { password: record.changePassword },
-      ).finally(settle)
+        })
+        .finally(settle)
     },
 
     blur(field) {

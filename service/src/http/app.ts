@@ -157,7 +157,8 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
         querystring: schema.querystring ?? EMPTY,
         ...(endpoint.response ? { response: { 200: endpoint.response } } : {}),
       },
-      bodyLimit: endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      // The service's setting caps every route's own limit.
+      bodyLimit: Math.min(endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT, requests.bodyLimitBytes),
       validatorCompiler: apiValidator(pathNamesNothing),
       preValidation: async (req) => {
         if (!endpoint.session) return void callers.set(req, { open: true })

@@ -1,7 +1,7 @@
 import type { AppSettings } from '../../settings'
-import { parseJson } from '../http'
 import { regionOf, regionServerHost, type Region } from '../region'
 import { GENERAL_CONFIG_KEY } from '../storage-keys'
+import { readStoredJson } from '../stored'
 import { clientOverridesFor, overridesFor } from './overrides'
 import type { EventConfig, HomeMapButton } from './types'
 
@@ -14,8 +14,7 @@ export function asConfig(value: unknown): EventConfig | null {
 
 /** The configuration stored by this run or the previous one; null when none is stored. */
 export function readStoredConfig(storage: { getItem(key: string): string | null }): EventConfig | null {
-  const stored = storage.getItem(GENERAL_CONFIG_KEY)
-  return stored ? asConfig(parseJson(stored)?.value) : null
+  return asConfig(readStoredJson(storage, GENERAL_CONFIG_KEY))
 }
 
 const MAPS_BUTTON: HomeMapButton = { link: '#/map', name: 'Maps &', line2: 'Directions' }

@@ -1,15 +1,12 @@
 import { reactive, watch } from 'vue'
+import { coreApi } from '../api'
 import type { EventConfig, LanguageTable } from '../config/types'
 import type { ScreenContext } from '../context'
 import { lowerLoaderCount } from '../globals'
-import { parseJson } from '../http'
 import { regionServerHost } from '../region'
-import type { Screen } from '../session'
-import { GENERAL_CONFIG_KEY, KV_TOKEN } from '../storage-keys'
 import { historyBack } from './back'
 import { overridesFor } from './overrides'
 import { bottomBarFlags, wantsBackButton } from './patterns'
-import { asRecord } from '../helpers'
 
 export const TOKEN_LINK_PREFIX = '/?ch='
 export const ACCOUNT_TYPE_LINK_PREFIX = '/?at='
@@ -40,17 +37,17 @@ export interface AppRecord {
 
 const emptyLanguage = (): LanguageTable => ({ micro: {}, survey: {} })
 
-const readJson = (text: string | null): unknown => (text ? parseJson(text)?.value : undefined)
+const given = (value: unknown): value is string | number | boolean => value !== undefined && value !== null
 
 /** The shell's own logic: its start, and what every change of screen does to the app-wide values. */
 export function AppCtr(ctx: ScreenContext): AppRecord {
-  const { app, storage, globals, events } = ctx
+  const { app, store, globals, events } = ctx
+  const api = coreApi(ctx.request)
   let changes = 0
   let customCssAdded = false
-  const screen: Screen = {}
 
-  const eventId = () => storage.getItem('current_event_id')
-  const storedConfig = (): EventConfig | null => asRecord(readJson(storage.getItem(GENERAL_CONFIG_KEY)))
+  const eventId = () => store.eventId()
+  const storedConfig = (): EventConfig | null => store.config()
   const topLogo = (config: EventConfig | null): string => {
     const logo = config?.all?.topLogo
     return typeof logo === 'string' ? logo : ''
@@ -90,26 +87,23 @@ export function AppCtr(ctx: ScreenContext): AppRecord {
   }
 
   const loadLanguage = () => {
-    const table = asRecord(readJson(storage.getItem('micro_lang')))
-    app.L = table ? (table as LanguageTable) : emptyLanguage()
+    app.L = store.language() ?? emptyLanguage()
   }
 
   const tokenLink = (fragment: string) => {
     const token = fragment.slice(TOKEN_LINK_PREFIX.length)
-    storage.setItem(KV_TOKEN, token)
-    if (storage.getItem('profile') !== null) return
+    store.setToken(token)
+    if (store.hasProfile()) return
     ctx.core.SetAuthHeaders(token)
-    void ctx.rest.ResUsers.getObject<Record<string, unknown>>(screen, (user) => {
-      // A 2xx reply may still carry an error envelope: it signs nobody in.
-      if (!user || user.error !== undefined) return
-      const store = (key: string, value: unknown) => {
-        if (value !== undefined && value !== null) storage.setItem(key, String(value))
-      }
-      if (user.r !== undefined) storage.setItem('profile', JSON.stringify(user.r))
-      store('kv_uid', user.uid)
-      store('rfid', user.rfid)
-      store('current_event_id', user.current_eid)
-      store('current_event_name', user.current_event)
+    // A refusal (a 2xx error envelope too) signs nobody in.
+    void api.currentUser().then((result) => {
+      if (!result.ok) return
+      const user = result.data
+      if (user.r !== undefined) store.setProfile(user.r)
+      if (given(user.uid)) store.setUserId(String(user.uid))
+      if (given(user.rfid)) store.setRfid(String(user.rfid))
+      if (given(user.current_eid)) store.setEventId(String(user.current_eid))
+      if (given(user.current_event)) store.setEventName(String(user.current_event))
     })
   }
 
@@ -128,10 +122,10 @@ export function AppCtr(ctx: ScreenContext): AppRecord {
 
     start() {
       const fragment = ctx.platform.device.fragment()
-      const hasToken = !!storage.getItem(KV_TOKEN)
+      const hasToken = store.token() !== ''
       if (!hasToken && fragment.startsWith(TOKEN_LINK_PREFIX)) tokenLink(fragment)
       else if (!hasToken && fragment.startsWith(ACCOUNT_TYPE_LINK_PREFIX)) {
-        storage.setItem('login_force_at', fragment.slice(ACCOUNT_TYPE_LINK_PREFIX.length))
+        store.setLoginForceAt(fragment.slice(ACCOUNT_TYPE_LINK_PREFIX.length))
       }
       ctx.core.applyStoredApiHost()
       loadLanguage()

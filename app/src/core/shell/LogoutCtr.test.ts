@@ -52,6 +52,27 @@ describe('LogoutCtr', () => {
     expect(JSON.parse(storage.getItem(SERVER_QUEUE_KEY) ?? '[]')).toEqual(['https://apac.example/design/y'])
   })
 
+  it('clears all of local storage and the queue when the screen was left before the reply, and stays where the user went', async () => {
+    const { vm, fake, storage, nav, core, ctx } = setup()
+    const done = vm.logout()
+    ctx.leave()
+    nav.at('/programs')
+    fake.sent[0].reply(json(200, { data: {} }))
+    await done
+    expect([...storage.data.keys()]).toEqual([])
+    expect(core.queue.snapshot()).toEqual([])
+    expect(nav.gone).toEqual([])
+  })
+
+  it('keeps everything when the screen was left and the service did not end the session', async () => {
+    const { vm, fake, storage, ctx } = setup()
+    const done = vm.logout()
+    ctx.leave()
+    fake.sent[0].reply(json(200, { error: 'Not signed out', code: 1 }))
+    await done
+    expect(Object.fromEntries(storage.data)).toEqual(SESSION)
+  })
+
   it.each([
     ['a network failure', 'network-error' as const],
     ['a service error', json(500, { error: 'Internal', code: 1 })],

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
+import { coreApi } from '../api'
 import type { ScreenContext } from '../context'
-import type { RestFailure, Screen } from '../session'
+import type { Screen } from '../session'
 
 export interface LogoutRecord extends Screen {
   readonly confirmText: string
@@ -12,6 +13,10 @@ export interface LogoutRecord extends Screen {
 
 /** The sign-out screen: one button that ends the session on the service, then forgets everything. */
 export function LogoutCtr(ctx: ScreenContext): LogoutRecord {
+  // Once the service has ended the session, the stored one is worthless wherever the user has gone
+  // meanwhile: the sign-out is the app's, not this screen's, so its reply is handled after leaving too.
+  const api = coreApi((call) => ctx.core.rest.request(record, call))
+
   const record: LogoutRecord = reactive({
     busy: false,
     get confirmText() {
@@ -23,26 +28,15 @@ export function LogoutCtr(ctx: ScreenContext): LogoutRecord {
     async logout() {
       if (record.busy) return
       record.busy = true
-      let ended = false
-      await ctx.rest.ResUsers.getObject<Record<string, unknown>>(
-        record,
-        (reply) => {
-          // An error envelope with a 2xx status did not end the session: keep everything.
-          if (reply && reply.error !== undefined && reply.error !== null) {
-            const failure: RestFailure = { data: reply, status: 200, statusText: '' }
-            ctx.core.HandleError(record, failure)
-            return
-          }
-          ended = true
-        },
-        'logout',
-      )
+      // A refusal (a 2xx error envelope too) did not end the session: everything is kept.
+      const result = await api.signOut()
       record.busy = false
-      if (ctx.left || !ended) return
+      if (!result.ok) return
       // The queue is emptied first: its in-memory copy would otherwise be written back at its next change.
       ctx.core.queue.clear()
-      ctx.storage.clear()
-      ctx.nav.go('#/')
+      ctx.store.clearAll()
+      // A user who has moved on meets the sign-in at the next request, which no longer has a session.
+      if (!ctx.left) ctx.nav.go('#/')
     },
   })
   return record

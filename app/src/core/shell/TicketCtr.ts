@@ -20,7 +20,7 @@ export function TicketCtr(
   loadQr: () => Promise<QrModule> = () => import('qrcode'),
 ): TicketRecord {
   const record: TicketRecord = reactive({
-    rfid: ctx.storage.getItem('rfid') ?? '',
+    rfid: ctx.store.rfid(),
     qrImage: '',
     failed: false,
   })

@@ -13,6 +13,7 @@ import { AppCtr, type AppRecord } from './AppCtr'
 import { createBackHistory } from './back'
 import { createBottomBarActions } from './bottom-bar'
 import { createConfirmService } from './confirm'
+import { createScreenLanding, type ScreenLanding } from './landing'
 
 export const appCtrKey: InjectionKey<AppRecord> = Symbol('AppCtr')
 
@@ -46,13 +47,18 @@ export function documentHooks(doc: Document = document): DomHooks {
   }
 }
 
-export function createShellServices(nav: Navigation, dom: DomHooks = documentHooks()): ShellServices {
+export function createShellServices(
+  nav: Navigation,
+  dom: DomHooks = documentHooks(),
+  landing: ScreenLanding = createScreenLanding(),
+): ShellServices {
   return {
     nav,
     kBackHistory: createBackHistory(),
     confirm: createConfirmService(),
     bottomBar: createBottomBarActions(),
     dom,
+    landing,
   }
 }
 

@@ -54,6 +54,8 @@ export interface HarnessOptions {
   responder?: (request: HttpRequest) => FakeReply | undefined
   settings?: AppSettings
   address?: ScreenAddress
+  /** The run's clock; default `Date.now` (which fake timers drive). */
+  now?: () => number
 }
 
 export function shellHarness(options: HarnessOptions = {}) {
@@ -66,6 +68,7 @@ export function shellHarness(options: HarnessOptions = {}) {
     platform,
     transport: fake.transport,
     logger,
+    now: options.now,
   })
   const nav = createFakeNavigation()
   const stylesheets: Array<{ id: string; href: string }> = []

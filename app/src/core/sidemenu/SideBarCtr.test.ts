@@ -220,6 +220,23 @@ describe('failed start requests', () => {
     expect(t.core.app.loginOverlay).toBe(true)
   })
 
+  it('a storage too full to keep the configuration and the language still gets the theme, texts and menu', async () => {
+    const stored = JSON.stringify({ client: '101' })
+    const t = setup({ ...SIGNED_IN, general_config: stored })
+    t.platform.storage.full = true
+    t.sidebar.start()
+    await t.answer('menupoints', MENU)
+    await t.answer('language', LANGUAGE)
+    await t.answer('config', CONFIG)
+    expect(t.doc.documentElement.hasAttribute(EVENT_THEME_ATTRIBUTE)).toBe(true)
+    expect(t.doc.getElementById(THEME_STYLE_ID)?.textContent).toContain('#1f5fa8')
+    expect(t.core.app.server).toBe('//eu.test')
+    expect(t.core.app.L).toEqual(LANGUAGE)
+    expect(t.emitted).toEqual(['updateLanguage', 'initPush'])
+    expect(t.core.app.menuPoints.map((p) => p.text)).toEqual(['Home', 'Messages', 'LogOut'])
+    expect(t.platform.storage.getItem('general_config')).toBe(stored)
+  })
+
   it('bring up the sign-in on the session code', async () => {
     const t = setup()
     t.sidebar.start()

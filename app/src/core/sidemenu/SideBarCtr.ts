@@ -2,20 +2,17 @@ import { reactive, watch, type InjectionKey } from 'vue'
 import type { BrowserAdapter } from '../../platform/browser'
 import type { IndoorAdapter } from '../../platform/indoor'
 import type { LiveAdapter, LiveConnection } from '../../platform/live'
+import { coreApi } from '../api'
 import { parseJson } from '../http'
 import type { Core } from '../index'
 import type { Screen } from '../session'
-import { KV_TOKEN, GENERAL_CONFIG_KEY } from '../storage-keys'
 import { badWordPattern } from '../config/badwords'
 import { applyClientFont } from '../config/client-font'
-import { asConfig, configValues, readStoredConfig } from '../config/config'
-import { CURRENT_EVENT_ID, CURRENT_EVENT_NAME, KV_UID, MICRO_LANG_KEY } from '../config/keys'
-import { isLanguageTable } from '../config/language'
+import { configValues } from '../config/config'
 import { withEventEntries } from '../config/menu'
 import { ApplyColors } from '../config/theme'
 import type { MenuPoint } from '../config/types'
 import '../config/default-theme.css'
-import { isErrorEnvelope } from '../helpers'
 
 /** Without a session the sign-in comes up this long after the start. */
 export const SIGN_IN_DELAY_MS = 100
@@ -62,8 +59,9 @@ export interface SideBar extends Screen {
 
 export function SideBarCtr(ctx: SideBarContext): SideBar {
   const { core } = ctx
-  const { app, platform, rest, events, settings } = core
-  const storage = platform.storage
+  const { app, events, settings, store } = core
+  // The side menu lives for the whole run: it is never left, and its `noloader` is read at each request.
+  const api = coreApi((call) => core.rest.request(sidebar, call))
   const doc = ctx.doc ?? document
 
   let started = false
@@ -88,27 +86,25 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
     link.href = href
   }
 
-  // A 2xx reply holding an error envelope is not a table or a configuration: the stored copy stays.
-  const refuse = (payload: unknown) =>
-    core.HandleError(sidebar, { data: payload, status: 200, statusText: '' })
-
   const loadMenu = () => {
     const request = ++menuRequests
-    void rest.ResMenuPoints.getArray(sidebar, (list) => {
-      if (request < menuShown) return
+    void api.menuPoints().then((result) => {
+      if (!result.ok || request < menuShown) return
       menuShown = request
-      app.menuPoints = withEventEntries(list, {
-        eventId: storage.getItem(CURRENT_EVENT_ID),
-        client: readStoredConfig(storage)?.client,
+      app.menuPoints = withEventEntries(result.data, {
+        eventId: store.eventId(),
+        client: store.config()?.client,
       })
     })
   }
 
+  // A refused table or configuration (a 2xx error envelope too) leaves the stored copy in force.
   const loadLanguage = () =>
-    void rest.ResLanguage.getObject(sidebar, (table) => {
-      if (isErrorEnvelope(table) || !isLanguageTable(table)) return refuse(table)
-      storage.setItem(MICRO_LANG_KEY, JSON.stringify(table))
-      app.L = table
+    void api.language().then((result) => {
+      if (!result.ok) return
+      // A storage too full to keep the table still lets this run use it.
+      store.storeLanguage(result.data)
+      app.L = result.data
       events.emit('updateLanguage')
       events.emit('initPush')
     })
@@ -119,14 +115,15 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
   }
 
   const loadConfig = () =>
-    void rest.ResConfig.getObject(sidebar, (reply) => {
-      const config = asConfig(reply)
-      if (!config || isErrorEnvelope(config)) return refuse(reply)
-      storage.setItem(GENERAL_CONFIG_KEY, JSON.stringify(reply))
+    void api.config().then((result) => {
+      if (!result.ok) return
+      const config = result.data
+      // Kept when storage has room; the theme and the switches apply either way.
+      store.storeConfig(config)
       ApplyColors(config, doc)
       const values = configValues(
         config,
-        { eventId: storage.getItem(CURRENT_EVENT_ID), eventName: storage.getItem(CURRENT_EVENT_NAME) ?? '' },
+        { eventId: store.eventId(), eventName: store.eventName() },
         settings,
       )
       app.server = values.server
@@ -154,10 +151,10 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
 
   /** Read-only: it only tells the menu to refresh its unread count. Never reopened in a run. */
   const openBadgeConnection = () => {
-    if (badge || !readStoredConfig(storage)) return
-    const token = storage.getItem(KV_TOKEN)
-    const uid = storage.getItem(KV_UID)
-    const eventId = storage.getItem(CURRENT_EVENT_ID)
+    if (badge || !store.config()) return
+    const token = store.token()
+    const uid = store.userId()
+    const eventId = store.eventId()
     if (!token || !uid || !eventId) return
     const path = `chat/event/${encodeURIComponent(eventId)}/user/${encodeURIComponent(uid)}`
     badge = ctx.live.open(core.liveAddress(path, encodeURIComponent(token)), { onMessage: onBadgeFrame(uid) })
@@ -179,12 +176,12 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
     start() {
       if (started) return
       started = true
-      const token = storage.getItem(KV_TOKEN)
+      const token = store.token()
       if (!token) {
         setTimeout(() => core.ShowLogin(sidebar), SIGN_IN_DELAY_MS)
         return
       }
-      setTitle(storage.getItem(CURRENT_EVENT_NAME) ?? '')
+      setTitle(store.eventName())
       core.SetAuthHeaders(token)
       app.menuPoints = []
       loadMenu()

@@ -1,0 +1,35 @@
+/** The agenda's calls to the service: the programme, one session, stars and registrations. */
+import { asRecord } from '../core/helpers'
+import type { Requester, RestResult } from '../core/rest'
+
+export type RegistrationChange = 'register' | 'unregister'
+
+export interface AgendaApi {
+  /** GET programs: the whole programme, or with an id one session with the user's other registrations. */
+  programme(programID?: string): Promise<RestResult<unknown[]>>
+  /** POST programs {action: "fav", id}, without the loader: the session's new star. */
+  star(id: unknown): Promise<RestResult<Record<string, unknown>>>
+  /** GET sessions/registered: the user's registrations. */
+  registrations(): Promise<RestResult<unknown[]>>
+  /** PATCH sessions/<tt_id> {registered: false}: the payload, whose `status` says what happened. */
+  cancelRegistration(ttId: string): Promise<RestResult<unknown>>
+}
+
+export function agendaApi(request: Requester): AgendaApi {
+  return {
+    programme: (programID) =>
+      request<unknown[]>({ resource: 'ResPrograms', operation: 'getArray', id: programID || null }),
+    star: (id) =>
+      request({
+        resource: 'ResPrograms',
+        operation: 'create',
+        options: { action: 'fav', id },
+        noloader: true,
+        accept: asRecord,
+      }),
+    registrations: () =>
+      request<unknown[]>({ resource: 'ResSessions', operation: 'getArray', id: 'registered' }),
+    cancelRegistration: (ttId) =>
+      request({ resource: 'ResSessions', operation: 'update', id: ttId, options: { registered: false } }),
+  }
+}
