@@ -119,6 +119,10 @@ export interface ProgramsRecord extends Screen {
   venueOpen: boolean
   /** Something has been shown (a reply or the offline copy). */
   loaded: boolean
+  /** The load is under way. */
+  loading: boolean
+  /** The last load brought nothing (the request failed or its reply was not a list). */
+  loadFailed: boolean
 
   programID: string
   tabNo: string
@@ -154,6 +158,8 @@ export interface ProgramsRecord extends Screen {
   closeVenue(): void
   showInfo(tabIndex: number, link: string): void
   setScrollXPos(offset: number): void
+  /** Loads the programme again, after a failed load. */
+  retry(): void
 
   /** List rows. */
   durationOf(session: ProgramSession): string
@@ -258,6 +264,8 @@ export function ProgramsCtr(
     venuePhoto: '',
     venueOpen: false,
     loaded: false,
+    loading: false,
+    loadFailed: false,
 
     programID: params.programID ?? '',
     tabNo: params.tabNo ?? '',
@@ -393,6 +401,9 @@ export function ProgramsCtr(
     },
     setScrollXPos(offset: number) {
       record.scrollXPos = offset
+    },
+    retry() {
+      if (!record.loading) load()
     },
 
     durationOf: (s: ProgramSession) => calcDuration(s.hour, s.hour_end, s.minute, s.minute_end, ctx.t),
@@ -531,10 +542,14 @@ export function ProgramsCtr(
       return
     }
     raiseLoader()
+    record.loading = true
+    record.loadFailed = false
+    let answered = false
     void rest.ResPrograms.getArray(
       record,
       (list) => {
         if (ctx.left) return
+        answered = true
         dropLoader()
         storeCopy(storage, ctx.path, list)
         record.handlePrograms(list)
@@ -542,7 +557,10 @@ export function ProgramsCtr(
       mode === 'view' ? record.programID : null,
     ).then(() => {
       // A failed load has been reported by the client; the screen keeps what it showed.
-      if (!ctx.left) dropLoader()
+      if (ctx.left) return
+      dropLoader()
+      record.loading = false
+      if (!answered) record.loadFailed = true
     })
   }
 

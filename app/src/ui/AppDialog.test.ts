@@ -109,7 +109,7 @@ describe('AppDialog', () => {
     key(target(), { key: 'Escape' })
     await flushPromises()
     expect(w.find('[data-testid="dialog"]').exists()).toBe(false)
-    expect(w.vm.closed).toBe(1)
+    expect((w.vm as unknown as { closed: number }).closed).toBe(1)
     expect(focused()).toBe('opener')
   })
 
@@ -118,7 +118,7 @@ describe('AppDialog', () => {
     key(document.activeElement!, { key: 'Escape' })
     await flushPromises()
     expect(w.find('[data-testid="dialog"]').exists()).toBe(true)
-    expect(w.vm.closed).toBe(0)
+    expect((w.vm as unknown as { closed: number }).closed).toBe(0)
   })
 
   it('leaves nothing inert when it goes with its screen', async () => {
@@ -155,7 +155,10 @@ describe('AppDialog over another', () => {
     expect(wrapper.get('[data-testid="lower"]').element.closest('[inert]')).not.toBeNull()
     key(document.activeElement!, { key: 'Escape' })
     await flushPromises()
-    expect([wrapper.vm.lower, wrapper.vm.upper]).toEqual([true, false])
+    expect([
+      (wrapper.vm as unknown as { lower: boolean }).lower,
+      (wrapper.vm as unknown as { upper: boolean }).upper,
+    ]).toEqual([true, false])
     expect(focused()).toBe('raise')
     expect(wrapper.get('[data-testid="lower"]').element.closest('[inert]')).toBeNull()
   })
