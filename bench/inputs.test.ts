@@ -95,7 +95,8 @@ describe('generated seeds', () => {
     // Every token the bench signs in with is a session of the seed, for its own user.
     const sessions = new Map(seed.sessions.map((s) => [s.token, s]))
     expect(sessions.size).toBe(seed.sessions.length)
-    for (const p of plan.programmes) expect(sessions.get(p.token)).toEqual({ token: p.token, user: p.user, event: p.event })
+    for (const p of plan.programmes)
+      expect(sessions.get(p.token)).toEqual({ token: p.token, user: p.user, event: p.event })
     for (const m of plan.live.members) expect(sessions.get(m.token)?.event).toBe(plan.live.event)
     expect(byId.get(sessions.get(plan.rest[1].token)!.event)?.region).toBe('apac')
   })

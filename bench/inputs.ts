@@ -196,7 +196,8 @@ export function programmeSeed(shape: SeedProgrammeShape): Entry {
       venue: pick(venues).id,
     }
     if (i >= topCount) session.parent = firstSession + Math.floor(random() * topCount)
-    if (random() < 0.8) session.text = '<p>A description long enough to open the session on its own screen.</p>'
+    if (random() < 0.8)
+      session.text = '<p>A description long enough to open the session on its own screen.</p>'
     if (random() < 0.4) session.ticket = firstSession + shape.sessions + i
     if (shape.speakers.length && random() < 0.6) {
       const count = 1 + Math.floor(random() * 3)
