@@ -20,7 +20,6 @@ import {
   failure,
   notFound,
   sessionNotValid,
-  success,
   tooLarge,
 } from './envelope'
 import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
