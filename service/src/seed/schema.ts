@@ -18,7 +18,8 @@ import {
  * seed names) is checked after it, in `validate.ts`.
  *
  * Two options of this schema shape the problems it reports: `entry` marks a member that reads
- * as a place of its own ("events[0] (id 1) home: ...") instead of a field ("config.lang").
+ * as a place of its own ("events[0] (id 1) home: ...") instead of a field ("config.lang"), and
+ * `memberName` says what the members of the whole seed are called ("unknown section").
  */
 
 /** A value given as a file next to the seed: `{ "file": "path" }`, read when the seed is read. */
