@@ -1,15 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './open'
 import { userById, type Region, type UserRow } from './records'
-import { EMAIL_PATTERN } from '../schema/fields'
 
 /** A ticket code for an attendee who has none yet. */
 export function newRfid(): string {
   return randomBytes(8).toString('hex').toUpperCase()
 }
-
-/** An e-mail address as accounts and seeds take it: one "@" between non-blank parts. */
-export const isEmailAddress = (v: string) => new RegExp(EMAIL_PATTERN).test(v)
 
 /** Users are looked up by e-mail without regard to case, as the column is declared. */
 export function userByEmail(db: Db, email: string): UserRow | undefined {
