@@ -7,9 +7,6 @@ export function newRfid(): string {
   return randomBytes(8).toString('hex').toUpperCase()
 }
 
-/** An e-mail address as accounts and seeds take it: one "@" between non-blank parts. */
-export const isEmailAddress = (v: string) => /^[^\s@]+@[^\s@]+$/.test(v)
-
 /** Users are looked up by e-mail without regard to case, as the column is declared. */
 export function userByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email = ? AND anonymous = 0').get(email) as UserRow | undefined

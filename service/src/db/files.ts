@@ -1,14 +1,6 @@
 import type { Db } from './open'
 import { statement } from './statements'
 
-/**
- * A name that can only ever mean one file of one folder: no separators, no leading dot, no
- * "..", nothing outside letters, digits and . _ -.
- */
-export function isPlainFileName(name: string): boolean {
-  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(name) && !name.includes('..')
-}
-
 const TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
   png: 'image/png',

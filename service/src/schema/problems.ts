@@ -19,20 +19,22 @@ export interface Problem {
   value: unknown
   /** The value must not be shown back. */
   hidden: boolean
-  /** Set for a member the schema does not know: the members it does know, in order. */
+  /** A member the schema does not know, rather than a value it refuses. */
+  unknown: boolean
+  /** For an unknown member: the members the schema does know, in order (none when it says why itself). */
   known?: string[]
 }
 
-type Json = Record<string, unknown>
+export type Json = Record<string, unknown>
 
-const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The members of an object schema, in their declared order. */
 export const memberNames = (schema: unknown): string[] =>
   isJson(schema) && isJson(schema.properties) ? Object.keys(schema.properties) : []
 
 /** The schema of one member or item of `schema`; undefined when there is none. */
-function childSchema(schema: Json, key: string | number): Json | undefined {
+export function childSchema(schema: Json, key: string | number): Json | undefined {
   if (typeof key === 'number') {
     if (isJson(schema.items)) return schema.items
     return undefined
@@ -137,7 +139,13 @@ export function problemsOf(schema: TSchema, value: unknown, errors: TLocalizedVa
     const key = JSON.stringify(at)
     if (seen.has(key)) return
     seen.add(key)
-    out.push({ path: at, text: text(field), value: valueAt(value, at), hidden: field.hideValue === true })
+    out.push({
+      path: at,
+      text: text(field),
+      value: valueAt(value, at),
+      hidden: field.hideValue === true,
+      unknown: false,
+    })
   }
   for (const error of errors) {
     const path = pathOf(root, error.instancePath)
@@ -150,6 +158,8 @@ export function problemsOf(schema: TSchema, value: unknown, errors: TLocalizedVa
         add(path, (s) => textFor(s, 'anyOf', params))
         continue
       }
+      // A map (language codes, points by event) says itself what its keys must be.
+      const own = isJson(owner.errorMessage) ? owner.errorMessage.additionalProperties : undefined
       for (const name of params.additionalProperties as string[]) {
         const at = [...path, name]
         const key = JSON.stringify(at)
@@ -157,10 +167,11 @@ export function problemsOf(schema: TSchema, value: unknown, errors: TLocalizedVa
         seen.add(key)
         out.push({
           path: at,
-          text: 'is not known here',
+          text: typeof own === 'string' ? own : 'is not known here',
           value: valueAt(value, at),
           hidden: false,
-          known: memberNames(owner),
+          unknown: true,
+          ...(typeof own === 'string' ? {} : { known: memberNames(owner) }),
         })
       }
       continue
