@@ -220,7 +220,7 @@ describe('service command line', () => {
     },
   )
 
-  it.each([
+  it.each<[string[], string, Record<string, string>?]>([
     [['frobnicate'], 'Unknown command "frobnicate"'],
     [[], 'Usage:'],
     [['start', '--port', 'eighty'], '--port must be a port number'],
@@ -232,8 +232,18 @@ describe('service command line', () => {
     ],
     [['admin', 'message', '--event', '4101', '--text', 'x'], '--to must be a user or event id'],
     [['admin', 'message', '--event', '4101', '--to', '501'], '--text must be a non-empty text'],
-  ])('exits with 2 and says why for %j', { timeout: 30_000 }, async (args, message) => {
-    const r = run(args)
+    [
+      ['start', '--data', join(work, 'rate')],
+      'LIVE_FRAMES_PER_SECOND must be a positive number, got "fast"',
+      { LIVE_FRAMES_PER_SECOND: 'fast' },
+    ],
+    [
+      ['start', '--data', join(work, 'buffer')],
+      'LIVE_MAX_BUFFERED_BYTES must be a positive number, got "0"',
+      { LIVE_MAX_BUFFERED_BYTES: '0' },
+    ],
+  ])('exits with 2 and says why for %j', { timeout: 30_000 }, async (args, message, extraEnv = {}) => {
+    const r = run(args, extraEnv)
     expect(await r.exit).toBe(2)
     expect(r.stderr()).toContain(message)
   })
