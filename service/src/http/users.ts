@@ -25,7 +25,7 @@ import { newToken } from '../db/tokens'
 import { ApiError, badRequest, ErrorCode, notParticipating, sessionNotValid } from './envelope'
 import type { ApiContext, Endpoint } from './endpoint'
 import { emailField, eventIdField, fieldsOf, isTrue, textField } from './input'
-import { accountLocked } from './limits'
+import { accountLocked, limitKey } from './limits'
 import { signInKind } from '../db/signin-kind'
 
 /** The user name the app signs in with for both anonymous kinds. */
@@ -86,7 +86,7 @@ async function anonymousSignIn(
   if (!event) return null
   if (kind === 'sharedPassword') {
     // Counted per event and address: one address guessing cannot lock out the event's attendees.
-    const account = accountKey('shared', `${event.id}\n${ctx.clientAddress}`)
+    const account = accountKey('shared', `${event.id}\n${limitKey(ctx.clientAddress)}`)
     if (!(await guardedCheck(ctx, account, () => verifyOrPretend(pass, event.shared_password_hash))))
       return null
   } else if (kind !== 'anonymous') return null
