@@ -231,10 +231,14 @@ describe('a new password', () => {
     expect(await signIn('ann@example.com', 'annsecret1')).toMatch(/\S/)
   })
 
-  it('set as the first one ends the sessions the account had before it', async () => {
+  it('set as the first one ends the sessions the account had before it, their live connections too', async () => {
     await start()
+    live = await startLiveServer({ db, port: 0, hub, clock })
     const linked = 'carl-link-session-token-00001'
     expect((await config(linked)).statusCode).toBe(200)
+    const linkedLive = new WebSocket(`ws://127.0.0.1:${live.port}/chat/event/8102/user/32?token=${linked}`)
+    await new Promise((resolve, reject) => linkedLive.once('open', resolve).once('error', reject))
+    const linkedClosed = new Promise<number>((resolve) => linkedLive.once('close', resolve))
     const res = await app.inject({
       method: 'PATCH',
       url: api('login'),
@@ -248,6 +252,7 @@ describe('a new password', () => {
     })
     expect(res.statusCode).toBe(200)
     expect((await config(res.json().data.token)).statusCode).toBe(200)
+    expect(await linkedClosed).toBe(4401)
     expect((await config(linked)).json()).toMatchObject({ code: 2002 })
     expect((await config('bo-open-session-token-0000001')).statusCode).toBe(200)
   })
