@@ -170,6 +170,20 @@ describe('a session', () => {
     later(8 * DAY)
     expect(await open(token)).toBe(4401)
   })
+
+  it('that expires while its live connection is open closes it with 4401', async () => {
+    await start()
+    live = await startLiveServer({ db, port: 0, hub, clock, sessionCheckMs: 20 })
+    const token = await signIn('ann@example.com', 'annsecret1')
+    const ws = new WebSocket(`ws://127.0.0.1:${live.port}/chat/event/8101/user/30?token=${token}`)
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve))
+    // Checked a few times while the session lasts, it stays open.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(ws.readyState).toBe(WebSocket.OPEN)
+    later(7 * DAY)
+    expect(await closed).toBe(4401)
+  })
 })
 
 describe('a new password', () => {
