@@ -223,6 +223,15 @@ describe('the shared password of an event', () => {
     expectTooMany(await signIn('anonymous', SHARED, 7102, attacker), /account/)
     expect(await token(await signIn('anonymous', SHARED, 7102, '198.51.100.20'))).toMatch(/\S/)
   })
+
+  it('is locked for the whole IPv6 /64 that guesses, so new addresses in it do not start afresh', async () => {
+    await start()
+    await Promise.all(
+      Array.from({ length: 5 }, (_, i) => signIn('anonymous', 'guess', 7102, `2001:db8:66::${i + 1}`)),
+    )
+    expectTooMany(await signIn('anonymous', SHARED, 7102, '2001:db8:66::99'), /account/)
+    expect(await token(await signIn('anonymous', SHARED, 7102, '2001:db8:67::1'))).toMatch(/\S/)
+  })
 })
 
 describe('limits per client address', () => {
@@ -297,6 +306,15 @@ describe('limits per client address', () => {
       })
       expect(chosen.statusCode).toBe(200)
     }
+  })
+
+  it('count the addresses of one IPv6 /64 together, as one subscriber holds them all', async () => {
+    await start({ address: { eventCode: small } })
+    const lookup = (a: string) => app.inject({ url: api('eventcode/NOPE'), ...from(a) })
+    for (const a of ['2001:db8:7:8::1', '2001:db8:7:8::2', '2001:db8:7:8:abcd:1234:5678:9abc'])
+      expect((await lookup(a)).statusCode).toBe(200)
+    expectTooMany(await lookup('2001:db8:7:8:ffff::1'), /event codes/)
+    expect((await lookup('2001:db8:7:9::1')).statusCode).toBe(200)
   })
 
   it.each([

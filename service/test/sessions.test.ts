@@ -170,6 +170,20 @@ describe('a session', () => {
     later(8 * DAY)
     expect(await open(token)).toBe(4401)
   })
+
+  it('that expires while its live connection is open closes it with 4401', async () => {
+    await start()
+    live = await startLiveServer({ db, port: 0, hub, clock, sessionCheckMs: 20 })
+    const token = await signIn('ann@example.com', 'annsecret1')
+    const ws = new WebSocket(`ws://127.0.0.1:${live.port}/chat/event/8101/user/30?token=${token}`)
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve))
+    // Checked a few times while the session lasts, it stays open.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(ws.readyState).toBe(WebSocket.OPEN)
+    later(7 * DAY)
+    expect(await closed).toBe(4401)
+  })
 })
 
 describe('a new password', () => {
@@ -231,10 +245,14 @@ describe('a new password', () => {
     expect(await signIn('ann@example.com', 'annsecret1')).toMatch(/\S/)
   })
 
-  it('set as the first one ends the sessions the account had before it', async () => {
+  it('set as the first one ends the sessions the account had before it, their live connections too', async () => {
     await start()
+    live = await startLiveServer({ db, port: 0, hub, clock })
     const linked = 'carl-link-session-token-00001'
     expect((await config(linked)).statusCode).toBe(200)
+    const linkedLive = new WebSocket(`ws://127.0.0.1:${live.port}/chat/event/8102/user/32?token=${linked}`)
+    await new Promise((resolve, reject) => linkedLive.once('open', resolve).once('error', reject))
+    const linkedClosed = new Promise<number>((resolve) => linkedLive.once('close', resolve))
     const res = await app.inject({
       method: 'PATCH',
       url: api('login'),
@@ -248,6 +266,7 @@ describe('a new password', () => {
     })
     expect(res.statusCode).toBe(200)
     expect((await config(res.json().data.token)).statusCode).toBe(200)
+    expect(await linkedClosed).toBe(4401)
     expect((await config(linked)).json()).toMatchObject({ code: 2002 })
     expect((await config('bo-open-session-token-0000001')).statusCode).toBe(200)
   })

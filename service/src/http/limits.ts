@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from '../db/attempts'
@@ -112,6 +113,39 @@ const ADDRESS_MESSAGES: Record<AddressBucket, string> = {
 export const accountLocked = (waitMs: number) =>
   new TooManyAttempts('Too many sign-in attempts for this account.', waitMs)
 
+/** The groups of an IPv6 address written out in full, eight numbers. */
+function ipv6Groups(address: string): number[] {
+  const groups = (part: string) =>
+    part === ''
+      ? []
+      : part.split(':').flatMap((g) => {
+          if (!g.includes('.')) return [parseInt(g, 16)]
+          const [a, b, c, d] = g.split('.').map(Number)
+          return [a * 256 + b, c * 256 + d]
+        })
+  const [head, tail] = address.split('::')
+  if (tail === undefined) return groups(head)
+  const start = groups(head)
+  const end = groups(tail)
+  return [...start, ...Array<number>(8 - start.length - end.length).fill(0), ...end]
+}
+
+/**
+ * What the address limits count by: an IPv4 address as it is (an IPv4-mapped IPv6 one too), an
+ * IPv6 address by its /64, since one subscriber usually holds a whole /64 and may send from any
+ * address in it.
+ */
+export function limitKey(ip: string): string {
+  const address = ip.replace(/%.*$/, '')
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)
+  if (mapped) return mapped[1]
+  if (!isIPv6(address)) return address
+  return `${ipv6Groups(address)
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`
+}
+
 /** Refuses a request over its address's limit; counts it otherwise. */
 export type AddressLimiter = (bucket: AddressBucket) => Promise<void>
 
@@ -156,7 +190,11 @@ export async function registerAddressLimits(
   const checks = Object.fromEntries(
     (Object.keys(limits) as AddressBucket[]).map((bucket) => [
       bucket,
-      app.createRateLimit({ max: limits[bucket].max, timeWindow: limits[bucket].windowMs }),
+      app.createRateLimit({
+        max: limits[bucket].max,
+        timeWindow: limits[bucket].windowMs,
+        keyGenerator: (req) => limitKey(req.ip),
+      }),
     ]),
   ) as Record<AddressBucket, ReturnType<FastifyInstance['createRateLimit']>>
   return (req) => async (bucket) => {

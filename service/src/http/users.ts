@@ -26,7 +26,7 @@ import { EMAIL_MAX, PASSWORD_MAX } from '../schema/fields'
 import { ApiError, badRequest, ErrorCode, notParticipating, sessionNotValid } from './envelope'
 import { endpoint, type ApiContext, type Endpoint } from './endpoint'
 import { EmailText, EventIdOrNone, IdField, Members, Switch } from './input'
-import { accountLocked } from './limits'
+import { accountLocked, limitKey } from './limits'
 import Type, { type StaticDecode } from 'typebox'
 import { signInKind } from '../db/signin-kind'
 
@@ -130,7 +130,7 @@ async function anonymousSignIn(
   if (!event) return null
   if (kind === 'sharedPassword') {
     // Counted per event and address: one address guessing cannot lock out the event's attendees.
-    const account = accountKey('shared', `${event.id}\n${ctx.clientAddress}`)
+    const account = accountKey('shared', `${event.id}\n${limitKey(ctx.clientAddress)}`)
     if (!(await guardedCheck(ctx, account, () => verifyOrPretend(pass, event.shared_password_hash))))
       return null
   } else if (kind !== 'anonymous') return null

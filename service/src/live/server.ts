@@ -48,6 +48,27 @@ function closeServer(server: Server): Promise<void> {
 
 const NO_IPV6 = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT', 'EINVAL'])
 
+/** How often open connections are checked against their sessions, by default. */
+export const SESSION_CHECK_MS = 60_000
+
+/**
+ * A session can end while its connection is open: it expires, or a sign-out in another process
+ * removed it. A connection that only listens would go on receiving, so each is checked now and
+ * then and closed with 4401 once its session is gone. Answers the stop.
+ */
+function checkSessionsEvery(ms: number, connections: Set<LiveConnection>, db: Db, clock: Clock) {
+  const timer = setInterval(() => {
+    for (const conn of connections) {
+      const now = sessionForHash(db, conn.tokenHash, undefined, clock())
+      if (now?.userId === conn.session.userId && now.eventId === conn.session.eventId) continue
+      connections.delete(conn)
+      conn.socket.close(CLOSE_SESSION_NOT_VALID, 'Session is not valid')
+    }
+  }, ms)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
 /**
  * The live server. It listens on 127.0.0.1 and also on ::1, because the APAC region reaches
  * it as "localhost", which may resolve to either.
@@ -62,6 +83,8 @@ export async function startLiveServer(opts: {
   clock?: Clock
   /** Milliseconds from a monotonic clock, for the frame budgets. */
   monotonicNow?: () => number
+  /** How often open connections are checked against their sessions. */
+  sessionCheckMs?: number
 }): Promise<LiveServer> {
   const routes = opts.routes ?? liveRoutes
   const hub = opts.hub ?? createLiveHub(opts.limits)
@@ -177,11 +200,14 @@ export async function startLiveServer(opts: {
     }
   }
 
+  const stopChecks = checkSessionsEvery(opts.sessionCheckMs ?? SESSION_CHECK_MS, connections, opts.db, clock)
+
   return {
     port,
     addresses,
     connections,
     async close() {
+      stopChecks()
       for (const conn of connections) conn.socket.terminate()
       await new Promise<void>((resolve) => wss.close(() => resolve()))
       await Promise.all(servers.map(closeServer))
