@@ -531,19 +531,23 @@ export function ProgramsCtr(
       return
     }
     raiseLoader()
-    void rest.ResPrograms.getArray(
-      record,
-      (list) => {
-        if (ctx.left) return
-        dropLoader()
-        storeCopy(storage, ctx.path, list)
-        record.handlePrograms(list)
-      },
-      mode === 'view' ? record.programID : null,
-    ).then(() => {
-      // A failed load has been reported by the client; the screen keeps what it showed.
-      if (!ctx.left) dropLoader()
-    })
+    // The copy kept for offline use lets an unchanged programme come back as a 304.
+    const programs = rest.ResPrograms.revalidating({ storage, key: ctx.path })
+    void programs
+      .getArray(
+        record,
+        (list, tag) => {
+          if (ctx.left) return
+          dropLoader()
+          storeCopy(storage, ctx.path, list, tag)
+          record.handlePrograms(list)
+        },
+        mode === 'view' ? record.programID : null,
+      )
+      .then(() => {
+        // A failed load has been reported by the client; the screen keeps what it showed.
+        if (!ctx.left) dropLoader()
+      })
   }
 
   function changeRegistration(action: 'register' | 'unregister', ttId: unknown) {

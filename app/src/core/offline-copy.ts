@@ -1,10 +1,20 @@
 import { parseJson } from './http'
 import type { TextStorage } from '../platform/storage'
 
-/** Keeps a reply from the service for offline use; a full storage only costs the copy. */
-export function storeCopy(storage: TextStorage, key: string, reply: unknown): void {
+const tagKey = (key: string) => `${key}.etag`
+
+/**
+ * Keeps a reply from the service for offline use, with its ETag beside it so the next request can
+ * ask whether it changed; a full storage only costs the copy. A copy already held under the same
+ * tag is not written again (a 304 hands back what is kept).
+ */
+export function storeCopy(storage: TextStorage, key: string, reply: unknown, tag?: string | null): void {
   try {
+    if (tag && storage.getItem(tagKey(key)) === tag && storage.getItem(key) !== null) return
+    // The tag goes first and comes back last: a copy that failed to be written has no tag.
+    storage.removeItem(tagKey(key))
     storage.setItem(key, JSON.stringify(reply))
+    if (tag) storage.setItem(tagKey(key), tag)
   } catch {
     // The screen works without its offline copy.
   }
@@ -15,4 +25,22 @@ export function readListCopy(storage: TextStorage, key: string): unknown[] | nul
   const text = storage.getItem(key)
   const value = text ? parseJson(text)?.value : undefined
   return Array.isArray(value) ? value : null
+}
+
+/** Where a screen keeps its copy of a reply: the request for it may then be answered 304. */
+export interface CopyPlace {
+  storage: TextStorage
+  key: string
+}
+
+/** The copy kept under a key with the tag it was served with; null without either. */
+export function readTaggedCopy({ storage, key }: CopyPlace): { tag: string; value: unknown } | null {
+  try {
+    const tag = storage.getItem(tagKey(key))
+    const text = tag ? storage.getItem(key) : null
+    const parsed = text ? parseJson(text) : undefined
+    return tag && parsed ? { tag, value: parsed.value } : null
+  } catch {
+    return null
+  }
 }

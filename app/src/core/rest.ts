@@ -9,6 +9,7 @@ import {
   type HttpMethod,
   type HttpReply,
 } from './http'
+import { readTaggedCopy, type CopyPlace } from './offline-copy'
 import type { RestFailure, Screen, Session } from './session'
 
 /** Resource name → endpoint path segment on the service. */
@@ -56,6 +57,8 @@ export type RestOptions = Record<string, unknown>
 /** May hold several segments ("epage/12"); put in the address as it is. */
 export type RestId = string | number | null | undefined
 type Handler<T> = ((payload: T) => void) | null | undefined
+/** A GET's success handler; `tag` is the reply's ETag, for a screen that keeps a copy (see `revalidating`). */
+type Success<T> = ((payload: T, tag: string | null) => void) | null | undefined
 
 /**
  * The four operations of every resource. Each returns a promise that settles once the reply has been
@@ -66,18 +69,23 @@ export interface Resource {
   /** GET, options as query; the success handler gets the unwrapped list. */
   getArray<T = unknown>(
     screen: Screen | null | undefined,
-    success?: Handler<T[]>,
+    success?: Success<T[]>,
     id?: RestId,
     options?: RestOptions | null,
   ): Promise<void>
   /** GET, options as query; the success handler gets the unwrapped payload (or the whole error envelope). */
   getObject<T = Record<string, unknown>>(
     screen: Screen | null | undefined,
-    success?: Handler<T>,
+    success?: Success<T>,
     id?: RestId,
     options?: RestOptions | null,
     failure?: Handler<RestFailure>,
   ): Promise<void>
+  /**
+   * The same resource for a screen that keeps its copy at `place` (stored with `storeCopy` and the
+   * tag its handler gets): a GET asks with the copy's tag, and a 304 hands the copy to the handler.
+   */
+  revalidating(place: CopyPlace): Resource
   /** POST, options as the JSON body; the success handler gets the whole envelope. */
   create<T = RestEnvelope>(
     screen: Screen | null | undefined,
@@ -117,14 +125,23 @@ const asRecord = (value: unknown): Record<string, unknown> | undefined =>
     ? (value as Record<string, unknown>)
     : undefined
 
+const isErrorBody = (body: unknown) => {
+  const error = asRecord(body)?.error
+  return error !== null && error !== undefined
+}
+
 /** An error envelope is passed on whole; otherwise its `data`, with an empty default. */
 function unwrap(body: unknown, operation: 'getArray' | 'getObject'): unknown {
   const envelope = asRecord(body)
-  if (envelope && envelope.error !== null && envelope.error !== undefined) return body
+  if (isErrorBody(body)) return body
   const data = envelope?.data
   if (data === null || data === undefined) return operation === 'getArray' ? [] : {}
   return data
 }
+
+/** A POST or PATCH handler gets the envelope alone. */
+const payloadOnly = (handler: Handler<unknown>): Success<unknown> =>
+  handler && ((payload) => handler(payload))
 
 const idText = (id: RestId) => (id === null || id === undefined ? '' : String(id))
 
@@ -147,10 +164,11 @@ export function createRest(deps: {
     endpoint: string,
     operation: Operation,
     screen: Screen | null | undefined,
-    success: Handler<unknown>,
+    success: Success<unknown>,
     id: RestId,
     options: RestOptions | null | undefined,
     failure?: Handler<RestFailure>,
+    place?: CopyPlace,
   ): Promise<void> => {
     if (!globals.IsOnline) {
       toasts.dismissAll()
@@ -163,11 +181,13 @@ export function createRest(deps: {
 
     const isGet = METHOD[operation] === 'GET'
     const url = isGet ? withQuery(GetAPIURL(endpoint, id), options) : GetAPIURL(endpoint, id)
+    const held = isGet && place ? readTaggedCopy(place) : null
     let pending: Promise<HttpReply>
     try {
       pending = http.send({
         method: METHOD[operation],
         url,
+        ...(held ? { headers: { 'If-None-Match': held.tag } } : {}),
         body: isGet ? undefined : JSON.stringify(options ?? {}),
       })
     } catch (err) {
@@ -179,7 +199,6 @@ export function createRest(deps: {
       session.HandleError(screen, f)
       if (operation === 'getObject') failure?.(f)
     }
-    const succeed = success as Handler<unknown>
 
     return pending
       .then(
@@ -189,6 +208,11 @@ export function createRest(deps: {
       .then((reply) => {
         if (counted) lowerLoaderCount(globals)
         if (!reply) return fail(null, 0, '')
+        if (reply.status === 304 && held) {
+          if (operation === 'getArray' && !Array.isArray(held.value)) return
+          return success?.(held.value, held.tag)
+        }
+        const tag = reply.etag ?? null
         const parsed = parseJson(reply.body)
         const ok = isSuccessStatus(reply.status)
         if (isGet) {
@@ -197,25 +221,27 @@ export function createRest(deps: {
           if (!ok) return fail(payload, reply.status, reply.statusText)
           // An error envelope sent with a 2xx status is not a list: the request ends without effect.
           if (operation === 'getArray' && !Array.isArray(payload)) return
-          succeed?.(payload)
+          // An error envelope is no copy to keep: it goes to the handler without a tag.
+          success?.(payload, isErrorBody(parsed.value) ? null : tag)
           return
         }
         const payload = parsed ? parsed.value : reply.body
         if (!ok) return fail(payload, reply.status, reply.statusText)
-        succeed?.(payload)
+        success?.(payload, null)
       })
   }
 
-  const createResource = (endpoint: string): Resource => ({
+  const createResource = (endpoint: string, place?: CopyPlace): Resource => ({
     endpoint,
     getArray: (screen, success, id, options) =>
-      run(endpoint, 'getArray', screen, success as Handler<unknown>, id, options),
+      run(endpoint, 'getArray', screen, success as Success<unknown>, id, options, undefined, place),
     getObject: (screen, success, id, options, failure) =>
-      run(endpoint, 'getObject', screen, success as Handler<unknown>, id, options, failure),
+      run(endpoint, 'getObject', screen, success as Success<unknown>, id, options, failure, place),
+    revalidating: (copy) => createResource(endpoint, copy),
     create: (screen, success, id, options) =>
-      run(endpoint, 'create', screen, success as Handler<unknown>, id, options),
+      run(endpoint, 'create', screen, payloadOnly(success as Handler<unknown>), id, options),
     update: (screen, success, id, options) =>
-      run(endpoint, 'update', screen, success as Handler<unknown>, id, options),
+      run(endpoint, 'update', screen, payloadOnly(success as Handler<unknown>), id, options),
   })
 
   const resources = Object.fromEntries(

@@ -16,12 +16,15 @@ import { ApplyColors } from '../config/theme'
 import type { MenuPoint } from '../config/types'
 import '../config/default-theme.css'
 import { isErrorEnvelope } from '../helpers'
+import { storeCopy } from '../offline-copy'
 
 /** Without a session the sign-in comes up this long after the start. */
 export const SIGN_IN_DELAY_MS = 100
 /** The badge connection opens this long after the start. */
 export const BADGE_CONNECTION_DELAY_MS = 1000
 export const BAD_WORDS_PATH = 'jscripts/badwords'
+/** The last menu served, kept so that an unchanged menu comes back as a 304. */
+export const MENU_COPY_KEY = 'menu_points'
 
 export interface SideBarContext {
   core: Core
@@ -65,6 +68,10 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
   const { app, platform, rest, events, settings } = core
   const storage = platform.storage
   const doc = ctx.doc ?? document
+  // Each asks with the tag of the copy it keeps, and gets that copy back on a 304.
+  const menuPoints = rest.ResMenuPoints.revalidating({ storage, key: MENU_COPY_KEY })
+  const language = rest.ResLanguage.revalidating({ storage, key: MICRO_LANG_KEY })
+  const generalConfig = rest.ResConfig.revalidating({ storage, key: GENERAL_CONFIG_KEY })
 
   let started = false
   let badge: LiveConnection | null = null
@@ -94,9 +101,10 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
 
   const loadMenu = () => {
     const request = ++menuRequests
-    void rest.ResMenuPoints.getArray(sidebar, (list) => {
+    void menuPoints.getArray(sidebar, (list, tag) => {
       if (request < menuShown) return
       menuShown = request
+      storeCopy(storage, MENU_COPY_KEY, list, tag)
       app.menuPoints = withEventEntries(list, {
         eventId: storage.getItem(CURRENT_EVENT_ID),
         client: readStoredConfig(storage)?.client,
@@ -105,9 +113,9 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
   }
 
   const loadLanguage = () =>
-    void rest.ResLanguage.getObject(sidebar, (table) => {
+    void language.getObject(sidebar, (table, tag) => {
       if (isErrorEnvelope(table) || !isLanguageTable(table)) return refuse(table)
-      storage.setItem(MICRO_LANG_KEY, JSON.stringify(table))
+      storeCopy(storage, MICRO_LANG_KEY, table, tag)
       app.L = table
       events.emit('updateLanguage')
       events.emit('initPush')
@@ -119,10 +127,10 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
   }
 
   const loadConfig = () =>
-    void rest.ResConfig.getObject(sidebar, (reply) => {
+    void generalConfig.getObject(sidebar, (reply, tag) => {
       const config = asConfig(reply)
       if (!config || isErrorEnvelope(config)) return refuse(reply)
-      storage.setItem(GENERAL_CONFIG_KEY, JSON.stringify(reply))
+      storeCopy(storage, GENERAL_CONFIG_KEY, reply, tag)
       ApplyColors(config, doc)
       const values = configValues(
         config,
