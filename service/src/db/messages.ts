@@ -1,4 +1,5 @@
 import type { Db } from './open'
+import { statement } from './statements'
 
 /** The sender id of the event's organisers, and the recipient id of its group chat. */
 export const ADMIN_UID = -1
@@ -21,17 +22,31 @@ export interface MessageRow {
   read_at: string | null
 }
 
+const insertRow = statement(
+  'INSERT INTO messages (event_id, from_uid, to_uid, message, sent_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
+)
+const selectDirect = statement<MessageRow>(
+  `SELECT * FROM messages
+    WHERE event_id = ? AND to_uid <> ${GROUP_UID} AND (from_uid = ? OR to_uid = ?)
+    ORDER BY id`,
+)
+const selectGroup = statement<MessageRow>(
+  `SELECT * FROM messages WHERE event_id = ? AND to_uid = ${GROUP_UID} ORDER BY id`,
+)
+const selectUnread = statement<{ n: number }>(
+  'SELECT count(*) AS n FROM messages WHERE event_id = ? AND to_uid = ? AND from_uid <> ? AND read_at IS NULL',
+)
+const updateRead = statement(
+  'UPDATE messages SET read_at = ? WHERE event_id = ? AND to_uid = ? AND from_uid = ? AND read_at IS NULL',
+)
+
 export function insertMessage(
   db: Db,
   m: { eventId: number; from: number; to: number; message: string; sentAt: string; readAt?: string | null },
 ): MessageRow {
   // A note to oneself is never waiting to be read.
   const readAt = m.readAt ?? (m.from === m.to ? m.sentAt : null)
-  const { lastInsertRowid } = db
-    .prepare(
-      'INSERT INTO messages (event_id, from_uid, to_uid, message, sent_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(m.eventId, m.from, m.to, m.message, m.sentAt, readAt)
+  const { lastInsertRowid } = insertRow(db).run(m.eventId, m.from, m.to, m.message, m.sentAt, readAt)
   return {
     id: Number(lastInsertRowid),
     event_id: m.eventId,
@@ -45,36 +60,19 @@ export function insertMessage(
 
 /** The one-to-one messages a user sent or received in an event, oldest first. */
 export function directMessages(db: Db, eventId: number, userId: number): MessageRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM messages
-        WHERE event_id = ? AND to_uid <> ${GROUP_UID} AND (from_uid = ? OR to_uid = ?)
-        ORDER BY id`,
-    )
-    .all(eventId, userId, userId) as MessageRow[]
+  return selectDirect(db).all(eventId, userId, userId)
 }
 
 export function groupMessages(db: Db, eventId: number): MessageRow[] {
-  return db
-    .prepare(`SELECT * FROM messages WHERE event_id = ? AND to_uid = ${GROUP_UID} ORDER BY id`)
-    .all(eventId) as MessageRow[]
+  return selectGroup(db).all(eventId)
 }
 
 /** Messages to the user not read yet, the organisers' included. */
 export function unreadCount(db: Db, eventId: number, userId: number): number {
-  const row = db
-    .prepare(
-      'SELECT count(*) AS n FROM messages WHERE event_id = ? AND to_uid = ? AND from_uid <> ? AND read_at IS NULL',
-    )
-    .get(eventId, userId, userId) as { n: number }
-  return row.n
+  return (selectUnread(db).get(eventId, userId, userId) as { n: number }).n
 }
 
 /** Marks what one partner sent to the user as read; answers how many were unread. */
 export function markRead(db: Db, eventId: number, userId: number, partner: number, readAt: string): number {
-  return db
-    .prepare(
-      'UPDATE messages SET read_at = ? WHERE event_id = ? AND to_uid = ? AND from_uid = ? AND read_at IS NULL',
-    )
-    .run(readAt, eventId, userId, partner).changes
+  return updateRead(db).run(readAt, eventId, userId, partner).changes
 }

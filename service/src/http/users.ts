@@ -17,6 +17,7 @@ import {
   type EventRow,
   type UserRow,
 } from '../db/records'
+import { statement } from '../db/statements'
 import { newToken } from '../db/tokens'
 import { ApiError, badRequest, ErrorCode, notParticipating, sessionNotValid } from './envelope'
 import type { ApiContext, Endpoint } from './endpoint'
@@ -94,14 +95,16 @@ async function signIn({ db, region, clock, body }: ApiContext): Promise<Record<s
   return signedInReply(token, account)
 }
 
+// One statement for both cases: it writes a row only when the address has an account.
+const insertResetRequest = statement(
+  `INSERT INTO password_reset_requests (user_id, region, requested_at)
+   SELECT id, ?, ? FROM users WHERE email = ? AND anonymous = 0`,
+)
+
 /** The answer to a forgotten password: the same text, status and work for every address. */
 function forgotPassword({ db, region, clock, query }: ApiContext): { message: string } {
   const email = emailField(fieldsOf(query), 'forgot')
-  // One statement for both cases: it writes a row only when the address has an account.
-  db.prepare(
-    `INSERT INTO password_reset_requests (user_id, region, requested_at)
-     SELECT id, ?, ? FROM users WHERE email = ? AND anonymous = 0`,
-  ).run(region, sqlDateTime(clock()), email)
+  insertResetRequest(db).run(region, sqlDateTime(clock()), email)
   return { message: FORGOT_MESSAGE }
 }
 
