@@ -218,14 +218,16 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
     events.emit('UpdatePoints', contentPoints(content))
   }
 
+  // The copy of the last visit lets unchanged content come back as a 304.
+  const homeContent = rest.ResContent.revalidating({ storage, key: HOME_COPY_KEY })
   const loadContent = () =>
-    void rest.ResContent.getObject(
+    void homeContent.getObject(
       record,
-      (reply) => {
+      (reply, tag) => {
         const content = asHomeContent(reply)
         // An error sent with a success status is no content: the stored copy of the last visit stays.
         if (!content) return fail(reply)
-        storeCopy(storage, HOME_COPY_KEY, reply)
+        storeCopy(storage, HOME_COPY_KEY, reply, tag)
         handle(content)
       },
       'main',
