@@ -81,6 +81,23 @@ describe('ProgramsCtr list: loading', () => {
     expect(t.vm.loaded).toBe(false)
   })
 
+  it('keeps the tag beside the copy, asks with it next time and shows the copy on a 304', async () => {
+    const first = programsHarness()
+    first.request('programs').reply({ ...json(200, { data: PROGRAMME }), etag: 'W/"p1"' })
+    await flush()
+    expect(first.storage.getItem('/programs.etag')).toBe('W/"p1"')
+
+    const kept = { '/programs': first.storage.getItem('/programs')!, '/programs.etag': 'W/"p1"' }
+    const t = programsHarness({ storage: { ...SESSION, ...kept } })
+    expect(t.request('programs').request.headers?.['If-None-Match']).toBe('W/"p1"')
+    t.request('programs').reply({ status: 304, statusText: 'Not Modified', body: '', etag: 'W/"p1"' })
+    await flush()
+    expect(t.core.globals.ActiveAJAXReq).toBe(0)
+    expect(t.vm.dayKeys).toEqual([DAY1, DAY2, DAY3])
+    expect(t.vm.dataOrig.find((s) => s.id === '1')!.registered_on).toBe(true)
+    expect(t.core.app.loginOverlay).toBe(false)
+  })
+
   it('shows the list even when the offline copy cannot be stored', async () => {
     const t = programsHarness()
     t.storage.setItem = () => {

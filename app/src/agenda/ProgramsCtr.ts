@@ -528,7 +528,9 @@ export function ProgramsCtr(
     raiseLoader()
     record.loading = true
     record.loadFailed = false
-    void api.programme(mode === 'view' ? record.programID : undefined).then((result) => {
+    // The copy kept for offline use lets an unchanged programme come back as a 304.
+    const copy = { storage, key: copyKey }
+    void api.programme(mode === 'view' ? record.programID : undefined, copy).then((result) => {
       dropLoader()
       if (!result.ok && result.left) return
       record.loading = false
@@ -537,7 +539,7 @@ export function ProgramsCtr(
         record.loadFailed = true
         return
       }
-      storeCopy(storage, copyKey, result.data)
+      storeCopy(storage, copyKey, result.data, result.tag)
       record.handlePrograms(result.data)
     })
   }

@@ -106,9 +106,8 @@ export interface OpenRequests<S extends RequestSchema> {
 
 /**
  * An endpoint answers its payload (or a PreparedReply, serialised ahead); a failure is an ApiError
- * thrown. `session` says what a
- * request needs: "event", a session with its event chosen; "user", any signed-in session
- * (the steps between sign-in and event choice); false, nothing.
+ * thrown. `session` says what a request needs: "event", a session with its event chosen; "user",
+ * any signed-in session (the steps between sign-in and event choice); false, nothing.
  */
 export type Endpoint<S extends RequestSchema = NoInput> =
   | (EndpointBase<S> & {

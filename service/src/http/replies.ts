@@ -136,6 +136,14 @@ export function sendTagged(req: FastifyRequest, reply: FastifyReply, tag: string
   return reply.type('application/json; charset=utf-8').send(body)
 }
 
+/** Adds a request header to Vary, keeping the ones named there already (CORS names Origin). */
+function varies(reply: FastifyReply, header: string) {
+  const named = String(reply.getHeader('Vary') ?? '')
+  const names = named.split(',').map((n) => n.trim().toLowerCase())
+  if (names.includes(header.toLowerCase()) || names.includes('*')) return
+  reply.header('Vary', named.trim() ? `${named}, ${header}` : header)
+}
+
 /**
  * A prepared reply as it goes out, tagged or not, compressed here (and not by the compression of
  * every reply) when it is large enough: its tag lets it share the work with other callers.
@@ -150,7 +158,7 @@ export async function sendPrepared(req: FastifyRequest, reply: FastifyReply, pre
   const body = typeof text === 'string' ? Buffer.from(text) : text
   reply.type('application/json; charset=utf-8')
   if (body.length < (COMPRESSION.threshold ?? 1024)) return reply.send(body)
-  reply.header('Vary', 'Accept-Encoding')
+  varies(reply, 'Accept-Encoding')
   const encoding = acceptedEncoding(req.headers['accept-encoding'])
   if (!encoding) return reply.send(body)
   const out = tag === null ? await pack(body, encoding) : await packedOnce(tag, body, encoding)
