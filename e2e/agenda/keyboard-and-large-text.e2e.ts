@@ -89,7 +89,6 @@ test.describe('large text on a narrow phone', () => {
     await last.scrollIntoViewIfNeeded()
     await expect(last).toBeInViewport({ ratio: 1 })
 
-    await programmeRow(page, titles[0]).getByRole('button').first().focus()
     const dialogOpener = programmeRow(page, 'Product roadmap panel').getByRole('button', {
       name: 'Main Hall',
     })
@@ -103,6 +102,7 @@ test.describe('large text on a narrow phone', () => {
 
   test('summary – at 320 pixels with text at 200% nothing is cut off and axe finds no serious fault', async ({
     page,
+    context,
     service,
   }) => {
     await signedIn(page, pia.token, pia.storage)
@@ -110,6 +110,15 @@ test.describe('large text on a narrow phone', () => {
     await openSummary(page)
     await expect(page.getByTestId('summary-row').first()).toBeVisible()
     expect(await cutOffAtTheSide(page)).toEqual([])
+    expect(await seriousFaults(page)).toEqual([])
+
+    // The shell's offline notice wraps its text inside the width too.
+    await context.setOffline(true)
+    const notice = page.getByTestId('offline-notice')
+    await expect(notice).not.toHaveText('')
+    const box = (await notice.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(320)
+    expect(await notice.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
     expect(await seriousFaults(page)).toEqual([])
   })
 })
