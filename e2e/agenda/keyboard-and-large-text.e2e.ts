@@ -11,6 +11,7 @@ import {
   rowTitles,
 } from '../pages/agenda'
 import { openApp } from '../pages/app'
+import { textContrast } from '../pages/contrast'
 
 test.use({ seed: 'agenda' })
 
@@ -43,6 +44,10 @@ test('programme – day and filter tabs follow the arrow keys, the venue dialog 
   expect(await rowTitles(page)).toEqual(['Accessibility in practice'])
   await page.keyboard.press('ArrowLeft')
   await expect(filterTab(page, 'Agenda')).toHaveAttribute('aria-selected', 'true')
+  // Every tab's text reads on the row, the ones not chosen too.
+  for (const tab of await page.getByRole('tab').all()) {
+    expect(await textContrast(tab), await tab.textContent()).toBeGreaterThanOrEqual(4.5)
+  }
 
   // The venue dialog: focus inside, Tab cannot leave it, Escape closes it onto the venue's button.
   const venue = programmeRow(page, 'Opening keynote').getByRole('button', { name: 'Main Hall' })
