@@ -1,6 +1,6 @@
 import { expect, signedIn, test } from '../fixtures'
 import { pia } from '../fixtures/seeds'
-import { cutOffAtTheSide, fontSize, largeTextOnNarrowPhone, seriousFaults } from '../pages/axe'
+import { cutOffAtTheSide, fontSize, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import {
   dayTab,
   filterTab,
@@ -46,7 +46,7 @@ test('programme – day and filter tabs follow the arrow keys, the venue dialog 
   await expect(filterTab(page, 'Agenda')).toHaveAttribute('aria-selected', 'true')
   // Every tab's text reads on the row, the ones not chosen too.
   for (const tab of await page.getByRole('tab').all()) {
-    expect(await textContrast(tab), await tab.textContent()).toBeGreaterThanOrEqual(4.5)
+    expect(await textContrast(tab), (await tab.textContent()) ?? '').toBeGreaterThanOrEqual(4.5)
   }
 
   // The venue dialog: focus inside, Tab cannot leave it, Escape closes it onto the venue's button.

@@ -68,7 +68,7 @@ export function cutOffAtTheSide(page: Page): Promise<string[]> {
     const out: string[] = []
     if (document.documentElement.scrollWidth > width)
       out.push(`the page (${document.documentElement.scrollWidth}px)`)
-    for (const el of document.querySelectorAll<HTMLElement>('main *')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('main *'))) {
       // Rows of tabs scroll on their own by design.
       if (el.closest('[role="tablist"]')) continue
       const box = el.getBoundingClientRect()
