@@ -2,13 +2,20 @@ import type { Page } from '@playwright/test'
 import { expect, signedIn, test } from '../fixtures'
 import { pia } from '../fixtures/seeds'
 import { openProgramme, programmeList, programmeRow } from '../pages/agenda'
-import { loadCounter, openApp } from '../pages/app'
+import { loadCounter, loginOverlay, openApp } from '../pages/app'
 import { topBar } from '../pages/shell'
 
 test.use({ seed: 'agenda' })
 
 const NOTICE = 'You are offline. What you see may be out of date.'
 const notice = (page: Page) => page.getByTestId('offline-notice')
+
+/** Whether what is drawn at the middle of an element is the element itself or its content. */
+const onTop = (el: Element) => {
+  const box = el.getBoundingClientRect()
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+  return !!hit && el.contains(hit)
+}
 
 test('shell – the offline notice stays under the top bar while the connection is gone and leaves with it', async ({
   page,
@@ -25,6 +32,7 @@ test('shell – the offline notice stays under the top bar while the connection 
 
   await context.setOffline(true)
   await expect(notice(page)).toHaveText(NOTICE)
+  expect(await notice(page).evaluate(onTop), 'nothing covers the notice').toBe(true)
   // It takes room between the top bar and the list instead of covering either.
   const bar = (await topBar(page).boundingBox())!
   const box = (await notice(page).boundingBox())!
@@ -45,19 +53,20 @@ test('shell – the offline notice stays under the top bar while the connection 
   expect((await notice(page).boundingBox())?.height).toBe(0)
 })
 
-test('shell – on the home screen the notice comes and goes with the connection, with no reload', async ({
+test('shell – before sign-in the notice comes and goes with the connection, with no reload', async ({
   page,
   context,
   service,
 }) => {
-  await signedIn(page, pia.token, pia.storage)
   await openApp(page, service)
-  await expect(page.getByTestId('home')).toBeVisible()
+  await expect(loginOverlay(page)).toBeVisible()
   const loads = loadCounter(page)
 
   for (let round = 0; round < 2; round++) {
     await context.setOffline(true)
+    // The sign-in overlay is modal; the notice stays outside what it makes inert, so it is still heard.
     await expect(notice(page)).toHaveText(NOTICE)
+    await expect(page.getByRole('status').filter({ hasText: NOTICE })).toBeVisible()
     await context.setOffline(false)
     await expect(notice(page)).toHaveText('')
   }
