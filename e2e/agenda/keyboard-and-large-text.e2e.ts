@@ -1,11 +1,19 @@
+import type { Locator } from '@playwright/test'
 import { expect, signedIn, test } from '../fixtures'
 import { pia } from '../fixtures/seeds'
-import { cutOffAtTheSide, fontSize, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import {
+  crampedLines,
+  cutOffAtTheSide,
+  fontSize,
+  largeTextOnNarrowPhone,
+  seriousFaults,
+} from '../pages/accessibility'
 import {
   dayTab,
   filterTab,
   openProgramme,
   openSummary,
+  programmeList,
   programmeDays,
   programmeRow,
   rowTitles,
@@ -67,6 +75,20 @@ test('programme – day and filter tabs follow the arrow keys, the venue dialog 
   await expect(venue).toBeFocused()
 })
 
+/** Pairs of neighbours, in document order, drawn over each other. */
+const overlaps = (items: Locator) =>
+  items.evaluateAll((els) => {
+    const out: string[] = []
+    for (let i = 1; i < els.length; i++) {
+      const [a, b] = [els[i - 1].getBoundingClientRect(), els[i].getBoundingClientRect()]
+      if (b.top < a.bottom - 1)
+        out.push(
+          `${els[i - 1].textContent?.trim().slice(0, 20)} / ${els[i].textContent?.trim().slice(0, 20)}`,
+        )
+    }
+    return out
+  })
+
 test.describe('large text on a narrow phone', () => {
   test.beforeEach(async ({ page }) => largeTextOnNarrowPhone(page))
 
@@ -86,6 +108,14 @@ test.describe('large text on a narrow phone', () => {
       await expect(dayTab(page, day)).toHaveAttribute('aria-selected', 'true')
       await expect(programmeRow(page, (await rowTitles(page))[0])).toBeVisible()
       expect(await cutOffAtTheSide(page), `day ${day}`).toEqual([])
+      expect(await crampedLines(page), `day ${day}`).toEqual([])
+      // Rows and headings, and the lines inside each row, stay apart as they grow.
+      const rows = programmeList(page).locator('[data-testid="programme-row"], h3')
+      expect(await overlaps(rows), `day ${day}`).toEqual([])
+      expect(
+        await overlaps(programmeList(page).locator('.prow__title-text, .prow__speakers, .prow__meta')),
+        `day ${day}`,
+      ).toEqual([])
     }
     expect(await seriousFaults(page)).toEqual([])
     // The grown rows keep to themselves: the last one of the day is reached by scrolling, whole.
@@ -115,6 +145,7 @@ test.describe('large text on a narrow phone', () => {
     await openSummary(page)
     await expect(page.getByTestId('summary-row').first()).toBeVisible()
     expect(await cutOffAtTheSide(page)).toEqual([])
+    expect(await crampedLines(page)).toEqual([])
     expect(await seriousFaults(page)).toEqual([])
 
     // The shell's offline notice wraps its text inside the width too.

@@ -78,3 +78,22 @@ export function cutOffAtTheSide(page: Page): Promise<string[]> {
     return out
   })
 }
+
+/** Elements in the content whose text lines are set closer than the text is tall, so lines overlap. */
+export function crampedLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('main *'))) {
+      const style = getComputedStyle(el)
+      const line = parseFloat(style.lineHeight)
+      // "normal" is never cramped; only elements that hold text of their own count.
+      const text = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim())
+      if (text && Number.isFinite(line) && line < parseFloat(style.fontSize)) {
+        out.push(
+          `${el.tagName.toLowerCase()}.${String(el.className)} (${style.lineHeight} for ${style.fontSize})`,
+        )
+      }
+    }
+    return out
+  })
+}
