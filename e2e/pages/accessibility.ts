@@ -1,8 +1,24 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 
-/** The serious and critical faults axe finds in the page as it stands, each with where it is. */
+/** Lets the transitions under way finish (a toast fading in, the menu sliding open). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/**
+ * The serious and critical faults axe finds in the page once it has settled, each with where it
+ * is, so a toast still fading in is not measured half transparent.
+ */
 export async function seriousFaults(page: Page) {
+  await settled(page)
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -61,22 +77,26 @@ export const fontSize = (page: Page, selector: string): Promise<number> =>
     .first()
     .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
 
-/** Elements wider than the page or reaching past its right edge, which would need sideways scrolling. */
-export function cutOffAtTheSide(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * Elements (in `within`, the content unless told) wider than the page or reaching past its right
+ * edge, which would need sideways scrolling.
+ */
+export async function cutOffAtTheSide(page: Page, within = 'main'): Promise<string[]> {
+  await settled(page)
+  return page.evaluate((within) => {
     const width = document.documentElement.clientWidth
     const out: string[] = []
     if (document.documentElement.scrollWidth > width)
       out.push(`the page (${document.documentElement.scrollWidth}px)`)
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('main *'))) {
-      // Rows of tabs scroll on their own by design.
-      if (el.closest('[role="tablist"]')) continue
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(`${within} *`))) {
+      // Rows of tabs scroll on their own by design; what is not shown (a closed menu) is not cut off.
+      if (el.closest('[role="tablist"]') || !el.checkVisibility({ visibilityProperty: true })) continue
       const box = el.getBoundingClientRect()
       if (box.width > 0 && box.right > width + 1)
         out.push(`${el.tagName.toLowerCase()}.${el.className} (${Math.round(box.right)}px)`)
     }
     return out
-  })
+  }, within)
 }
 
 /** Elements in the content whose text lines are set closer than the text is tall, so lines overlap. */
