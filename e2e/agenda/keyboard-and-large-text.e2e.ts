@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test'
-import { expect, signedIn, test } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { pia } from '../fixtures/seeds'
 import {
   crampedLines,
@@ -149,7 +149,7 @@ test.describe('large text on a narrow phone', () => {
     expect(await seriousFaults(page)).toEqual([])
 
     // The shell's offline notice wraps its text inside the width too.
-    await context.setOffline(true)
+    await setPhoneOffline(context, true)
     const notice = page.getByTestId('offline-notice')
     await expect(notice).not.toHaveText('')
     const box = (await notice.boundingBox())!

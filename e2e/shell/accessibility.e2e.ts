@@ -1,4 +1,4 @@
-import { expect, signedIn, test } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { mina } from '../fixtures/seeds'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { openApp } from '../pages/app'
@@ -30,7 +30,7 @@ test('shell – at 320 pixels with text at 200% the home screen, the menu and th
   await signedIn(page, mina.token, mina.storage)
   await openApp(page, service)
   await expect(page.getByTestId('home')).toBeVisible()
-  await context.setOffline(true)
+  await setPhoneOffline(context, true)
   await expect(page.getByTestId('offline-notice')).not.toHaveText('')
   expect(await cutOffAtTheSide(page, 'body')).toEqual([])
   expect(await crampedLines(page)).toEqual([])

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signedIn, test } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { pia } from '../fixtures/seeds'
 import { openProgramme, programmeList, programmeRow } from '../pages/agenda'
 import { loadCounter, loginOverlay, openApp } from '../pages/app'
@@ -30,7 +30,7 @@ test('shell – the offline notice stays under the top bar while the connection 
   await expect(notice(page)).toHaveText('')
   expect((await notice(page).boundingBox())?.height).toBe(0)
 
-  await context.setOffline(true)
+  await setPhoneOffline(context, true)
   await expect(notice(page)).toHaveText(NOTICE)
   expect(await notice(page).evaluate(onTop), 'nothing covers the notice').toBe(true)
   // It takes room between the top bar and the list instead of covering either.
@@ -46,7 +46,7 @@ test('shell – the offline notice stays under the top bar while the connection 
 
   // Back online the signed-in screen reloads, and the notice is empty again.
   const reloaded = page.waitForEvent('load')
-  await context.setOffline(false)
+  await setPhoneOffline(context, false)
   await reloaded
   await expect(programmeRow(page, 'Opening keynote')).toBeVisible()
   await expect(notice(page)).toHaveText('')
@@ -63,11 +63,11 @@ test('shell – before sign-in the notice comes and goes with the connection, wi
   const loads = loadCounter(page)
 
   for (let round = 0; round < 2; round++) {
-    await context.setOffline(true)
+    await setPhoneOffline(context, true)
     // The sign-in overlay is modal; the notice stays outside what it makes inert, so it is still heard.
     await expect(notice(page)).toHaveText(NOTICE)
     await expect(page.getByRole('status').filter({ hasText: NOTICE })).toBeVisible()
-    await context.setOffline(false)
+    await setPhoneOffline(context, false)
     await expect(notice(page)).toHaveText('')
   }
   expect(loads.count).toBe(0)
