@@ -47,6 +47,14 @@ function screen(paint: number, shown: number, code: number, all: number): Screen
         beforePaint: true,
         byWorker: false,
       },
+      {
+        name: 'files/banner/default.jpg',
+        kind: 'image',
+        wireBytes: 0,
+        bodyBytes: 300,
+        beforePaint: false,
+        byWorker: false,
+      },
     ],
     precache: null,
     runs: [],
@@ -221,6 +229,9 @@ describe('rowsOf', () => {
     )
     expect(find(rows, 'home files: 2 service replies (before first paint)').measured).toBe(
       '0.8 kB received (0.8 kB decoded)',
+    )
+    expect(find(rows, 'home files: 1 picture (before home intro)').measured).toBe(
+      '0.0 kB received (0.3 kB decoded)',
     )
     expect(find(rows, 'home: service-worker precache').measured).toBe(
       '37 files, 1342.9 kB held; 33 files, 1069.3 kB (1052.2 kB–1076.2 kB) fetched over the network while it installs',

@@ -87,6 +87,14 @@ export const TARGETS = {
   flood: 2,
 } as const
 
+// How the files other than code are grouped in the table, one and many.
+const GROUP_NAMES: Record<string, [string, string]> = {
+  reply: ['service reply', 'service replies'],
+  image: ['picture', 'pictures'],
+  font: ['font', 'fonts'],
+  other: ['other file', 'other files'],
+}
+
 function screenRows(
   s: { screen: string; content: string; app: ScreenFigures; floor: ScreenFigures },
   runs: number,
@@ -149,7 +157,7 @@ function screenRows(
   bytesRow(`all bytes received before ${s.content} shown`, 'beforeShown', 'all')
 
   // The files one by one; service replies and pictures in one line each.
-  const grouped = new Map<string, { n: number; wire: number; body: number }>()
+  const grouped = new Map<string, { kind: string; when: string; n: number; wire: number; body: number }>()
   for (const chunk of app.chunks) {
     const when = chunk.beforePaint ? 'before first paint' : `before ${s.content}`
     if (chunk.kind === 'script' || chunk.kind === 'style' || chunk.kind === 'document') {
@@ -161,12 +169,19 @@ function screenRows(
       )
       continue
     }
-    const key = `${chunk.kind === 'reply' ? 'service replies' : chunk.kind === 'image' ? 'pictures' : chunk.kind === 'font' ? 'fonts' : 'other files'} (${when})`
-    const g = grouped.get(key) ?? { n: 0, wire: 0, body: 0 }
-    grouped.set(key, { n: g.n + 1, wire: g.wire + chunk.wireBytes, body: g.body + chunk.bodyBytes })
+    const key = `${chunk.kind} (${when})`
+    const g = grouped.get(key) ?? { kind: chunk.kind, when, n: 0, wire: 0, body: 0 }
+    grouped.set(key, { ...g, n: g.n + 1, wire: g.wire + chunk.wireBytes, body: g.body + chunk.bodyBytes })
   }
-  for (const [key, g] of grouped)
-    rows.push(row(`${s.screen} files: ${g.n} ${key}`, `${kB(g.wire)} received (${kB(g.body)} decoded)`))
+  for (const g of grouped.values()) {
+    const [one, many] = GROUP_NAMES[g.kind] ?? GROUP_NAMES.other!
+    rows.push(
+      row(
+        `${s.screen} files: ${g.n} ${g.n === 1 ? one : many} (${g.when})`,
+        `${kB(g.wire)} received (${kB(g.body)} decoded)`,
+      ),
+    )
+  }
 
   if (floor.chunks.length)
     rows.push(
