@@ -157,8 +157,8 @@ function results(): BenchResults {
       },
     },
     flood: {
-      idle: { p99Ms: 4.5, maxMs: 30, requests: 300 },
-      flooded: { p99Ms: 8, maxMs: 60, requests: 400 },
+      idle: { p99Ms: 4.5, maxMs: 30, requests: 300, unanswered: 0, failed: 0, p99AtLeast: false },
+      flooded: { p99Ms: 8, maxMs: 60, requests: 400, unanswered: 0, failed: 0, p99AtLeast: false },
       floodMs: 3000,
       frames: 135_963,
       closes: 2,
@@ -294,6 +294,26 @@ describe('rowsOf', () => {
       },
       row: 'REST p99',
       expected: { ratio: '3.00x', target: '≤ 2x idle: not met' },
+    },
+    {
+      case: 'a flood that stalls REST past the probe timeout',
+      change: (r: BenchResults) => {
+        if (!('error' in r.flood))
+          r.flood.flooded = {
+            p99Ms: 60_000,
+            maxMs: 61_200,
+            requests: 400,
+            unanswered: 120,
+            failed: 3,
+            p99AtLeast: true,
+          }
+      },
+      row: 'REST p99',
+      expected: {
+        measured: '≥ 60000 ms (max ≥ 61200 ms, 400 requests; 120 without a reply in time, 3 failed)',
+        ratio: '≥ 13333.33x',
+        target: '≤ 2x idle: not met',
+      },
     },
     {
       case: 'a first paint that never came on the floor',

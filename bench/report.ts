@@ -1,6 +1,6 @@
 /** The figures of one run as one markdown table, and the record written to bench/results/. */
 import type { BrowserFigures, ScreenFigures } from './first-screen'
-import type { FanOutRow, FloodRow } from './live'
+import type { FanOutRow, FloodRow, Latency } from './live'
 import type { ListResults } from './lists'
 import type { GrowthRow, LoadFigure, LoadRow } from './service-rows'
 import { growthExponent } from './service-rows'
@@ -275,6 +275,16 @@ function fanOutRow(f: FanOutRow): Row {
   )
 }
 
+/** A probe round's p99 and max, with what never came back well. */
+function latencyText(l: Latency): string {
+  const bound = l.p99AtLeast ? '≥ ' : ''
+  const missing = [
+    l.unanswered ? `${l.unanswered} without a reply in time` : '',
+    l.failed ? `${l.failed} failed` : '',
+  ].filter(Boolean)
+  return `${bound}${ms(l.p99Ms)} (max ${l.unanswered ? '≥ ' : ''}${ms(l.maxMs)}, ${l.requests} requests${missing.length ? `; ${missing.join(', ')}` : ''})`
+}
+
 function floodRow(f: FloodRow): Row {
   const r = ratio(f.flooded.p99Ms, f.idle.p99Ms)
   const closes = f.closes
@@ -284,9 +294,9 @@ function floodRow(f: FloodRow): Row {
     : ', never closed'
   return row(
     `REST p99 on both regions while one client floods its socket (${(f.floodMs / 1000).toFixed(0)} s, ${count(f.frames)} frames sent${closes})`,
-    `${ms(f.flooded.p99Ms)} (max ${ms(f.flooded.maxMs)}, ${f.flooded.requests} requests)`,
-    `idle ${ms(f.idle.p99Ms)} (max ${ms(f.idle.maxMs)}, ${f.idle.requests} requests)`,
-    times(r),
+    latencyText(f.flooded),
+    `idle ${latencyText(f.idle)}`,
+    `${f.flooded.p99AtLeast && Number.isFinite(r) ? '≥ ' : ''}${times(r)}`,
     `≤ ${TARGETS.flood}x idle: ${verdict(atMost(r, TARGETS.flood))}`,
   )
 }

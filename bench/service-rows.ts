@@ -35,7 +35,10 @@ export interface Reply {
   ms: number
 }
 
-/** One GET, with the body kept as it came over the wire; `timeoutMs` without a reply fails it. */
+/** A GET that had no reply within its time. */
+export class NoReply extends Error {}
+
+/** One GET, with the body kept as it came over the wire; `timeoutMs` without a reply fails it (`NoReply`). */
 export function getRaw(
   url: string,
   headers: Record<string, string>,
@@ -57,7 +60,7 @@ export function getRaw(
       )
       res.on('error', reject)
     })
-    req.on('timeout', () => req.destroy(new Error(`GET ${url}: no reply within ${timeoutMs} ms`)))
+    req.on('timeout', () => req.destroy(new NoReply(`GET ${url}: no reply within ${timeoutMs} ms`)))
     req.on('error', reject)
     req.end()
   })
