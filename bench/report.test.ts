@@ -111,6 +111,7 @@ function results(): BenchResults {
     growth: [
       {
         sessions: 300,
+        firstMs: 25,
         requests: 20,
         serviceMs: s(10),
         floorMs: s(2),
@@ -120,6 +121,7 @@ function results(): BenchResults {
       },
       {
         sessions: 3000,
+        firstMs: 240,
         requests: 20,
         serviceMs: s(80),
         floorMs: s(4),
@@ -129,6 +131,7 @@ function results(): BenchResults {
       },
       {
         sessions: 30000,
+        firstMs: 2600,
         requests: 5,
         serviceMs: s(1200),
         floorMs: s(40),
@@ -247,7 +250,10 @@ describe('rowsOf', () => {
       target: '≥ 0.5x floor and p99 < 250 ms: met',
     })
     expect(find(rows, 'GET menupoints').target).toBe('≥ 0.5x floor: not met')
-    expect(find(rows, 'GET programs one at a time, 300 sessions').target).toBe('')
+    expect(find(rows, 'GET programs one at a time, 300 sessions')).toMatchObject({
+      measured: '10.0 ms (10.0 ms–10.0 ms), 20 requests; first reply after start 25.0 ms',
+      target: '',
+    })
     expect(find(rows, 'GET programs one at a time, 3,000 sessions').target).toBe(
       'no worse than linear from 300: time ∝ sessions^0.90, met',
     )
@@ -294,6 +300,17 @@ describe('rowsOf', () => {
       },
       row: 'REST p99',
       expected: { ratio: '3.00x', target: '≤ 2x idle: not met' },
+    },
+    {
+      case: 'a flooding socket closed once',
+      change: (r: BenchResults) => {
+        if (!('error' in r.flood)) Object.assign(r.flood, { closes: 1, closeCodes: { '4429': 1 } })
+      },
+      row: 'REST p99',
+      expected: {
+        figure:
+          'REST p99 on both regions while one client floods its socket (3 s, 135,963 frames sent, closed once (4429: 1))',
+      },
     },
     {
       case: 'a flood that stalls REST past the probe timeout',

@@ -250,7 +250,7 @@ function growthRows(rows: GrowthRow[]): Row[] {
     const reply = `${kB(r.wireBytes)} ${r.encoding}${r.bodyBytes !== null && r.encoding !== 'identity' ? ` of ${kB(r.bodyBytes)}` : ''}`
     return row(
       `GET programs one at a time, ${count(r.sessions)} sessions (reply ${reply})`,
-      `${spreadMs(r.serviceMs)}, ${r.requests} requests`,
+      `${spreadMs(r.serviceMs)}, ${r.requests} requests; first reply after start ${ms(r.firstMs)}`,
       `floor ${spreadMs(r.floorMs)}`,
       times(ratio(r.serviceMs.median, r.floorMs.median)),
       target,
@@ -288,7 +288,7 @@ function latencyText(l: Latency): string {
 function floodRow(f: FloodRow): Row {
   const r = ratio(f.flooded.p99Ms, f.idle.p99Ms)
   const closes = f.closes
-    ? `, closed ${f.closes} times (${Object.entries(f.closeCodes)
+    ? `, closed ${f.closes === 1 ? 'once' : `${f.closes} times`} (${Object.entries(f.closeCodes)
         .map(([code, n]) => `${code}: ${n}`)
         .join(', ')})`
     : ', never closed'
