@@ -255,11 +255,11 @@ describe('rowsOf', () => {
       target: '',
     })
     expect(find(rows, 'GET programs one at a time, 3,000 sessions').target).toBe(
-      'no worse than linear from 300: time ∝ sessions^0.90, met',
+      'no worse than linear from 300: time ∝ sessions^0.90 repeated, ^0.98 first reply, met',
     )
     expect(find(rows, 'GET programs one at a time, 30,000 sessions')).toMatchObject({
       ratio: '30.00x',
-      target: 'no worse than linear from 3,000: time ∝ sessions^1.18, not met',
+      target: 'no worse than linear from 3,000: time ∝ sessions^1.18 repeated, ^1.03 first reply, not met',
     })
     expect(find(rows, 'live fan-out')).toMatchObject({
       measured: 'p99 62.9 ms (30.8 ms–77.2 ms), max 63.3 ms',
@@ -300,6 +300,18 @@ describe('rowsOf', () => {
       },
       row: 'REST p99',
       expected: { ratio: '3.00x', target: '≤ 2x idle: not met' },
+    },
+    {
+      case: 'repeated replies kept flat by a cache while the first reply grows faster than the programme',
+      change: (r: BenchResults) => {
+        if ('error' in r.growth) return
+        Object.assign(r.growth[1], { serviceMs: s(1), firstMs: 100 })
+        Object.assign(r.growth[2], { serviceMs: s(2), firstMs: 2000 })
+      },
+      row: 'GET programs one at a time, 30,000',
+      expected: {
+        target: 'no worse than linear from 3,000: time ∝ sessions^0.30 repeated, ^1.30 first reply, not met',
+      },
     },
     {
       case: 'a flooding socket closed once',

@@ -245,7 +245,12 @@ function growthRows(rows: GrowthRow[]): Row[] {
         { sessions: previous.sessions, ms: previous.serviceMs.median },
         { sessions: r.sessions, ms: r.serviceMs.median },
       )
-      target = `no worse than linear from ${count(previous.sessions)}: time ∝ sessions^${k.toFixed(2)}, ${verdict(atMost(k, TARGETS.growthExponent))}`
+      // A cache can keep the repeated replies flat; the first reply is the build that every write brings back.
+      const first = growthExponent(
+        { sessions: previous.sessions, ms: previous.firstMs },
+        { sessions: r.sessions, ms: r.firstMs },
+      )
+      target = `no worse than linear from ${count(previous.sessions)}: time ∝ sessions^${k.toFixed(2)} repeated, ^${first.toFixed(2)} first reply, ${verdict(atMost(Math.max(k, first), TARGETS.growthExponent))}`
     }
     const reply = `${kB(r.wireBytes)} ${r.encoding}${r.bodyBytes !== null && r.encoding !== 'identity' ? ` of ${kB(r.bodyBytes)}` : ''}`
     return row(
