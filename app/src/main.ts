@@ -10,7 +10,7 @@ import { createPlatformBrowser } from './platform/browser'
 import { createNoIndoor } from './platform/indoor'
 import { createWebSocketLive } from './platform/live'
 import { sideBarKey } from './core/sidemenu/SideBarCtr'
-import { loadSettings } from './settings'
+import { beginSettings } from './settings'
 import './styles.css'
 
 declare global {
@@ -25,7 +25,12 @@ declare global {
 }
 
 async function boot() {
-  const settings = await loadSettings()
+  // A signed-in start goes ahead with the hosts of the last run: the menu requests leave at once,
+  // beside the host settings and the first screen's files (preloaded by index.html).
+  const begun = beginSettings()
+  const settings = begun.early ?? (await begun.settled)
+  // The service moved to other ports since the last run: the copy is now current, so start again.
+  void begun.stale.then((stale) => stale && window.location.reload())
   const platform = createPlatform()
   const core = createCore({ settings, platform })
   // The route table is built once per page load, from the configuration stored by the last run.
