@@ -199,9 +199,7 @@ export function beginSettings(deps: LoadSettingsDeps = {}): SettingsStart {
     }
   })()
   const settled = hostsOfRun.then(({ hosts }) => ({ ...demoDefaults, ...hosts }))
-  const stale = hostsOfRun.then(
-    ({ hosts, kept }) => kept && lastRun !== null && !sameHosts(lastRun, hosts),
-  )
+  const stale = hostsOfRun.then(({ hosts, kept }) => kept && lastRun !== null && !sameHosts(lastRun, hosts))
   return { early: lastRun === null ? null : { ...demoDefaults, ...lastRun }, settled, stale }
 }
 
