@@ -282,7 +282,8 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
     if (overrides.forward) return forward(overrides.forward)
     if (typeof app.unread !== 'number' || Number.isNaN(app.unread)) app.unread = 0
 
-    const handover = ctx.query.ch !== undefined && token ? takeHandover(app, token, ctx.now()) : null
+    // Only the address the rewrite went to: the token it carries.
+    const handover = ctx.query.ch !== undefined ? takeHandover(app, ctx.query.ch, ctx.now()) : null
     if (handover) {
       showHeaderImages(handover.headerImages)
       handle(handover.content, handover)
