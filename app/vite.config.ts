@@ -49,9 +49,6 @@ function precompress(): Plugin {
   }
 }
 
-/** Hashed build files: the same name never holds other bytes, so a cached copy is always right. */
-const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2|png|svg)$/
-
 export default defineConfig(({ mode }) => {
   const screens = firstScreens()
   return {
@@ -95,7 +92,9 @@ export default defineConfig(({ mode }) => {
               options: { cacheName: 'host-settings', networkTimeoutSeconds: 3 },
             },
             {
-              urlPattern: ({ url, sameOrigin }) => sameOrigin && HASHED_ASSET.test(url.pathname),
+              // Hashed build files: the same name never holds other bytes, so a kept copy is always right.
+              // (Written into sw.js as it stands: a pattern, not a function that closes over this file.)
+              urlPattern: /\/assets\/[^/?#]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2|png|svg)$/,
               handler: 'CacheFirst',
               options: {
                 cacheName: 'on-demand-chunks',
