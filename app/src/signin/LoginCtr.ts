@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import { coreApi } from '../core/api'
 import type { ScreenContext, TimerHandle } from '../core/context'
-import type { RestEnvelope } from '../core/rest'
+import { isAnsweredRefusal } from '../core/rest'
 import type { Screen } from '../core/session'
 import type { BrowserAdapter } from '../platform/browser'
 import { signInApi } from './api'
 import { allowsAccountCreation, signInKind, type SignInKind } from './authlogin'
 import { overridesFor } from './overrides'
 import { fieldError, HELP, type FieldName, type FieldValues } from './validation'
-import { asRecord, isErrorEnvelope, textOf } from '../core/helpers'
+import { asRecord, textOf } from '../core/helpers'
 
 export type LoginState =
   | 'eventCode'
@@ -200,7 +200,7 @@ const FORM_FIELDS: Partial<Record<LoginState, readonly FieldName[]>> = {
 
 /** The sign-in overlay: from the event code to the event choice, ending in a reload of the app. */
 export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
-  const { rest, store, toasts, globals, settings } = ctx
+  const { store, toasts, globals, settings } = ctx
   // The overlay's requests never show the loader: they read the record's `noloader`.
   const api = signInApi(ctx.requestFor({ noloader: true }))
   const sessionApi = coreApi(ctx.requestFor({ noloader: true }))
@@ -453,10 +453,12 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
     resetRing('login')
     fillRing('login', 60, TIMING.ringStartMs)
     let waiting = false
-    void rest.ResUsers.create<RestEnvelope>(
-      record,
-      (envelope) => {
-        const data = asRecord(envelope?.data)
+    void api
+      .signIn(body)
+      .then((result) => {
+        // A refusal without an answer (no network, an error status) has been reported by the client.
+        if (!result.ok && !isAnsweredRefusal(result)) return
+        const data = result.ok ? result.data : null
         const token = data ? textOf(data.token) : ''
         if (!data || token === '') {
           fillRing('login', 100, TIMING.ringEndMs)
@@ -469,42 +471,37 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
         void loadEvents(afterSignIn).then((arrived) => {
           if (!arrived) record.busy = false
         })
-      },
-      undefined,
-      body,
-    ).finally(() => {
-      if (!waiting) record.busy = false
-    })
+      })
+      .finally(() => {
+        if (!waiting) record.busy = false
+      })
   }
 
   // ---- step 1: event code
 
   const lookUpCode = () => {
     const code = record.eventCode.trim()
-    void rest.ResEventCode.getObject(
-      record,
-      (reply) => {
-        const found = reply && reply.name !== undefined && reply.name !== null
-        if (!found) {
-          if (globals.APIHost === settings.apac_server_host) {
-            setApiHost(settings.eu_server_host)
-            return lookUpCode()
-          }
-          record.busy = false
-          record.codeInvalid = true
-          record.rings.code.mark = 'cross'
-          fillRing('code', 100, TIMING.ringEndMs)
-          return
-        }
-        codeFound(reply)
-      },
-      // The code goes into the path as one segment, whatever it holds.
-      encodeURIComponent(code),
-      undefined,
-      () => {
+    void api.eventByCode(code).then((result) => {
+      // No answer, or an error status: the code is not judged, the user may try again.
+      if (!result.ok && !isAnsweredRefusal(result)) {
         record.busy = false
-      },
-    )
+        return
+      }
+      const reply = result.ok ? result.data : null
+      const found = reply && reply.name !== undefined && reply.name !== null
+      if (!found) {
+        if (globals.APIHost === settings.apac_server_host) {
+          setApiHost(settings.eu_server_host)
+          return lookUpCode()
+        }
+        record.busy = false
+        record.codeInvalid = true
+        record.rings.code.mark = 'cross'
+        fillRing('code', 100, TIMING.ringEndMs)
+        return
+      }
+      codeFound(reply)
+    })
   }
 
   const setApiHost = (host: string) => {
@@ -661,32 +658,24 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       record.busy = true
       resetRing('email')
       fillRing('email', 60, TIMING.ringStartMs)
-      void rest.ResLogin.getObject(
-        record,
-        (reply) => {
-          // `error` 0 is the service's "no error"; anything else refuses the address.
-          if (reply && reply.error !== undefined && reply.error !== null && Number(reply.error) !== 0) {
-            record.busy = false
-            toasts.danger(TOASTS.notParticipating)
-            return
-          }
-          const next = nextEmailFirstState(reply ?? {})
-          fillRing('email', 100, TIMING.ringEndMs)
-          whenRingFull('email', () => {
-            record.rings.email.mark = 'check'
-            record.busy = false
-            record.panelShown = false
-            enter(next)
-            if (next === 'loginPasswordOnly') resetRing('login')
-            ctx.setTimeout(() => showPanel(0), TIMING.panelGapMs)
-          })
-        },
-        '8',
-        emailFirstQuery(),
-        () => {
+      void api.emailStatus(emailFirstQuery()).then((result) => {
+        if (!result.ok) {
           record.busy = false
-        },
-      )
+          // An answered refusal (`error` other than 0, status 200) is the service's "not in this event".
+          if (isAnsweredRefusal(result)) toasts.danger(TOASTS.notParticipating)
+          return
+        }
+        const next = nextEmailFirstState(result.data)
+        fillRing('email', 100, TIMING.ringEndMs)
+        whenRingFull('email', () => {
+          record.rings.email.mark = 'check'
+          record.busy = false
+          record.panelShown = false
+          enter(next)
+          if (next === 'loginPasswordOnly') resetRing('login')
+          ctx.setTimeout(() => showPanel(0), TIMING.panelGapMs)
+        })
+      })
     },
 
     setPassword() {
@@ -778,15 +767,10 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       // An address that cannot be right keeps the dialog open, with its help text.
       if (fieldError('forgotEmail', values()) !== '') return
       forgot.open = false
-      void rest.ResUsers.getObject(
-        record,
-        (reply) => {
-          if (reply && typeof reply.message === 'string' && reply.message !== '' && !isErrorEnvelope(reply))
-            toasts.success(reply.message)
-        },
-        undefined,
-        { forgot: forgot.email.trim() },
-      )
+      void api.forgotPassword(forgot.email.trim()).then((result) => {
+        if (result.ok && typeof result.data.message === 'string' && result.data.message !== '')
+          toasts.success(result.data.message)
+      })
     },
 
     forgotHelpText() {
