@@ -71,6 +71,12 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // Service markup goes through ui/markup/SafeMarkup, never innerHTML or a template compiler.
+      'vue/no-v-html': 'error',
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['vue/dist/*'], message: 'The runtime template compiler does not ship.' }] },
+      ],
     },
   },
   {

@@ -1,6 +1,52 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+
+/**
+ * Writes a .br and a .gz beside every text file of the build, at the highest levels (it runs once,
+ * not per request), so that the service sends the smaller one the browser takes. It runs last,
+ * after the service worker is written; files too small to gain are left alone.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+    )
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of files(outDir)) {
+          if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue
+          const body = readFileSync(file)
+          const br = brotliCompressSync(body, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          })
+          const gz = gzipSync(body, { level: constants.Z_BEST_COMPRESSION })
+          if (br.length < body.length) writeFileSync(`${file}.br`, br)
+          if (gz.length < body.length) writeFileSync(`${file}.gz`, gz)
+        }
+      },
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -36,6 +82,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
+    precompress(),
   ],
   build: { target: 'es2020', sourcemap: false },
   test: {

@@ -1,7 +1,19 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { validateSeed } from '../service/src/seed/validate'
 import { handlePrograms } from '../app/src/agenda/program-grouping'
 import { groupRegistrations } from '../app/src/agenda/summary'
-import { PROGRAMME, REGISTRATIONS, dayKeys, programmeReply, registrationsReply } from './inputs'
+import {
+  PROGRAMME,
+  REGISTRATIONS,
+  dayKeys,
+  programmeReply,
+  programmeSeed,
+  registrationsReply,
+  serviceSeed,
+  withProgramme,
+} from './inputs'
 
 const clock = /^([01]\d|2[0-3])$/
 const minutes = /^[0-5]\d$/
@@ -52,5 +64,51 @@ describe('registrationsReply', () => {
 describe('dayKeys', () => {
   it('counts on across the end of a month', () => {
     expect(dayKeys(30).slice(26, 30)).toEqual(['2026-05-30', '2026-05-31', '2026-06-01', '2026-06-02'])
+  })
+})
+
+describe('generated seeds', () => {
+  const shape = { ...PROGRAMME, sessions: 400, speakers: [71, 72, 73], firstId: 10_000 }
+
+  it('programmeSeed repeats itself, and nests children only under top-level sessions', () => {
+    const programme = programmeSeed(shape)
+    expect(JSON.stringify(programmeSeed(shape))).toBe(JSON.stringify(programme))
+    const sessions = programme.sessions as Record<string, unknown>[]
+    expect(sessions).toHaveLength(400)
+    const top = new Set(sessions.filter((s) => s.parent === undefined).map((s) => s.id))
+    const children = sessions.filter((s) => s.parent !== undefined)
+    expect(children).toHaveLength(40)
+    expect(children.every((s) => top.has(s.parent))).toBe(true)
+    expect(sessions.every((s) => String(s.start) < String(s.end))).toBe(true)
+  })
+
+  it.each([
+    { sizes: [30, 300], live: 20 },
+    { sizes: [5], live: 1 },
+  ])('serviceSeed $sizes with $live chat members is a seed the service takes', ({ sizes, live }) => {
+    const { seed, plan } = serviceSeed(sizes, live)
+    const checked = validateSeed(seed)
+    const byId = new Map(checked.events.map((e) => [e.id, e]))
+    expect(plan.programmes.map((p) => byId.get(p.event)?.programme?.sessions.length)).toEqual(sizes)
+    expect(plan.live.members).toHaveLength(live)
+    expect(plan.rest.map((r) => r.region)).toEqual(['eu', 'apac'])
+    // Every token the bench signs in with is a session of the seed, for its own user.
+    const sessions = new Map(seed.sessions.map((s) => [s.token, s]))
+    expect(sessions.size).toBe(seed.sessions.length)
+    for (const p of plan.programmes)
+      expect(sessions.get(p.token)).toEqual({ token: p.token, user: p.user, event: p.event })
+    for (const m of plan.live.members) expect(sessions.get(m.token)?.event).toBe(plan.live.event)
+    expect(byId.get(sessions.get(plan.rest[1].token)!.event)?.region).toBe('apac')
+  })
+
+  it('the default service seed and the browser seed pass the service check', () => {
+    const { seed } = serviceSeed()
+    expect(validateSeed(seed).events.map((e) => e.programme?.sessions.length ?? 0)).toEqual([
+      300, 3000, 30000, 0, 0, 0,
+    ])
+    const home = JSON.parse(readFileSync(join(__dirname, 'seeds', 'home.json'), 'utf8'))
+    const front = validateSeed(withProgramme(home))
+    expect(front.events[0].programme?.sessions).toHaveLength(PROGRAMME.sessions)
+    expect(front.events[0].home?.introText).toContain('Welcome')
   })
 })

@@ -139,3 +139,196 @@ export function registrationsReply(
     }
   })
 }
+
+// ---------------------------------------------------------------------------------------------
+// Seeds for the service (format: service/seed/FORMAT.md), generated so that every run loads the
+// same programme and the same attendees.
+
+/** A seed entry as the service reads it; the bench only writes them. */
+type Entry = Record<string, unknown>
+
+export interface SeedShape {
+  events: Entry[]
+  users: Entry[]
+  sessions: { token: string; user: number; event: number }[]
+}
+
+const ICONS = ['microphone', 'calendar', 'users', 'comment']
+const COLOURS = ['#0b6e4f', '#1f5fa8', '#8c2f39', '#6a4c93']
+const hhmm = (minutes: number) => `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`
+
+export interface SeedProgrammeShape extends ProgrammeShape {
+  /** The first ids of the programme's sessions, venues and tickets, unique over the whole seed. */
+  firstId: number
+  /** Users that may be listed as speakers (members of the event). */
+  speakers: readonly number[]
+}
+
+/**
+ * A programme in the seed's own format, shaped like `programmeReply`: top-level sessions over the
+ * days from 08:00, a share of children under earlier top-level sessions, four in ten with a ticket,
+ * six in ten with speakers, eight venues, some with places.
+ */
+export function programmeSeed(shape: SeedProgrammeShape): Entry {
+  const random = prng(shape.seed)
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
+  const days = dayKeys(shape.days)
+  const venues = VENUES.map((name, i) => ({
+    id: shape.firstId + i,
+    name,
+    ...(i % 3 === 0 ? { capacity: 40 + 20 * i } : {}),
+  }))
+  const childCount = Math.round(shape.sessions * shape.childShare)
+  const topCount = shape.sessions - childCount
+  const firstSession = shape.firstId + 100
+  const sessions: Entry[] = []
+  for (let i = 0; i < shape.sessions; i++) {
+    const start = 8 * 60 + 15 * Math.floor(random() * 44)
+    const end = start + 30 + 15 * Math.floor(random() * 6)
+    const session: Entry = {
+      id: firstSession + i,
+      header: `${pick(WORDS)} ${pick(WORDS)} ${pick(WORDS)} ${i % 97}`,
+      date: pick(days),
+      start: hhmm(start),
+      end: hhmm(end),
+      icon: pick(ICONS),
+      color: pick(COLOURS),
+      venue: pick(venues).id,
+    }
+    if (i >= topCount) session.parent = firstSession + Math.floor(random() * topCount)
+    if (random() < 0.8)
+      session.text = '<p>A description long enough to open the session on its own screen.</p>'
+    if (random() < 0.4) session.ticket = firstSession + shape.sessions + i
+    if (shape.speakers.length && random() < 0.6) {
+      const count = 1 + Math.floor(random() * 3)
+      session.speakers = [...new Set(Array.from({ length: count }, () => pick(shape.speakers)))]
+    }
+    sessions.push(session)
+  }
+  return { dates: 'fixed', venues, sessions }
+}
+
+/** A token the service accepts (22+ characters of A-Z a-z 0-9 _ -), unique per user and event. */
+export const tokenOf = (user: number, event: number): string => `bench-${event}-${user}-token-0000000000`
+
+function attendee(id: number, events: number[], first = 'Guest'): Entry {
+  return { id, email: `attendee-${id}@example.com`, firstname: first, lastname: `No${id}`, events }
+}
+
+const eventOf = (id: number, region: 'eu' | 'apac', name: string, extra: Entry = {}): Entry => ({
+  id,
+  region,
+  code: `BENCH${id}`,
+  name,
+  client: '301',
+  authlogin: '3',
+  config: {
+    lang: 'en',
+    buttonColour: '#0b6e4f',
+    all: {
+      topbarColour: '#1b263b',
+      topbarTextColour: '#fdf0d5',
+      messagesMenuCheckBox: 'checked',
+      participantsgroupchatEnable: 'checked',
+    },
+  },
+  menu: [
+    { name: '#/', text: 'Home', icon: 'home' },
+    { name: '#/programs', text: 'Programme', icon: 'calendar' },
+    { name: '#/speakers', text: 'Speakers', icon: 'microphone' },
+    { name: '#/messages', text: 'Messages', icon: 'comment' },
+    { name: '#/notifications', text: 'Notifications', icon: 'bell' },
+    { name: '#/ticket', text: 'My ticket', icon: 'ticket' },
+    { name: '#/logout', text: 'Sign out', icon: 'logout' },
+  ],
+  ...extra,
+})
+
+/** The programme sizes of the growth rows; the middle one is also the load row's. */
+export const GROWTH_SIZES = [300, 3000, 30000] as const
+export const LIVE_CLIENTS = 1000
+
+export interface ServiceSeedPlan {
+  /** Per programme size: the event and the signed-in attendee who asks for it. */
+  programmes: { sessions: number; event: number; user: number; token: string }[]
+  /** The group chat of the fan-out row: its event and members, each with a token. */
+  live: { event: number; members: { user: number; token: string }[] }
+  /** The attendee who floods a socket, in an event of its own, and one attendee per region for REST. */
+  flood: { event: number; user: number; token: string }
+  rest: { region: 'eu' | 'apac'; token: string }[]
+}
+
+/**
+ * The seed of the service rows: one EU event per programme size (speakers and one attendee each),
+ * an event whose group chat holds `liveClients` members, an event for the flooding attendee, and
+ * an APAC event so that REST is asked of both regions.
+ */
+export function serviceSeed(
+  sizes: readonly number[] = GROWTH_SIZES,
+  liveClients = LIVE_CLIENTS,
+): { seed: SeedShape; plan: ServiceSeedPlan } {
+  const seed: SeedShape = { events: [], users: [], sessions: [] }
+  const signIn = (user: number, event: number) => {
+    const token = tokenOf(user, event)
+    seed.sessions.push({ token, user, event })
+    return token
+  }
+  const programmes: ServiceSeedPlan['programmes'] = []
+  sizes.forEach((sessions, i) => {
+    const event = 6001 + i
+    const base = 100_000 * (i + 1)
+    const speakers = Array.from({ length: 40 }, (_, k) => base + k)
+    for (const id of speakers) seed.users.push(attendee(id, [event], 'Speaker'))
+    const user = base + 99
+    seed.users.push(attendee(user, [event]))
+    const programme = programmeSeed({ ...PROGRAMME, sessions, speakers, firstId: 10_000_000 * (i + 1) })
+    seed.events.push(eventOf(event, 'eu', `Programme of ${sessions}`, { programme }))
+    programmes.push({ sessions, event, user, token: signIn(user, event) })
+  })
+
+  const liveEvent = 6101
+  seed.events.push(eventOf(liveEvent, 'eu', 'Group chat'))
+  const members = Array.from({ length: liveClients }, (_, k) => {
+    const user = 1_000_000 + k
+    seed.users.push(attendee(user, [liveEvent]))
+    return { user, token: signIn(user, liveEvent) }
+  })
+
+  const floodEvent = 6102
+  seed.events.push(eventOf(floodEvent, 'eu', 'Flood'))
+  const flooder = 1_100_000
+  seed.users.push(attendee(flooder, [floodEvent]))
+  const apacEvent = 6201
+  seed.events.push(eventOf(apacEvent, 'apac', 'Asia Pacific'))
+  const apacUser = 1_200_000
+  seed.users.push(attendee(apacUser, [apacEvent]))
+
+  return {
+    seed,
+    plan: {
+      programmes,
+      live: { event: liveEvent, members },
+      flood: { event: floodEvent, user: flooder, token: signIn(flooder, floodEvent) },
+      rest: [
+        { region: 'eu', token: programmes[Math.min(1, programmes.length - 1)].token },
+        { region: 'apac', token: signIn(apacUser, apacEvent) },
+      ],
+    },
+  }
+}
+
+/**
+ * The seed of the browser figures: the signed-in home of `home` (one event, one attendee), with a
+ * generated programme of `sessions` sessions and 40 speakers added to its event.
+ */
+export function withProgramme(home: SeedShape, sessions: number = PROGRAMME.sessions): SeedShape {
+  const [event, ...others] = home.events
+  const id = event.id as number
+  const speakers = Array.from({ length: 40 }, (_, k) => 900_000 + k)
+  const programme = programmeSeed({ ...PROGRAMME, sessions, speakers, firstId: 50_000_000 })
+  return {
+    ...home,
+    events: [{ ...event, programme }, ...others],
+    users: [...home.users, ...speakers.map((s) => attendee(s, [id], 'Speaker'))],
+  }
+}

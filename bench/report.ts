@@ -1,6 +1,9 @@
-/** The figures of one run as a markdown table, and the record written to bench/results/. */
-import type { ColdStart, FirstScreenSize } from './first-screen'
+/** The figures of one run as one markdown table, and the record written to bench/results/. */
+import type { BrowserFigures, ScreenFigures } from './first-screen'
+import type { FanOutRow, FloodRow } from './live'
 import type { ListResults } from './lists'
+import type { GrowthRow, LoadFigure, LoadRow } from './service-rows'
+import { growthExponent } from './service-rows'
 import type { Spread, Timing } from './stats'
 
 export interface Machine {
@@ -11,49 +14,300 @@ export interface Machine {
   platform: string
 }
 
+/** A part that could not be measured in this run says why instead. */
+export type Part<T> = T | { error: string }
+
 export interface BenchResults {
   date: string
   machine: Machine
-  size: FirstScreenSize
-  coldStart: ColdStart
+  browser: Part<BrowserFigures>
+  load: Part<LoadRow[]>
+  growth: Part<GrowthRow[]>
+  fanOut: Part<FanOutRow>
+  flood: Part<FloodRow>
   lists: ListResults
 }
 
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`
-const spreadText = (s: Spread) => `${ms(s.median)} (min ${ms(s.min)}, max ${ms(s.max)})`
+export interface Row {
+  figure: string
+  measured: string
+  /** The floor (or the idle baseline) measured in the same run. */
+  beside: string
+  ratio: string
+  target: string
+}
+
+/** kB are 1000 bytes. */
+export const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
+export const ms = (value: number): string => `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`
+export const times = (ratio: number): string =>
+  Number.isFinite(ratio) ? `${ratio.toFixed(ratio < 0.1 ? 3 : 2)}x` : '—'
+const spreadMs = (s: Spread) => `${ms(s.median)} (${ms(s.min)}–${ms(s.max)})`
+const spreadKB = (s: Spread) =>
+  s.min === s.max ? kB(s.median) : `${kB(s.median)} (${kB(s.min)}–${kB(s.max)})`
 const timingText = (t: Timing) =>
   `mean ${ms(t.mean)}, p50 ${ms(t.p50)}, p95 ${ms(t.p95)} (${t.iterations} runs)`
+const count = (n: number) => Math.round(n).toLocaleString('en-GB')
+
+/** a / b, or NaN when either is missing or b is 0. */
+export function ratio(a: number | null | undefined, b: number | null | undefined): number {
+  if (a === null || a === undefined || b === null || b === undefined || b === 0) return Number.NaN
+  return a / b
+}
+
+/** "met" or "not met" beside a target; nothing to judge when a figure is missing. */
+export function verdict(met: boolean | null): string {
+  return met === null ? 'not measured' : met ? 'met' : 'not met'
+}
+
+const atMost = (value: number, limit: number): boolean | null =>
+  Number.isFinite(value) ? value <= limit : null
+const atLeast = (value: number, limit: number): boolean | null =>
+  Number.isFinite(value) ? value >= limit : null
+
+const isError = <T>(part: Part<T>): part is { error: string } =>
+  typeof part === 'object' && part !== null && 'error' in part && typeof part.error === 'string'
+
+const row = (figure: string, measured: string, beside = '', r = '', target = ''): Row => ({
+  figure,
+  measured,
+  beside,
+  ratio: r,
+  target,
+})
+
+/** Targets the figures are held against, reported beside them and never asserted. */
+export const TARGETS = {
+  firstScreenCode: 2,
+  firstPaint: 1.6,
+  programsThroughput: 0.5,
+  programsP99Ms: 250,
+  menupointsThroughput: 0.5,
+  growthExponent: 1,
+  flood: 2,
+} as const
+
+function screenRows(
+  s: { screen: string; content: string; app: ScreenFigures; floor: ScreenFigures },
+  runs: number,
+): Row[] {
+  const rows: Row[] = []
+  const { app, floor } = s
+  const timeRow = (label: string, a: Spread | null, f: Spread | null, target = '', limit?: number) => {
+    const r = ratio(a?.median, f?.median)
+    const judged = limit === undefined ? '' : `≤ ${limit}x floor: ${verdict(atMost(r, limit))}`
+    rows.push(
+      row(
+        `${s.screen}: ${label}`,
+        a ? spreadMs(a) : 'never',
+        f ? `floor ${spreadMs(f)}` : 'floor never',
+        times(r),
+        target || judged,
+      ),
+    )
+  }
+  timeRow(
+    'first contentful paint',
+    app.firstPaintMs,
+    floor.firstPaintMs,
+    '',
+    s.screen === 'home' ? TARGETS.firstPaint : undefined,
+  )
+  const notShown = app.notShown ? ` (not shown in ${app.notShown} of ${runs} loads)` : ''
+  timeRow(`${s.content} shown${notShown}`, app.shownMs, floor.shownMs)
+  if (app.menuMs)
+    rows.push(row(`${s.screen}: side menu entries in the document (menu closed)`, spreadMs(app.menuMs)))
+
+  const bytesRow = (
+    label: string,
+    which: 'beforePaint' | 'beforeShown',
+    part: 'code' | 'all',
+    limit?: number,
+  ) => {
+    const a = app[which]?.[part]
+    const f = floor[which]?.[part]
+    const r = ratio(a?.median, f?.median)
+    const judged = limit === undefined ? '' : `≤ ${limit}x floor: ${verdict(atMost(r, limit))}`
+    rows.push(
+      row(
+        `${s.screen}: ${label}`,
+        a ? spreadKB(a) : 'never',
+        f ? `floor ${spreadKB(f)}` : 'floor never',
+        times(r),
+        judged,
+      ),
+    )
+  }
+  bytesRow('JS + CSS received before first paint', 'beforePaint', 'code')
+  bytesRow(
+    `JS + CSS received before ${s.content} shown`,
+    'beforeShown',
+    'code',
+    s.screen === 'home' ? TARGETS.firstScreenCode : undefined,
+  )
+  bytesRow('all bytes received before first paint', 'beforePaint', 'all')
+  bytesRow(`all bytes received before ${s.content} shown`, 'beforeShown', 'all')
+
+  // The files one by one; service replies and pictures in one line each.
+  const grouped = new Map<string, { n: number; wire: number; body: number }>()
+  for (const chunk of app.chunks) {
+    const when = chunk.beforePaint ? 'before first paint' : `before ${s.content}`
+    if (chunk.kind === 'script' || chunk.kind === 'style' || chunk.kind === 'document') {
+      rows.push(
+        row(
+          `${s.screen} file: ${chunk.name} (${when})`,
+          `${kB(chunk.wireBytes)} received${chunk.byWorker ? ' by the service worker' : ''} (${kB(chunk.bodyBytes)} decoded)`,
+        ),
+      )
+      continue
+    }
+    const key = `${chunk.kind === 'reply' ? 'service replies' : chunk.kind === 'image' ? 'pictures' : chunk.kind === 'font' ? 'fonts' : 'other files'} (${when})`
+    const g = grouped.get(key) ?? { n: 0, wire: 0, body: 0 }
+    grouped.set(key, { n: g.n + 1, wire: g.wire + chunk.wireBytes, body: g.body + chunk.bodyBytes })
+  }
+  for (const [key, g] of grouped)
+    rows.push(row(`${s.screen} files: ${g.n} ${key}`, `${kB(g.wire)} received (${kB(g.body)} decoded)`))
+
+  if (floor.chunks.length)
+    rows.push(
+      row(
+        `${s.screen}: the floor's files before ${s.content}`,
+        floor.chunks.map((c) => `${c.name} ${kB(c.wireBytes)}`).join(', '),
+      ),
+    )
+  if (app.precache) {
+    const p = app.precache
+    rows.push(
+      row(
+        `${s.screen}: service-worker precache of the first visit`,
+        `${count(p.files.median)} files, ${kB(p.bytes.median)} held; ${count(p.fetchedFiles.median)} files, ${spreadKB(p.wireBytes)} fetched over the network while it installs`,
+      ),
+    )
+  }
+  return rows
+}
+
+function loadText(f: LoadFigure): string {
+  const latency =
+    f.p99Ms === null
+      ? 'no reply within the round'
+      : `p50 ${ms(f.p50Ms!)}, p99 ${ms(f.p99Ms)}, max ${ms(f.maxMs!)}`
+  const failures = f.failed || f.timeouts ? `; ${f.failed} failed, ${f.timeouts} timed out` : ''
+  return `${count(f.perSecond)} replies/s, ${latency}${failures}`
+}
+
+function loadRows(rows: LoadRow[]): Row[] {
+  return rows.map((r) => {
+    const throughput = ratio(r.service.perSecond, r.floor.perSecond)
+    const sessions = r.sessions === undefined ? '' : ` (${count(r.sessions)} sessions)`
+    const reply = `${kB(r.reply.wireBytes)} ${r.reply.encoding}${r.reply.bodyBytes !== null && r.reply.encoding !== 'identity' ? ` of ${kB(r.reply.bodyBytes)}` : ''}`
+    let target = ''
+    if (r.name === 'programs') {
+      const met =
+        atLeast(throughput, TARGETS.programsThroughput) === true &&
+        r.service.p99Ms !== null &&
+        r.service.p99Ms < TARGETS.programsP99Ms
+      target = `≥ ${TARGETS.programsThroughput}x floor and p99 < ${TARGETS.programsP99Ms} ms: ${verdict(Number.isFinite(throughput) ? met : null)}`
+    } else if (r.name === 'menupoints') {
+      target = `≥ ${TARGETS.menupointsThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.menupointsThroughput))}`
+    }
+    return row(
+      `GET ${r.name}${sessions}, ${r.connections} connections (reply ${reply})`,
+      loadText(r.service),
+      `floor ${loadText(r.floor)}`,
+      times(throughput),
+      target,
+    )
+  })
+}
+
+function growthRows(rows: GrowthRow[]): Row[] {
+  return rows.map((r, i) => {
+    const previous = rows[i - 1]
+    let target = ''
+    if (previous) {
+      const k = growthExponent(
+        { sessions: previous.sessions, ms: previous.serviceMs.median },
+        { sessions: r.sessions, ms: r.serviceMs.median },
+      )
+      target = `no worse than linear from ${count(previous.sessions)}: time ∝ sessions^${k.toFixed(2)}, ${verdict(atMost(k, TARGETS.growthExponent))}`
+    }
+    const reply = `${kB(r.wireBytes)} ${r.encoding}${r.bodyBytes !== null && r.encoding !== 'identity' ? ` of ${kB(r.bodyBytes)}` : ''}`
+    return row(
+      `GET programs one at a time, ${count(r.sessions)} sessions (reply ${reply})`,
+      `${spreadMs(r.serviceMs)}, ${r.requests} requests`,
+      `floor ${spreadMs(r.floorMs)}`,
+      times(ratio(r.serviceMs.median, r.floorMs.median)),
+      target,
+    )
+  })
+}
+
+function fanOutRow(f: FanOutRow): Row {
+  const side = (s: FanOutRow['service']) => {
+    if (!s.p99Ms || !s.maxMs) return `${s.connected} of ${f.clients} connected, no message arrived`
+    const extra = [
+      s.connected < f.clients ? `${s.connected} of ${f.clients} connected` : '',
+      s.missed ? `${s.missed} deliveries missed` : '',
+    ].filter(Boolean)
+    return `p99 ${spreadMs(s.p99Ms)}, max ${ms(s.maxMs.median)}${extra.length ? `; ${extra.join(', ')}` : ''}`
+  }
+  return row(
+    `live fan-out: one group message to ${count(f.clients)} clients of one event (median of ${f.service.messages.length} messages)`,
+    side(f.service),
+    `bare ws ${side(f.floor)}`,
+    times(ratio(f.service.p99Ms?.median, f.floor.p99Ms?.median)),
+  )
+}
+
+function floodRow(f: FloodRow): Row {
+  const r = ratio(f.flooded.p99Ms, f.idle.p99Ms)
+  const closes = f.closes
+    ? `, closed ${f.closes} times (${Object.entries(f.closeCodes)
+        .map(([code, n]) => `${code}: ${n}`)
+        .join(', ')})`
+    : ', never closed'
+  return row(
+    `REST p99 on both regions while one client floods its socket (${(f.floodMs / 1000).toFixed(0)} s, ${count(f.frames)} frames sent${closes})`,
+    `${ms(f.flooded.p99Ms)} (max ${ms(f.flooded.maxMs)}, ${f.flooded.requests} requests)`,
+    `idle ${ms(f.idle.p99Ms)} (max ${ms(f.idle.maxMs)}, ${f.idle.requests} requests)`,
+    times(r),
+    `≤ ${TARGETS.flood}x idle: ${verdict(atMost(r, TARGETS.flood))}`,
+  )
+}
+
+/** Every row of the table, in order. */
+export function rowsOf(results: BenchResults): Row[] {
+  const rows: Row[] = []
+  const { browser } = results
+  if (isError(browser)) rows.push(row('browser figures', `not measured: ${browser.error}`))
+  else {
+    for (const s of browser.screens) rows.push(...screenRows(s, browser.runs))
+  }
+  const part = <T>(name: string, p: Part<T>, make: (value: T) => Row[]) =>
+    rows.push(...(isError(p) ? [row(name, `not measured: ${p.error}`)] : make(p)))
+  part('service under load', results.load, loadRows)
+  part('programme growth', results.growth, growthRows)
+  part('live fan-out', results.fanOut, (v) => [fanOutRow(v)])
+  part('flood', results.flood, (v) => [floodRow(v)])
+  if (results.lists.available) {
+    for (const figure of results.lists.figures)
+      rows.push(row(`${figure.name}: ${figure.input}`, timingText(figure.timing)))
+  } else {
+    rows.push(row('lists', `not available yet: ${results.lists.missing}`))
+  }
+  return rows
+}
+
 // A pipe inside a cell would end it early.
 const cell = (text: string) => text.replace(/\|/g, '\\|')
 
-export function markdownTable(results: BenchResults): string {
-  const { size, coldStart, lists } = results
-  const rows: [string, string][] = []
-  const bytes = (label: string, figure: { gzip: number; bytes: number }) =>
-    rows.push([label, `${kB(figure.gzip)} gzip (${kB(figure.bytes)})`])
-
-  for (const chunk of size.chunks) bytes(`first screen: ${chunk.file}`, chunk)
-  bytes(`first screen: total JS + CSS (${size.total.files} files)`, size.total)
-  for (const chunk of size.served)
-    bytes(`first screen, from the service (not in the build): ${chunk.file}`, chunk)
-  bytes(`whole build: JS + CSS (${size.dist.files} files)`, size.dist)
-  bytes(`whole build: every file (${size.distAll.files} files)`, size.distAll)
-
-  const slowed = `cold start (CPU ${coldStart.cpuThrottling}x slower, median of ${coldStart.firstContentfulPaintMs.runs})`
-  rows.push([`${slowed}: first contentful paint`, spreadText(coldStart.firstContentfulPaintMs)])
-  rows.push([`${slowed}: home in the page`, spreadText(coldStart.homeInPageMs)])
-  rows.push([`${slowed}: side menu entries in the page`, spreadText(coldStart.menuEntriesMs)])
-
-  if (lists.available) {
-    for (const figure of lists.figures)
-      rows.push([`${figure.name}: ${figure.input}`, timingText(figure.timing)])
-  } else {
-    rows.push(['lists', `not available yet: ${lists.missing}`])
-  }
-  return ['| Figure | Value |', '| --- | --- |', ...rows.map(([a, b]) => `| ${cell(a)} | ${cell(b)} |`)].join(
-    '\n',
-  )
+export function markdownTable(rows: readonly Row[]): string {
+  return [
+    '| Figure | Measured | Beside it, same run | Ratio | Target |',
+    '| --- | --- | --- | --- | --- |',
+    ...rows.map((r) => `| ${[r.figure, r.measured, r.beside, r.ratio, r.target].map(cell).join(' | ')} |`),
+  ].join('\n')
 }
 
 export function machineLine(machine: Machine): string {

@@ -7,19 +7,47 @@ import { cpus, platform, release } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from '../scripts/lib/chromium.mjs'
-import { startService, type Seed } from '../e2e/fixtures/service'
-import { launch, measureColdStart, measureSize, type FirstScreenTarget } from './first-screen'
+import { appDist, startService, type Seed, type ServiceHandle } from '../e2e/fixtures/service'
+import { launch, measureScreens, type Site } from './first-screen'
+import { buildFloor, type FloorBuild } from './floor'
+import { PROGRAMME, serviceSeed, withProgramme, type SeedShape } from './inputs'
+import { measureFanOut, measureFlood } from './live'
 import { runLists } from './lists'
-import { machineLine, markdownTable, type BenchResults } from './report'
+import { machineLine, markdownTable, rowsOf, type BenchResults, type Part } from './report'
+import { API, appHeaders, measureGrowth, measureLoad } from './service-rows'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const seed = JSON.parse(readFileSync(join(here, 'seeds', 'home.json'), 'utf8')) as Seed
-const COLD_RUNS = 3
-const CPU_THROTTLING = 4
+const home = JSON.parse(readFileSync(join(here, 'seeds', 'home.json'), 'utf8')) as SeedShape
+
+export const SETTINGS = {
+  browserRuns: 7,
+  cpuThrottling: 4,
+  load: { connections: 50, seconds: 3, rounds: 3, warmupSeconds: 1 },
+  growth: { warmup: 2, count: 20, budgetMs: 4000 },
+  fanOut: { messages: 7, timeoutMs: 15_000 },
+  flood: { idleMs: 3000, floodMs: 3000, drainMs: 1000 },
+}
 
 function localDate(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
+}
+
+const asSeed = (seed: SeedShape) => seed as unknown as Seed
+
+/** Runs one part; a failure is written into the results instead of stopping the others. */
+async function part<T>(name: string, run: () => Promise<T>): Promise<Part<T>> {
+  const started = performance.now()
+  console.log(`${name} ...`)
+  try {
+    const value = await run()
+    console.log(`  done in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+    return value
+  } catch (error) {
+    const message = String((error as Error)?.message ?? error).split('\n')[0]
+    console.log(`  not measured: ${message}`)
+    return { error: message }
+  }
 }
 
 async function main(): Promise<number> {
@@ -29,61 +57,142 @@ async function main(): Promise<number> {
     return 1
   }
   const started = new Date()
-  const event = seed.events[0]
-  const user = seed.users.find((u) => u.id === seed.sessions![0].user)!
-  const target: FirstScreenTarget = {
-    appUrl: '',
-    token: seed.sessions![0].token,
-    // What a finished sign-in leaves in storage, so the screens start as after a real one.
-    storage: { kv_uid: String(user.id), current_event_id: String(event.id), current_event_name: event.name },
-    menuEntry: event.menu![1].text!,
+  const stops: (() => Promise<void>)[] = []
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) await stop().catch(() => {})
   }
-
-  console.log('Starting the service and Chromium ...')
-  const service = await startService(seed)
-  const browser = await launch(found.path)
-  // Stopped half-way (Ctrl-C, or npm run bench passing a SIGTERM on), the service and browser go too.
+  // Stopped half-way (Ctrl-C, or npm run bench passing a SIGTERM on), the services and browser go too.
   for (const [signal, code] of [
     ['SIGINT', 130],
     ['SIGTERM', 143],
   ] as const) {
-    process.once(signal, () => {
-      void Promise.allSettled([browser.close(), service.stop()]).then(() => process.exit(code))
-    })
+    process.once(signal, () => void stopAll().then(() => process.exit(code)))
   }
+  const startOne = async (seed: SeedShape, appDir?: string): Promise<ServiceHandle> => {
+    const service = await startService(asSeed(seed), appDir ? { appDir } : {})
+    stops.push(() => service.stop())
+    return service
+  }
+
+  let floor: FloorBuild | null = null
   let results: BenchResults
   try {
-    target.appUrl = service.appUrl
-    console.log('First screen: scripts and stylesheets ...')
-    const size = await measureSize(browser, target)
-    console.log(`Cold start, ${COLD_RUNS} runs with the CPU ${CPU_THROTTLING}x slower ...`)
-    const coldStart = await measureColdStart(browser, target, COLD_RUNS, CPU_THROTTLING)
+    console.log('Building the floor page ...')
+    floor = await buildFloor(appDist)
+    const floorDir = floor.dir
+    stops.push(async () => floor?.remove())
+
+    const browser = await part(
+      `Browser: ${SETTINGS.browserRuns} runs of each screen, app and floor in turn, CPU ${SETTINGS.cpuThrottling}x slower`,
+      async () => {
+        const [appService, floorService] = await Promise.all([
+          startOne(withProgramme(home)),
+          startOne(home, floorDir),
+        ])
+        const chromium = await launch(found.path!)
+        stops.push(() => chromium.close())
+        const event = home.events[0]
+        const session = home.sessions[0]
+        const app: Site = {
+          url: appService.appUrl,
+          session: {
+            token: session.token,
+            // What a finished sign-in leaves in storage, so the screens start as after a real one.
+            storage: {
+              kv_uid: String(session.user),
+              current_event_id: String(event.id),
+              current_event_name: String(event.name),
+            },
+          },
+          menuEntry: String((event.menu as { text: string }[])[1].text),
+        }
+        const figures = await measureScreens(
+          chromium,
+          app,
+          { url: floorService.appUrl },
+          {
+            runs: SETTINGS.browserRuns,
+            rate: SETTINGS.cpuThrottling,
+            progress: (text) => console.log(`  ${text}`),
+          },
+        )
+        return { figures, version: chromium.version() }
+      },
+    )
+    await stopAll()
+    floor = null
+
     console.log('Lists: programme and summary grouping ...')
     const lists = await runLists()
+
+    const { seed, plan } = serviceSeed()
+    console.log(
+      `Starting the service with programmes of ${plan.programmes.map((p) => p.sessions).join(', ')} sessions ...`,
+    )
+    const service = await startOne(seed)
+    const live = `ws://127.0.0.1:${service.ports.live}`
+    const loadEvent = plan.programmes.find((p) => p.sessions === PROGRAMME.sessions) ?? plan.programmes[0]
+    const loadHeaders = appHeaders(loadEvent.token)
+    const load = await part(
+      `Service: GET programs and GET menupoints at ${SETTINGS.load.connections} connections`,
+      () =>
+        measureLoad(
+          service.euUrl,
+          [
+            { name: 'programs', path: `${API}programs`, headers: loadHeaders, sessions: loadEvent.sessions },
+            { name: 'menupoints', path: `${API}menupoints`, headers: loadHeaders },
+          ],
+          SETTINGS.load,
+        ),
+    )
+    const growth = await part('Service: GET programs one at a time as the programme grows', () =>
+      measureGrowth(
+        service.euUrl,
+        plan.programmes.map((p) => ({ sessions: p.sessions, headers: appHeaders(p.token) })),
+        SETTINGS.growth,
+      ),
+    )
+    const fanOut = await part(`Live: one group message to ${plan.live.members.length} clients`, () =>
+      measureFanOut(live, plan.live, SETTINGS.fanOut),
+    )
+    const flood = await part('Live: REST while one client floods its socket', () =>
+      measureFlood(
+        live,
+        plan.flood,
+        plan.rest.map((r) => ({
+          url: `${r.region === 'eu' ? service.euUrl : service.apacUrl}${API}menupoints`,
+          headers: appHeaders(r.token),
+        })),
+        SETTINGS.flood,
+      ),
+    )
+
     results = {
       date: started.toISOString(),
       machine: {
         cpus: cpus().length,
         cpuModel: cpus()[0]?.model.trim() ?? 'unknown',
         node: process.versions.node,
-        chromium: `Chromium ${browser.version()}`,
+        chromium: 'error' in browser ? 'Chromium (not started)' : `Chromium ${browser.version}`,
         platform: `${platform()} ${release()}`,
       },
-      size,
-      coldStart,
+      browser: 'error' in browser ? browser : browser.figures,
+      load,
+      growth,
+      fanOut,
+      flood,
       lists,
     }
   } finally {
-    await browser.close()
-    await service.stop()
+    await stopAll()
   }
 
   const file = join(here, 'results', `${localDate(started)}.json`)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`)
-  console.log(`\n${markdownTable(results)}\n`)
+  console.log(`\n${markdownTable(rowsOf(results))}\n`)
   console.log(`Machine: ${machineLine(results.machine)}`)
-  if (!results.lists.available) console.log(`Lists not available yet: ${results.lists.missing}`)
+  console.log('kB are 1000 bytes; times are medians with (min–max); figures are reported, never asserted.')
   console.log(`Written to ${relative(process.cwd(), file)}`)
   return 0
 }

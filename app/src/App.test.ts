@@ -174,6 +174,20 @@ describe('shell', () => {
     expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
   })
 
+  it('shows the offline notice for as long as the connection is gone', async () => {
+    const { wrapper, core } = await mountApp('/', signedIn())
+    const notice = wrapper.get('[data-testid="offline-notice"]')
+    expect(notice.attributes('role')).toBe('status')
+    expect(notice.text()).toBe('')
+    // What the device's network handlers set.
+    core.globals.IsOnline = false
+    await flushPromises()
+    expect(notice.text()).toBe('You are offline. What you see may be out of date.')
+    core.globals.IsOnline = true
+    await flushPromises()
+    expect(notice.text()).toBe('')
+  })
+
   it('shows the points line on the home screen of a points event', async () => {
     const { wrapper, core } = await mountApp('/', signedIn({ current_event_id: '3710' }))
     expect(wrapper.get('[data-testid="points"]').text()).toBe('You have 0 points')

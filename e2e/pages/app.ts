@@ -69,6 +69,21 @@ export function dialogs(page: Page) {
   }
 }
 
+/** The statuses of the app's GETs to an endpoint from now on, in order, and their body sizes. */
+export function getReplies(page: Page, endpoint: string) {
+  const seen: { status: number; bytes: Promise<number> }[] = []
+  page.on('response', (response) => {
+    if (response.request().method() !== 'GET') return
+    if (!new URL(response.url()).pathname.endsWith(`/m2/api/1/${endpoint}`)) return
+    const bytes = response.body().then(
+      (body) => body.length,
+      () => 0,
+    )
+    seen.push({ status: response.status(), bytes })
+  })
+  return { statuses: () => seen.map((s) => s.status), bytes: (nth: number) => seen[nth].bytes }
+}
+
 declare global {
   interface Window {
     __eventApp?: {

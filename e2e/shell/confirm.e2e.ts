@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, signedIn, test } from '../fixtures'
+import { expect, handlerParsed, signedIn, test } from '../fixtures'
 import { mina } from '../fixtures/seeds'
 import { openApp } from '../pages/app'
 
-test.use({ seed: 'themed' })
+// The message below carries an error handler, which the sanitiser parses before removing it.
+test.use({ seed: 'themed', expectedPolicyViolations: [handlerParsed] })
 
 const OPEN_DELAY_MS = 500
 

@@ -1,12 +1,14 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { adminMessage } from './admin/message'
 import { parse, pathOption, UsageError, type Io } from './cli-args'
 import { authPlaceholderPassword } from './http/auth'
 import { DEFAULT_LEGACY_WEB_DOMAIN } from './hosts'
-import { openDatabase } from './db/open'
+import { createDataFolder, openDatabase } from './db/open'
 import { loadSeed, readSeedFile } from './seed/load'
 import { SeedError } from './seed/validate'
+import { SECURITY_VARIABLES, securityFromEnv } from './security-env'
+import { liveLimitsFromEnv, LiveLimitsError } from './live/limits'
 import { databasePath, removeDatabase, startService } from './service'
 import { defaults } from './settings'
 
@@ -17,6 +19,9 @@ export const USAGE = `Usage:
 
 Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), DATA_DIR, APP_DIR, SEED_FILE,
   AUTH_PLACEHOLDER_PASSWORD, LEGACY_WEB_DOMAIN, LOG_LEVEL (warn).
+${SECURITY_VARIABLES}
+Live connection limits: LIVE_MAX_FRAME_BYTES (32768), LIVE_FRAMES_PER_SECOND (10), LIVE_FRAME_BURST (30),
+  LIVE_MAX_BUFFERED_BYTES (1048576), LIVE_CLOSE_GRACE_MS (2000).
 `
 
 export type { Io }
@@ -55,6 +60,14 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
   const dataDir = pathOption(v.data, env.DATA_DIR, defaults.dataDir)
   const appDir = pathOption(v.app, env.APP_DIR, defaults.appDir)
   const seedFile = pathOption(v.seed, env.SEED_FILE, defaults.seedFile)
+  const security = securityFromEnv(env)
+  let liveLimits
+  try {
+    liveLimits = liveLimitsFromEnv(env)
+  } catch (err) {
+    if (err instanceof LiveLimitsError) throw new UsageError(err.message)
+    throw err
+  }
 
   const service = await startService({
     port: euPort,
@@ -66,6 +79,8 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     legacyWebDomain: env.LEGACY_WEB_DOMAIN || DEFAULT_LEGACY_WEB_DOMAIN,
     authPlaceholderPassword: authPlaceholderPassword(env),
     logLevel: env.LOG_LEVEL || 'warn',
+    security,
+    liveLimits,
   })
   const { eu, apac, live } = service.ports
   io.out('Event service is running.')
@@ -115,7 +130,7 @@ async function seed(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<num
   const path = databasePath(dataDir)
   const parsed = readSeedFile(seedFile)
   if (v.reset) removeDatabase(path)
-  mkdirSync(dataDir, { recursive: true })
+  createDataFolder(dataDir)
   const db = openDatabase(path)
   try {
     const counts = await loadSeed(db, parsed)

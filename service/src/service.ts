@@ -1,11 +1,13 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { openDatabase, type Db } from './db/open'
+import { createDataFolder, openDatabase, type Db } from './db/open'
 import { loopbackHosts, type HostSettings } from './hosts'
 import { startAdminServer, type AdminServer } from './admin/server'
 import { buildRegionApp } from './http/app'
+import type { SecurityOptions } from './http/limits'
 import { createLiveHub } from './live/hub'
+import type { LiveLimits } from './live/limits'
 import { startLiveServer, type LiveServer } from './live/server'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
 
@@ -21,6 +23,10 @@ export interface ServiceOptions {
   legacyWebDomain: string
   authPlaceholderPassword: string
   logLevel: string
+  /** Abuse limits, session lifetimes, request timeouts and proxies; defaults where left out. */
+  security?: SecurityOptions
+  /** Limits of each live connection; the defaults where not given. */
+  liveLimits?: Partial<LiveLimits>
 }
 
 export interface RunningService {
@@ -49,7 +55,7 @@ export async function openOrSeed(dataDir: string, seedFile: string): Promise<{ d
   const path = databasePath(dataDir)
   if (existsSync(path)) return { db: openDatabase(path), seeded: false }
   const seed = readSeedFile(seedFile)
-  mkdirSync(dataDir, { recursive: true })
+  createDataFolder(dataDir)
   const db = openDatabase(path)
   try {
     await loadSeed(db, seed)
@@ -69,7 +75,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     opts.legacyWebDomain,
   )
   const log = { level: opts.logLevel, stream: process.stderr }
-  const hub = createLiveHub()
+  const hub = createLiveHub(opts.liveLimits)
   const apps: FastifyInstance[] = []
   let live: LiveServer | undefined
   let admin: AdminServer | undefined
@@ -88,6 +94,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       authPlaceholderPassword: opts.authPlaceholderPassword,
       live: hub,
       log,
+      security: opts.security,
     })
     apps.push(eu)
     const apac = await buildRegionApp({
@@ -97,6 +104,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       authPlaceholderPassword: opts.authPlaceholderPassword,
       live: hub,
       log,
+      security: opts.security,
     })
     apps.push(apac)
 

@@ -8,6 +8,7 @@ import {
   CALLERS,
   callerNames,
   regionApps,
+  restoreFixtureSessions,
   seededDb,
   sessionLike,
   testHosts,
@@ -74,16 +75,51 @@ const answers: Record<string, Record<Caller, unknown>> = {
   },
   messages: {
     owner: [
-      { type: 'unread', from: '502', to: '501', message: 'Hello Anna', timestamp: '2026-03-07 08:00:00' },
-      { type: 'sent', from: '501', to: '502', message: 'Hi Ben', timestamp: '2026-03-07 08:01:00' },
-      { type: 'unread', from: '-1', to: '501', message: 'Welcome', timestamp: '2026-03-07 07:00:00' },
+      {
+        id: '1',
+        type: 'unread',
+        from: '502',
+        to: '501',
+        message: 'Hello Anna',
+        timestamp: '2026-03-07 08:00:00',
+      },
+      { id: '2', type: 'sent', from: '501', to: '502', message: 'Hi Ben', timestamp: '2026-03-07 08:01:00' },
+      {
+        id: '3',
+        type: 'unread',
+        from: '-1',
+        to: '501',
+        message: 'Welcome',
+        timestamp: '2026-03-07 07:00:00',
+      },
     ],
     'another attendee': [
-      { type: 'sent', from: '502', to: '501', message: 'Hello Anna', timestamp: '2026-03-07 08:00:00' },
-      { type: 'unread', from: '501', to: '502', message: 'Hi Ben', timestamp: '2026-03-07 08:01:00' },
+      {
+        id: '1',
+        type: 'sent',
+        from: '502',
+        to: '501',
+        message: 'Hello Anna',
+        timestamp: '2026-03-07 08:00:00',
+      },
+      {
+        id: '2',
+        type: 'unread',
+        from: '501',
+        to: '502',
+        message: 'Hi Ben',
+        timestamp: '2026-03-07 08:01:00',
+      },
     ],
     'another event': [
-      { type: 'read', from: '-1', to: '501', message: 'Summit at ten', timestamp: '2026-03-07 07:00:00' },
+      {
+        id: '5',
+        type: 'read',
+        from: '-1',
+        to: '501',
+        message: 'Summit at ten',
+        timestamp: '2026-03-07 07:00:00',
+      },
     ],
   },
   'content/main': {
@@ -139,9 +175,11 @@ const answers: Record<string, Record<Caller, unknown>> = {
     ],
   },
   'messages/event': {
-    owner: [{ type: 'received', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' }],
+    owner: [
+      { id: '4', type: 'received', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' },
+    ],
     'another attendee': [
-      { type: 'sent', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' },
+      { id: '4', type: 'sent', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' },
     ],
     'another event': [],
   },
@@ -237,17 +275,26 @@ describe('PATCH users, the password', () => {
     (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string | null })
       .password_hash
 
-  it("changes the caller's own password and no other", async () => {
+  it("changes the caller's own password and no other, and ends the caller's other sessions only", async () => {
     const ben = hashOf(502)
+    const own = sessionLike(db, TOKENS.annaDemo)
     const res = await eu.inject({
       method: 'PATCH',
       url: api('users'),
-      headers: { authorization: basic(sessionLike(db, TOKENS.annaDemo)) },
-      payload: { password: 'changed again' },
+      headers: { authorization: basic(own) },
+      payload: { password: 'changedAgain1' },
     })
-    expect(res.json()).toEqual({ data: {}, error: null })
-    expect(await verifyPassword('changed again', hashOf(501))).toBe(true)
-    expect(hashOf(502)).toBe(ben)
+    try {
+      expect(res.json()).toEqual({ data: {}, error: null })
+      expect(await verifyPassword('changedAgain1', hashOf(501))).toBe(true)
+      expect(hashOf(502)).toBe(ben)
+      expect((await get('users', basic(own))).statusCode).toBe(200)
+      for (const other of [TOKENS.annaDemo, TOKENS.annaSummit])
+        expect((await get('users', basic(other))).json()).toMatchObject({ code: 2002 })
+      expect((await get('users', basic(TOKENS.benDemo))).statusCode).toBe(200)
+    } finally {
+      restoreFixtureSessions(db)
+    }
   })
 
   it.each([

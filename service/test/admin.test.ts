@@ -69,7 +69,9 @@ describe('admin endpoint', () => {
     ['an event that is not a number', { event: '4101', to: 502, text: 'x' }, 400, '"event"'],
     ['no recipient', { event: 4101, text: 'x' }, 400, '"to"'],
     ['an empty text', { event: 4101, to: 502, text: ' ' }, 400, '"text"'],
-    ['a text that is too long', { event: 4101, to: 502, text: 'x'.repeat(5001) }, 400, '"text"'],
+    ['a text that is too long', { event: 4101, to: 502, text: 'x'.repeat(5001) }, 400, 'longer than 5000'],
+    ['a member it does not know', { event: 4101, to: 502, text: 'x', from: 501 }, 400, '"from"'],
+    ['a body that is a list', [4101, 502, 'x'], 400, 'JSON object'],
     ['an unknown event', { event: 9999, to: 502, text: 'x' }, 404, 'no event 9999'],
     ['a user outside the event', { event: 4101, to: 503, text: 'x' }, 404, 'does not take part'],
   ])('refuses %s and stores nothing', async (_case, payload, status, message) => {

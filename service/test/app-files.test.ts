@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -7,6 +8,7 @@ import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
 import { api, regionApps, seededDb, testHosts } from './fixture'
 
+const SCRIPT = `export const texts = [${Array.from({ length: 300 }, (_, i) => `"text ${i}"`).join(',')}]`
 let db: Db
 let appDir: string
 let eu: FastifyInstance
@@ -17,8 +19,14 @@ beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'app-dist-'))
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Event app</title>')
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Event app"}')
+  writeFileSync(join(appDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'assets', 'main-1a2b.js'), 'console.log(1)')
+  // As the build leaves them: a .br and a .gz beside each text file large enough to gain.
+  writeFileSync(join(appDir, 'assets', 'app-3c4d.js'), SCRIPT)
+  writeFileSync(join(appDir, 'assets', 'app-3c4d.js.br'), brotliCompressSync(SCRIPT))
+  writeFileSync(join(appDir, 'assets', 'app-3c4d.js.gz'), gzipSync(SCRIPT))
   ;({ eu, apac } = await regionApps(db, { appDir }))
 })
 afterAll(async () => {
@@ -45,6 +53,45 @@ describe('the built app on the EU region', () => {
     expect(res.headers['cache-control']).not.toBe('no-cache')
   })
 
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/host-settings.json', 'no-cache'],
+    ['/assets/main-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app-3c4d.js', 'public, max-age=31536000, immutable'],
+    ['/icon.svg', 'public, max-age=0'],
+  ])('lets a browser keep %s as %s', async (url, cache) => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const res = await eu.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe(cache)
+    }
+  })
+
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliCompressSync(SCRIPT).equals(b)],
+    ['gzip, deflate, br', 'br', (b: Buffer) => brotliCompressSync(SCRIPT).equals(b)],
+    ['gzip', 'gzip', (b: Buffer) => gzipSync(SCRIPT).equals(b)],
+    ['identity', undefined, (b: Buffer) => b.toString() === SCRIPT],
+    [undefined, undefined, (b: Buffer) => b.toString() === SCRIPT],
+  ])(
+    'sends a built file compressed at build time to a browser that takes %s',
+    async (accept, encoding, same) => {
+      const res = await eu.inject({
+        method: 'GET',
+        url: '/assets/app-3c4d.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(/^(application|text)\/javascript/)
+      expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding')
+      expect(same(res.rawPayload)).toBe(true)
+    },
+  )
+
   it('is not served by the APAC region', async () => {
     expect((await apac.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
   })
@@ -59,9 +106,9 @@ describe('the built app on the EU region', () => {
 })
 
 describe('host settings', () => {
-  it('answers the hosts of this run, never cached', async () => {
+  it('answers the hosts of this run, checked again before each use', async () => {
     const res = await eu.inject({ method: 'GET', url: '/host-settings.json' })
-    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.json()).toEqual({
       eu_server_host: '127.0.0.1:18700',
       apac_server_host: '127.0.0.1:18701',
@@ -75,6 +122,19 @@ describe('host settings', () => {
   })
 })
 
+describe('host settings unchanged', () => {
+  it('answer 304 to a browser that holds them', async () => {
+    const first = await eu.inject({ method: 'GET', url: '/host-settings.json' })
+    const res = await eu.inject({
+      method: 'GET',
+      url: '/host-settings.json',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(res.statusCode).toBe(304)
+    expect(res.body).toBe('')
+  })
+})
+
 describe('CORS', () => {
   const preflight = (app: FastifyInstance, origin: string) =>
     app.inject({
@@ -83,7 +143,7 @@ describe('CORS', () => {
       headers: {
         origin,
         'access-control-request-method': 'PATCH',
-        'access-control-request-headers': 'authorization,content-type',
+        'access-control-request-headers': 'authorization,content-type,if-none-match',
       },
     })
 
@@ -98,9 +158,20 @@ describe('CORS', () => {
       const res = await preflight(app, origin)
       expect(res.statusCode).toBe(204)
       expect(res.headers['access-control-allow-origin']).toBe(origin)
-      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+      const allowed = String(res.headers['access-control-allow-headers']).toLowerCase()
+      expect(allowed).toContain('authorization')
+      expect(allowed).toContain('if-none-match')
       expect(res.headers['access-control-allow-methods']).toContain('PATCH')
     }
+  })
+
+  it('lets the app read the tag of a reply', async () => {
+    const res = await eu.inject({
+      method: 'GET',
+      url: api('eventcode/DEMO'),
+      headers: { origin: 'capacitor://localhost' },
+    })
+    expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('etag')
   })
 
   it.each(['http://127.0.0.1:18701', 'http://localhost:9999', 'https://evil.example'])(

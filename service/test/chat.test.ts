@@ -20,7 +20,8 @@ let admin: FastifyInstance
 
 beforeAll(async () => {
   db = await seededDb()
-  hub = createLiveHub()
+  // These cases send many frames quickly; the frame budget has tests of its own.
+  hub = createLiveHub({ frameBurst: 10_000 })
   live = await startLiveServer({ db, port: 0, hub, clock })
   eu = await buildRegionApp({ db, region: 'eu', hosts: testHosts, live: hub, clock })
   admin = buildAdminApp({ db, hub, secret: 'test-admin-secret', clock })

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
@@ -21,9 +21,9 @@ interface Run {
   exit: Promise<number | null>
 }
 
-function run(args: string[]): Run {
+function run(args: string[], settings: Record<string, string> = {}): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
-    env,
+    env: { ...env, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -100,6 +100,11 @@ describe('service command line', () => {
 
       const code = await fetch(`http://127.0.0.1:${ports.eu}/m2/api/1/eventcode/DEMO`).then(json)
       expect(code.data.id).toBe(4101)
+      // Only the service's own user may enter its data folder or read its database.
+      const mode = (file: string) => statSync(join(dataDir, file)).mode & 0o777
+      expect(mode('.')).toBe(0o700)
+      for (const file of ['events.sqlite', 'events.sqlite-wal', 'events.sqlite-shm'])
+        expect([file, mode(file)]).toEqual([file, 0o600])
       const hostSettings = await fetch(`http://127.0.0.1:${ports.eu}/host-settings.json`).then(json)
       expect(hostSettings).toMatchObject({
         eu_server_host: `127.0.0.1:${ports.eu}`,
@@ -119,9 +124,14 @@ describe('service command line', () => {
       expect(await first.exit).toBe(0)
       expect(first.stdout().match(/^READY /gm)).toHaveLength(1)
 
-      const second = run(args)
+      const second = run(args, { EVENTCODE_LIMIT: '1/1h' })
       const again = await ready(second)
       expect(second.stdout()).not.toContain('(new, seeded from')
+      // A limit set in the environment holds.
+      const lookup = () => fetch(`http://127.0.0.1:${again.eu}/m2/api/1/eventcode/DEMO`)
+      expect((await lookup()).status).toBe(200)
+      const refused = await lookup()
+      expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '3600'])
       const users = await fetch(`http://127.0.0.1:${again.eu}/m2/api/1/users`, {
         headers: { authorization: basic(TOKENS.annaDemo) },
       }).then(json)
@@ -210,7 +220,7 @@ describe('service command line', () => {
     },
   )
 
-  it.each([
+  it.each<[string[], string, Record<string, string>?]>([
     [['frobnicate'], 'Unknown command "frobnicate"'],
     [[], 'Usage:'],
     [['start', '--port', 'eighty'], '--port must be a port number'],
@@ -222,9 +232,26 @@ describe('service command line', () => {
     ],
     [['admin', 'message', '--event', '4101', '--text', 'x'], '--to must be a user or event id'],
     [['admin', 'message', '--event', '4101', '--to', '501'], '--text must be a non-empty text'],
-  ])('exits with 2 and says why for %j', { timeout: 30_000 }, async (args, message) => {
-    const r = run(args)
+    [
+      ['start', '--data', join(work, 'rate')],
+      'LIVE_FRAMES_PER_SECOND must be a positive number, got "fast"',
+      { LIVE_FRAMES_PER_SECOND: 'fast' },
+    ],
+    [
+      ['start', '--data', join(work, 'buffer')],
+      'LIVE_MAX_BUFFERED_BYTES must be a positive number, got "0"',
+      { LIVE_MAX_BUFFERED_BYTES: '0' },
+    ],
+  ])('exits with 2 and says why for %j', { timeout: 30_000 }, async (args, message, extraEnv = {}) => {
+    const r = run(args, extraEnv)
     expect(await r.exit).toBe(2)
     expect(r.stderr()).toContain(message)
+  })
+
+  it('exits with 2 and says why for a setting it cannot read', { timeout: 30_000 }, async () => {
+    const r = run(startArgs(join(work, 'data-never')), { SESSION_IDLE: 'a week' })
+    expect(await r.exit).toBe(2)
+    expect(r.stderr()).toContain('SESSION_IDLE must be a duration such as 90s, 15m or 7d, got "a week"')
+    expect(existsSync(join(work, 'data-never'))).toBe(false)
   })
 })

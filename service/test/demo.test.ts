@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sqlDateTime } from '../src/db/clock'
 import { openDatabase, type Db } from '../src/db/open'
 import { createAnonymousUser } from '../src/db/accounts'
 import { insertSession } from '../src/db/records'
@@ -26,7 +27,7 @@ beforeAll(async () => {
   await loadSeed(db, seed, () => LOADED)
   const addSession = (user: number, event: number) => {
     const t = newToken()
-    insertSession(db, t, user, event, '2026-06-01 08:00:00')
+    insertSession(db, t, user, event, sqlDateTime(new Date()))
     tokens.set(`${user}/${event}`, t)
   }
   for (const user of seed.users) for (const event of user.events) addSession(user.id, event)

@@ -1,10 +1,12 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import { sqlDateTime } from '../src/db/clock'
 import { openDatabase, type Db } from '../src/db/open'
 import { insertSession, sessionForToken } from '../src/db/records'
-import { newToken } from '../src/db/tokens'
+import { hashToken, newToken } from '../src/db/tokens'
 import type { HostSettings } from '../src/hosts'
 import { buildRegionApp } from '../src/http/app'
+import type { SecurityOptions } from '../src/http/limits'
 import { loadSeed } from '../src/seed/load'
 import { validateSeed } from '../src/seed/validate'
 
@@ -40,7 +42,11 @@ export const fixtureSeed = {
       name: 'Demo Conference',
       client: '101',
       authlogin: '3',
-      config: { server: 'eu.example', lang: 'en' },
+      config: {
+        server: 'eu.example',
+        lang: 'en',
+        all: { participantsgroupchatEnable: 'checked', subparticipantsEnable: 'checked' },
+      },
       menu: [
         { name: '#/', text: 'Home', icon: 'home' },
         { name: '#/messages', text: 'Messages', icon: 'comment' },
@@ -273,12 +279,13 @@ export async function seededDb(seed: unknown = fixtureSeed, location = ':memory:
 
 export async function regionApps(
   db: Db,
-  extra: { appDir?: string; now?: Date } = {},
+  extra: { appDir?: string; now?: Date | (() => Date); security?: SecurityOptions } = {},
 ): Promise<Record<'eu' | 'apac', FastifyInstance>> {
-  const clock = extra.now ? () => extra.now! : undefined
+  const { now, security } = extra
+  const clock = now === undefined ? undefined : typeof now === 'function' ? now : () => now
   return {
-    eu: await buildRegionApp({ db, region: 'eu', hosts: testHosts, appDir: extra.appDir, clock }),
-    apac: await buildRegionApp({ db, region: 'apac', hosts: testHosts, clock }),
+    eu: await buildRegionApp({ db, region: 'eu', hosts: testHosts, appDir: extra.appDir, clock, security }),
+    apac: await buildRegionApp({ db, region: 'apac', hosts: testHosts, clock, security }),
   }
 }
 
@@ -301,11 +308,21 @@ export function basic(token: string, password = 'qxvor'): string {
 
 export const api = (path: string) => `/m2/api/1/${path}`
 
-/** A new session of the same user and event as `token`, for a case that may end it. */
+/** A new session of the same user and event as `token`, started now, for a case that may end it. */
 export function sessionLike(db: Db, token: string): string {
   const session = sessionForToken(db, token)
   if (!session) throw new Error('no such session')
   const fresh = newToken()
-  insertSession(db, fresh, session.userId, session.eventId, '2026-03-07 09:00:00')
+  insertSession(db, fresh, session.userId, session.eventId, sqlDateTime(new Date()))
   return fresh
+}
+
+/**
+ * Puts back the fixture seed's sessions that a case ended (a password change ends all the
+ * user's other sessions), so the cases after it find them.
+ */
+export function restoreFixtureSessions(db: Db): void {
+  const exists = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?')
+  for (const s of fixtureSeed.sessions)
+    if (!exists.get(hashToken(s.token))) insertSession(db, s.token, s.user, s.event, sqlDateTime(new Date()))
 }

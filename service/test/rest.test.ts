@@ -5,7 +5,17 @@ import { buildRegionApp } from '../src/http/app'
 import { exampleFor } from '../src/http/endpoint'
 import { registeredEndpoints } from '../src/http/registry'
 import { sessionForToken } from '../src/db/records'
-import { api, basic, loggingApp, regionApps, seededDb, sessionLike, testHosts, TOKENS } from './fixture'
+import {
+  api,
+  basic,
+  loggingApp,
+  regionApps,
+  restoreFixtureSessions,
+  seededDb,
+  sessionLike,
+  testHosts,
+  TOKENS,
+} from './fixture'
 
 let db: Db
 let eu: FastifyInstance
@@ -135,8 +145,9 @@ describe('sessions', () => {
     })
 
     it('answers a valid session of this region', async () => {
-      // A session of its own: signing out ends it.
+      // A session of its own: signing out ends it, and a new password ends all the others.
       const res = await request({ authorization: basic(sessionLike(db, own)) })
+      restoreFixtureSessions(db)
       expect(res.statusCode).toBe(200)
       expect(res.json().error).toBeNull()
     })
@@ -188,7 +199,17 @@ describe('who sees what', () => {
   })
 
   it.each([
-    ['an EU event', 'eu', TOKENS.annaDemo, { server: testHosts.eu_server_host, client: '101', lang: 'en' }],
+    [
+      'an EU event',
+      'eu',
+      TOKENS.annaDemo,
+      {
+        server: testHosts.eu_server_host,
+        client: '101',
+        lang: 'en',
+        all: { participantsgroupchatEnable: 'checked', subparticipantsEnable: 'checked' },
+      },
+    ],
     [
       'an EU event on the legacy domain',
       'eu',

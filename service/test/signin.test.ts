@@ -85,9 +85,14 @@ const seed = {
 let db: Db
 let apps: Record<Region, FastifyInstance>
 
+// Hundreds of sign-ins from one address within seconds: the address limits have cases of their own.
+const ROOMY = { max: 10_000, windowMs: 60_000 }
+
 beforeAll(async () => {
   db = await seededDb(seed)
-  apps = await regionApps(db)
+  apps = await regionApps(db, {
+    security: { address: { signIn: ROOMY, anonymous: ROOMY, eventCode: ROOMY, forgot: ROOMY } },
+  })
 })
 afterAll(async () => {
   await Promise.all([apps.eu.close(), apps.apac.close()])
@@ -344,14 +349,22 @@ describe('the event choice', () => {
     const later = await tokenOf('eu', DANA.email, DANA.password, 6104)
     expect(await chosen(later)).toMatchObject({ first_login: true, change_password: 'true' })
 
-    // The forced change has no rule beyond "not empty".
+    // The forced change follows the rule of every password a user sets.
     expect((await patch('eu', 'users', { password: '' }, later)).statusCode).toBe(400)
-    expect((await patch('eu', 'users', { password: 'short' }, later)).json()).toEqual({
+    expect((await patch('eu', 'users', { password: 'short' }, later)).json()).toMatchObject({
+      code: 1000,
+      error: 'Please enter a password of minimum length 8, containing both characters and numbers',
+    })
+    expect((await signIn('eu', DANA.email, 'short', 6104)).json()).toMatchObject(REFUSED)
+    expect((await patch('eu', 'users', { password: 'danaNew2026' }, later)).json()).toEqual({
       data: {},
       error: null,
     })
     expect((await signIn('eu', DANA.email, DANA.password, 6104)).json()).toMatchObject(REFUSED)
-    const after = await tokenOf('eu', DANA.email, 'short', 6104)
+    // The session that changed it goes on; the one left without the change has ended.
+    expect((await get('eu', 'users', later)).statusCode).toBe(200)
+    expect((await get('eu', 'users', token)).json()).toMatchObject({ code: 2002 })
+    const after = await tokenOf('eu', DANA.email, 'danaNew2026', 6104)
     expect(await chosen(after)).toMatchObject({ first_login: false, change_password: 'false' })
   })
 
@@ -523,25 +536,50 @@ describe('PATCH login, the first password and the new account', () => {
 })
 
 describe('GET users?forgot=', () => {
-  const count = () =>
+  const open = (userId: number) =>
+    (
+      db
+        .prepare('SELECT count(*) AS n FROM password_reset_requests WHERE user_id = ? AND closed_at IS NULL')
+        .get(userId) as { n: number }
+    ).n
+  const total = () =>
     (db.prepare('SELECT count(*) AS n FROM password_reset_requests').get() as { n: number }).n
+  const forgot = (email: string) => get('eu', `users?forgot=${encodeURIComponent(email)}`)
 
   it.each([
-    ['an address with an account', ANN.email, 1],
-    ['the same in other case', 'Ann@Example.COM', 1],
-    ['an address without an account', 'nobody@example.com', 0],
-    ['an account without a password', 'carl@example.com', 1],
-  ])('gives %s the same answer', async (_case, email, recorded) => {
-    const before = count()
+    ['an address with an account', ANN.email],
+    ['the same in other case', 'Ann@Example.COM'],
+    ['an address without an account', 'nobody@example.com'],
+    ['an account without a password', 'carl@example.com'],
+  ])('gives %s the same answer', async (_case, email) => {
     // With or without a session: the dialog is on the sign-in screen.
-    const res = await get('eu', `users?forgot=${encodeURIComponent(email)}`)
+    const res = await forgot(email)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ data: { message: FORGOT_MESSAGE }, error: null })
-    expect(count() - before).toBe(recorded)
+  })
+
+  it('records one open request per account, however often it is asked, and none without one', async () => {
+    const before = total()
+    for (const email of ['eve@example.com', 'EVE@example.com', ' eve@example.com', 'nobody@example.com'])
+      await forgot(email)
+    expect(open(14)).toBe(1)
+    expect(total() - before).toBe(1)
+  })
+
+  it('takes a new request once a new password has answered the open one', async () => {
+    await forgot('bo@example.com')
+    const token = await tokenOf('eu', 'bo@example.com', 'bosecret1', 6104)
+    await post('eu', { eID: 6104 }, token)
+    expect(open(11)).toBe(1)
+    expect((await patch('eu', 'users', { password: 'bosecret2' }, token)).statusCode).toBe(200)
+    expect(open(11)).toBe(0)
+    await forgot('bo@example.com')
+    await forgot('bo@example.com')
+    expect(open(11)).toBe(1)
   })
 
   it('refuses a malformed address with 400', async () => {
-    expect((await get('eu', 'users?forgot=ann')).statusCode).toBe(400)
+    expect((await forgot('ann')).statusCode).toBe(400)
   })
 })
 

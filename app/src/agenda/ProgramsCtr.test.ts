@@ -81,6 +81,23 @@ describe('ProgramsCtr list: loading', () => {
     expect(t.vm.loaded).toBe(false)
   })
 
+  it('keeps the tag beside the copy, asks with it next time and shows the copy on a 304', async () => {
+    const first = programsHarness()
+    first.request('programs').reply({ ...json(200, { data: PROGRAMME }), etag: 'W/"p1"' })
+    await flush()
+    expect(first.storage.getItem('/programs.etag')).toBe('W/"p1"')
+
+    const kept = { '/programs': first.storage.getItem('/programs')!, '/programs.etag': 'W/"p1"' }
+    const t = programsHarness({ storage: { ...SESSION, ...kept } })
+    expect(t.request('programs').request.headers?.['If-None-Match']).toBe('W/"p1"')
+    t.request('programs').reply({ status: 304, statusText: 'Not Modified', body: '', etag: 'W/"p1"' })
+    await flush()
+    expect(t.core.globals.ActiveAJAXReq).toBe(0)
+    expect(t.vm.dayKeys).toEqual([DAY1, DAY2, DAY3])
+    expect(t.vm.dataOrig.find((s) => s.id === '1')!.registered_on).toBe(true)
+    expect(t.core.app.loginOverlay).toBe(false)
+  })
+
   it('shows the list even when the offline copy cannot be stored', async () => {
     const t = programsHarness()
     t.storage.setItem = () => {
@@ -101,6 +118,39 @@ describe('ProgramsCtr list: loading', () => {
     expect(t.core.globals.ActiveAJAXReq).toBe(0)
     expect(t.vm.dataOrig).toEqual([])
     expect(t.core.app.loginOverlay).toBe(signIn)
+  })
+
+  it.each([
+    ['a server error', json(500, { error: 'Broken', code: 500 })],
+    ['no network', 'network-error' as const],
+    ['an error envelope with a success status', json(200, { error: 'Broken', code: 500 })],
+  ])('after %s it says the load failed, and a retry loads the programme', async (_name, reply) => {
+    const t = programsHarness()
+    expect([t.vm.loading, t.vm.loadFailed]).toEqual([true, false])
+    t.request('programs').reply(reply)
+    await flush()
+    expect([t.vm.loading, t.vm.loadFailed, t.vm.loaded]).toEqual([false, true, false])
+
+    t.vm.retry()
+    t.vm.retry()
+    // One request at a time, under the loader again.
+    expect(t.requests('programs')).toHaveLength(2)
+    expect([t.vm.loading, t.vm.loadFailed]).toEqual([true, false])
+    expect(t.core.globals.ActiveAJAXReq).toBeGreaterThan(0)
+    await t.answer('programs', PROGRAMME, 1)
+    expect([t.vm.loading, t.vm.loadFailed, t.vm.loaded]).toEqual([false, false, true])
+    expect(t.vm.dayKeys).toEqual([DAY1, DAY2, DAY3])
+  })
+
+  it('a failed refresh keeps the days it showed', async () => {
+    const t = programsHarness()
+    await t.answer('programs', PROGRAMME)
+    t.vm.retry()
+    t.request('programs', 1).reply(json(500, { error: 'Broken', code: 500 }))
+    await flush()
+    expect(t.vm.loadFailed).toBe(true)
+    expect(t.vm.loaded).toBe(true)
+    expect(t.vm.dayKeys).toEqual([DAY1, DAY2, DAY3])
   })
 
   it('leaving before the reply puts the loader back and ignores the reply', async () => {

@@ -119,6 +119,10 @@ export interface ProgramsRecord extends Screen {
   venueOpen: boolean
   /** Something has been shown (a reply or the offline copy). */
   loaded: boolean
+  /** The load is under way. */
+  loading: boolean
+  /** The last load brought nothing (the request failed or its reply was not a list). */
+  loadFailed: boolean
 
   programID: string
   tabNo: string
@@ -154,6 +158,8 @@ export interface ProgramsRecord extends Screen {
   closeVenue(): void
   showInfo(tabIndex: number, link: string): void
   setScrollXPos(offset: number): void
+  /** Loads the programme again, after a failed load. */
+  retry(): void
 
   /** List rows. */
   durationOf(session: ProgramSession): string
@@ -247,6 +253,8 @@ export function ProgramsCtr(
     venuePhoto: '',
     venueOpen: false,
     loaded: false,
+    loading: false,
+    loadFailed: false,
 
     programID: params.programID ?? '',
     tabNo: params.tabNo ?? '',
@@ -377,6 +385,9 @@ export function ProgramsCtr(
     },
     setScrollXPos(offset: number) {
       record.scrollXPos = offset
+    },
+    retry() {
+      if (!record.loading) load()
     },
 
     durationOf: (s: ProgramSession) => calcDuration(s.hour, s.hour_end, s.minute, s.minute_end, ctx.t),
@@ -515,11 +526,20 @@ export function ProgramsCtr(
       return
     }
     raiseLoader()
-    void api.programme(mode === 'view' ? record.programID : undefined).then((result) => {
+    record.loading = true
+    record.loadFailed = false
+    // The copy kept for offline use lets an unchanged programme come back as a 304.
+    const copy = { storage, key: copyKey }
+    void api.programme(mode === 'view' ? record.programID : undefined, copy).then((result) => {
       dropLoader()
-      // A refusal has been reported by the client; the screen keeps what it showed.
-      if (!result.ok) return
-      storeCopy(storage, copyKey, result.data)
+      if (!result.ok && result.left) return
+      record.loading = false
+      // A refusal has been reported by the client; the screen keeps what it showed and offers a retry.
+      if (!result.ok) {
+        record.loadFailed = true
+        return
+      }
+      storeCopy(storage, copyKey, result.data, result.tag)
       record.handlePrograms(result.data)
     })
   }

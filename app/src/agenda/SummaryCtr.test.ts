@@ -102,6 +102,28 @@ describe('loading the registrations', () => {
     expect(s.vm.loaded).toBe(false)
     expect(s.logger.warn).toHaveBeenCalledWith('down')
   })
+
+  it('says a failed load failed, and a retry loads the registrations', async () => {
+    const s = startSummary()
+    expect([s.vm.loading, s.vm.loadFailed]).toEqual([true, false])
+    s.requests('sessions/registered')[0].reply('network-error')
+    await flush()
+    expect([s.vm.loading, s.vm.loadFailed, s.vm.loaded]).toEqual([false, true, false])
+    s.vm.retry()
+    s.vm.retry()
+    expect(s.requests('sessions/registered')).toHaveLength(2)
+    await s.answer('sessions/registered', TWO_DAYS, 1)
+    expect([s.vm.loading, s.vm.loadFailed, s.vm.loaded]).toEqual([false, false, true])
+    expect(s.vm.sessions).toHaveLength(3)
+  })
+
+  it('a failed programme request (for the countdown only) is no failed load', async () => {
+    const s = startSummary()
+    await s.answer('sessions/registered', [])
+    s.requests('programs')[0].reply(json(500, { error: 'down', code: 500 }))
+    await flush()
+    expect([s.vm.loaded, s.vm.loadFailed]).toEqual([true, false])
+  })
 })
 
 describe('offline', () => {

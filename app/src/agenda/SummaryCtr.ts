@@ -62,6 +62,10 @@ export interface SummaryRecord extends Screen {
   nextSession: string
   /** The first load has answered (or found an offline copy). */
   loaded: boolean
+  /** The registrations are being loaded. */
+  loading: boolean
+  /** The last load of the registrations brought nothing (the request failed). */
+  loadFailed: boolean
   /** Registrations whose cancel is on its way, by `tt_id`. */
   cancelling: Record<string, boolean>
   /** A PDF is being made. */
@@ -72,6 +76,8 @@ export interface SummaryRecord extends Screen {
   /** The session view can be opened for this registration. */
   canOpen(sid: unknown): boolean
   getSessions(): void
+  /** Loads the registrations again, after a failed load. */
+  retry(): void
   handelGetSessions(records: unknown): void
   getAllSessions(): void
   handleAllSessions(records: unknown): void
@@ -115,6 +121,8 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
     dayGroups: [] as DayGroup[],
     nextSession: '',
     loaded: false,
+    loading: false,
+    loadFailed: false,
     cancelling: {} as Record<string, boolean>,
     writingPdf: false,
     t: ctx.t,
@@ -126,8 +134,15 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
     getSessions() {
       warned = false
       if (globals.IsOnline) {
+        record.loading = true
+        record.loadFailed = false
         void api.registrations().then((result) => {
-          if (!result.ok) return
+          if (!result.ok && result.left) return
+          record.loading = false
+          if (!result.ok) {
+            record.loadFailed = true
+            return
+          }
           storeCopy(storage, sessionsKey, result.data)
           record.handelGetSessions(result.data)
         })
@@ -137,6 +152,10 @@ export function SummaryCtr(ctx: ScreenContext, deps: SummaryDeps = {}): SummaryR
       if (!copy) return
       warnOffline()
       record.handelGetSessions(copy)
+    },
+
+    retry() {
+      if (!record.loading) record.getSessions()
     },
 
     handelGetSessions(records) {

@@ -1,4 +1,5 @@
 /** The agenda's calls to the service: the programme, one session, stars and registrations. */
+import type { CopyPlace } from '../core/offline-copy'
 import { asRecord } from '../core/helpers'
 import type { Requester, RestResult } from '../core/rest'
 
@@ -6,7 +7,7 @@ export type RegistrationChange = 'register' | 'unregister'
 
 export interface AgendaApi {
   /** GET programs: the whole programme, or with an id one session with the user's other registrations. */
-  programme(programID?: string): Promise<RestResult<unknown[]>>
+  programme(programID?: string, copy?: CopyPlace): Promise<RestResult<unknown[]>>
   /** POST programs {action: "fav", id}, without the loader: the session's new star. */
   star(id: unknown): Promise<RestResult<Record<string, unknown>>>
   /** GET sessions/registered: the user's registrations. */
@@ -17,8 +18,8 @@ export interface AgendaApi {
 
 export function agendaApi(request: Requester): AgendaApi {
   return {
-    programme: (programID) =>
-      request<unknown[]>({ resource: 'ResPrograms', operation: 'getArray', id: programID || null }),
+    programme: (programID, copy) =>
+      request<unknown[]>({ resource: 'ResPrograms', operation: 'getArray', id: programID || null, copy }),
     star: (id) =>
       request({
         resource: 'ResPrograms',

@@ -1,8 +1,9 @@
 /**
- * Windowing of one day of the programme: the day's headings and rows laid out at fixed heights, and
- * the part of that layout a scroll position shows, so a day of hundreds of sessions keeps only a
- * screenful of rows in the document.
+ * One day of the programme as the virtual list draws it: the start-time headings and session rows,
+ * one under the other, each with the height it has at normal text size (rows grow beyond it when the
+ * text is larger; the list measures them then).
  */
+import { WINDOW_DEFAULTS, layoutList, visibleRange } from '../ui/virtual-window'
 import type { TimeSlot } from './program-grouping'
 import type { ProgramSession } from './program-records'
 
@@ -42,30 +43,16 @@ export function layoutDay(
 }
 
 /** Days up to this many items are drawn whole; longer days are windowed. */
-export const WINDOW_THRESHOLD = 60
-/** Extra height drawn above and below the visible part, so a quick flick does not show blanks. */
-export const OVERSCAN_PX = 600
+export const WINDOW_THRESHOLD = WINDOW_DEFAULTS.threshold
+/** Extra height drawn above and below the visible part. */
+export const OVERSCAN_PX = WINDOW_DEFAULTS.overscan
 /** Assumed when the list cannot tell its height yet (not laid out). */
-export const FALLBACK_VIEWPORT_PX = 1200
+export const FALLBACK_VIEWPORT_PX = WINDOW_DEFAULTS.fallbackViewport
 
-/** The first item whose bottom edge is below the offset. */
-function firstBelow(items: readonly DayItem[], offset: number): number {
-  let lo = 0
-  let hi = items.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (items[mid].top + items[mid].height <= offset) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
-
-/** The items to draw for a scroll offset and a list height: all of a short day, else the visible window. */
+/** The items to draw for a scroll offset and a list height at normal text size. */
 export function visibleItems(layout: DayLayout, scrollTop: number, viewport: number): DayItem[] {
   const { items } = layout
   if (items.length <= WINDOW_THRESHOLD) return items
-  const height = viewport > 0 ? viewport : FALLBACK_VIEWPORT_PX
-  const from = firstBelow(items, Math.max(0, scrollTop - OVERSCAN_PX))
-  const to = firstBelow(items, scrollTop + height + OVERSCAN_PX)
-  return items.slice(from, Math.min(items.length, to + 1))
+  const { from, to } = visibleRange(layoutList(items.map((item) => item.height)), scrollTop, viewport)
+  return items.slice(from, to)
 }

@@ -135,6 +135,87 @@ describe('programme page', () => {
   })
 })
 
+describe('programme page: keyboard and states', () => {
+  const programme = [
+    session({ id: '1', header: 'Keynote', date: DAY1 }),
+    session({ id: '2', header: 'Workshop', date: DAY2 }),
+    session({ id: '3', header: 'Dinner', date: '2025-03-16' }),
+  ]
+  const dayTabs = (w: VueWrapper) => w.findAll('[role="tablist"][aria-label="Days"] [role="tab"]')
+  const selected = (w: VueWrapper) => dayTabs(w).map((t) => t.attributes('aria-selected'))
+
+  it('the arrow keys, Home and End move along the day tabs and show each day', async () => {
+    const { wrapper, reply } = await mountAt('/programs')
+    await reply('programs', programme)
+    expect(dayTabs(wrapper).map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1'])
+    await dayTabs(wrapper)[0].trigger('keydown', { key: 'ArrowRight' })
+    expect(selected(wrapper)).toEqual(['false', 'true', 'false'])
+    expect(document.activeElement).toBe(dayTabs(wrapper)[1].element)
+    expect(dayTabs(wrapper).map((t) => t.attributes('tabindex'))).toEqual(['-1', '0', '-1'])
+    expect(wrapper.findAll('[data-testid="programme-row"]').map((r) => r.attributes('aria-label'))).toEqual([
+      'Workshop',
+    ])
+    await dayTabs(wrapper)[1].trigger('keydown', { key: 'End' })
+    expect(selected(wrapper)).toEqual(['false', 'false', 'true'])
+    await dayTabs(wrapper)[2].trigger('keydown', { key: 'ArrowRight' })
+    expect(selected(wrapper)).toEqual(['true', 'false', 'false'])
+    await dayTabs(wrapper)[0].trigger('keydown', { key: 'ArrowLeft' })
+    expect(selected(wrapper)).toEqual(['false', 'false', 'true'])
+    await dayTabs(wrapper)[2].trigger('keydown', { key: 'Home' })
+    expect(selected(wrapper)).toEqual(['true', 'false', 'false'])
+  })
+
+  it('the list is the tab panel of the selected day and filter', async () => {
+    const { wrapper, reply } = await mountAt('/programs')
+    await reply('programs', programme)
+    const panel = wrapper.get('[role="tabpanel"]')
+    const labels = (panel.attributes('aria-labelledby') ?? '').split(' ')
+    expect(labels.map((id) => words(document.getElementById(id)?.textContent ?? ''))).toEqual([
+      'FRI 14 MAR',
+      'Agenda',
+    ])
+    expect(dayTabs(wrapper)[0].attributes('aria-controls')).toBe(panel.attributes('id'))
+  })
+
+  it('shows loading rows until the reply, then the sessions', async () => {
+    const { wrapper, reply } = await mountAt('/programs')
+    expect(wrapper.find('[data-testid="skeleton"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="programs-list"]').exists()).toBe(false)
+    await reply('programs', programme)
+    expect(wrapper.find('[data-testid="skeleton"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-testid="programme-row"]')).toHaveLength(1)
+  })
+
+  it('a failed load says so, and its button loads the programme again', async () => {
+    const { wrapper, reply, fake } = await mountAt('/programs')
+    fake.sent[fake.sent.length - 1].reply(json(500, { error: 'Broken', code: 500 }))
+    await flush()
+    await flushPromises()
+    const error = wrapper.get('[data-testid="error-state"]')
+    expect(error.get('[role="alert"]').text()).toBe('The programme could not be loaded.')
+    await error.get('button').trigger('click')
+    expect(wrapper.find('[data-testid="skeleton"]').exists()).toBe(true)
+    await reply('programs', programme, 1)
+    expect(wrapper.find('[data-testid="error-state"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-testid="programme-row"]')).toHaveLength(1)
+  })
+
+  it.each([
+    ['no sessions at all', '/programs', [], 'There is no programme for this event yet.'],
+    [
+      'the itinerary of a day without registrations',
+      '/programs/tab/0/2/0',
+      [session({ id: '1', header: 'Keynote', date: DAY1 })],
+      'You are not registered for any session on this day.',
+    ],
+  ])('says so when there is nothing to list: %s', async (_label, path, reply, text) => {
+    const { wrapper, reply: answer } = await mountAt(path)
+    await answer('programs', reply)
+    expect(wrapper.get('[data-testid="empty-state"]').text()).toBe(text)
+    expect(wrapper.find('[data-testid="programme-row"]').exists()).toBe(false)
+  })
+})
+
 describe('session page', () => {
   const view = (fields: Record<string, unknown> = {}) => [
     session({

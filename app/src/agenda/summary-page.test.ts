@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountRouted } from '../core/shell/test-support'
+import { flush, json } from '../core/test-support'
 import Summary from './summary.vue'
 import { NOW, registration, summaryHarness } from './summary-test-support'
 
@@ -19,8 +20,8 @@ afterEach(() => {
 
 const read = (w: { text(): string }) => w.text().replace(/\s+/g, ' ').trim()
 
-async function mountSummary() {
-  const h = summaryHarness()
+async function mountSummary(options: Parameters<typeof summaryHarness>[0] = {}) {
+  const h = summaryHarness(options)
   wrapper = await mountRouted(Summary, h, '/summary')
   const answer = async (endpoint: string, data: unknown, nth = 0) => {
     await h.answer(endpoint, data, nth)
@@ -92,5 +93,46 @@ describe('summary page', () => {
     expect(wrapper.findAll('tbody tr')).toHaveLength(0)
     expect(wrapper.find('[data-testid="summary-pdf"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="summary-next"]').exists()).toBe(false)
+  })
+})
+
+describe('summary page: states', () => {
+  it('shows loading rows until the registrations arrive', async () => {
+    const { wrapper, answer } = await mountSummary()
+    expect(wrapper.find('[data-testid="skeleton"]').exists()).toBe(true)
+    expect(wrapper.find('table').exists()).toBe(false)
+    await answer('sessions/registered', REGISTRATIONS)
+    expect(wrapper.find('[data-testid="skeleton"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-testid="summary-row"]')).toHaveLength(3)
+  })
+
+  it('a failed load says so, and its button loads the registrations again', async () => {
+    const { wrapper, answer, requests } = await mountSummary()
+    requests('sessions/registered')[0].reply(json(500, { error: 'down', code: 500 }))
+    await flush()
+    await flushPromises()
+    const error = wrapper.get('[data-testid="error-state"]')
+    expect(error.get('[role="alert"]').text()).toBe('Your registrations could not be loaded.')
+    await error.get('button').trigger('click')
+    await answer('sessions/registered', REGISTRATIONS, 1)
+    expect(wrapper.find('[data-testid="error-state"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-testid="summary-row"]')).toHaveLength(3)
+  })
+
+  it.each([
+    ['no registrations', true, 'You are not registered for any session yet.'],
+    [
+      'offline without a stored copy',
+      false,
+      'You are offline, and this list has not been stored on this phone yet.',
+    ],
+  ])('with %s the empty table says why', async (_label, online, text) => {
+    const { wrapper, answer } = await mountSummary({ online })
+    if (online) {
+      await answer('sessions/registered', [])
+      await answer('programs', [])
+    }
+    expect(wrapper.find('table').exists()).toBe(true)
+    expect(wrapper.get('[data-testid="empty-state"]').text()).toBe(text)
   })
 })

@@ -3,6 +3,7 @@ import { asConfig } from './config/config'
 import { isLanguageTable } from './config/language'
 import type { EventConfig, LanguageTable, MenuPoint } from './config/types'
 import { asRecord } from './helpers'
+import type { CopyPlace } from './offline-copy'
 import type { Requester, RestResult } from './rest'
 
 /** The reply of GET users: the signed-in user, the current event and the ticket code. */
@@ -18,11 +19,11 @@ export interface CurrentUser {
 
 export interface CoreApi {
   /** GET menupoints: the side menu's entries. */
-  menuPoints(options?: { noloader?: boolean }): Promise<RestResult<MenuPoint[]>>
+  menuPoints(options?: { noloader?: boolean; copy?: CopyPlace }): Promise<RestResult<MenuPoint[]>>
   /** GET language: the event's language table. */
-  language(): Promise<RestResult<LanguageTable>>
+  language(copy?: CopyPlace): Promise<RestResult<LanguageTable>>
   /** GET config: the event configuration, as received. */
-  config(): Promise<RestResult<EventConfig>>
+  config(copy?: CopyPlace): Promise<RestResult<EventConfig>>
   /** GET users: the user the token belongs to. */
   currentUser(): Promise<RestResult<CurrentUser>>
   /** GET users/logout: ends the session on the service. */
@@ -36,14 +37,16 @@ export function coreApi(request: Requester): CoreApi {
         resource: 'ResMenuPoints',
         operation: 'getArray',
         noloader: options.noloader,
+        copy: options.copy,
       }),
-    language: () =>
+    language: (copy) =>
       request({
         resource: 'ResLanguage',
         operation: 'getObject',
+        copy,
         accept: (data) => (isLanguageTable(data) ? data : null),
       }),
-    config: () => request({ resource: 'ResConfig', operation: 'getObject', accept: asConfig }),
+    config: (copy) => request({ resource: 'ResConfig', operation: 'getObject', accept: asConfig, copy }),
     currentUser: () => request({ resource: 'ResUsers', operation: 'getObject', accept: asRecord }),
     signOut: () => request({ resource: 'ResUsers', operation: 'getObject', id: 'logout', accept: asRecord }),
   }

@@ -12,6 +12,8 @@ export interface HttpReply {
   statusText: string
   /** The body as text; callers decide whether it must be JSON. */
   body: string
+  /** The reply's ETag, when it has one. */
+  etag?: string
 }
 
 /** Sends one request; rejects only when no reply arrived (network error). */
@@ -23,7 +25,8 @@ export const fetchTransport: HttpTransport = async (request) => {
     headers: request.headers,
     body: request.body,
   })
-  return { status: res.status, statusText: res.statusText, body: await res.text() }
+  const etag = res.headers.get('ETag') ?? undefined
+  return { status: res.status, statusText: res.statusText, body: await res.text(), etag }
 }
 
 export interface HttpSendOptions extends HttpRequest {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakeToasts } from '../platform/fakes'
+import { createFakeStorage, createFakeToasts } from '../platform/fakes'
 import { demoDefaults, productionSettings, type AppSettings } from '../settings'
 import { createAppState } from './app-state'
 import { createGlobals, isLoaderShown } from './globals'
@@ -346,10 +346,13 @@ describe('completion rules', () => {
 
     expect(globals.ActiveAJAXReq).toBe(c.counted ? 1 : 0)
     fake.sent[0].reply(c.reply)
-    await done
+    // The promise settles with the failure, for every operation; with nothing after a success.
+    expect(await done).toEqual('failure' in c ? c.failure : undefined)
     expect(globals.ActiveAJAXReq).toBe(0)
 
-    if ('success' in c) expect(success).toHaveBeenCalledExactlyOnceWith(c.success)
+    // A GET's handler also gets the reply's tag (these replies have none); POST and PATCH only the envelope.
+    const tagged = c.op === 'getArray' || c.op === 'getObject'
+    if ('success' in c) expect(success.mock.calls).toEqual([tagged ? [c.success, null] : [c.success]])
     else expect(success).not.toHaveBeenCalled()
 
     if (c.failure && c.op === 'getObject') expect(failure).toHaveBeenCalledExactlyOnceWith(c.failure)
@@ -609,5 +612,74 @@ describe('requests that return a result', () => {
     expect(result).toEqual({ ok: false, status: 0, left: true })
     expect(fake.sent).toHaveLength(0)
     expect(globals.ActiveAJAXReq).toBe(0)
+  })
+})
+
+describe('conditional requests from a kept copy', () => {
+  const LIST = [{ id: '1' }]
+  const kept = (tag?: string) =>
+    createFakeStorage(tag ? { '/programs': JSON.stringify(LIST), '/programs.etag': tag } : {})
+
+  it.each([
+    { name: 'no copy kept', storage: kept(), header: undefined },
+    {
+      name: 'a copy kept without a tag',
+      storage: createFakeStorage({ '/programs': '[]' }),
+      header: undefined,
+    },
+    { name: 'a tagged copy', storage: kept('W/"a"'), header: 'W/"a"' },
+  ])('asks with the tag of the copy: $name', ({ storage, header }) => {
+    const { rest, fake } = setup()
+    void rest.ResPrograms.revalidating({ storage, key: '/programs' }).getArray({})
+    expect(fake.sent[0].request.headers?.['If-None-Match']).toBe(header)
+  })
+
+  it('hands the kept copy and its tag to the handler on a 304, without a failure', async () => {
+    const { rest, fake, globals, logger, app } = setup()
+    const success = vi.fn()
+    const done = rest.ResPrograms.revalidating({ storage: kept('W/"a"'), key: '/programs' }).getArray(
+      {},
+      success,
+    )
+    fake.sent[0].reply({ status: 304, statusText: 'Not Modified', body: '', etag: 'W/"a"' })
+    await done
+    expect(success.mock.calls).toEqual([[LIST, 'W/"a"']])
+    expect(globals.ActiveAJAXReq).toBe(0)
+    expect(logger.warn).not.toHaveBeenCalled()
+    expect(app.loginOverlay).toBe(false)
+  })
+
+  it.each([
+    {
+      name: 'a changed list',
+      reply: { ...json(200, { data: [{ id: '2' }] }), etag: 'W/"b"' },
+      calls: [[[{ id: '2' }], 'W/"b"']],
+    },
+    { name: 'a reply without a tag', reply: json(200, { data: [] }), calls: [[[], null]] },
+    {
+      name: 'an error envelope with a 2xx status, whose tag is no copy to keep',
+      reply: { ...json(200, { error: 'Nope', code: 1 }), etag: 'W/"c"' },
+      op: 'getObject' as const,
+      calls: [[{ error: 'Nope', code: 1 }, null]],
+    },
+  ])('hands a full reply over with its own tag: $name', async ({ reply, op, calls }) => {
+    const { rest, fake } = setup()
+    const success = vi.fn()
+    const res = rest.ResPrograms.revalidating({ storage: kept('W/"a"'), key: '/programs' })
+    const done = op === 'getObject' ? res.getObject({}, success) : res.getArray({}, success)
+    fake.sent[0].reply(reply)
+    await done
+    expect(success.mock.calls).toEqual(calls)
+  })
+
+  it('treats a 304 it did not ask for as a failure, and plain resources never ask', async () => {
+    const { rest, fake, logger } = setup()
+    const success = vi.fn()
+    const done = rest.ResPrograms.getArray({}, success)
+    expect(fake.sent[0].request.headers).not.toHaveProperty('If-None-Match')
+    fake.sent[0].reply({ status: 304, statusText: 'Not Modified', body: '' })
+    await done
+    expect(success).not.toHaveBeenCalled()
+    expect(logger.warn).toHaveBeenCalled()
   })
 })

@@ -9,6 +9,9 @@ import {
   type HttpMethod,
   type HttpReply,
 } from './http'
+import { readTaggedCopy, type CopyPlace } from './offline-copy'
+
+type TaggedCopy = { tag: string; value: unknown }
 import type { RestFailure, Screen, Session } from './session'
 
 /** Resource name → endpoint path segment on the service. */
@@ -56,42 +59,51 @@ export type RestOptions = Record<string, unknown>
 /** May hold several segments ("epage/12"); put in the address as it is. */
 export type RestId = string | number | null | undefined
 type Handler<T> = ((payload: T) => void) | null | undefined
+/** A GET's success handler; `tag` is the reply's ETag, for a screen that keeps a copy (see `revalidating`). */
+type Success<T> = ((payload: T, tag: string | null) => void) | null | undefined
 
 /**
  * The four operations of every resource. Each returns a promise that settles once the reply has been
- * handled (callers normally ignore it); without a screen they throw "scope is null!" and send nothing.
+ * handled, with the failure when there was one (callers normally ignore it; create and update have no
+ * failure handler, so a caller that must tell a refusal apart reads it there); without a screen they
+ * throw "scope is null!" and send nothing.
  */
 export interface Resource {
   readonly endpoint: string
   /** GET, options as query; the success handler gets the unwrapped list. */
   getArray<T = unknown>(
     screen: Screen | null | undefined,
-    success?: Handler<T[]>,
+    success?: Success<T[]>,
     id?: RestId,
     options?: RestOptions | null,
-  ): Promise<void>
+  ): Promise<RestFailure | undefined>
   /** GET, options as query; the success handler gets the unwrapped payload (or the whole error envelope). */
   getObject<T = Record<string, unknown>>(
     screen: Screen | null | undefined,
-    success?: Handler<T>,
+    success?: Success<T>,
     id?: RestId,
     options?: RestOptions | null,
     failure?: Handler<RestFailure>,
-  ): Promise<void>
+  ): Promise<RestFailure | undefined>
+  /**
+   * The same resource for a screen that keeps its copy at `place` (stored with `storeCopy` and the
+   * tag its handler gets): a GET asks with the copy's tag, and a 304 hands the copy to the handler.
+   */
+  revalidating(place: CopyPlace): Resource
   /** POST, options as the JSON body; the success handler gets the whole envelope. */
   create<T = RestEnvelope>(
     screen: Screen | null | undefined,
     success?: Handler<T>,
     id?: RestId,
     options?: RestOptions | null,
-  ): Promise<void>
+  ): Promise<RestFailure | undefined>
   /** PATCH, options as the JSON body; the success handler gets the whole envelope. */
   update<T = RestEnvelope>(
     screen: Screen | null | undefined,
     success?: Handler<T>,
     id?: RestId,
     options?: RestOptions | null,
-  ): Promise<void>
+  ): Promise<RestFailure | undefined>
 }
 
 export type Resources = Record<ResourceName, Resource>
@@ -112,12 +124,19 @@ export interface RestCall<T = unknown> {
   noloader?: boolean
   /** Reads the payload; null refuses a payload of the wrong shape as the service's fault. */
   accept?: (data: unknown) => T | null
+  /**
+   * Where the screen keeps its copy of this GET (stored with `storeCopy` and the result's `tag`):
+   * the request asks with the copy's tag, and a 304 answers the copy.
+   */
+  copy?: CopyPlace
 }
 
 /** The payload of a reply the service did not refuse (the envelope's `data`, with its empty default). */
 export interface RestOk<T> {
   ok: true
   data: T
+  /** The reply's ETag (the kept copy's after a 304); absent when it had none. */
+  tag?: string
 }
 
 /** Anything but a plain success: no reply, an error status, an error envelope (2xx too), a bad payload. */
@@ -173,6 +192,7 @@ const asRecord = (value: unknown): Record<string, unknown> | undefined =>
 
 const hasError = (envelope: Record<string, unknown> | undefined): boolean =>
   !!envelope && envelope.error !== null && envelope.error !== undefined
+const isErrorBody = (body: unknown) => hasError(asRecord(body))
 
 /** An error envelope is passed on whole; otherwise its `data`, with an empty default. */
 function unwrap(body: unknown, operation: 'getArray' | 'getObject'): unknown {
@@ -182,6 +202,13 @@ function unwrap(body: unknown, operation: 'getArray' | 'getObject'): unknown {
   if (data === null || data === undefined) return operation === 'getArray' ? [] : {}
   return data
 }
+
+/** A POST or PATCH handler gets the envelope alone. */
+const payloadOnly = (handler: Handler<unknown>): Success<unknown> =>
+  handler && ((payload) => handler(payload))
+
+/** A tag is told only where the reply had one. */
+const withTag = <T>(ok: RestOk<T>, tag: string | null): RestOk<T> => (tag ? { ...ok, tag } : ok)
 
 const idText = (id: RestId) => (id === null || id === undefined ? '' : String(id))
 
@@ -216,6 +243,7 @@ export function createRest(deps: {
     id: RestId,
     options: RestOptions | null | undefined,
     noloader = false,
+    held: TaggedCopy | null = null,
   ): Promise<HttpReply | null> => {
     if (!globals.IsOnline) {
       toasts.dismissAll()
@@ -233,6 +261,7 @@ export function createRest(deps: {
       pending = http.send({
         method: METHOD[operation],
         url,
+        ...(held ? { headers: { 'If-None-Match': held.tag } } : {}),
         body: isGet ? undefined : JSON.stringify(options ?? {}),
       })
     } catch (err) {
@@ -253,20 +282,29 @@ export function createRest(deps: {
     endpoint: string,
     operation: Operation,
     screen: Screen | null | undefined,
-    success: Handler<unknown>,
+    success: Success<unknown>,
     id: RestId,
     options: RestOptions | null | undefined,
     failure?: Handler<RestFailure>,
-  ): Promise<void> => {
+    place?: CopyPlace,
+  ): Promise<RestFailure | undefined> => {
     const isGet = METHOD[operation] === 'GET'
-    const fail = (data: unknown, status: number, statusText: string) => {
+    const fail = (data: unknown, status: number, statusText: string): RestFailure => {
       const f: RestFailure = { data, status, statusText }
       session.HandleError(screen, f)
       if (operation === 'getObject') failure?.(f)
+      return f
     }
+    const held = isGet && place ? readTaggedCopy(place) : null
 
-    return exchange(endpoint, operation, screen, id, options).then((reply) => {
+    return exchange(endpoint, operation, screen, id, options, false, held).then((reply) => {
       if (!reply) return fail(null, 0, '')
+      if (reply.status === 304 && held) {
+        if (operation === 'getArray' && !Array.isArray(held.value)) return
+        success?.(held.value, held.tag)
+        return
+      }
+      const tag = reply.etag ?? null
       const parsed = parseJson(reply.body)
       const ok = isSuccessStatus(reply.status)
       if (isGet) {
@@ -275,12 +313,13 @@ export function createRest(deps: {
         if (!ok) return fail(payload, reply.status, reply.statusText)
         // An error envelope sent with a 2xx status is not a list: the request ends without effect.
         if (operation === 'getArray' && !Array.isArray(payload)) return
-        success?.(payload)
+        // An error envelope is no copy to keep: it goes to the handler without a tag.
+        success?.(payload, isErrorBody(parsed.value) ? null : tag)
         return
       }
       const payload = parsed ? parsed.value : reply.body
       if (!ok) return fail(payload, reply.status, reply.statusText)
-      success?.(payload)
+      success?.(payload, null)
     })
   }
 
@@ -294,13 +333,24 @@ export function createRest(deps: {
       session.HandleError(owner, { data: refusal.data ?? null, status: refusal.status, statusText })
       return refusal
     }
+    const held = METHOD[operation] === 'GET' && call.copy ? readTaggedCopy(call.copy) : null
+    const accept = (data: unknown, status: number, statusText: string, tag: string | null): RestResult<T> => {
+      if (operation === 'getArray' && !Array.isArray(data))
+        return refuse({ ok: false, status, data }, statusText)
+      if (!call.accept) return withTag({ ok: true, data: data as T }, tag)
+      const accepted = call.accept(data)
+      if (accepted === null) return refuse({ ok: false, status, data }, statusText)
+      return withTag({ ok: true, data: accepted }, tag)
+    }
 
-    return exchange(endpoint, operation, owner, call.id, call.options, call.noloader).then(
+    return exchange(endpoint, operation, owner, call.id, call.options, call.noloader, held).then(
       (reply): RestResult<T> => {
         // A screen that is gone reads nothing of its reply, a refusal included.
         if (owner.left) return LEFT
         if (!reply) return refuse({ ok: false, status: 0, data: null }, '')
         const { status, statusText } = reply
+        // Unchanged since the copy was kept: the copy is the answer.
+        if (status === 304 && held) return accept(held.value, status, statusText, held.tag)
         const parsed = parseJson(reply.body)
         if (!parsed) return refuse({ ok: false, status, data: reply.body }, statusText)
         const envelope = asRecord(parsed.value)
@@ -317,26 +367,22 @@ export function createRest(deps: {
         if (data === null || data === undefined) {
           data = operation === 'getArray' ? [] : operation === 'getObject' ? {} : null
         }
-        if (operation === 'getArray' && !Array.isArray(data))
-          return refuse({ ok: false, status, data }, statusText)
-        if (!call.accept) return { ok: true, data: data as T }
-        const accepted = call.accept(data)
-        if (accepted === null) return refuse({ ok: false, status, data }, statusText)
-        return { ok: true, data: accepted }
+        return accept(data, status, statusText, reply.etag ?? null)
       },
     )
   }
 
-  const createResource = (endpoint: string): Resource => ({
+  const createResource = (endpoint: string, place?: CopyPlace): Resource => ({
     endpoint,
     getArray: (screen, success, id, options) =>
-      run(endpoint, 'getArray', screen, success as Handler<unknown>, id, options),
+      run(endpoint, 'getArray', screen, success as Success<unknown>, id, options, undefined, place),
     getObject: (screen, success, id, options, failure) =>
-      run(endpoint, 'getObject', screen, success as Handler<unknown>, id, options, failure),
+      run(endpoint, 'getObject', screen, success as Success<unknown>, id, options, failure, place),
+    revalidating: (copy) => createResource(endpoint, copy),
     create: (screen, success, id, options) =>
-      run(endpoint, 'create', screen, success as Handler<unknown>, id, options),
+      run(endpoint, 'create', screen, payloadOnly(success as Handler<unknown>), id, options),
     update: (screen, success, id, options) =>
-      run(endpoint, 'update', screen, success as Handler<unknown>, id, options),
+      run(endpoint, 'update', screen, payloadOnly(success as Handler<unknown>), id, options),
   })
 
   const resources = Object.fromEntries(

@@ -1,3 +1,4 @@
+import { storeCopy } from './offline-copy'
 import type { TextStorage } from '../platform/storage'
 import { asConfig } from './config/config'
 import { isLanguageTable } from './config/language'
@@ -62,8 +63,9 @@ export interface SessionStore {
   setLoginForceAt(accountType: string): void
   clearLoginForceAt(): void
   /** The configuration reply, exactly as received; false when storage would not keep it. */
-  storeConfig(reply: unknown): boolean
-  storeLanguage(table: LanguageTable): boolean
+  /** With the reply's ETag, so the next start may get a 304. */
+  storeConfig(reply: unknown, tag?: string | null): boolean
+  storeLanguage(table: LanguageTable, tag?: string | null): boolean
   /** Sign-out: everything in local storage goes, offline copies and the queue included. */
   clearAll(): void
 }
@@ -103,8 +105,8 @@ export function createSessionStore(storage: TextStorage): SessionStore {
     setApiHost: write(API_HOST_KEY),
     setLoginForceAt: write(LOGIN_FORCE_AT_KEY),
     clearLoginForceAt: () => storage.removeItem(LOGIN_FORCE_AT_KEY),
-    storeConfig: (reply) => storeJson(storage, GENERAL_CONFIG_KEY, reply),
-    storeLanguage: (table) => storeJson(storage, MICRO_LANG_KEY, table),
+    storeConfig: (reply, tag) => storeCopy(storage, GENERAL_CONFIG_KEY, reply, tag),
+    storeLanguage: (table, tag) => storeCopy(storage, MICRO_LANG_KEY, table, tag),
     clearAll: () => storage.clear(),
   }
 }

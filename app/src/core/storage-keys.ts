@@ -24,6 +24,8 @@ export const LOGIN_FORCE_AT_KEY = 'login_force_at'
 /** The event configuration and language table, written at every signed-in start. */
 export const GENERAL_CONFIG_KEY = 'general_config'
 export const MICRO_LANG_KEY = 'micro_lang'
+/** The side menu's entries as last served, for a 304 on the next start. */
+export const MENU_COPY_KEY = 'menu_points'
 
 /** The request queue, a JSON array of addresses. */
 export const SERVER_QUEUE_KEY = 'server_pusher'

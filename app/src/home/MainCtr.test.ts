@@ -29,6 +29,20 @@ describe('MainCtr online', () => {
     expect(core.app.unread).toBe(4)
   })
 
+  it('asks with the tag kept beside the copy of the last visit, and shows that copy on a 304', async () => {
+    const first = homeHarness()
+    first.request('content/main').reply({ ...json(200, { data: CONTENT }), etag: 'W/"h1"' })
+    await flush()
+    expect(first.storage.getItem('/.etag')).toBe('W/"h1"')
+
+    const t = homeHarness({ storage: withStorage({ '/': first.storage.getItem('/')!, '/.etag': 'W/"h1"' }) })
+    expect(t.request('content/main').request.headers?.['If-None-Match']).toBe('W/"h1"')
+    t.request('content/main').reply({ status: 304, statusText: 'Not Modified', body: '' })
+    await flush()
+    expect(t.vm.content).toEqual(CONTENT)
+    expect(t.fake.urls()).toContain(`${API}/notifications/countUnread`)
+  })
+
   it('shows the content even when the storage is too full for its offline copy', async () => {
     const { storage, vm, answer } = homeHarness()
     storage.setItem = () => {

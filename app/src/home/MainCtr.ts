@@ -203,9 +203,10 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
 
   // A refusal, an error sent with a success status included, is no content: the copy of the last visit stays.
   const loadContent = () =>
-    void api.content().then((result) => {
+    // The copy of the last visit lets unchanged content come back as a 304.
+    void api.content({ storage, key: HOME_COPY_KEY }).then((result) => {
       if (!result.ok) return
-      storeCopy(storage, HOME_COPY_KEY, result.data)
+      storeCopy(storage, HOME_COPY_KEY, result.data, result.tag)
       handle(result.data)
     })
 

@@ -3,6 +3,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountRouted, shellHarness } from '../core/shell/test-support'
 import { flush, json } from '../core/test-support'
+import { HOSTILE_MARKUP, PWNED_FLAG, unsafeParts } from '../ui/markup/hostile-markup'
+import demoExtra from '../../../service/seed/home/demo-extra.html?raw'
+import demoIntro from '../../../service/seed/home/demo-intro.html?raw'
 import Main from './main.vue'
 import { API, CONTENT, EU, SESSION } from './test-support'
 
@@ -59,6 +62,19 @@ describe('home page', () => {
     expect(wrapper.find('[data-testid="home-articles"]').exists()).toBe(true)
   })
 
+  it("shows the demo's formatted introduction and extra: headings, lists, bold and centred text", async () => {
+    const { wrapper, reply } = await mountHome()
+    await reply('content/main', { ...CONTENT, introText: demoIntro, extra: demoExtra })
+    const intro = wrapper.get('[data-testid="home-intro"]')
+    expect(intro.get('h2').text()).toBe('Welcome to Demo Conference 2026')
+    expect(intro.get('h3').text()).toBe('Today at a glance')
+    expect(intro.findAll('li strong').map((b) => b.text())).toEqual(['08:00', '09:00', '12:30', '18:30'])
+    expect(intro.get('em').text()).toBe('Messages')
+    const extra = wrapper.get('[data-testid="home-extra"] p')
+    expect((extra.element as HTMLElement).style.textAlign).toBe('center')
+    expect(extra.get('strong').text()).toBe('DemoConf')
+  })
+
   it("shows the event's design-area page sanitised and never compiles it", async () => {
     const { wrapper, reply, fake } = await mountHome({ ...SESSION, current_event_id: '3808' })
     await reply('content/main', CONTENT)
@@ -74,6 +90,24 @@ describe('home page', () => {
     expect(extra.text()).toBe('Hello {{ 1 + 1 }}')
     expect(extra.html()).not.toContain('onerror')
     expect(extra.html()).not.toContain('<script')
+  })
+
+  it("binds the event's design-area page to nothing: it echoes the user's own details", async () => {
+    const { wrapper, reply, fake, nav } = await mountHome({ ...SESSION, current_event_id: '3808' })
+    await reply('content/main', CONTENT)
+    fake.sent
+      .find((s) => s.request.url.startsWith(`https://${EU}/design/ibx/pages/home.php`))
+      ?.reply({
+        status: 200,
+        statusText: 'OK',
+        body: '<p>{{ bookingText }}</p><a href="#" @click="bookingClick()">Go</a>',
+      })
+    await flush()
+    await flushPromises()
+    const extra = wrapper.get('[data-testid="home-extra"]')
+    expect(extra.get('p').text()).toBe('{{ bookingText }}')
+    await extra.get('a').trigger('click')
+    expect(nav.gone).toEqual([])
   })
 
   it('offline without a stored copy shows nothing', async () => {
@@ -92,4 +126,60 @@ describe('home page', () => {
     await wrapper.get('button[aria-label="Close"]').trigger('click')
     expect(wrapper.find('[data-testid="home-ath"]').exists()).toBe(false)
   })
+})
+
+describe('home page – hostile markup in every markup field', () => {
+  const fieldsOf = (wrapper: VueWrapper) =>
+    ['home-intro', 'home-extra'].map((id) => wrapper.get(`[data-testid="${id}"]`))
+
+  /** Fires what a payload could hang script on, on every element inside the field. */
+  const provoke = (root: Element) => {
+    for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
+      for (const type of ['click', 'error', 'load', 'focus', 'toggle', 'input', 'change', 'submit']) {
+        el.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }))
+      }
+    }
+  }
+
+  it.each(HOSTILE_MARKUP)(
+    '%s runs nothing in the introduction, the extra or the extension page',
+    async (_name, markup) => {
+      const alert = vi.fn()
+      vi.stubGlobal('alert', alert)
+      try {
+        const hostile = `<p>Kept</p>${markup}`
+        const home = await mountHome()
+        await home.reply('content/main', { ...CONTENT, introText: hostile, extra: hostile })
+        for (const field of fieldsOf(home.wrapper)) {
+          provoke(field.element)
+          expect(unsafeParts(field.html())).toEqual([])
+          expect(field.text()).toContain('Kept')
+        }
+        await flushPromises()
+        expect(home.nav.gone).toEqual([])
+        home.wrapper.unmount()
+        wrapper = null
+
+        const extension = await mountHome({ ...SESSION, current_event_id: '3808' })
+        await extension.reply('content/main', CONTENT)
+        extension.fake.sent
+          .find((s) => s.request.url.startsWith(`https://${EU}/design/ibx/pages/home.php`))
+          ?.reply({ status: 200, statusText: 'OK', body: hostile })
+        await flush()
+        await flushPromises()
+        const page = extension.wrapper.get('[data-testid="home-extra"]')
+        expect(page.text()).toContain('Kept')
+        provoke(page.element)
+        expect(unsafeParts(page.html())).toEqual([])
+        expect(extension.nav.gone).toEqual([])
+
+        expect((window as unknown as Record<string, unknown>)[PWNED_FLAG]).toBeUndefined()
+        expect(alert).not.toHaveBeenCalled()
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+      } finally {
+        vi.unstubAllGlobals()
+        delete (window as unknown as Record<string, unknown>)[PWNED_FLAG]
+      }
+    },
+  )
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SERVER_QUEUE_KEY } from '../core/queue'
 import { json, type FakeReply } from '../core/test-support'
 import { TIMING, TOASTS } from './LoginCtr'
+import { HELP } from './validation'
 import { loginHarness, type LoginHarnessOptions } from './test-support'
 
 const FOUND = { id: '5101', name: 'Journey Conference', cid: 101, loginType: '3' }
@@ -303,14 +304,20 @@ describe('sign-in', () => {
     await advance(1000)
     expect(h.device.reloads).toBe(0)
 
+    // Two short entries are not sent: the rule of every new password applies.
     h.vm.changePassword = 'x1'
-    h.vm.changeConfirm = 'x2'
+    h.vm.changeConfirm = 'x1'
+    h.vm.submitChangePassword()
+    expect(h.pending()).toEqual([])
+    expect(h.vm.helpText('changePassword')).toBe(HELP.passwordRule)
+    h.vm.changePassword = 'harbour2027'
+    h.vm.changeConfirm = 'harbour2028'
     h.vm.submitChangePassword()
     expect(h.pending()).toEqual([])
     expect(h.vm.helpText('changeConfirm')).toBe("The passwords doesn't match.")
-    h.vm.changeConfirm = 'x1'
+    h.vm.changeConfirm = 'harbour2027'
     h.vm.submitChangePassword()
-    expect(h.bodyOf('PATCH apac.test/users')).toEqual({ password: 'x1' })
+    expect(h.bodyOf('PATCH apac.test/users')).toEqual({ password: 'harbour2027' })
     await h.answer('PATCH apac.test/users', {})
     expect(h.device.reloads).toBe(1)
   })
@@ -647,7 +654,6 @@ describe('a step whose request gets no answer', () => {
   const failures: Array<[string, FakeReply]> = [
     ['no network', 'network-error'],
     ['a service error', json(500, { error: 'Internal', code: 1 })],
-    ['too many attempts', json(429, { error: 'Too many attempts, try again in a minute', code: 1429 })],
   ]
   const cases = Object.keys(steps).flatMap((step) =>
     failures.map(([name, reply]) => [step, name, reply] as const),
@@ -680,5 +686,102 @@ describe('a step whose request gets no answer', () => {
     expect(h.toasts.history.slice(toastsBefore)).toEqual([])
     expect(Object.fromEntries(h.storage.data)).toEqual(storedBefore)
     expect(h.pending()).toEqual([])
+  })
+})
+
+describe('a refusal for too many attempts', () => {
+  const SAID = 'Too many sign-in attempts for this account. Please try again in 15 minutes.'
+  const refusal = { data: null, error: SAID, code: 1029, message: SAID }
+
+  /** Each step that the service may refuse for now, brought to the point where its request is out. */
+  const steps: [string, string, () => Promise<ReturnType<typeof start>>][] = [
+    [
+      'the event-code lookup',
+      'GET apac.test/eventcode/E2E',
+      async () => {
+        const h = start()
+        h.vm.eventCode = 'E2E'
+        h.vm.checkCode()
+        return h
+      },
+    ],
+    [
+      'the sign-in',
+      'POST apac.test/users',
+      async () => {
+        const h = await atLoginForm()
+        h.vm.signIn()
+        return h
+      },
+    ],
+    [
+      'the e-mail-first lookup',
+      'GET apac.test/login/8',
+      async () => {
+        const h = start()
+        await codeFound(h, 4, { ...FOUND, loginType: 4 })
+        await advance(TIMING.ringEndMs)
+        h.vm.loginData.email = 'carl@example.com'
+        h.vm.checkEmail()
+        return h
+      },
+    ],
+    [
+      'the first password',
+      'PATCH apac.test/login',
+      async () => {
+        const h = start()
+        await codeFound(h, 4, { ...FOUND, loginType: 4 })
+        await advance(TIMING.ringEndMs)
+        h.vm.loginData.email = 'carl@example.com'
+        h.vm.checkEmail()
+        await h.answer('GET apac.test/login/8', { error: 0, loginCount: 0, gid: 12 })
+        await advance(TIMING.ringEndMs + TIMING.panelGapMs)
+        Object.assign(h.vm.loginData, { password: 'abcd1234', confirmPassword: 'abcd1234' })
+        h.vm.setPassword()
+        return h
+      },
+    ],
+    [
+      'the forgotten password',
+      'GET apac.test/users?forgot',
+      async () => {
+        const h = await atLoginForm()
+        h.vm.openForgot()
+        h.vm.sendForgot()
+        return h
+      },
+    ],
+  ]
+
+  it.each(steps)(
+    "at %s shows the service's words and lets the user try again",
+    async (_step, request, reach) => {
+      const h = await reach()
+      const state = h.vm.state
+      await h.answerEnvelope(request, refusal, 429)
+      expect(h.toasts.history).toContain(`danger: ${SAID}`)
+      expect(h.toasts.history.filter((t) => t.startsWith('danger:'))).toHaveLength(1)
+      await advance(5000)
+      expect(h.vm.state).toBe(state)
+      expect(h.vm.busy).toBe(false)
+      expect(h.pending()).toEqual([])
+      expect(h.storage.getItem('kv_token')).toBeNull()
+      expect(h.core.app.loginOverlay).toBe(false)
+    },
+  )
+
+  it('without words of its own shows a plain "try again later"', async () => {
+    const h = await atLoginForm()
+    h.vm.signIn()
+    await h.answerEnvelope('POST apac.test/users', {}, 429)
+    expect(h.toasts.history).toContain(`danger: ${TOASTS.tooManyAttempts}`)
+  })
+
+  it('is not taken for one when another failure comes', async () => {
+    const h = await atLoginForm()
+    h.vm.signIn()
+    await h.answerEnvelope('POST apac.test/users', { data: null, error: 'Internal error', code: 1500 }, 500)
+    expect(h.toasts.history.filter((t) => t.startsWith('danger:'))).toEqual([])
   })
 })

@@ -138,7 +138,12 @@ export const TOASTS = {
   notParticipating: 'Sorry your not participating in this event.',
   selectEvent: 'Please select an event.',
   terminated: 'Sorry but your account has been terminated',
+  /** When the service refuses for now without saying why. */
+  tooManyAttempts: 'Too many attempts. Please try again later.',
 } as const
+
+/** The status of a refusal for now: too many attempts from this address or for this account. */
+const TOO_MANY_ATTEMPTS = 429
 
 export const TIMING = {
   /** The first part of the panel fades in this long after the start … */
@@ -305,6 +310,17 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
     store.clearAll()
   }
 
+  /**
+   * A refusal for now shows the service's own words (which say how long to wait) as a danger
+   * toast; the ring stays where it was, and the user can try again later. Answers whether it was one.
+   */
+  const refusedForNow = (failure: { status: number; data?: unknown } | undefined): boolean => {
+    if (failure?.status !== TOO_MANY_ATTEMPTS) return false
+    const said = asRecord(failure.data)?.error
+    toasts.danger(typeof said === 'string' && said.trim() !== '' ? said : TOASTS.tooManyAttempts)
+    return true
+  }
+
   const atSignOutScreen = () => ctx.platform.device.fragment().replace(/\?.*$/, '') === LOGOUT_PATH
 
   // Once a reload is under way nothing else may be sent.
@@ -456,8 +472,9 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
     void api
       .signIn(body)
       .then((result) => {
-        // A refusal without an answer (no network, an error status) has been reported by the client.
-        if (!result.ok && !isAnsweredRefusal(result)) return
+        // A refusal without an answer (no network, an error status) has been reported by the client;
+        // one for now (too many attempts) is also told to the user.
+        if (!result.ok && !isAnsweredRefusal(result)) return void refusedForNow(result)
         const data = result.ok ? result.data : null
         const token = data ? textOf(data.token) : ''
         if (!data || token === '') {
@@ -485,6 +502,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       // No answer, or an error status: the code is not judged, the user may try again.
       if (!result.ok && !isAnsweredRefusal(result)) {
         record.busy = false
+        refusedForNow(result)
         return
       }
       const reply = result.ok ? result.data : null
@@ -663,6 +681,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
           record.busy = false
           // An answered refusal (`error` other than 0, status 200) is the service's "not in this event".
           if (isAnsweredRefusal(result)) toasts.danger(TOASTS.notParticipating)
+          else refusedForNow(result)
           return
         }
         const next = nextEmailFirstState(result.data)
@@ -688,7 +707,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       void api
         .setPassword({ ...record.loginData, email: record.loginData.email.trim() })
         .then((result) => {
-          if (!result.ok) return
+          if (!result.ok) return void refusedForNow(result)
           const data = result.data
           // A reply without a session set no password.
           if (textOf(data.token) === '') {
@@ -768,7 +787,8 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       if (fieldError('forgotEmail', values()) !== '') return
       forgot.open = false
       void api.forgotPassword(forgot.email.trim()).then((result) => {
-        if (result.ok && typeof result.data.message === 'string' && result.data.message !== '')
+        if (!result.ok) return void refusedForNow(result)
+        if (typeof result.data.message === 'string' && result.data.message !== '')
           toasts.success(result.data.message)
       })
     },

@@ -85,8 +85,11 @@ describe('help texts', () => {
     ['confirmPassword', { password: 'abcd1234', confirmPassword: 'abcd1234' }, ''],
     ['name', { name: ' ' }, 'Please enter your first name.'],
     ['lname', {}, 'Please enter your last name.'],
-    // The first-login change only asks for two equal entries, however short.
-    ['changePassword', { changePassword: 'x' }, ''],
+    // The first-login change follows the rule of every password a user sets.
+    ['changePassword', {}, 'Please enter password.'],
+    ['changePassword', { changePassword: 'x' }, HELP.passwordRule],
+    ['changePassword', { changePassword: 'abcdefgh' }, HELP.passwordRule],
+    ['changePassword', { changePassword: 'abcd1234' }, ''],
     ['changeConfirm', { changePassword: 'x', changeConfirm: 'y' }, "The passwords doesn't match."],
     ['forgotEmail', { forgotEmail: 'nobody' }, 'Email is invalid.'],
   ])('%s with %j → %j', (field, values, expected) => {

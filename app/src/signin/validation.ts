@@ -18,8 +18,8 @@ export const HELP = {
 } as const
 
 /**
- * The password rule of the set-password and create-account forms: at least 8 characters, letters
- * A to Z and digits only, at least one of each.
+ * The password rule of every password a user sets (set-password, create-account and the forced
+ * change): at least 8 characters, letters A to Z and digits only, at least one of each.
  */
 export function meetsPasswordRule(password: string): boolean {
   return /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{8,}$/.test(password)
@@ -85,9 +85,10 @@ export function fieldError(field: FieldName, v: FieldValues): string {
       return v.name.trim() === '' ? HELP.firstNameEmpty : ''
     case 'lname':
       return v.lname.trim() === '' ? HELP.lastNameEmpty : ''
-    // The forced change at first sign-in has no rule beyond "filled in and equal".
+    // The forced change at first sign-in follows the same rule: the service refuses any other.
     case 'changePassword':
-      return v.changePassword === '' ? HELP.newPasswordEmpty : ''
+      if (v.changePassword === '') return HELP.newPasswordEmpty
+      return meetsPasswordRule(v.changePassword) ? '' : HELP.passwordRule
     case 'changeConfirm':
       if (v.changeConfirm === '') return HELP.confirmEmpty
       return v.changeConfirm === v.changePassword ? '' : HELP.mismatch

@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance, type FastifySchemaCompiler } from 'fastify'
+import Type, { type TSchema } from 'typebox'
 import { sqlDateTime, systemClock, type Clock } from '../db/clock'
-import { ADMIN_UID, insertMessage, isMessageText, MAX_MESSAGE_LENGTH } from '../db/messages'
+import { ADMIN_UID, insertMessage, MAX_MESSAGE_LENGTH } from '../db/messages'
 import type { Db } from '../db/open'
 import { isMember } from '../db/records'
 import { sameText } from '../db/tokens'
+import { Id, NonBlankText } from '../schema/fields'
+import { checkPart, requestMessage, type RequestPart } from '../http/validation'
 import { deliverMessage } from '../live/chat'
 import type { LiveHub } from '../live/hub'
 
@@ -25,7 +29,23 @@ export function adminSecretPath(dataDir: string): string {
   return join(dataDir, ADMIN_SECRET_FILE)
 }
 
-const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0
+// Closed: the sender is always the organisers, so a "from" is refused rather than ignored.
+const MessageBody = Type.Object(
+  { event: Id(), to: Id(), text: NonBlankText(MAX_MESSAGE_LENGTH) },
+  { additionalProperties: false },
+)
+
+/** A request that does not fit its schema: 400 with the message naming the field. */
+class BadRequest extends Error {
+  readonly statusCode = 400
+}
+
+const validator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) =>
+  checkPart(
+    schema,
+    httpPart as RequestPart,
+    (problems, part) => new BadRequest(requestMessage(problems, part)),
+  )
 
 /** The operators' endpoint. Every request must carry the secret of this run. */
 export function buildAdminApp(opts: {
@@ -46,27 +66,33 @@ export function buildAdminApp(opts: {
   })
 
   // A message from the organisers ("-1") to one attendee: stored, then delivered live.
-  app.post('/admin/messages', async (req, reply) => {
-    const body = (req.body ?? {}) as { event?: unknown; to?: unknown; text?: unknown }
-    if (!isId(body.event) || !isId(body.to))
-      return reply.code(400).send({ error: '"event" and "to" must be positive whole numbers' })
-    const text = body.text
-    if (!isMessageText(text))
-      return reply
-        .code(400)
-        .send({ error: `"text" must be a non-empty text of at most ${MAX_MESSAGE_LENGTH} characters` })
-    if (!db.prepare('SELECT 1 FROM events WHERE id = ?').get(body.event))
-      return reply.code(404).send({ error: `There is no event ${body.event}` })
-    if (!isMember(db, body.event, body.to))
-      return reply.code(404).send({ error: `User ${body.to} does not take part in event ${body.event}` })
-    const row = insertMessage(db, {
-      eventId: body.event,
-      from: ADMIN_UID,
-      to: body.to,
-      message: text,
-      sentAt: sqlDateTime(clock()),
-    })
-    return { id: row.id, datetime: row.sent_at, delivered: deliverMessage(hub, row) }
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/admin/messages',
+      { schema: { body: MessageBody }, validatorCompiler: validator },
+      async (req, reply) => {
+        const body = req.body
+        const text = body.text
+        if (!db.prepare('SELECT 1 FROM events WHERE id = ?').get(body.event))
+          return reply.code(404).send({ error: `There is no event ${body.event}` })
+        if (!isMember(db, body.event, body.to))
+          return reply.code(404).send({ error: `User ${body.to} does not take part in event ${body.event}` })
+        const row = insertMessage(db, {
+          eventId: body.event,
+          from: ADMIN_UID,
+          to: body.to,
+          message: text,
+          sentAt: sqlDateTime(clock()),
+        })
+        return { id: row.id, datetime: row.sent_at, delivered: deliverMessage(hub, row) }
+      },
+    )
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode ?? 500
+    // A body that is no JSON at all is the caller's fault as well; anything else is ours.
+    reply.code(status).send({ error: status < 500 ? err.message : 'The admin endpoint failed' })
   })
 
   return app

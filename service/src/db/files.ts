@@ -1,12 +1,5 @@
 import type { Db } from './open'
-
-/**
- * A name that can only ever mean one file of one folder: no separators, no leading dot, no
- * "..", nothing outside letters, digits and . _ -.
- */
-export function isPlainFileName(name: string): boolean {
-  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(name) && !name.includes('..')
-}
+import { statement } from './statements'
 
 const TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
@@ -44,7 +37,8 @@ export interface SettingsFile {
   body: Buffer
 }
 
+const selectFile = statement<SettingsFile>('SELECT content_type, body FROM settings_files WHERE name = ?')
+
 export function settingsFile(db: Db, name: string): SettingsFile | undefined {
-  return db.prepare('SELECT content_type, body FROM settings_files WHERE name = ?').get(name) as
-    SettingsFile | undefined
+  return selectFile(db).get(name)
 }

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './open'
 
 /** The sender id of the event's organisers, and the recipient id of its group chat. */
@@ -21,17 +22,63 @@ export interface MessageRow {
   read_at: string | null
 }
 
+const SQL = {
+  insert:
+    'INSERT INTO messages (event_id, from_uid, to_uid, message, sent_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
+  config: 'SELECT config FROM events WHERE id = ?',
+  // Newest first, so LIMIT takes the newest page; the caller turns it oldest first.
+  groupPage: `SELECT * FROM messages
+     WHERE event_id = @event AND to_uid = ${GROUP_UID} AND id < @before
+     ORDER BY id DESC LIMIT @limit`,
+  // The two sides of a user's history each walk an index from `before` down; the page is the
+  // newest `limit` of both. A note to oneself is on both sides, and counted once.
+  directPage: `SELECT * FROM messages WHERE id IN (
+       SELECT id FROM (SELECT id FROM messages INDEXED BY messages_from
+          WHERE event_id = @event AND from_uid = @user AND to_uid <> ${GROUP_UID} AND id < @before
+            AND @onlyAdmin = 0
+          ORDER BY id DESC LIMIT @limit)
+       UNION ALL
+       SELECT id FROM (SELECT id FROM messages
+          WHERE event_id = @event AND to_uid = @user AND id < @before
+            AND (@onlyAdmin = 0 OR from_uid = ${ADMIN_UID})
+          ORDER BY id DESC LIMIT @limit))
+     ORDER BY id DESC LIMIT @limit`,
+  conversationPage: `SELECT * FROM messages WHERE id IN (
+       SELECT id FROM (SELECT id FROM messages
+          WHERE event_id = @event AND from_uid = @user AND to_uid = @partner AND id < @before
+          ORDER BY id DESC LIMIT @limit)
+       UNION ALL
+       SELECT id FROM (SELECT id FROM messages
+          WHERE event_id = @event AND from_uid = @partner AND to_uid = @user AND id < @before
+          ORDER BY id DESC LIMIT @limit))
+     ORDER BY id DESC LIMIT @limit`,
+  unread: `SELECT count(*) AS n FROM messages
+     WHERE event_id = ? AND to_uid = ? AND from_uid <> ? AND read_at IS NULL
+       AND (? = 0 OR from_uid = ${ADMIN_UID})`,
+  markRead:
+    'UPDATE messages SET read_at = ? WHERE event_id = ? AND to_uid = ? AND from_uid = ? AND read_at IS NULL',
+} as const
+
+type Statements = { [K in keyof typeof SQL]: Statement }
+const prepared = new WeakMap<Db, Statements>()
+
+/** The statements of this module, prepared once per database. */
+function statements(db: Db): Statements {
+  let s = prepared.get(db)
+  if (!s) {
+    s = Object.fromEntries(Object.entries(SQL).map(([k, sql]) => [k, db.prepare(sql)])) as Statements
+    prepared.set(db, s)
+  }
+  return s
+}
+
 export function insertMessage(
   db: Db,
   m: { eventId: number; from: number; to: number; message: string; sentAt: string; readAt?: string | null },
 ): MessageRow {
   // A note to oneself is never waiting to be read.
   const readAt = m.readAt ?? (m.from === m.to ? m.sentAt : null)
-  const { lastInsertRowid } = db
-    .prepare(
-      'INSERT INTO messages (event_id, from_uid, to_uid, message, sent_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(m.eventId, m.from, m.to, m.message, m.sentAt, readAt)
+  const { lastInsertRowid } = statements(db).insert.run(m.eventId, m.from, m.to, m.message, m.sentAt, readAt)
   return {
     id: Number(lastInsertRowid),
     event_id: m.eventId,
@@ -43,38 +90,87 @@ export function insertMessage(
   }
 }
 
-/** The one-to-one messages a user sent or received in an event, oldest first. */
-export function directMessages(db: Db, eventId: number, userId: number): MessageRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM messages
-        WHERE event_id = ? AND to_uid <> ${GROUP_UID} AND (from_uid = ? OR to_uid = ?)
-        ORDER BY id`,
-    )
-    .all(eventId, userId, userId) as MessageRow[]
+/**
+ * Which chats an event allows, from its configuration's switches (on when "checked"). The
+ * group chat has a switch of its own. One-to-one messaging is off only when the app offers
+ * no way to start a conversation: no messages shortcut, and no messaging from participant or
+ * speaker pages. The organisers' messages are not attendee messaging and are always allowed.
+ */
+export function chatSwitches(db: Db, eventId: number): { group: boolean; direct: boolean } {
+  const row = statements(db).config.get(eventId) as { config: string } | undefined
+  let all: Record<string, unknown> = {}
+  try {
+    const config = row ? (JSON.parse(row.config) as { all?: unknown }) : {}
+    if (typeof config.all === 'object' && config.all !== null) all = config.all as Record<string, unknown>
+  } catch {
+    // A configuration that cannot be read switches nothing on.
+  }
+  const on = (name: string) => all[name] === 'checked'
+  return {
+    group: on('participantsgroupchatEnable'),
+    direct: on('messagesMenuCheckBox') || on('subparticipantsEnable') || on('subspeakersEnable'),
+  }
 }
 
-export function groupMessages(db: Db, eventId: number): MessageRow[] {
-  return db
-    .prepare(`SELECT * FROM messages WHERE event_id = ? AND to_uid = ${GROUP_UID} ORDER BY id`)
-    .all(eventId) as MessageRow[]
+/** Page sizes of the histories: the default, and the most one request may ask for. */
+export const HISTORY_PAGE = 50
+export const MAX_HISTORY_PAGE = 200
+
+export interface PageRequest {
+  /** Only messages older than this message id; none: the newest page. */
+  before?: number | null
+  limit?: number
+}
+
+const pageOf = (rows: MessageRow[]) => rows.reverse()
+const bounds = (page: PageRequest) => ({
+  before: page.before ?? Number.MAX_SAFE_INTEGER,
+  limit: Math.min(Math.max(1, page.limit ?? HISTORY_PAGE), MAX_HISTORY_PAGE),
+})
+
+/**
+ * One page of the one-to-one messages a user sent or received in an event, oldest first; with
+ * `partner`, of the conversation with that user (or with the organisers, -1) only. Where the
+ * event has messaging off, only the organisers' messages are served.
+ */
+export function directMessages(
+  db: Db,
+  eventId: number,
+  userId: number,
+  page: PageRequest & { partner?: number | null } = {},
+): MessageRow[] {
+  const s = statements(db)
+  const onlyAdmin = chatSwitches(db, eventId).direct ? 0 : 1
+  const { before, limit } = bounds(page)
+  if (page.partner !== undefined && page.partner !== null) {
+    if (onlyAdmin && page.partner !== ADMIN_UID) return []
+    return pageOf(
+      s.conversationPage.all({
+        event: eventId,
+        user: userId,
+        partner: page.partner,
+        before,
+        limit,
+      }) as MessageRow[],
+    )
+  }
+  return pageOf(s.directPage.all({ event: eventId, user: userId, onlyAdmin, before, limit }) as MessageRow[])
+}
+
+/** One page of the event's group chat, oldest first; none where the event has it off. */
+export function groupMessages(db: Db, eventId: number, page: PageRequest = {}): MessageRow[] {
+  if (!chatSwitches(db, eventId).group) return []
+  return pageOf(statements(db).groupPage.all({ event: eventId, ...bounds(page) }) as MessageRow[])
 }
 
 /** Messages to the user not read yet, the organisers' included. */
 export function unreadCount(db: Db, eventId: number, userId: number): number {
-  const row = db
-    .prepare(
-      'SELECT count(*) AS n FROM messages WHERE event_id = ? AND to_uid = ? AND from_uid <> ? AND read_at IS NULL',
-    )
-    .get(eventId, userId, userId) as { n: number }
+  const onlyAdmin = chatSwitches(db, eventId).direct ? 0 : 1
+  const row = statements(db).unread.get(eventId, userId, userId, onlyAdmin) as { n: number }
   return row.n
 }
 
 /** Marks what one partner sent to the user as read; answers how many were unread. */
 export function markRead(db: Db, eventId: number, userId: number, partner: number, readAt: string): number {
-  return db
-    .prepare(
-      'UPDATE messages SET read_at = ? WHERE event_id = ? AND to_uid = ? AND from_uid = ? AND read_at IS NULL',
-    )
-    .run(readAt, eventId, userId, partner).changes
+  return statements(db).markRead.run(readAt, eventId, userId, partner).changes
 }

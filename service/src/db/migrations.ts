@@ -249,6 +249,139 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX favourites_by_user ON favourites (user_id);
   `,
+  `
+  -- A session ends at expires_at, or at idle_expires_at when it goes unused that long; both in
+  -- Unix milliseconds. Sessions from before get the default lifetimes: 30 days from their start,
+  -- and 7 days of idleness from now.
+  ALTER TABLE sessions ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN idle_expires_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET expires_at = (CAST(strftime('%s', created_at) AS INTEGER) + 30 * 86400) * 1000;
+  UPDATE sessions SET idle_expires_at =
+    MIN(expires_at, (CAST(strftime('%s', 'now') AS INTEGER) + 7 * 86400) * 1000);
+
+  -- Sign-in attempts per account (an e-mail address, or an event's shared password from one
+  -- address), counted before the password is checked and forgotten after a success; the key is
+  -- a hash, so typed addresses are not kept.
+  CREATE TABLE sign_in_attempts (
+    account        TEXT PRIMARY KEY CHECK (length(account) = 64),
+    attempts       INTEGER NOT NULL CHECK (attempts > 0),
+    last_at        INTEGER NOT NULL,
+    locked_until   INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+  CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts (last_at);
+
+  -- One open reset per account: repeats wait for the first. A new password closes it.
+  DELETE FROM password_reset_requests
+   WHERE id NOT IN (SELECT MIN(id) FROM password_reset_requests GROUP BY user_id);
+  ALTER TABLE password_reset_requests ADD COLUMN closed_at TEXT;
+  CREATE UNIQUE INDEX password_reset_open ON password_reset_requests (user_id) WHERE closed_at IS NULL;
+  `,
+  `
+  -- Histories are read a page at a time, newest first: each page is a short walk of one index.
+  CREATE INDEX messages_to_by_id ON messages (event_id, to_uid, id);
+  CREATE INDEX messages_pair ON messages (event_id, from_uid, to_uid, id);
+  `,
+  `
+  -- What a programme reply is built from changes only through these triggers, so a reply cached in
+  -- memory knows it is stale by comparing two numbers, whoever wrote (this process or another):
+  -- \`layout\` counts changes of sessions, venues, tickets and speakers, \`places\` of registrations.
+  -- Rows outlive their event, so a number never goes back and a stale copy never looks fresh.
+  CREATE TABLE programme_versions (
+    event_id INTEGER PRIMARY KEY,
+    layout   INTEGER NOT NULL DEFAULT 0,
+    places   INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TRIGGER programme_sessions_added AFTER INSERT ON programme_sessions BEGIN
+    INSERT INTO programme_versions (event_id, layout) VALUES (NEW.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+  END;
+  CREATE TRIGGER programme_sessions_changed AFTER UPDATE ON programme_sessions BEGIN
+    INSERT INTO programme_versions (event_id, layout) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+    INSERT INTO programme_versions (event_id, layout) SELECT NEW.event_id, 1 WHERE NEW.event_id <> OLD.event_id
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+  END;
+  CREATE TRIGGER programme_sessions_removed AFTER DELETE ON programme_sessions BEGIN
+    INSERT INTO programme_versions (event_id, layout) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+  END;
+
+  CREATE TRIGGER venues_added AFTER INSERT ON venues BEGIN
+    INSERT INTO programme_versions (event_id, layout) VALUES (NEW.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+  END;
+  CREATE TRIGGER venues_changed AFTER UPDATE ON venues BEGIN
+    INSERT INTO programme_versions (event_id, layout) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+    INSERT INTO programme_versions (event_id, layout) SELECT NEW.event_id, 1 WHERE NEW.event_id <> OLD.event_id
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+  END;
+  CREATE TRIGGER venues_removed AFTER DELETE ON venues BEGIN
+    INSERT INTO programme_versions (event_id, layout) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+  END;
+
+  CREATE TRIGGER tickets_added AFTER INSERT ON tickets BEGIN
+    INSERT INTO programme_versions (event_id, layout, places) VALUES (NEW.event_id, 1, 1)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1, places = places + 1;
+  END;
+  CREATE TRIGGER tickets_changed AFTER UPDATE ON tickets BEGIN
+    INSERT INTO programme_versions (event_id, layout, places) VALUES (OLD.event_id, 1, 1)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1, places = places + 1;
+    INSERT INTO programme_versions (event_id, layout, places) SELECT NEW.event_id, 1, 1
+     WHERE NEW.event_id <> OLD.event_id
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1, places = places + 1;
+  END;
+  CREATE TRIGGER tickets_removed AFTER DELETE ON tickets BEGIN
+    INSERT INTO programme_versions (event_id, layout, places) VALUES (OLD.event_id, 1, 1)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1, places = places + 1;
+  END;
+
+  CREATE TRIGGER session_speakers_added AFTER INSERT ON session_speakers BEGIN
+    INSERT INTO programme_versions (event_id, layout)
+      SELECT event_id, 1 FROM programme_sessions WHERE id = NEW.session_id
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+  END;
+  CREATE TRIGGER session_speakers_changed AFTER UPDATE ON session_speakers BEGIN
+    INSERT INTO programme_versions (event_id, layout)
+      SELECT event_id, 1 FROM programme_sessions WHERE id IN (OLD.session_id, NEW.session_id)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+  END;
+  CREATE TRIGGER session_speakers_removed AFTER DELETE ON session_speakers BEGIN
+    INSERT INTO programme_versions (event_id, layout)
+      SELECT event_id, 1 FROM programme_sessions WHERE id = OLD.session_id
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+  END;
+
+  -- A speaker entry shows the user's name, job title, company and photo.
+  CREATE TRIGGER speakers_renamed AFTER UPDATE OF firstname, lastname, job_title, company, photo ON users
+  BEGIN
+    INSERT INTO programme_versions (event_id, layout)
+      SELECT DISTINCT s.event_id, 1 FROM session_speakers ss JOIN programme_sessions s ON s.id = ss.session_id
+       WHERE ss.user_id = NEW.id
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1;
+  END;
+
+  CREATE TRIGGER registrations_added AFTER INSERT ON registrations BEGIN
+    INSERT INTO programme_versions (event_id, places) SELECT event_id, 1 FROM tickets WHERE id = NEW.ticket_id
+      ON CONFLICT (event_id) DO UPDATE SET places = places + 1;
+  END;
+  CREATE TRIGGER registrations_changed AFTER UPDATE ON registrations BEGIN
+    INSERT INTO programme_versions (event_id, places)
+      SELECT event_id, 1 FROM tickets WHERE id IN (OLD.ticket_id, NEW.ticket_id)
+      ON CONFLICT (event_id) DO UPDATE SET places = places + 1;
+  END;
+  CREATE TRIGGER registrations_removed AFTER DELETE ON registrations BEGIN
+    INSERT INTO programme_versions (event_id, places) SELECT event_id, 1 FROM tickets WHERE id = OLD.ticket_id
+      ON CONFLICT (event_id) DO UPDATE SET places = places + 1;
+  END;
+
+  CREATE TRIGGER events_removed AFTER DELETE ON events BEGIN
+    INSERT INTO programme_versions (event_id, layout, places) VALUES (OLD.id, 1, 1)
+      ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1, places = places + 1;
+  END;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

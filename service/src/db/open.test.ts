@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
 import { migrate, migrations, schemaVersion } from './migrations'
-import { openDatabase } from './open'
+import { createDataFolder, openDatabase } from './open'
 import { sessionForToken } from './records'
+import { sqlDateTime } from './clock'
 import { hashToken } from './tokens'
 
 const dirs: string[] = []
@@ -15,6 +16,41 @@ const tempFile = () => {
   dirs.push(dir)
   return join(dir, 'events.sqlite')
 }
+
+describe('the files of the database', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777
+
+  it('are made for the service user alone, the write-ahead files too', () => {
+    const file = tempFile()
+    const db = openDatabase(file)
+    db.prepare("INSERT INTO users (id, email) VALUES (1, 'a@example.com')").run()
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) expect([path, mode(path)]).toEqual([path, 0o600])
+    db.close()
+  })
+
+  it('are narrowed when an older start left them readable by others', () => {
+    const file = tempFile()
+    openDatabase(file).close()
+    chmodSync(file, 0o644)
+    const db = openDatabase(file)
+    expect(mode(file)).toBe(0o600)
+    db.close()
+  })
+
+  it('live in a data folder created for the service user alone, parents included', () => {
+    const parent = dirname(tempFile())
+    const dir = join(parent, 'a', 'data')
+    createDataFolder(dir)
+    expect([mode(join(parent, 'a')), mode(dir)]).toEqual([0o700, 0o700])
+  })
+
+  it('leave a folder that exists as it is', () => {
+    const dir = dirname(tempFile())
+    chmodSync(dir, 0o755)
+    createDataFolder(dir)
+    expect(mode(dir)).toBe(0o755)
+  })
+})
 
 describe('openDatabase', () => {
   it('keeps a file database in WAL mode with foreign keys on', () => {
@@ -67,7 +103,9 @@ describe('openDatabase', () => {
         VALUES ('${hashToken('old-token-0000000000000000')}', 3, 7, '2026-01-01 00:00:00');
     `)
     migrate(db)
-    expect(sessionForToken(db, 'old-token-0000000000000000', 'apac')).toEqual({
+    // Within its first month: the sessions of before get the default lifetimes.
+    const early = new Date('2026-01-02T00:00:00Z')
+    expect(sessionForToken(db, 'old-token-0000000000000000', 'apac', early)).toEqual({
       userId: 3,
       eventId: 7,
       region: 'apac',
@@ -77,6 +115,31 @@ describe('openDatabase', () => {
       "INSERT INTO sessions (token_hash, user_id, region, created_at) VALUES (?, 3, 'eu', '2026-01-01 00:00:00')",
     ).run(hashToken('new-token-0000000000000000'))
     expect(sessionForToken(db, 'new-token-0000000000000000')).toBeNull()
+    db.close()
+  })
+
+  it('gives the sessions of an older database 30 days from their start and 7 idle days from the upgrade', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    migrate(db, migrations.slice(0, 4))
+    const day = 24 * 60 * 60 * 1000
+    const started = (daysAgo: number) => sqlDateTime(new Date(Date.now() - daysAgo * day))
+    db.exec(`
+      INSERT INTO events (id, region, code, name, client, config) VALUES (7, 'eu', 'X', 'X', '1', '{}');
+      INSERT INTO users (id, email) VALUES (3, 'a@example.com');
+      INSERT INTO event_members (event_id, user_id) VALUES (7, 3);
+    `)
+    const insert = db.prepare(
+      "INSERT INTO sessions (token_hash, user_id, region, event_id, created_at) VALUES (?, 3, 'eu', 7, ?)",
+    )
+    insert.run(hashToken('month-old-token-000000000'), started(31))
+    insert.run(hashToken('day-old-token-00000000000'), started(1))
+    migrate(db)
+    const at = (days: number) => new Date(Date.now() + days * day)
+    expect(sessionForToken(db, 'month-old-token-000000000', 'eu', at(0))).toBeNull()
+    expect(sessionForToken(db, 'day-old-token-00000000000', 'eu', at(0))).not.toBeNull()
+    expect(sessionForToken(db, 'day-old-token-00000000000', 'eu', at(6.9))).not.toBeNull()
+    expect(sessionForToken(db, 'day-old-token-00000000000', 'eu', at(7.1))).toBeNull()
     db.close()
   })
 

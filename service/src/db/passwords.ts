@@ -7,6 +7,14 @@ const P = 1
 const KEY_LENGTH = 32
 const MAX_N = 2 ** 20
 
+let derived = 0
+
+/**
+ * How many password hashes this process has computed. Each one takes tens of milliseconds of a
+ * shared worker thread, so a request the limits refuse must not add to it.
+ */
+export const passwordHashesComputed = () => derived
+
 function derive(
   password: string,
   salt: Buffer,
@@ -15,6 +23,7 @@ function derive(
   p: number,
   length: number,
 ): Promise<Buffer> {
+  derived++
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { Db } from './open'
-import { hashToken } from './tokens'
+import { statement } from './statements'
+import { DEFAULT_SESSION_LIFETIMES, hashToken, sessionEnds, type SessionLifetimes } from './tokens'
 
 export type Region = 'eu' | 'apac'
 export const REGIONS: readonly Region[] = ['eu', 'apac']
@@ -49,109 +50,202 @@ export interface SignedIn {
   region: Region
 }
 
+const selectEventByCode = statement<EventRow>('SELECT * FROM events WHERE region = ? AND code = ?')
+const selectEventById = statement<EventRow>('SELECT * FROM events WHERE region = ? AND id = ?')
+const selectUser = statement<UserRow>('SELECT * FROM users WHERE id = ?')
+
 export function eventByCode(db: Db, region: Region, code: string): EventRow | undefined {
-  return db.prepare('SELECT * FROM events WHERE region = ? AND code = ?').get(region, code) as
-    EventRow | undefined
+  return selectEventByCode(db).get(region, code)
 }
 
 export function eventById(db: Db, region: Region, id: number): EventRow | undefined {
-  return db.prepare('SELECT * FROM events WHERE region = ? AND id = ?').get(region, id) as
-    EventRow | undefined
+  return selectEventById(db).get(region, id)
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return selectUser(db).get(id)
 }
 
 /**
  * The session a token stands for, or null. With a region, a session of the other region does
- * not exist. A session without a chosen event, or whose user has left its event, is null too.
+ * not exist. A session without a chosen event, whose user has left its event, or that has
+ * expired at `now`, is null too.
  */
-export function sessionForToken(db: Db, token: string, region?: Region): Session | null {
-  return sessionForHash(db, hashToken(token), region)
+export function sessionForToken(db: Db, token: string, region?: Region, now?: Date): Session | null {
+  return sessionForHash(db, hashToken(token), region, now)
 }
 
 /** As sessionForToken, for a token known only by its hash (a live connection keeps no token). */
-export function sessionForHash(db: Db, hash: string, region?: Region): Session | null {
-  const s = signedInForHash(db, hash, region)
+export function sessionForHash(db: Db, hash: string, region?: Region, now?: Date): Session | null {
+  const s = signedInForHash(db, hash, region, now)
   return s && s.eventId !== null ? { userId: s.userId, eventId: s.eventId, region: s.region } : null
 }
 
+const selectSession = statement<{
+  token_hash: string
+  user_id: number
+  event_id: number | null
+  region: Region
+  expires_at: number
+  idle_expires_at: number
+  member: number | null
+}>(
+  `SELECT s.token_hash, s.user_id, s.event_id, s.region, s.expires_at, s.idle_expires_at,
+          m.user_id AS member
+     FROM sessions s
+     LEFT JOIN event_members m ON m.event_id = s.event_id AND m.user_id = s.user_id
+    WHERE s.token_hash = ?`,
+)
+
 /** The signed-in session of a token hash, with or without its event; null when there is none. */
-export function signedInForHash(db: Db, hash: string, region?: Region): SignedIn | null {
+export function signedInForHash(db: Db, hash: string, region?: Region, now?: Date): SignedIn | null {
+  const found = lookUpSession(db, hash, region, now)
+  return found?.state === 'valid' ? found.session : null
+}
+
+/** A session row as a lookup finds it: valid (with its ends, for a touch), or expired. */
+export type SessionLookup =
+  { state: 'valid'; session: SignedIn; expiresAt: number; idleExpiresAt: number } | { state: 'expired' }
+
+/**
+ * The session of a token hash in a region at `now` (the present when not given): null when
+ * there is none, for this region, or for an event its user has left.
+ */
+export function lookUpSession(
+  db: Db,
+  hash: string,
+  region?: Region,
+  now: Date = new Date(),
+): SessionLookup | null {
   if (!/^[0-9a-f]{64}$/.test(hash)) return null
-  const row = db
-    .prepare(
-      `SELECT s.token_hash, s.user_id, s.event_id, s.region, m.user_id AS member
-         FROM sessions s
-         LEFT JOIN event_members m ON m.event_id = s.event_id AND m.user_id = s.user_id
-        WHERE s.token_hash = ?`,
-    )
-    .get(hash) as
-    | { token_hash: string; user_id: number; event_id: number | null; region: Region; member: number | null }
-    | undefined
+  const row = selectSession(db).get(hash)
   if (!row) return null
   // The index lookup already matched; the constant-time check keeps the final decision uniform.
   if (!timingSafeEqual(Buffer.from(row.token_hash, 'hex'), Buffer.from(hash, 'hex'))) return null
   if (region && row.region !== region) return null
   if (row.event_id !== null && row.member === null) return null
-  return { userId: row.user_id, eventId: row.event_id, region: row.region }
+  const at = now.getTime()
+  if (at >= row.expires_at || at >= row.idle_expires_at) return { state: 'expired' }
+  return {
+    state: 'valid',
+    session: { userId: row.user_id, eventId: row.event_id, region: row.region },
+    expiresAt: row.expires_at,
+    idleExpiresAt: row.idle_expires_at,
+  }
 }
+
+const updateIdleEnd = statement('UPDATE sessions SET idle_expires_at = ? WHERE token_hash = ?')
+
+/** Records a session's use: it now ends unused at `idleExpiresAt`. */
+export function touchSession(db: Db, hash: string, idleExpiresAt: number): void {
+  updateIdleEnd(db).run(idleExpiresAt, hash)
+}
+
+const removeSession = statement('DELETE FROM sessions WHERE token_hash = ?')
+const selectMember = statement('SELECT 1 FROM event_members WHERE event_id = ? AND user_id = ?')
 
 /** Ends a session for good; true when there was one. */
 export function deleteSession(db: Db, hash: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash).changes > 0
+  return removeSession(db).run(hash).changes > 0
+}
+
+const selectOtherSessions = statement<{ token_hash: string }>(
+  'SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash IS NOT ?',
+)
+const removeOtherSessions = statement('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
+const removeExpiredSessions = statement(
+  'DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR idle_expires_at <= ?)',
+)
+
+/**
+ * Ends every session of a user but the one kept (in both regions); answers the hashes that
+ * ended, so their live connections can be closed too.
+ */
+export function endOtherSessions(db: Db, userId: number, keepHash: string | null): string[] {
+  return db.transaction(() => {
+    const ended = selectOtherSessions(db)
+      .all(userId, keepHash)
+      .map((r) => r.token_hash)
+    removeOtherSessions(db).run(userId, keepHash)
+    return ended
+  })()
+}
+
+/** Drops a user's sessions that have expired by `now`; answers how many. */
+export function pruneExpiredSessions(db: Db, userId: number, now: Date): number {
+  const at = now.getTime()
+  return removeExpiredSessions(db).run(userId, at, at).changes
 }
 
 export function isMember(db: Db, eventId: number, userId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM event_members WHERE event_id = ? AND user_id = ?').get(eventId, userId) !==
-    undefined
-  )
+  return selectMember(db).get(eventId, userId) !== undefined
 }
 
-/** A session of an event, in the event's region. */
+/** Unix milliseconds of a date-time text of the service (UTC). */
+const msOf = (sqlDateTime: string) => Date.parse(sqlDateTime.replace(' ', 'T') + 'Z')
+
+const addSession = statement(
+  `INSERT INTO sessions (token_hash, user_id, region, event_id, created_at, expires_at, idle_expires_at)
+   SELECT ?, ?, region, id, ?, ?, ? FROM events WHERE id = ?`,
+)
+const addSignIn = statement(
+  `INSERT INTO sessions (token_hash, user_id, region, created_at, expires_at, idle_expires_at)
+   VALUES (?, ?, ?, ?, ?, ?)`,
+)
+const selectChosenEvent = statement<{ event_id: number | null }>(
+  'SELECT event_id FROM sessions WHERE token_hash = ?',
+)
+const updateChosenEvent = statement('UPDATE sessions SET event_id = ? WHERE token_hash = ?')
+const selectMeta = statement<{ value: string }>('SELECT value FROM meta WHERE key = ?')
+const putMeta = statement(
+  'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+)
+
+/** A session of an event, in the event's region, lasting `lifetimes` from `createdAt`. */
 export function insertSession(
   db: Db,
   token: string,
   userId: number,
   eventId: number,
   createdAt: string,
+  lifetimes: SessionLifetimes = DEFAULT_SESSION_LIFETIMES,
 ): void {
-  const { changes } = db
-    .prepare(
-      `INSERT INTO sessions (token_hash, user_id, region, event_id, created_at)
-       SELECT ?, ?, region, id, ? FROM events WHERE id = ?`,
-    )
-    .run(hashToken(token), userId, createdAt, eventId)
+  const ends = sessionEnds(msOf(createdAt), lifetimes)
+  const { changes } = addSession(db).run(
+    hashToken(token),
+    userId,
+    createdAt,
+    ends.expiresAt,
+    ends.idleExpiresAt,
+    eventId,
+  )
   if (changes !== 1) throw new Error(`There is no event ${eventId}`)
 }
 
 /** The session of a sign-in in a region; its event is chosen later (chooseEvent). */
-export function insertSignIn(db: Db, token: string, userId: number, region: Region, createdAt: string): void {
-  db.prepare('INSERT INTO sessions (token_hash, user_id, region, created_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    region,
-    createdAt,
-  )
+export function insertSignIn(
+  db: Db,
+  token: string,
+  userId: number,
+  region: Region,
+  createdAt: string,
+  lifetimes: SessionLifetimes = DEFAULT_SESSION_LIFETIMES,
+): void {
+  const ends = sessionEnds(msOf(createdAt), lifetimes)
+  addSignIn(db).run(hashToken(token), userId, region, createdAt, ends.expiresAt, ends.idleExpiresAt)
 }
 
 /** Binds a session to one of its user's events; answers the event it had before. */
 export function chooseEvent(db: Db, tokenHash: string, eventId: number): number | null {
-  const before = db.prepare('SELECT event_id FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    { event_id: number | null } | undefined
-  db.prepare('UPDATE sessions SET event_id = ? WHERE token_hash = ?').run(eventId, tokenHash)
+  const before = selectChosenEvent(db).get(tokenHash)
+  updateChosenEvent(db).run(eventId, tokenHash)
   return before?.event_id ?? null
 }
 
 export function readMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value
+  return selectMeta(db).get(key)?.value
 }
 
 export function writeMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value)
+  putMeta(db).run(key, value)
 }

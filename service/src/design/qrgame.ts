@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import { Text } from '../schema/fields'
+import { pageValidator } from '../http/validation'
 import type { Db } from '../db/open'
 import { sqlDateTime, type Clock } from '../db/clock'
 import type { Region } from '../db/records'
@@ -18,6 +22,13 @@ export function parseTiles(text: unknown): number[] | null {
   return value.every((t) => Number.isInteger(t) && t >= 0 && t <= 4) ? (value as number[]) : null
 }
 
+const TILES = 'must be a JSON list of six whole numbers from 0 to 4'
+
+const Report = Type.Object({
+  who: Type.String({ pattern: '^\\d{1,18}$', maxLength: 18, errorMessage: 'must be a decimal user id' }),
+  tiles: Text(64, { errorMessage: TILES }),
+})
+
 /**
  * Progress reports of the tile game. The app sends them from its offline queue as plain
  * GETs without any authorisation, so the report is taken as it comes.
@@ -26,19 +37,18 @@ export function registerQrGame(app: FastifyInstance, opts: { db: Db; region: Reg
   const insert = opts.db.prepare(
     'INSERT INTO design_reports (region, path, who, tiles, received_at) VALUES (?, ?, ?, ?, ?)',
   )
-  app.get(QRGAME_PATH, async (req, reply) => {
-    const query = req.query as Record<string, unknown>
-    const who = query.who
-    if (typeof who !== 'string' || !/^\d{1,18}$/.test(who)) {
-      return reply.code(400).send({ success: false, message: '"who" must be a decimal user id' })
-    }
-    const tiles = parseTiles(query.tiles)
-    if (!tiles) {
-      return reply
-        .code(400)
-        .send({ success: false, message: '"tiles" must be a JSON list of six whole numbers from 0 to 4' })
-    }
-    insert.run(opts.region, QRGAME_PATH, who, JSON.stringify(tiles), sqlDateTime(opts.clock()))
-    return { success: true }
-  })
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    QRGAME_PATH,
+    // The game reads its own answer form, so a bad report is answered here, not by the app.
+    { schema: { querystring: Report }, validatorCompiler: pageValidator(), attachValidation: true },
+    async (req, reply) => {
+      if (req.validationError)
+        return reply.code(400).send({ success: false, message: req.validationError.message })
+      const { who } = req.query
+      const tiles = parseTiles(req.query.tiles)
+      if (!tiles) return reply.code(400).send({ success: false, message: `"tiles" ${TILES}` })
+      insert.run(opts.region, QRGAME_PATH, who, JSON.stringify(tiles), sqlDateTime(opts.clock()))
+      return { success: true }
+    },
+  )
 }

@@ -1,5 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
+import Type from 'typebox'
+import { createAccountGuard } from '../db/attempts'
 import type { Db } from '../db/open'
 import { systemClock, type Clock } from '../db/clock'
 import type { Region } from '../db/records'
@@ -8,10 +11,24 @@ import { createLiveHub, type LiveHub } from '../live/hub'
 import { registerDesignArea } from '../design/routes'
 import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
-import { API_BASE, type ApiContext } from './endpoint'
-import { ApiError, ErrorCode, eventNotChosen, failure, sessionNotValid, success } from './envelope'
+import { answer, COMPRESSION } from './replies'
+import { API_BASE, DEFAULT_BODY_LIMIT, type ApiContext, type RequestSchema } from './endpoint'
+import {
+  ApiError,
+  ErrorCode,
+  eventNotChosen,
+  failure,
+  notFound,
+  sessionNotValid,
+  tooLarge,
+} from './envelope'
+import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
 import { registerRegionFiles } from './region-files'
 import { registeredEndpoints } from './registry'
+import { registerSecurityHeaders } from './security-headers'
+import { apiValidator } from './validation'
+
+type Caller = { open: true } | { open: false; auth: NonNullable<ReturnType<typeof authenticate>> }
 
 export interface RegionAppOptions {
   db: Db
@@ -25,6 +42,8 @@ export interface RegionAppOptions {
   /** The live connections a sign-out must close; none when the region runs without them. */
   live?: LiveHub
   log?: { level: string; stream?: NodeJS.WritableStream }
+  /** Abuse limits, session lifetimes, request timeouts, proxies; each part defaults on its own. */
+  security?: SecurityOptions
 }
 
 /** Request logs carry method and path only: queries and headers may hold passwords and tokens. */
@@ -48,7 +67,30 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   const clock = options.clock ?? systemClock
   const live = options.live ?? createLiveHub()
   const placeholder = options.authPlaceholderPassword ?? authPlaceholderPassword()
-  const app = Fastify({ logger: logOptions(options.log) })
+  const security = securitySettings(options.security)
+  const { requests } = security
+  const app = Fastify({
+    logger: logOptions(options.log),
+    trustProxy:
+      typeof security.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (security.trustProxy as number)
+        : security.trustProxy,
+    bodyLimit: requests.bodyLimitBytes,
+    // A client that sends its request slowly is cut off: the whole request (body included), its
+    // headers, and a connection on which nothing moves each have a time limit.
+    requestTimeout: requests.requestTimeoutMs,
+    connectionTimeout: requests.connectionTimeoutMs,
+    http: {
+      // Node refuses a headers limit beyond the request's.
+      headersTimeout: Math.min(requests.headersTimeoutMs, requests.requestTimeoutMs),
+      // Node checks the two limits above only this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, requests.headersTimeoutMs / 2, requests.requestTimeoutMs / 2),
+      ),
+    },
+  })
+  const accounts = createAccountGuard(db, security.account, clock)
 
   // The app sends "Content-Type: application/json" on every request, with or without a body.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -61,7 +103,9 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     )
   })
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((thrown: Error & { statusCode?: number; code?: unknown }, req, reply) => {
+    const err = thrown.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? tooLarge(req.routeOptions.bodyLimit) : thrown
+    if (err instanceof TooManyAttempts) reply.header('retry-after', String(err.retryAfterSeconds))
     const status =
       err instanceof ApiError ? err.status : err.statusCode && err.statusCode < 500 ? err.statusCode : 500
     if (status >= 500) req.log.error({ err }, 'request failed')
@@ -75,40 +119,91 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           : status === 404
             ? ErrorCode.NotFound
             : ErrorCode.BadRequest
+    // A failure is never written by a route's success schema, which knows no `error` but null.
     return reply
       .code(status)
+      .serializer(JSON.stringify)
       .send(err instanceof ApiError ? failure(code, message, err.error, err.data) : failure(code, message))
   })
+
+  await registerSecurityHeaders(app, { region, hosts })
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(hosts).includes(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
   })
 
+  const limiterFor = await registerAddressLimits(app, security.address, clock)
+
+  // Who may ask is settled before the input is checked: a caller without a session learns
+  // nothing of what an endpoint takes.
+  const callers = new WeakMap<FastifyRequest, Caller>()
+  const EMPTY = Type.Object({})
+
+  // Before every route, so that each one gets it.
+  await app.register(compress, COMPRESSION)
+
   for (const endpoint of registeredEndpoints) {
+    const schema: RequestSchema = endpoint.schema ?? {}
+    const pathNamesNothing = endpoint.unknownPath ?? (() => notFound('Nothing has this address'))
     app.route({
       method: endpoint.method,
       url: API_BASE + endpoint.path,
-      handler: async (req) => {
+      schema: {
+        ...schema,
+        querystring: schema.querystring ?? EMPTY,
+        ...(endpoint.response ? { response: { 200: endpoint.response } } : {}),
+      },
+      // The service's setting caps every route's own limit.
+      bodyLimit: Math.min(endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT, requests.bodyLimitBytes),
+      validatorCompiler: apiValidator(pathNamesNothing),
+      preValidation: async (req) => {
+        if (!endpoint.session) return void callers.set(req, { open: true })
+        const raw = { query: req.query as Record<string, unknown>, body: req.body }
+        if (endpoint.open?.when(raw)) return void callers.set(req, { open: true })
+        const auth = authenticate(
+          db,
+          region,
+          req.headers.authorization,
+          placeholder,
+          clock(),
+          security.sessions,
+        )
+        if (!auth) throw sessionNotValid()
+        if (endpoint.session === 'event' && auth.session.eventId === null) throw eventNotChosen()
+        callers.set(req, { open: false, auth })
+      },
+      handler: async (req, reply) => {
         const ctx: ApiContext = {
           db,
           region,
           hosts,
           clock,
           live,
-          params: req.params as Record<string, string>,
+          params: req.params as ApiContext['params'],
           query: req.query as ApiContext['query'],
-          body: req.body,
+          body: req.body as ApiContext['body'],
+          clientAddress: req.ip,
+          limitAddress: limiterFor(req),
+          accounts,
+          sessionLifetimes: security.sessions,
+          serialiser: (schema) => {
+            const write = reply.compileSerializationSchema(schema as Record<string, unknown>)
+            return (value) => write(value as Record<string, unknown>)
+          },
         }
-        if (!endpoint.session) return success(await endpoint.handle(ctx))
-        if (endpoint.open?.when(ctx)) return success(await endpoint.open.handle(ctx))
-        const auth = authenticate(db, region, req.headers.authorization, placeholder)
-        if (!auth) throw sessionNotValid()
-        if (endpoint.session === 'user') return success(await endpoint.handle({ ...ctx, ...auth }))
-        const { eventId } = auth.session
-        if (eventId === null) throw eventNotChosen()
-        return success(await endpoint.handle({ ...ctx, ...auth, session: { ...auth.session, eventId } }))
+        const caller = callers.get(req)!
+        const payload = async () => {
+          if (!endpoint.session) return endpoint.handle(ctx)
+          if (caller.open) return endpoint.open!.handle(ctx)
+          const { auth } = caller
+          if (endpoint.session === 'user') return endpoint.handle({ ...ctx, ...auth })
+          const session = { ...auth.session, eventId: auth.session.eventId! }
+          return endpoint.handle({ ...ctx, ...auth, session })
+        }
+        return answer(req, reply, endpoint.conditional === true, await payload())
       },
     })
   }
@@ -117,6 +212,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   app.route({
     method: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     url: API_BASE + '*',
+    bodyLimit: DEFAULT_BODY_LIMIT,
     handler: async (req) => {
       throw new ApiError(
         404,
@@ -126,7 +222,13 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     },
   })
 
-  registerDesignArea(app, { db, region, clock })
+  registerDesignArea(app, {
+    db,
+    region,
+    clock,
+    authPlaceholderPassword: placeholder,
+    sessionLifetimes: security.sessions,
+  })
   registerRegionFiles(app, { db, region })
 
   let appMissing = false

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open'
-import { signedInForHash, type Region, type SignedIn } from '../db/records'
-import { hashToken, sameText } from '../db/tokens'
+import { lookUpSession, touchSession, type Region, type SignedIn } from '../db/records'
+import { hashToken, sameText, touchedIdleEnd, type SessionLifetimes } from '../db/tokens'
+import { sessionExpired, sessionNotValid } from './envelope'
 
 export const DEFAULT_AUTH_PLACEHOLDER_PASSWORD = 'qxvor'
 
@@ -22,18 +23,25 @@ export function parseBasicAuth(header: string | undefined): { token: string; pas
 
 /**
  * The caller's signed-in session in this region (with or without its event), its token and
- * the token's hash (which a sign-out ends), or null for anything short of a valid one.
+ * the token's hash (which a sign-out ends). Anything short of a valid session is refused with
+ * code 2002. A session's use is recorded at most once a minute, which keeps it from ending idle.
  */
 export function authenticate(
   db: Db,
   region: Region,
   header: string | undefined,
   placeholder: string,
-): { session: SignedIn; token: string; tokenHash: string } | null {
+  now: Date,
+  lifetimes: SessionLifetimes,
+): { session: SignedIn; token: string; tokenHash: string } {
   const credentials = parseBasicAuth(header)
-  if (!credentials) return null
-  if (!sameText(credentials.password, placeholder)) return null
+  if (!credentials) throw sessionNotValid()
+  if (!sameText(credentials.password, placeholder)) throw sessionNotValid()
   const tokenHash = hashToken(credentials.token)
-  const session = signedInForHash(db, tokenHash, region)
-  return session ? { session, token: credentials.token, tokenHash } : null
+  const found = lookUpSession(db, tokenHash, region, now)
+  if (!found) throw sessionNotValid()
+  if (found.state === 'expired') throw sessionExpired()
+  const idleEnd = touchedIdleEnd(found, now.getTime(), lifetimes)
+  if (idleEnd !== null) touchSession(db, tokenHash, idleEnd)
+  return { session: found.session, token: credentials.token, tokenHash }
 }

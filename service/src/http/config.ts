@@ -1,8 +1,8 @@
 import { eventById, type EventRow } from '../db/records'
 import { serverHost, type HostSettings } from '../hosts'
-import { badRequest, notFound, sessionNotValid } from './envelope'
-import type { Endpoint } from './endpoint'
-import { eventIdField, fieldsOf } from './input'
+import { notFound, sessionNotValid } from './envelope'
+import { endpoint, type Endpoint } from './endpoint'
+import { IdText, Members } from './input'
 
 /** Marks a seeded event as living on the older web domain of the service. */
 export const LEGACY_SERVER = 'legacy'
@@ -18,30 +18,30 @@ export function configRecord(event: EventRow, hosts: HostSettings): Record<strin
 }
 
 export const configEndpoints: Endpoint[] = [
-  {
+  endpoint({
     method: 'GET',
     path: 'config',
     example: 'config',
     session: 'event',
+    conditional: true,
     handle({ db, region, hosts, session }) {
       const event = eventById(db, region, session.eventId)
       if (!event) throw sessionNotValid()
       return configRecord(event, hosts)
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'GET',
     path: 'config/authlogin',
+    schema: { querystring: Members({ eid: IdText({ errorMessage: 'must be the id of the event' }) }) },
     example: 'config/authlogin?eid=4101',
     session: false,
     // The sign-in kind of an event of this region, asked before anyone is signed in. An event
     // without one answers no `authlogin`, which the app reads as e-mail and password.
     handle({ db, region, query }) {
-      const eid = eventIdField(fieldsOf(query), 'eid')
-      if (eid === null) throw badRequest('"eid" must be the id of the event')
-      const event = eventById(db, region, eid)
+      const event = eventById(db, region, query.eid)
       if (!event) throw notFound('No event has this id')
       return event.authlogin === null ? {} : { authlogin: event.authlogin }
     },
-  },
+  }),
 ]

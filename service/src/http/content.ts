@@ -1,6 +1,9 @@
+import Type from 'typebox'
 import type { Region } from '../db/records'
+import { statement } from '../db/statements'
 import { serverHost, type HostSettings } from '../hosts'
 import type { Endpoint } from './endpoint'
+import { envelopeOf } from './replies'
 
 interface HomeRow {
   index_image: string
@@ -12,6 +15,30 @@ interface HomeRow {
   show_ath: number
   virtual_host: number
 }
+
+const selectHome = statement<HomeRow>('SELECT * FROM home_content WHERE event_id = ?')
+const selectPoints = statement<{ points: number }>(
+  'SELECT points FROM event_members WHERE event_id = ? AND user_id = ?',
+)
+const selectHeaderImages = statement<{ setting: string; file: string }>(
+  'SELECT setting, file FROM header_images WHERE event_id = ? ORDER BY position',
+)
+
+const HomeContent = Type.Object({
+  indexImage: Type.String(),
+  introText: Type.String(),
+  extra: Type.String(),
+  showBooking: Type.Boolean(),
+  bookingText: Type.String(),
+  showBookingV2: Type.Boolean(),
+  showATH: Type.Boolean(),
+  points: Type.Integer(),
+})
+
+const HeaderImages = Type.Object({
+  enabledVirtualHost: Type.Boolean(),
+  favicon: Type.Array(Type.Object({ setting: Type.String(), url: Type.String() })),
+})
 
 /** The path of a picture on the region's file server; the app puts the region host before it. */
 export function settingsFilePath(name: string): string {
@@ -29,14 +56,13 @@ export const contentEndpoints: Endpoint[] = [
     path: 'content/main',
     example: 'content/main',
     session: 'event',
+    response: envelopeOf(HomeContent),
+    conditional: true,
     // The home screen of the session's event, with the caller's own points. An event without
     // home content gets an empty one.
     handle({ db, hosts, session }) {
-      const home = db.prepare('SELECT * FROM home_content WHERE event_id = ?').get(session.eventId) as
-        HomeRow | undefined
-      const member = db
-        .prepare('SELECT points FROM event_members WHERE event_id = ? AND user_id = ?')
-        .get(session.eventId, session.userId) as { points: number } | undefined
+      const home = selectHome(db).get(session.eventId)
+      const member = selectPoints(db).get(session.eventId, session.userId)
       return {
         indexImage: home?.index_image ? settingsFileAddress(hosts, session.region, home.index_image) : '',
         introText: home?.intro_text ?? '',
@@ -54,13 +80,11 @@ export const contentEndpoints: Endpoint[] = [
     path: 'content/headerimages',
     example: 'content/headerimages',
     session: 'event',
+    response: envelopeOf(HeaderImages),
+    conditional: true,
     handle({ db, hosts, session }) {
-      const home = db
-        .prepare('SELECT virtual_host FROM home_content WHERE event_id = ?')
-        .get(session.eventId) as { virtual_host: number } | undefined
-      const images = db
-        .prepare('SELECT setting, file FROM header_images WHERE event_id = ? ORDER BY position')
-        .all(session.eventId) as { setting: string; file: string }[]
+      const home = selectHome(db).get(session.eventId)
+      const images = selectHeaderImages(db).all(session.eventId)
       return {
         enabledVirtualHost: home?.virtual_host === 1,
         favicon: images.map((i) => ({

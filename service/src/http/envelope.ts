@@ -6,6 +6,8 @@ export const ErrorCode = {
   NotParticipating: 1003,
   NotFound: 1004,
   Conflict: 1009,
+  /** Refused for now: too many attempts from the address or for the account (status 429). */
+  TooManyAttempts: 1029,
   Internal: 1500,
   SessionNotValid: 2002,
   /** The token is valid, but its sign-in has not chosen an event yet. */
@@ -49,11 +51,20 @@ export class ApiError extends Error {
 }
 
 export const sessionNotValid = () => new ApiError(401, ErrorCode.SessionNotValid, 'Session is not valid')
+// An expired session gets the same code: the app signs in again.
+export const sessionExpired = () =>
+  new ApiError(401, ErrorCode.SessionNotValid, 'Session has expired: please sign in again')
 // A token whose event was never chosen cannot serve an event screen: the app must sign in again.
 export const eventNotChosen = () =>
   new ApiError(401, ErrorCode.SessionNotValid, 'No event has been chosen for this session yet')
 export const notFound = (message: string) => new ApiError(404, ErrorCode.NotFound, message)
 export const badRequest = (message: string) => new ApiError(400, ErrorCode.BadRequest, message)
+export const tooLarge = (limit: number | undefined) =>
+  new ApiError(
+    413,
+    ErrorCode.BadRequest,
+    limit === undefined ? 'The request body is too large' : `The request body is larger than ${limit} bytes`,
+  )
 export const notParticipating = () =>
   new ApiError(403, ErrorCode.NotParticipating, 'You do not take part in this event')
 

@@ -1,47 +1,72 @@
-import { isEmailAddress } from '../db/accounts'
-import { badRequest } from './envelope'
-
-export type Fields = Record<string, unknown>
-
-/** A JSON body or a query as fields; anything else counts as no fields. */
-export function fieldsOf(value: unknown): Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {}
-}
-
-const ID = /^\d{1,15}$/
-
-/** A whole-number id from a path part, a query value or a body field (number or decimal text). */
-export function idValue(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && ID.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
+import Type, { type TSchemaOptions } from 'typebox'
+import { EMAIL_MAX, EMAIL_PATTERN, Id, ID_TEXT_PATTERN } from '../schema/fields'
 
 /**
- * An event id as the app sends it: a whole number or its decimal text. -1, "" and absent mean
- * "none" (null); anything else that is not an id is refused.
+ * The field types of requests, for the route schemas. Paths and queries hold texts only, so
+ * their ids and switches are texts that decode to numbers and booleans; bodies take the same
+ * values as JSON numbers and booleans too, as the app sends either.
  */
-export function eventIdField(fields: Fields, name: string): number | null {
-  const v = fields[name]
-  if (v === undefined || v === null || v === '' || v === -1 || v === '-1') return null
-  const n = idValue(v)
-  if (n === null) throw badRequest(`"${name}" must be an event id`)
-  return n
-}
 
-/** A text field; absent gives `fallback`, and a value of another type is refused. */
-export function textField(fields: Fields, name: string, fallback = ''): string {
-  const v = fields[name]
-  if (v === undefined || v === null) return fallback
-  if (typeof v !== 'string') throw badRequest(`"${name}" must be a text`)
-  return v
-}
+/** The text of an id, as a path part or a query value holds it; decodes to the number. */
+export const IdText = (options: TSchemaOptions = {}) =>
+  Type.Codec(Type.String({ pattern: ID_TEXT_PATTERN, maxLength: 15, idForm: true, ...options }))
+    .Decode((v) => Number(v))
+    .Encode((v) => String(v))
 
-/** An e-mail address, outer blanks removed; refused when it is not one. */
-export function emailField(fields: Fields, name: string): string {
-  const email = textField(fields, name).trim()
-  if (!isEmailAddress(email)) throw badRequest(`"${name}" must be an e-mail address`)
-  return email
-}
+/** An id in a body: a whole number or its decimal text. */
+export const IdField = (errorMessage: string) =>
+  Type.Codec(
+    Type.Union([Id(), Type.String({ pattern: ID_TEXT_PATTERN, maxLength: 15 })], {
+      errorMessage,
+      idForm: true,
+    }),
+  )
+    .Decode((v) => Number(v))
+    .Encode((v) => v)
 
-/** The app sends switches as true or as the text "true". */
-export const isTrue = (v: unknown) => v === true || v === 'true'
+/**
+ * An event id as the app sends it before an event is chosen: -1, "" and null mean "none"
+ * (null); anything else must be an id.
+ */
+export const EventIdOrNone = (errorMessage: string) =>
+  Type.Codec(
+    Type.Union(
+      [
+        Id(),
+        Type.String({ pattern: ID_TEXT_PATTERN, maxLength: 15 }),
+        Type.Literal(-1),
+        Type.Literal('-1'),
+        Type.Literal(''),
+        Type.Null(),
+      ],
+      { errorMessage, idForm: true },
+    ),
+  )
+    .Decode((v): number | null => (v === -1 || v === '-1' || v === '' || v === null ? null : Number(v)))
+    .Encode((v) => v ?? -1)
+
+/** A switch: the app sends true or false, or their texts. */
+export const Switch = (errorMessage: string) =>
+  Type.Codec(Type.Union([Type.Boolean(), Type.Literal('true'), Type.Literal('false')], { errorMessage }))
+    .Decode((v) => v === true || v === 'true')
+    .Encode((v) => v)
+
+/** An e-mail address; outer blanks are allowed and removed. */
+export const EmailText = (options: TSchemaOptions = {}) =>
+  Type.Codec(
+    Type.String({
+      pattern: EMAIL_PATTERN.replace('^', '^\\s*').replace(/\$$/, '\\s*$'),
+      maxLength: EMAIL_MAX,
+      errorMessage: 'must be an e-mail address',
+      ...options,
+    }),
+  )
+    .Decode((v) => v.trim())
+    .Encode((v) => v)
+
+/**
+ * An object of request members. `closed` refuses members it does not list (for bodies the app
+ * builds member by member); otherwise they are dropped before the handler sees them.
+ */
+export const Members = <P extends Parameters<typeof Type.Object>[0]>(properties: P, closed = false) =>
+  Type.Object(properties, closed ? { additionalProperties: false } : {})

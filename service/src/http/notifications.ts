@@ -1,4 +1,9 @@
+import { statement } from '../db/statements'
 import type { Endpoint } from './endpoint'
+
+const countUnread = statement<{ n: number }>(
+  'SELECT count(*) AS n FROM notifications WHERE event_id = ? AND user_id = ? AND read_at IS NULL',
+)
 
 export const notificationEndpoints: Endpoint[] = [
   {
@@ -8,12 +13,7 @@ export const notificationEndpoints: Endpoint[] = [
     session: 'event',
     // The caller's notifications in the session's event that are not read yet.
     handle({ db, session }) {
-      const row = db
-        .prepare(
-          'SELECT count(*) AS n FROM notifications WHERE event_id = ? AND user_id = ? AND read_at IS NULL',
-        )
-        .get(session.eventId, session.userId) as { n: number }
-      return { unread: row.n }
+      return { unread: countUnread(db).get(session.eventId, session.userId)!.n }
     },
   },
 ]

@@ -2,10 +2,10 @@ import { sqlDateTime } from '../db/clock'
 import { changeRegistration, registrationsOf, type TicketSlot } from '../db/programme'
 import { dateTimeOf, spanOf } from '../db/programme-time'
 import type { Region } from '../db/records'
-import { badRequest, notFound } from './envelope'
-import type { Endpoint } from './endpoint'
-import { fieldsOf, idValue } from './input'
-import { clockParts } from './programs'
+import { notFound } from './envelope'
+import { endpoint, type Endpoint } from './endpoint'
+import { IdText, Members, Switch } from './input'
+import { clockParts } from './programme-reply'
 
 /** Tickets of the test seed's events in each region, for the endpoints' examples. */
 export const EXAMPLE_TICKET: Record<Region, number> = { eu: 304, apac: 311 }
@@ -30,16 +30,10 @@ function registrationRecord(t: TicketSlot): Record<string, string> {
   }
 }
 
-/** `registered` as the app sends it: true or false, or their texts. */
-function registeredField(body: unknown): boolean {
-  const v = fieldsOf(body).registered
-  if (v === true || v === 'true') return true
-  if (v === false || v === 'false') return false
-  throw badRequest('"registered" must be true or false')
-}
+const unknownTicket = () => notFound('No ticket of this event has this id')
 
 export const sessionEndpoints: Endpoint[] = [
-  {
+  endpoint({
     method: 'GET',
     path: 'sessions/registered',
     example: 'sessions/registered',
@@ -48,30 +42,30 @@ export const sessionEndpoints: Endpoint[] = [
     handle({ db, session }) {
       return registrationsOf(db, session.eventId, session.userId).map(registrationRecord)
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'PATCH',
     path: 'sessions/:id',
+    schema: {
+      params: Members({ id: IdText() }),
+      body: Members({ registered: Switch('must be true or false') }, true),
+    },
+    unknownPath: unknownTicket,
     example: { eu: `sessions/${EXAMPLE_TICKET.eu}`, apac: `sessions/${EXAMPLE_TICKET.apac}` },
     exampleBody: () => ({ registered: false }),
     session: 'event',
     // Registers the caller for a ticket or cancels it. A refusal is an answer, not a failure:
     // the app reads `status` ("ok", "error", "full", "collission", "registered") and `which`.
     handle({ db, clock, params, body, session }) {
-      const ticketId = idValue(params.id)
-      const register = registeredField(body)
-      const answer =
-        ticketId === null
-          ? null
-          : changeRegistration(db, {
-              eventId: session.eventId,
-              userId: session.userId,
-              ticketId,
-              register,
-              at: sqlDateTime(clock()),
-            })
-      if (!answer) throw notFound('No ticket of this event has this id')
+      const answer = changeRegistration(db, {
+        eventId: session.eventId,
+        userId: session.userId,
+        ticketId: params.id,
+        register: body.registered,
+        at: sqlDateTime(clock()),
+      })
+      if (!answer) throw unknownTicket()
       return answer
     },
-  },
+  }),
 ]

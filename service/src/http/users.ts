@@ -2,25 +2,32 @@ import {
   countSignIn,
   createAnonymousUser,
   markFirstChoice,
+  requestPasswordReset,
   setPasswordHash,
   userByEmail,
 } from '../db/accounts'
+import { accountKey } from '../db/attempts'
 import { sqlDateTime } from '../db/clock'
-import { hashPassword, verifyOrPretend } from '../db/passwords'
+import { hashPassword, meetsPasswordRule, PASSWORD_RULE_MESSAGE, verifyOrPretend } from '../db/passwords'
 import {
   chooseEvent,
   deleteSession,
+  endOtherSessions,
   eventById,
   insertSignIn,
   isMember,
+  pruneExpiredSessions,
   userById,
   type EventRow,
   type UserRow,
 } from '../db/records'
 import { newToken } from '../db/tokens'
+import { EMAIL_MAX, PASSWORD_MAX } from '../schema/fields'
 import { ApiError, badRequest, ErrorCode, notParticipating, sessionNotValid } from './envelope'
-import type { ApiContext, Endpoint } from './endpoint'
-import { emailField, eventIdField, fieldsOf, isTrue, textField } from './input'
+import { endpoint, type ApiContext, type Endpoint } from './endpoint'
+import { EmailText, EventIdOrNone, IdField, Members, Switch } from './input'
+import { accountLocked, limitKey } from './limits'
+import Type, { type StaticDecode } from 'typebox'
 import { signInKind } from '../db/signin-kind'
 
 /** The user name the app signs in with for both anonymous kinds. */
@@ -53,62 +60,145 @@ export function signedInReply(token: string, user: UserRow): Record<string, unkn
   return { token, uid: String(user.id), r: profileRecord(user) }
 }
 
+/**
+ * Checks a password of an account under its attempt counter: a locked account is refused before
+ * any hash is computed, and a right password clears the counter.
+ */
+export async function guardedCheck(
+  ctx: ApiContext,
+  account: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const locked = ctx.accounts.begin(account)
+  if (locked > 0) throw accountLocked(locked)
+  const right = await check()
+  if (right) ctx.accounts.succeeded(account)
+  return right
+}
+
+/** GET users: the caller's record, or with `forgot` the forgotten-password request. */
+const UsersQuery = Members({ forgot: Type.Optional(EmailText()) })
+
+/**
+ * POST users: the sign-in (`user`, `pass`, `eid`, `login`, maybe `moderator`) or the event
+ * choice (`eID`), as the app builds them member by member.
+ */
+const UsersBody = Members(
+  {
+    user: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: EMAIL_MAX,
+        errorMessage: { default: 'must be the e-mail address or "anonymous"' },
+      }),
+    ),
+    pass: Type.Optional(Type.String({ maxLength: PASSWORD_MAX })),
+    eid: Type.Optional(EventIdOrNone('must be an event id')),
+    login: Type.Optional(Switch('must be true or false')),
+    moderator: Type.Optional(Switch('must be true or false')),
+    eID: Type.Optional(IdField('must be an event id')),
+  },
+  true,
+)
+type UsersBody = StaticDecode<typeof UsersBody>
+
+/** PATCH users: the caller's own password. */
+const PasswordBody = Members(
+  {
+    password: Type.String({
+      minLength: 1,
+      maxLength: PASSWORD_MAX,
+      errorMessage: {
+        required: 'Nothing to change: PATCH users takes "password"',
+        minLength: 'Please enter a password.',
+        default: 'must be a text',
+      },
+    }),
+  },
+  true,
+)
+
 async function anonymousSignIn(
+  ctx: ApiContext,
   event: EventRow | undefined,
   pass: string,
   moderator: boolean,
-  db: ApiContext['db'],
 ): Promise<UserRow | null> {
+  const kind = event ? signInKind(event.authlogin) : null
+  // Each anonymous sign-in makes a user; a shared password is a password to guess.
+  await ctx.limitAddress(kind === 'anonymous' ? 'anonymous' : 'signIn')
   if (!event) return null
-  const kind = signInKind(event.authlogin)
   if (kind === 'sharedPassword') {
-    if (!(await verifyOrPretend(pass, event.shared_password_hash))) return null
+    // Counted per event and address: one address guessing cannot lock out the event's attendees.
+    const account = accountKey('shared', `${event.id}\n${limitKey(ctx.clientAddress)}`)
+    if (!(await guardedCheck(ctx, account, () => verifyOrPretend(pass, event.shared_password_hash))))
+      return null
   } else if (kind !== 'anonymous') return null
   // Only an event that allows it turns the app's moderator link into a moderator.
-  return createAnonymousUser(db, event.id, moderator && event.anonymous_moderators === 1)
+  return createAnonymousUser(ctx.db, event.id, moderator && event.anonymous_moderators === 1)
 }
 
-async function emailSignIn(db: ApiContext['db'], email: string, pass: string): Promise<UserRow | null> {
-  const user = userByEmail(db, email.trim())
-  if (!(await verifyOrPretend(pass, user?.password_hash))) return null
-  countSignIn(db, user!.id)
+async function emailSignIn(ctx: ApiContext, email: string, pass: string): Promise<UserRow | null> {
+  await ctx.limitAddress('signIn')
+  const address = email.trim()
+  // Unknown addresses are counted too, so a lock tells nobody whether an account exists.
+  const user = userByEmail(ctx.db, address)
+  if (
+    !(await guardedCheck(ctx, accountKey('email', address), () => verifyOrPretend(pass, user?.password_hash)))
+  )
+    return null
+  countSignIn(ctx.db, user!.id)
   return user!
 }
 
 /** POST users with `user`, `pass`, `eid` and `login`: a new session, its event not chosen yet. */
-async function signIn({ db, region, clock, body }: ApiContext): Promise<Record<string, unknown>> {
-  const fields = fieldsOf(body)
-  const user = textField(fields, 'user')
-  if (user === '') throw badRequest('"user" must be the e-mail address or "anonymous"')
-  const pass = textField(fields, 'pass')
-  const eid = eventIdField(fields, 'eid')
+async function signIn(ctx: ApiContext<{ body: typeof UsersBody }>): Promise<Record<string, unknown>> {
+  const { db, region, clock, body } = ctx
+  const { user, pass = '', eid = null } = body
+  if (user === undefined) throw badRequest('"user" must be the e-mail address or "anonymous"')
   const event = eid === null ? undefined : eventById(db, region, eid)
   const account =
     user === ANONYMOUS_USER
-      ? await anonymousSignIn(event, pass, isTrue(fields.moderator), db)
-      : await emailSignIn(db, user, pass)
+      ? await anonymousSignIn(ctx, event, pass, body.moderator === true)
+      : await emailSignIn(ctx, user, pass)
   if (!account) throw signInRefused()
+  const now = clock()
+  pruneExpiredSessions(db, account.id, now)
   // Every sign-in gets a token of its own; an earlier one stays valid until it signs out.
   const token = newToken()
-  insertSignIn(db, token, account.id, region, sqlDateTime(clock()))
+  insertSignIn(db, token, account.id, region, sqlDateTime(now), ctx.sessionLifetimes)
   return signedInReply(token, account)
 }
 
 /** The answer to a forgotten password: the same text, status and work for every address. */
-function forgotPassword({ db, region, clock, query }: ApiContext): { message: string } {
-  const email = emailField(fieldsOf(query), 'forgot')
-  // One statement for both cases: it writes a row only when the address has an account.
-  db.prepare(
-    `INSERT INTO password_reset_requests (user_id, region, requested_at)
-     SELECT id, ?, ? FROM users WHERE email = ? AND anonymous = 0`,
-  ).run(region, sqlDateTime(clock()), email)
+async function forgotPassword({
+  db,
+  region,
+  clock,
+  query,
+  limitAddress,
+}: ApiContext<{ querystring: typeof UsersQuery }>): Promise<{ message: string }> {
+  await limitAddress('forgot')
+  // At most one open request per account: a repeat finds the first one waiting.
+  requestPasswordReset(db, query.forgot!, region, sqlDateTime(clock()))
   return { message: FORGOT_MESSAGE }
 }
 
+/** Ends every other session of a user that has a new password, live connections included. */
+export function endOtherSessionsOf(ctx: ApiContext, userId: number, keepHash: string | null): void {
+  for (const hash of endOtherSessions(ctx.db, userId, keepHash)) ctx.live.endSession(hash)
+}
+
+const isSignIn = (body: unknown) => {
+  const login = typeof body === 'object' && body !== null ? (body as { login?: unknown }).login : undefined
+  return login === true || login === 'true'
+}
+
 export const userEndpoints: Endpoint[] = [
-  {
+  endpoint({
     method: 'GET',
     path: 'users',
+    schema: { querystring: UsersQuery },
     example: 'users',
     session: 'user',
     open: { when: ({ query }) => query.forgot !== undefined, handle: forgotPassword },
@@ -132,23 +222,22 @@ export const userEndpoints: Endpoint[] = [
         r: profile,
       }
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'POST',
     path: 'users',
+    schema: { body: UsersBody },
     example: 'users',
     exampleBody: (session) => ({ eID: session.eventId }),
     session: 'user',
-    open: { when: ({ body }) => isTrue(fieldsOf(body).login), handle: signIn },
+    open: { when: ({ body }) => isSignIn(body), handle: signIn },
     // The event choice: binds the sign-in's session to one of the user's events in this region.
     handle({ db, region, clock, live, body, session, token, tokenHash }) {
-      const fields = fieldsOf(body)
-      if (!('eID' in fields))
+      const eventId = (body as UsersBody).eID
+      if (eventId === undefined)
         throw badRequest(
           'POST users takes "eID" to choose an event, or "user", "pass" and "login" to sign in',
         )
-      const eventId = eventIdField(fields, 'eID')
-      if (eventId === null) throw badRequest('"eID" must be an event id')
       const event = eventById(db, region, eventId)
       const user = userById(db, session.userId)
       if (!user) throw sessionNotValid()
@@ -170,27 +259,29 @@ export const userEndpoints: Endpoint[] = [
         current_event: event.name,
       }
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'PATCH',
     path: 'users',
+    schema: { body: PasswordBody },
     example: 'users',
-    exampleBody: () => ({ password: 'example-password-1' }),
+    exampleBody: () => ({ password: 'examplePassword1' }),
     session: 'user',
-    // The caller's own password; the forced change at first sign-in has no rule but "not empty".
-    async handle({ db, body, session }) {
-      const fields = fieldsOf(body)
-      if (!('password' in fields)) throw badRequest('Nothing to change: PATCH users takes "password"')
-      const password = textField(fields, 'password')
-      if (password === '') throw badRequest('Please enter a password.')
+    // The caller's own password, under the same rule as a first password. The user's other
+    // sessions end with it: whoever held one must sign in with the new password.
+    async handle(ctx) {
+      const { db, clock, body, session, tokenHash } = ctx
+      const { password } = body
+      if (!meetsPasswordRule(password)) throw badRequest(PASSWORD_RULE_MESSAGE)
       const user = userById(db, session.userId)
       if (!user) throw sessionNotValid()
       if (user.anonymous) throw new ApiError(403, ErrorCode.Forbidden, 'An anonymous sign-in has no password')
-      setPasswordHash(db, user.id, await hashPassword(password))
+      setPasswordHash(db, user.id, await hashPassword(password), sqlDateTime(clock()))
+      endOtherSessionsOf(ctx, user.id, tokenHash)
       return {}
     },
-  },
-  {
+  }),
+  endpoint({
     method: 'GET',
     path: 'users/logout',
     example: 'users/logout',
@@ -201,5 +292,5 @@ export const userEndpoints: Endpoint[] = [
       live.endSession(tokenHash)
       return {}
     },
-  },
+  }),
 ]

@@ -1,7 +1,15 @@
 import { sqlDateTime } from '../db/clock'
-import { ADMIN_UID, GROUP_UID, insertMessage, isMessageText, markRead, type MessageRow } from '../db/messages'
-import { isMember, sessionForHash } from '../db/records'
-import { CLOSE_SESSION_NOT_VALID, type LiveHub } from './hub'
+import {
+  ADMIN_UID,
+  chatSwitches,
+  GROUP_UID,
+  insertMessage,
+  isMessageText,
+  markRead,
+  type MessageRow,
+} from '../db/messages'
+import { isMember } from '../db/records'
+import type { LiveHub } from './hub'
 import type { LiveConnection, LiveContext, LiveRoute } from './route'
 
 const CHAT_PATH = /^chat\/event\/(\d+)\/user\/(\d+)$/
@@ -55,12 +63,36 @@ function parse(text: string): Record<string, unknown> | null {
   }
 }
 
-export type FrameOutcome = 'stored' | 'read' | 'ignored'
+export type FrameOutcome = 'stored' | 'read' | 'ignored' | 'refused'
+
+/**
+ * The answer to a message the event does not allow, sent to the sending connection only. It
+ * has no `touid`, so a screen that files frames by recipient passes it by.
+ */
+export interface RefusalFrame {
+  status: 'refused'
+  reason: 'group-chat-off' | 'messaging-off'
+  message: string
+}
+
+export const REFUSALS: Record<RefusalFrame['reason'], RefusalFrame> = {
+  'group-chat-off': {
+    status: 'refused',
+    reason: 'group-chat-off',
+    message: 'The group chat is switched off for this event',
+  },
+  'messaging-off': {
+    status: 'refused',
+    reason: 'messaging-off',
+    message: 'Messaging is switched off for this event',
+  },
+}
 
 /**
  * One frame from a chat connection. The sender is always the connection's own user, whatever
  * the frame claims; a frame that does not fit is dropped without an answer, as the app expects
- * none.
+ * none. A well-formed message the event's switches do not allow is refused with a refusal
+ * frame, and neither stored nor delivered.
  */
 export function handleChatFrame(conn: LiveConnection, text: string, ctx: LiveContext): FrameOutcome {
   const { db, hub, clock } = ctx
@@ -82,6 +114,12 @@ export function handleChatFrame(conn: LiveConnection, text: string, ctx: LiveCon
   if (to !== GROUP_UID && !isMember(db, eventId, to)) return 'ignored'
   const message = frame.message
   if (!isMessageText(message)) return 'ignored'
+  const allowed = chatSwitches(db, eventId)
+  const refusal = to === GROUP_UID ? !allowed.group && 'group-chat-off' : !allowed.direct && 'messaging-off'
+  if (refusal) {
+    hub.send((c) => c === conn, REFUSALS[refusal])
+    return 'refused'
+  }
   const row = insertMessage(db, { eventId, from: own, to, message, sentAt: sqlDateTime(clock()) })
   deliverMessage(hub, row)
   return 'stored'
@@ -97,21 +135,7 @@ export const chatRoute: LiveRoute = {
   authorize(session, params) {
     return String(session.eventId) === params.eventId && String(session.userId) === params.userId
   },
-  onConnection(conn, ctx) {
-    conn.socket.on('message', (data, isBinary) => {
-      // A signed-out session, or a user who left the event, speaks no more.
-      const now = sessionForHash(ctx.db, conn.tokenHash)
-      if (!now || now.userId !== conn.session.userId || now.eventId !== conn.session.eventId) {
-        ctx.hub.connections.delete(conn)
-        return conn.socket.close(CLOSE_SESSION_NOT_VALID, 'Session is not valid')
-      }
-      if (isBinary) return
-      const bytes = Array.isArray(data)
-        ? Buffer.concat(data)
-        : Buffer.isBuffer(data)
-          ? data
-          : Buffer.from(new Uint8Array(data))
-      handleChatFrame(conn, bytes.toString('utf8'), ctx)
-    })
+  onFrame(conn, text, ctx) {
+    handleChatFrame(conn, text, ctx)
   },
 }

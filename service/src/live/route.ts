@@ -12,6 +12,8 @@ export interface LiveConnection {
   tokenHash: string
   params: Record<string, string>
   route: LiveRoute
+  /** Set once the server has closed it: nothing more is read from it or sent to it. */
+  closing?: boolean
 }
 
 export interface LiveContext {
@@ -20,10 +22,15 @@ export interface LiveContext {
   clock: Clock
 }
 
-/** A kind of live connection: the paths it answers, who may open it, what it does with frames. */
+/**
+ * A kind of live connection: the paths it answers, who may open it, what it does with frames.
+ * The server has already checked the connection's budget and session when `onFrame` runs.
+ */
 export interface LiveRoute {
   name: string
   match(path: string): Record<string, string> | null
   authorize(session: Session, params: Record<string, string>): boolean
-  onConnection(conn: LiveConnection, ctx: LiveContext): void
+  onConnection?(conn: LiveConnection, ctx: LiveContext): void
+  /** One text frame, decoded as UTF-8. */
+  onFrame?(conn: LiveConnection, text: string, ctx: LiveContext): void
 }

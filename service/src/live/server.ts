@@ -7,7 +7,8 @@ import { sessionForHash } from '../db/records'
 import { hashToken } from '../db/tokens'
 import { chatRoute } from './chat'
 import { CLOSE_SESSION_NOT_VALID, createLiveHub, type LiveHub } from './hub'
-import type { LiveConnection, LiveRoute } from './route'
+import { CloseCode, frameBudget, type LiveLimits } from './limits'
+import type { LiveConnection, LiveContext, LiveRoute } from './route'
 
 export { CLOSE_SESSION_NOT_VALID }
 
@@ -47,6 +48,27 @@ function closeServer(server: Server): Promise<void> {
 
 const NO_IPV6 = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT', 'EINVAL'])
 
+/** How often open connections are checked against their sessions, by default. */
+export const SESSION_CHECK_MS = 60_000
+
+/**
+ * A session can end while its connection is open: it expires, or a sign-out in another process
+ * removed it. A connection that only listens would go on receiving, so each is checked now and
+ * then and closed with 4401 once its session is gone. Answers the stop.
+ */
+function checkSessionsEvery(ms: number, connections: Set<LiveConnection>, db: Db, clock: Clock) {
+  const timer = setInterval(() => {
+    for (const conn of connections) {
+      const now = sessionForHash(db, conn.tokenHash, undefined, clock())
+      if (now?.userId === conn.session.userId && now.eventId === conn.session.eventId) continue
+      connections.delete(conn)
+      conn.socket.close(CLOSE_SESSION_NOT_VALID, 'Session is not valid')
+    }
+  }, ms)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
 /**
  * The live server. It listens on 127.0.0.1 and also on ::1, because the APAC region reaches
  * it as "localhost", which may resolve to either.
@@ -55,14 +77,23 @@ export async function startLiveServer(opts: {
   db: Db
   port: number
   routes?: readonly LiveRoute[]
+  /** The hub brings its limits; without one, a hub with these limits is made. */
   hub?: LiveHub
+  limits?: Partial<LiveLimits>
   clock?: Clock
+  /** Milliseconds from a monotonic clock, for the frame budgets. */
+  monotonicNow?: () => number
+  /** How often open connections are checked against their sessions. */
+  sessionCheckMs?: number
 }): Promise<LiveServer> {
   const routes = opts.routes ?? liveRoutes
-  const hub = opts.hub ?? createLiveHub()
+  const hub = opts.hub ?? createLiveHub(opts.limits)
+  const { limits } = hub
   const clock = opts.clock ?? systemClock
+  const monotonicNow = opts.monotonicNow ?? (() => performance.now())
+  const ctx: LiveContext = { db: opts.db, hub, clock }
   const connections = hub.connections
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes })
 
   const onUpgrade = (req: import('node:http').IncomingMessage, socket: Duplex, head: Buffer) => {
     let url: URL
@@ -84,7 +115,7 @@ export async function startLiveServer(opts: {
     if (!route || !params) return refuse(socket, '404 Not Found')
     const token = url.searchParams.get('token')
     const tokenHash = token ? hashToken(token) : ''
-    const session = token ? sessionForHash(opts.db, tokenHash) : null
+    const session = token ? sessionForHash(opts.db, tokenHash, undefined, clock()) : null
     const allowed = session !== null && route.authorize(session, params)
 
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -99,8 +130,38 @@ export async function startLiveServer(opts: {
       }
       connections.add(conn)
       ws.on('close', () => connections.delete(conn))
-      ws.on('error', () => ws.terminate())
-      route!.onConnection(conn, { db: opts.db, hub, clock })
+      // ws has already sent the close (1009 for a frame too large, 1007 for bad UTF-8); the
+      // client gets the grace time to answer it.
+      ws.on('error', () => hub.close(conn, CloseCode.FrameTooLarge))
+      watchFrames(conn, route!)
+      route!.onConnection?.(conn, ctx)
+    })
+  }
+
+  // Every frame is paid for before any work is done on it, so a flood costs the process no
+  // more than the budget: the frames after it are dropped unread until the connection is gone.
+  const watchFrames = (conn: LiveConnection, route: LiveRoute) => {
+    const budget = frameBudget(limits.framesPerSecond, limits.frameBurst, monotonicNow)
+    const admit = (): boolean => {
+      if (conn.closing) return false
+      if (budget.take()) return true
+      hub.close(conn, CloseCode.TooManyFrames)
+      return false
+    }
+    conn.socket.on('ping', admit)
+    conn.socket.on('message', (data, isBinary) => {
+      if (!admit()) return
+      // A signed-out or expired session, or a user who left the event, speaks no more.
+      const now = sessionForHash(opts.db, conn.tokenHash, undefined, clock())
+      if (!now || now.userId !== conn.session.userId || now.eventId !== conn.session.eventId)
+        return hub.close(conn, CLOSE_SESSION_NOT_VALID)
+      if (isBinary || !route.onFrame) return
+      const bytes = Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.isBuffer(data)
+          ? data
+          : Buffer.from(new Uint8Array(data))
+      route.onFrame(conn, bytes.toString('utf8'), ctx)
     })
   }
 
@@ -139,11 +200,14 @@ export async function startLiveServer(opts: {
     }
   }
 
+  const stopChecks = checkSessionsEvery(opts.sessionCheckMs ?? SESSION_CHECK_MS, connections, opts.db, clock)
+
   return {
     port,
     addresses,
     connections,
     async close() {
+      stopChecks()
       for (const conn of connections) conn.socket.terminate()
       await new Promise<void>((resolve) => wss.close(() => resolve()))
       await Promise.all(servers.map(closeServer))

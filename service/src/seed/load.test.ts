@@ -31,14 +31,15 @@ afterEach(() => db?.close())
 describe('loadSeed', () => {
   it('stores hashes only: neither the password nor the token is in any table', async () => {
     db = openDatabase(':memory:')
-    await loadSeed(db, seed, () => new Date('2026-03-07T09:05:00Z'))
+    const loaded = new Date('2026-03-07T09:05:00Z')
+    await loadSeed(db, seed, () => loaded)
     const everything = JSON.stringify(
       ['events', 'users', 'event_members', 'sessions'].map((t) => db.prepare(`SELECT * FROM ${t}`).all()),
     )
     expect(everything).not.toContain('pass-in-clear-1')
     expect(everything).not.toContain(TOKEN)
     expect(db.prepare('SELECT created_at FROM sessions').get()).toEqual({ created_at: '2026-03-07 09:05:00' })
-    expect(sessionForToken(db, TOKEN)).toEqual({ userId: 10, eventId: 1, region: 'eu' })
+    expect(sessionForToken(db, TOKEN, undefined, loaded)).toEqual({ userId: 10, eventId: 1, region: 'eu' })
     const { password_hash } = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }
     expect(await verifyPassword('pass-in-clear-1', password_hash)).toBe(true)
     expect(storedSignins(db)).toEqual(['a@example.com / pass-in-clear-1'])

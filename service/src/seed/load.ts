@@ -48,10 +48,12 @@ export interface SeedCounts {
 export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): Promise<SeedCounts> {
   // Hash first: scrypt is asynchronous and a database transaction must not wait.
   const hashes = await Promise.all(
-    seed.users.map((u) => (u.password === null ? null : hashPassword(u.password))),
+    seed.users.map((u) =>
+      u.password === undefined || u.password === null ? null : hashPassword(u.password),
+    ),
   )
   const sharedHashes = await Promise.all(
-    seed.events.map((e) => (e.sharedPassword === null ? null : hashPassword(e.sharedPassword))),
+    seed.events.map((e) => (e.sharedPassword === undefined ? null : hashPassword(e.sharedPassword))),
   )
   const now = sqlDateTime(clock())
 
@@ -129,10 +131,11 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
         ...s,
         event: e.id,
         date: on(s.date),
-        speakerList: s.speakers === null ? 0 : 1,
+        venue: s.venue ?? null,
+        speakerList: s.speakers === undefined ? 0 : 1,
         notes: s.notes ? 1 : 0,
       })
-      if (s.ticket !== null) insertSessionTicket.run(s.ticket, e.id, s.id)
+      if (s.ticket !== undefined) insertSessionTicket.run(s.ticket, e.id, s.id)
     }
     for (const t of p.tickets) insertTicket.run({ ...t, event: e.id, date: on(t.date) })
   }
@@ -164,7 +167,9 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
           sharedHashes[i],
           e.anonymousModerators ? 1 : 0,
         )
-        e.menu.forEach((p, position) => insertMenuPoint.run(e.id, position, p.name, p.text, p.target, p.icon))
+        e.menu.forEach((p, position) =>
+          insertMenuPoint.run(e.id, position, p.name, p.text ?? null, p.target, p.icon ?? null),
+        )
         const h = e.home
         if (h) {
           insertHome.run(

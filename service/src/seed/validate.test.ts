@@ -330,6 +330,32 @@ describe('validateSeed', () => {
       { ...base, messages: [{ event: 7, from: 10, to: 0, message: 'hi' }] },
       'messages[0]: "event" names event 7, which the seed does not have',
     ],
+    // The limits a request has: whatever a seed holds, the app can send back.
+    [
+      'an event code longer than a request may name',
+      withEvent({ code: 'C'.repeat(65) }),
+      'events[0] (id 1): "code" is longer than 64 characters',
+    ],
+    [
+      'an e-mail address longer than a request may name',
+      withUser({ email: `${'a'.repeat(250)}@example.com` }),
+      'users[0] (id 10): "email" is longer than 254 characters',
+    ],
+    [
+      'a password longer than a sign-in may send',
+      withUser({ password: 'p'.repeat(257) }),
+      'users[0] (id 10): "password" is longer than 256 characters',
+    ],
+    [
+      'a message longer than the chat takes',
+      { ...base, messages: [{ event: 1, from: 10, to: 0, message: 'm'.repeat(5001) }] },
+      'messages[0]: "message" is longer than 5000 characters',
+    ],
+    [
+      'a picture name longer than the file servers answer',
+      { ...base, files: [{ name: `${'n'.repeat(125)}.svg`, text: '<svg/>' }] },
+      'files[0]: "name" must be a plain file name',
+    ],
     [
       'a file reference in a seed that is not read from a file',
       { ...base, languages: { en: { file: 'languages/en.json' } } },
@@ -343,6 +369,14 @@ describe('validateSeed', () => {
     expect(
       problemsOf({ events: [{ ...event, region: 'x', client: 'y' }], users: [{ ...user, email: 'bad' }] }),
     ).toHaveLength(3)
+  })
+
+  it('checks the form first, and what ties the records together once the form is right', () => {
+    const seed = withUser({ events: [1, 7], firstname: 3 })
+    expect(problemsOf(seed)).toEqual(['users[0] (id 10): "firstname" must be a text, got 3'])
+    expect(problemsOf(withUser({ events: [1, 7] }))).toEqual([
+      'users[0] (id 10): "events[1]" names event 7, which the seed does not have',
+    ])
   })
 
   it('never echoes a token back', () => {

@@ -5,10 +5,12 @@ import {
   FONT_STYLE_ID,
   THEME_STYLE_ID,
   fontTheme,
+  readableTextRules,
   themeCss,
   themeRules,
   type CssRule,
 } from './theme'
+import { AA_TEXT, contrastRatio, parseColour, type Rgb } from './contrast'
 import type { EventConfig } from './types'
 
 /** The value a selector ends up with for a property: the last rule naming exactly that selector wins. */
@@ -165,6 +167,99 @@ describe('theme edge cases', () => {
     const rules = themeRules({ ...base, all: { topbarColour: '#102030' } })
     expect(styleOf(rules, '.topbarTextColour', 'color')).toBeUndefined()
     expect(styleOf(rules, '.list-group-item-side', 'border-bottom')).toBeUndefined()
+  })
+})
+
+describe('readable text on theme colours', () => {
+  /** What the page ends up with: the roles, then the corrections. */
+  const effective = (config: EventConfig) => [...themeRules(config), ...readableTextRules(config)]
+  const ratio = (a: string, b: string) => contrastRatio(parseColour(a) as Rgb, parseColour(b) as Rgb)
+
+  // Light colours that white or cream text cannot be read on.
+  const pale: EventConfig = {
+    buttonColour: '#ffd166',
+    borderColour: '#f2a900',
+    all: { topbarColour: '#ffffff', topbarTextColour: '#fdf0d5' },
+  }
+
+  it.each([
+    // [where the text is, its selector, the background it sits on]
+    ['the active side-menu entry', '.list-group-item-side.active', '#f2a900'],
+    ['the current-page entry', '.list-group-item-side[aria-current="page"]', '#f2a900'],
+    ['the side-menu entries', '.list-group-item-side', '#ffd166'],
+    ['the side menu', '.sidemenu-panel', '#ffd166'],
+    ['the top bar', '.topbar', '#ffffff'],
+    ['the back button', '.topbarTextColour', '#ffffff'],
+    ['a themed button', '.color', '#ffd166'],
+    ['a programme button', '.prgBtn', '#ffd166'],
+    ['the selected date', '.menuDate.activeDate', '#ffd166'],
+    ['a date in the theme colour', '.menuDate', '#ffffff'],
+    ['text in the theme colour', '.customtextcolor', '#ffffff'],
+    ['the active tab', '.materialtab .materialtabitemactive', '#ffffff'],
+    ['a checked label', '.materialradio input:checked + label', '#ffffff'],
+    ['an inactive tab', '.materialtabitem:not(.materialtabitemactive)', '#ffffff'],
+  ])('%s reaches 4.5:1 in a pale theme', (_label, selector, background) => {
+    const colour = styleOf(effective(pale), selector, 'color') as string
+    expect(colour).toBeDefined()
+    expect(ratio(background, colour)).toBeGreaterThanOrEqual(AA_TEXT)
+  })
+
+  it("moves the top bar's menu bars and custom property along with its text", () => {
+    const rules = effective(pale)
+    expect(styleOf(rules, '.menu-button .menu-button__bar', 'background-color')).toBe('#000000')
+    expect(styleOf(rules, ':root', '--theme-topbar-text')).toBe('#000000')
+    expect(styleOf(rules, ':root', '--theme-on-button')).toBe('#000000')
+    expect(styleOf(rules, ':root', '--theme-button-ink')).toBe('#000000')
+  })
+
+  it.each([
+    ['white on the amber border', { ...base, borderColour: '#f2a900' }, '#000000'],
+    ['white on the pale-yellow border', { ...base, borderColour: '#ffd166' }, '#000000'],
+    ['cream on a dark border', { ...base, borderColour: '#8c2f39' }, undefined],
+  ])('the active entry with %s gets %s', (_label, config, colour) => {
+    expect(styleOf(readableTextRules(config), '.list-group-item-side.active', 'color')).toBe(colour)
+  })
+
+  it("keeps the active entry's own readable text when only the other entries were corrected", () => {
+    // Dark text reads on the pale entries' colour but not on the dark border.
+    const config: EventConfig = {
+      buttonColour: '#ffd166',
+      borderColour: '#1b263b',
+      all: { topbarTextColour: '#ffffff' },
+    }
+    const rules = effective(config)
+    expect(styleOf(rules, '.list-group-item-side', 'color')).toBe('#000000')
+    expect(styleOf(rules, '.list-group-item-side.active', 'color')).toBe('#ffffff')
+  })
+
+  it('a top bar without a text colour of its own still reads on white', () => {
+    const config: EventConfig = { buttonColour: '#2d5d8f', borderColour: '#e07a1f', all: {} }
+    expect(styleOf(effective(config), '.topbar', 'color')).toBe('#000000')
+  })
+
+  it('adds nothing but its custom properties where every pair reads, tabs aside', () => {
+    const config: EventConfig = {
+      buttonColour: '#1f5fa8',
+      borderColour: '#102030',
+      all: { topbarColour: '#102030', topbarTextColour: '#ffffff' },
+    }
+    expect(readableTextRules(config).map((r) => r.selector)).toEqual([
+      ':root',
+      '.materialtabitem:not(.materialtabitemactive)',
+    ])
+    expect(styleOf(readableTextRules(config), ':root', '--theme-button-ink')).toBe('#1f5fa8')
+    expect(styleOf(readableTextRules(config), ':root', '--theme-on-button')).toBe('#ffffff')
+  })
+
+  it('comes after the roles in the stylesheet, so the corrections win', () => {
+    const css = themeCss(pale)
+    expect(
+      css.indexOf('.list-group-item-side.active, .list-group-item-side[aria-current="page"] { color'),
+    ).toBeGreaterThan(
+      css.indexOf(
+        '.list-group-item-side.active, .list-group-item-side[aria-current="page"] { background-color',
+      ),
+    )
   })
 })
 

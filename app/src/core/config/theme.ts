@@ -22,9 +22,25 @@
  * - `materialcheckbox-container`: an `input`, then `checkmark` (the box) and `materialcheckbox-label`
  *
  * The colours are also published as custom properties on :root (`--theme-button`, `--theme-button-50`,
- * `--theme-button-30`, `--theme-border`, `--theme-topbar`, `--theme-topbar-text`) for widgets to use.
+ * `--theme-button-30`, `--theme-border`, `--theme-topbar`, `--theme-topbar-text`) for widgets to use,
+ * with two readable companions: `--theme-button-ink` (the button colour as text on a page's surface)
+ * and `--theme-on-button` (text on the button colour).
+ *
+ * After the roles come the readable-text corrections (`readableTextRules`): where the configuration
+ * puts text on a colour it does not stand out from (less than 4.5:1), that text takes the neutral
+ * colour that reads there.
  */
 import { asRecord } from '../helpers'
+import {
+  AA_TEXT,
+  blend,
+  contrastRatio,
+  neutralOn,
+  parseColour,
+  readableText,
+  SURFACE,
+  type Rgb,
+} from './contrast'
 import type { EventConfig } from './types'
 
 export interface CssRule {
@@ -153,6 +169,90 @@ export function themeRules(config: EventConfig | null | undefined): CssRule[] {
 
 const important = (value: string) => (value.endsWith('!important') ? value : `${value} !important`)
 
+/** Text colours the pages use where the theme does not set one. */
+export const DEFAULT_TEXT = '#1d1d1f'
+export const DEFAULT_TOPBAR_TEXT = '#ffffff'
+/** The side menu's own background before the button colour paints it. */
+const DEFAULT_PANEL = '#ffffff'
+
+/** Selectors whose text is the button colour on a page's surface. */
+const BUTTON_INK_SELECTORS = [
+  '.menuDate',
+  '.customtextcolor',
+  '.href-btn',
+  '.href-btn:active',
+  '.sponsorCategory',
+  '.materialtabitemactive',
+  '.materialtab .materialtabitemactive',
+  '.customcheckbox input:checked + label',
+  '.materialradio input:checked + label',
+  '.materialcheckbox-container input:checked ~ .materialcheckbox-label',
+]
+
+/**
+ * Corrections for text the theme puts on a colour it does not read on: each pair (background, text)
+ * that the roles produce is checked, and a failing one gets the neutral text colour that passes. They
+ * come after the role rules and name the same elements, so they win; pairs that pass add nothing.
+ */
+export function readableTextRules(config: EventConfig | null | undefined): CssRule[] {
+  const all = config?.all ?? {}
+  const button = cssColour(config?.buttonColour)
+  const border = cssColour(config?.borderColour)
+  const topbar = cssColour(all.topbarColour) ?? '#ffffff'
+  const topbarText = cssColour(all.topbarTextColour)
+  const rgb = button ? hexToRgb(button) : null
+
+  const rules: CssRule[] = []
+  const add = (selector: string | string[], declarations: Record<string, string>) =>
+    rules.push({ selector: Array.isArray(selector) ? selector.join(', ') : selector, declarations })
+  const vars: Record<string, string> = {}
+
+  // The top bar's title, back button and menu bars.
+  const topbarInk = readableText(topbar, topbarText ?? DEFAULT_TOPBAR_TEXT)
+  if (topbarInk !== (topbarText ?? DEFAULT_TOPBAR_TEXT)) {
+    vars['--theme-topbar-text'] = topbarInk
+    add(['.topbar', '.topbarTextColour'], { color: topbarInk })
+    add(['.topbarTextColourBg', '.menu-button .menu-button__bar'], { 'background-color': topbarInk })
+  }
+
+  // The side menu: its entries on the button colour, the active one on the border colour.
+  const entryText = topbarText ?? DEFAULT_TEXT
+  const entryInk = readableText(button ?? DEFAULT_PANEL, entryText)
+  const entryCorrected = entryInk !== entryText
+  if (entryCorrected) add(['.sidemenu-panel', '.list-group-item-side'], { color: entryInk })
+  if (border) {
+    const activeInk = readableText(border, entryText)
+    // Also when only the entries were corrected: their colour would reach the active entry too.
+    if (activeInk !== entryText || entryCorrected) {
+      add(['.list-group-item-side.active', '.list-group-item-side[aria-current="page"]'], {
+        color: activeInk,
+      })
+    }
+  }
+
+  if (button) {
+    const onButton = readableText(button, '#ffffff')
+    vars['--theme-on-button'] = onButton
+    if (onButton !== '#ffffff') add(['.color', '.prgBtn', '.menuDate.activeDate'], { color: onButton })
+
+    const ink = readableText(SURFACE, button)
+    vars['--theme-button-ink'] = ink
+    if (ink !== button) add(BUTTON_INK_SELECTORS, { color: ink })
+  }
+
+  // Inactive tabs: the button colour at half strength over the tab bar's surface.
+  if (rgb) {
+    const surface = parseColour(SURFACE) as Rgb
+    const seen = blend(rgb, 0.5, surface)
+    if (contrastRatio(seen, surface) < AA_TEXT) {
+      add('.materialtabitem:not(.materialtabitemactive)', { color: neutralOn(surface) })
+    }
+  }
+
+  if (Object.keys(vars).length > 0) rules.unshift({ selector: ':root', declarations: vars })
+  return rules
+}
+
 /** Rules as a stylesheet; the themed declarations (not the custom properties) are made important. */
 export function rulesToCss(rules: CssRule[], force = true): string {
   return rules
@@ -167,7 +267,7 @@ export function rulesToCss(rules: CssRule[], force = true): string {
 
 /** The colour theme as one stylesheet text. */
 export function themeCss(config: EventConfig | null | undefined): string {
-  return rulesToCss(themeRules(config))
+  return rulesToCss([...themeRules(config), ...readableTextRules(config)])
 }
 
 /** An outside stylesheet address: http and https only. */

@@ -99,6 +99,29 @@ describe('start with a session', () => {
     expect(t.core.globals.ActiveAJAXReq).toBe(0)
   })
 
+  it('asks with the tags of the copies it keeps, and on a 304 uses those copies as replies', async () => {
+    const first = setup()
+    first.sidebar.start()
+    for (const [endpoint, data, tag] of [
+      ['menupoints', MENU, 'W/"m"'],
+      ['language', LANGUAGE, 'W/"l"'],
+      ['config', CONFIG, 'W/"c"'],
+    ] as const)
+      first.request(endpoint).reply({ ...json(200, { data }), etag: tag })
+    await flush()
+
+    const t = setup(Object.fromEntries(first.platform.storage.data))
+    t.sidebar.start()
+    expect(t.fake.sent.map((s) => s.request.headers?.['If-None-Match'])).toEqual(['W/"m"', 'W/"l"', 'W/"c"'])
+    for (const s of t.fake.sent) s.reply({ status: 304, statusText: 'Not Modified', body: '' })
+    await flush()
+    expect(t.core.app.menuPoints).toEqual(MENU)
+    expect(t.core.app.L).toEqual(LANGUAGE)
+    expect(t.emitted).toEqual(['updateLanguage', 'initPush'])
+    expect(t.core.app.appTitle).toBe('Site Title')
+    expect(t.logger.warn).not.toHaveBeenCalled()
+  })
+
   it('gives the language table to the listeners of updateLanguage before initPush', async () => {
     const t = setup()
     const seen: string[] = []

@@ -13,12 +13,15 @@ import { withEventEntries } from '../config/menu'
 import { ApplyColors } from '../config/theme'
 import type { MenuPoint } from '../config/types'
 import '../config/default-theme.css'
+import { storeCopy } from '../offline-copy'
+import { GENERAL_CONFIG_KEY, MENU_COPY_KEY, MICRO_LANG_KEY } from '../storage-keys'
 
 /** Without a session the sign-in comes up this long after the start. */
 export const SIGN_IN_DELAY_MS = 100
 /** The badge connection opens this long after the start. */
 export const BADGE_CONNECTION_DELAY_MS = 1000
 export const BAD_WORDS_PATH = 'jscripts/badwords'
+export { MENU_COPY_KEY }
 
 export interface SideBarContext {
   core: Core
@@ -63,6 +66,8 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
   // The side menu lives for the whole run: it is never left, and its `noloader` is read at each request.
   const api = coreApi((call) => core.rest.request(sidebar, call))
   const doc = ctx.doc ?? document
+  // Menu, language and configuration each ask with the tag of the copy kept, and get it back on a 304.
+  const storage = core.platform.storage
 
   let started = false
   let badge: LiveConnection | null = null
@@ -88,9 +93,10 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
 
   const loadMenu = () => {
     const request = ++menuRequests
-    void api.menuPoints().then((result) => {
+    void api.menuPoints({ copy: { storage, key: MENU_COPY_KEY } }).then((result) => {
       if (!result.ok || request < menuShown) return
       menuShown = request
+      storeCopy(storage, MENU_COPY_KEY, result.data, result.tag)
       app.menuPoints = withEventEntries(result.data, {
         eventId: store.eventId(),
         client: store.config()?.client,
@@ -100,10 +106,10 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
 
   // A refused table or configuration (a 2xx error envelope too) leaves the stored copy in force.
   const loadLanguage = () =>
-    void api.language().then((result) => {
+    void api.language({ storage, key: MICRO_LANG_KEY }).then((result) => {
       if (!result.ok) return
       // A storage too full to keep the table still lets this run use it.
-      store.storeLanguage(result.data)
+      store.storeLanguage(result.data, result.tag)
       app.L = result.data
       events.emit('updateLanguage')
       events.emit('initPush')
@@ -115,11 +121,11 @@ export function SideBarCtr(ctx: SideBarContext): SideBar {
   }
 
   const loadConfig = () =>
-    void api.config().then((result) => {
+    void api.config({ storage, key: GENERAL_CONFIG_KEY }).then((result) => {
       if (!result.ok) return
       const config = result.data
       // Kept when storage has room; the theme and the switches apply either way.
-      store.storeConfig(config)
+      store.storeConfig(config, result.tag)
       ApplyColors(config, doc)
       const values = configValues(
         config,

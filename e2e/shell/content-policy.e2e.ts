@@ -1,0 +1,159 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, signedIn, test, type RunningService, type Seed } from '../fixtures'
+import { agendaSeed, mina, pia } from '../fixtures/seeds'
+import { demo, anna, open } from '../fixtures/signin-seed'
+import { openProgramme, openSummary, programmeRow, sessionView } from '../pages/agenda'
+import { loginOverlay, openApp } from '../pages/app'
+import { backButton, menuEntry, openMenu, title } from '../pages/shell'
+import { enterEventCode, enterLogin, onHome } from '../pages/signin'
+
+// Every journey fails on a policy violation (the `policyViolations` fixture). This one walks through
+// every screen the app has built, so that a screen no other journey opens is held to the policy too.
+
+/** The policy the app's document came with, by directive. */
+async function documentPolicy(page: Page, service: RunningService): Promise<Map<string, string>> {
+  const response = await openApp(page, service)
+  const header = response?.headers()['content-security-policy'] ?? ''
+  return new Map(
+    header
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  )
+}
+
+/** Every picture in the element has arrived: a blocked one would have no width. */
+const picturesLoaded = (area: Locator) =>
+  expect
+    .poll(() =>
+      area
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toEqual(expect.arrayContaining([true]))
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+
+test.describe('themed shell', () => {
+  test.use({ seed: 'themed' })
+
+  test('content policy – the themed home, menu, ticket, a placeholder screen, the sign-out dialog and the sign-in that follows break no rule', async ({
+    page,
+    service,
+  }) => {
+    // The ticket's code is the stored rfid.
+    await signedIn(page, mina.token, { ...mina.storage, rfid: mina.rfid })
+    const policy = await documentPolicy(page, service)
+    // The journey means something only while the page is under a strict policy.
+    expect(policy.get('script-src')).toBe("'self'")
+    expect(policy.get('default-src')).toBe("'self'")
+    expect(policy.get('frame-ancestors')).toBe("'none'")
+    expect([...policy.values()].join(' ')).not.toContain('unsafe-eval')
+
+    await expect(title(page)).toHaveText('Home')
+    await openMenu(page)
+    await menuEntry(page, 'My ticket').click()
+    const code = page.getByRole('img', { name: 'Ticket QR code' })
+    await expect(code).toHaveJSProperty('complete', true)
+
+    await openMenu(page)
+    await menuEntry(page, 'Speakers').click()
+    await expect(heading(page, 'Speakers')).toBeVisible()
+
+    await openMenu(page)
+    await menuEntry(page, 'Sign out').click()
+    await expect(page.getByText('Do you want to sign out of this event?')).toBeVisible()
+    await page.getByRole('button', { name: 'Sign out' }).click()
+    await expect(loginOverlay(page)).toBeVisible()
+  })
+})
+
+test.describe('agenda', () => {
+  // A client of its own adds its content page to the route table.
+  const seed = {
+    ...agendaSeed,
+    events: agendaSeed.events.map((event, i) => (i === 0 ? { ...event, client: '406' } : event)),
+  } as Seed
+  test.use({ seed })
+
+  test('content policy – the programme, a venue, a session, the summary and the client page break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, pia.token, pia.storage)
+    await openApp(page, service)
+    await openProgramme(page)
+
+    await programmeRow(page, 'Opening keynote').getByRole('button', { name: 'Main Hall' }).click()
+    const venue = page.getByRole('dialog', { name: 'Main Hall' })
+    await expect(venue.getByRole('img', { name: 'Main Hall' })).toHaveJSProperty('complete', true)
+    await venue.getByRole('button', { name: 'Close' }).click()
+
+    // The keynote's view has markup, the venue's picture and a speaker's photo.
+    await programmeRow(page, 'Opening keynote').getByRole('link', { name: 'Opening keynote' }).click()
+    await expect(sessionView(page).getByRole('heading', { name: 'Opening keynote' })).toBeVisible()
+    await expect(sessionView(page)).toContainText('Where the product goes next year')
+    await picturesLoaded(sessionView(page))
+    await backButton(page).click()
+
+    await openSummary(page)
+    await expect(title(page)).toHaveText('My sessions')
+    await expect(page.getByTestId('summary-table')).toBeVisible()
+
+    // The client's routes join the table at the next start, from the stored configuration.
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Discussing the split of the Group').click()
+    await expect(page).toHaveURL(/#\/orrinextrapage1$/)
+    await expect(heading(page, 'Discussing the split of the Group')).toBeVisible()
+  })
+})
+
+test.describe('sign-in', () => {
+  test.use({ seed: 'signin' })
+
+  test('content policy – signing in on the EU region and anonymously on the APAC region breaks no rule', async ({
+    page,
+    service,
+  }) => {
+    await openApp(page, service)
+    await enterEventCode(page, demo.code)
+    await loginOverlay(page).getByText('Forgot password?').click()
+    const forgot = page.getByTestId('forgot-dialog')
+    await expect(forgot.getByRole('heading', { name: 'Forgot your password?' })).toBeVisible()
+    await forgot.getByRole('button', { name: 'Close' }).click()
+    await enterLogin(page, anna.email, anna.password)
+    await onHome(page)
+    // The demo's introduction carries pictures from the region.
+    await expect(page.getByTestId('home-intro')).toContainText('Welcome to Demo Conference 2026')
+    await picturesLoaded(page.getByRole('main'))
+
+    await page.evaluate(() => localStorage.clear())
+    await openApp(page, service)
+    await enterEventCode(page, open.code)
+    await onHome(page)
+    await expect(page.getByTestId('home-intro')).toContainText('Welcome to Open Day Singapore')
+  })
+})
+
+test.describe('the recorder', () => {
+  const outsidePicture = (v: { directive: string; blocked: string }) =>
+    v.directive === 'img-src' && v.blocked.startsWith('https://attacker.invalid/')
+  test.use({ expectedPolicyViolations: [outsidePicture] })
+
+  // Without this the journeys above would pass as well with a recorder that hears nothing.
+  test('content policy – a picture from an outside host is blocked and reported', async ({
+    page,
+    service,
+    policyViolations,
+  }) => {
+    await openApp(page, service)
+    await page.evaluate(() => {
+      const img = document.createElement('img')
+      img.src = 'https://attacker.invalid/p.png'
+      document.body.append(img)
+    })
+    await expect.poll(() => policyViolations.filter(outsidePicture).length).toBe(1)
+  })
+})

@@ -1,0 +1,175 @@
+import { hash } from 'node:crypto'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import type { FastifyCompressOptions } from '@fastify/compress'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import Type, { type TSchema } from 'typebox'
+import { success } from './envelope'
+
+/**
+ * Replies are compressed by what the caller accepts, brotli first. Both run for every reply, so
+ * their levels stay cheap; below a kilobyte compression saves less than it costs.
+ */
+export const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+}
+
+export type Encoding = 'br' | 'gzip'
+
+/** The encoding a caller takes, by its Accept-Encoding: brotli before gzip; null for neither. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null
+  const q = new Map<string, number>()
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const weight = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    q.set(name.trim(), weight === undefined ? 1 : Number(weight))
+  }
+  // As every other reply: "*" alone stands for gzip, which every client that sends it can read.
+  const named = (name: string) => (q.get(name) ?? 0) > 0
+  if (named('br')) return 'br'
+  if (named('gzip') || named('x-gzip') || (!q.has('gzip') && named('*'))) return 'gzip'
+  return null
+}
+
+/**
+ * A prepared body compressed off the main thread. Brotli's effort falls as the body grows, so a
+ * whole programme costs a few milliseconds and not tens; small bodies get the usual quality.
+ */
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+const LARGE = 256 * 1024
+function pack(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  // Large chunks: a whole programme in a few hand-overs between the thread pool and the loop.
+  const chunkSize = LARGE
+  if (encoding === 'gzip') return gzipped(body, { chunkSize, level: body.length > LARGE ? 1 : 6 })
+  return brotli(body, {
+    chunkSize,
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: body.length > LARGE ? 1 : 4,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  })
+}
+
+/**
+ * Compressed bodies of tagged replies, by tag and encoding, so that attendees who see the same
+ * programme (and one attendee asking again) share the work; at most PACKED_BYTES of them.
+ */
+const PACKED_BYTES = 32 * 1024 * 1024
+const packed = new Map<string, { body: Promise<Buffer>; size: number }>()
+let packedSize = 0
+function packedOnce(tag: string, body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding} ${tag}`
+  const hit = packed.get(key)
+  if (hit) {
+    packed.delete(key)
+    packed.set(key, hit)
+    return hit.body
+  }
+  const entry = { body: pack(body, encoding), size: body.length }
+  packed.set(key, entry)
+  packedSize += entry.size
+  entry.body.then(
+    (b) => {
+      // Counted by the plain size until the packed one is known.
+      packedSize += b.length - entry.size
+      entry.size = b.length
+    },
+    () => {
+      if (packed.get(key) === entry) {
+        packed.delete(key)
+        packedSize -= entry.size
+      }
+    },
+  )
+  for (const [k, e] of packed) {
+    if (packedSize <= PACKED_BYTES || k === key) break
+    packed.delete(k)
+    packedSize -= e.size
+  }
+  return entry.body
+}
+
+/** The schema of a success envelope with this payload, and members of its own beside it. */
+export function envelopeOf(data: TSchema, members: Record<string, TSchema> = {}) {
+  return Type.Object({ data, error: Type.Null(), ...members })
+}
+
+/**
+ * A success reply whose body is already serialised, envelope and all, with the tag of what it holds
+ * (`tag` stands for exactly this body: it changes whenever a byte of it would). The body is only
+ * made when the caller does not hold it yet.
+ */
+export class PreparedReply {
+  readonly tag: string | null
+  readonly body: () => Buffer | string
+  constructor(body: () => Buffer | string, tag: string | null = null) {
+    this.body = body
+    this.tag = tag
+  }
+}
+
+/** A weak tag (the same for every encoding of the body) from anything that pins the body down. */
+export function entityTag(...parts: (string | Buffer)[]): string {
+  return `W/"${hash('sha1', parts.length === 1 ? parts[0] : parts.join('\u0000'), 'base64url')}"`
+}
+
+/** Whether an If-None-Match header names this tag; the comparison is weak, as for GET it must be. */
+export function holdsTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false
+  if (header.trim() === '*') return true
+  const opaque = tag.replace(/^W\//, '')
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === opaque)
+}
+
+/**
+ * Answers a tagged body: 304 with no body when the caller already holds the tag, else the body.
+ * Replies differ per attendee, so only the caller may keep them, and must ask again before use.
+ */
+export function sendTagged(req: FastifyRequest, reply: FastifyReply, tag: string, body: string) {
+  reply.header('ETag', tag).header('Cache-Control', 'private, no-cache')
+  if (holdsTag(req.headers['if-none-match'], tag)) return reply.code(304).send()
+  return reply.type('application/json; charset=utf-8').send(body)
+}
+
+/** Adds a request header to Vary, keeping the ones named there already (CORS names Origin). */
+function varies(reply: FastifyReply, header: string) {
+  const named = String(reply.getHeader('Vary') ?? '')
+  const names = named.split(',').map((n) => n.trim().toLowerCase())
+  if (names.includes(header.toLowerCase()) || names.includes('*')) return
+  reply.header('Vary', named.trim() ? `${named}, ${header}` : header)
+}
+
+/**
+ * A prepared reply as it goes out, tagged or not, compressed here (and not by the compression of
+ * every reply) when it is large enough: its tag lets it share the work with other callers.
+ */
+export async function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply) {
+  const { tag } = prepared
+  if (tag !== null) {
+    reply.header('ETag', tag).header('Cache-Control', 'private, no-cache')
+    if (holdsTag(req.headers['if-none-match'], tag)) return reply.code(304).send()
+  }
+  const text = prepared.body()
+  const body = typeof text === 'string' ? Buffer.from(text) : text
+  reply.type('application/json; charset=utf-8')
+  if (body.length < (COMPRESSION.threshold ?? 1024)) return reply.send(body)
+  varies(reply, 'Accept-Encoding')
+  const encoding = acceptedEncoding(req.headers['accept-encoding'])
+  if (!encoding) return reply.send(body)
+  const out = tag === null ? await pack(body, encoding) : await packedOnce(tag, body, encoding)
+  return reply.header('Content-Encoding', encoding).send(out)
+}
+
+/** What a handler answered, as it goes out: prepared, tagged, or serialised by the route. */
+export function answer(req: FastifyRequest, reply: FastifyReply, conditional: boolean, payload: unknown) {
+  if (payload instanceof PreparedReply) return sendPrepared(req, reply, payload)
+  const envelope = success(payload)
+  if (!conditional) return envelope
+  const body = reply.serialize(envelope) as string
+  return sendTagged(req, reply, entityTag(body), body)
+}

@@ -1,0 +1,368 @@
+import Type, { type StaticDecode, type TSchema } from 'typebox'
+import { MAX_MESSAGE_LENGTH } from '../db/messages'
+import { dayNumber, minuteOfDay } from '../db/programme-time'
+import { MIN_TOKEN_LENGTH, TOKEN_PATTERN } from '../db/tokens'
+import {
+  EMAIL_MAX,
+  EMAIL_PATTERN,
+  EVENT_CODE_MAX,
+  Id,
+  MAX_ID,
+  NonBlankText,
+  PASSWORD_MAX,
+} from '../schema/fields'
+
+/**
+ * The form of a seed file, the one source of the seed's types and of its check. What a schema
+ * cannot say (unique ids, references between records, what a sign-in kind needs, the files a
+ * seed names) is checked after it, in `validate.ts`.
+ *
+ * Two options of this schema shape the problems it reports: `entry` marks a member that reads
+ * as a place of its own ("events[0] (id 1) home: ...") instead of a field ("config.lang"), and
+ * `memberName` says what the members of the whole seed are called ("unknown section").
+ */
+
+/** A value given as a file next to the seed: `{ "file": "path" }`, read when the seed is read. */
+export const FileRef = Type.Object({ file: Type.String() }, { additionalProperties: false })
+export type FileRef = StaticDecode<typeof FileRef>
+
+/** A text given in place or as a file of the seed's folder (markup, for example). */
+const TextOrFile = (errorMessage = 'must be a text or { "file": path }') =>
+  Type.Union([Type.String(), FileRef], { errorMessage, default: '' })
+
+/** A text with something in it; seeds are the organisers' own, so only what a request must name is bounded. */
+const Words = () => Type.String({ pattern: '\\S', errorMessage: 'must be a non-empty text' })
+const Flag = () => Type.Boolean({ default: false })
+const Count = () => Type.Integer({ minimum: 0, default: 0 })
+const OptionalText = () => Type.String({ default: '' })
+const FileName = () => Type.String({ default: '', errorMessage: 'must name a file of the seed\'s "files"' })
+const IdList = (errorMessage = 'must be a list of ids') => Type.Array(Id(), { default: [], errorMessage })
+const Nullable = <T extends TSchema>(type: T, errorMessage: string) =>
+  Type.Optional(Type.Union([type, Type.Null()], { errorMessage }))
+
+const DATETIME = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]) ([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$'
+const UtcTime = () => Nullable(Type.String({ pattern: DATETIME }), 'must be a UTC time YYYY-MM-DD HH:MM:SS')
+
+const CalendarDate = () =>
+  Type.Refine(
+    Type.String({ errorMessage: 'must be a calendar date YYYY-MM-DD' }),
+    (v) => dayNumber(v) !== null,
+    () => 'must be a calendar date YYYY-MM-DD',
+  )
+const ClockTime = () =>
+  Type.Refine(
+    Type.String({ errorMessage: 'must be a time hh:mm (00:00 to 23:59)' }),
+    (v) => minuteOfDay(v) !== null,
+    () => 'must be a time hh:mm (00:00 to 23:59)',
+  )
+
+const ICON = '^[a-z0-9-]{1,40}$'
+const IconName = () =>
+  Type.Union([Type.String({ pattern: ICON }), Type.Literal('')], {
+    default: '',
+    errorMessage: 'must be an icon name (a-z, 0-9, -)',
+  })
+
+const MenuPoint = Type.Object(
+  {
+    name: Words(),
+    /** Absent stays absent: such an entry has no label. */
+    text: Type.Optional(Type.String()),
+    /** "_blank" opens the link outside the app. */
+    target: Type.Union([Type.Literal('_blank'), Type.Literal('')], {
+      default: '',
+      errorMessage: 'must be "_blank" or ""',
+    }),
+    icon: Nullable(Type.String({ pattern: ICON }), 'must be an icon name (a-z, 0-9, -)'),
+  },
+  { additionalProperties: false },
+)
+
+/** The home screen of an event; pictures are names of the seed's `files`. */
+const Home = Type.Object(
+  {
+    indexImage: FileName(),
+    introText: TextOrFile(),
+    extra: TextOrFile(),
+    showBooking: Flag(),
+    bookingText: OptionalText(),
+    showBookingV2: Flag(),
+    showATH: Flag(),
+    enabledVirtualHost: Flag(),
+    favicon: Type.Array(
+      Type.Object(
+        {
+          setting: Words(),
+          picture: Type.String({ errorMessage: 'must name a file of the seed\'s "files"' }),
+        },
+        { additionalProperties: false },
+      ),
+      { default: [] },
+    ),
+  },
+  { additionalProperties: false, entry: true },
+)
+
+/** The event configuration answered by GET config; members the app reads besides these are kept. */
+const Config = Type.Object(
+  {
+    server: Type.Optional(Type.String()),
+    icon: Type.Optional(Type.String()),
+    lang: Type.Optional(Type.String()),
+    // The app reads every setting as a text: a switch is on when it is "checked".
+    all: Type.Optional(Type.Record(Type.String(), Type.String({ errorMessage: 'must be a text' }))),
+  },
+  { additionalProperties: true },
+)
+
+/**
+ * How the loader places the programme in time: "fixed" keeps the dates as written; "relative"
+ * moves the whole programme so that its first day is `startsIn` days after the day of loading;
+ * "upcoming" does the same only when the first day as written would come sooner than that.
+ */
+const DATE_MODES = ['fixed', 'relative', 'upcoming'] as const
+
+const Venue = Type.Object(
+  { id: Id(), name: Words(), capacity: Count(), photo: FileName() },
+  { additionalProperties: false },
+)
+
+/** The parent of a child session; absent or 0, a top-level session (null). */
+const Parent = Type.Codec(
+  Type.Union([Id(), Type.Literal(0)], { default: 0, errorMessage: 'must be a positive whole number' }),
+)
+  .Decode((v): number | null => (v === 0 ? null : v))
+  .Encode((v) => v ?? 0)
+
+const ProgrammeSession = Type.Object(
+  {
+    id: Id(),
+    parent: Parent,
+    header: Words(),
+    text: TextOrFile(),
+    date: CalendarDate(),
+    start: ClockTime(),
+    end: ClockTime(),
+    icon: IconName(),
+    color: Type.Union([Type.String({ pattern: '^#(?:[0-9a-fA-F]{3}){1,2}$' }), Type.Literal('')], {
+      default: '',
+      errorMessage: 'must be a colour #rgb or #rrggbb',
+    }),
+    venue: Type.Optional(Id()),
+    /** The ticket that takes registrations for the session. */
+    ticket: Type.Optional(Id()),
+    /** User ids in order; absent: the session has no speaker list at all. */
+    speakers: Type.Optional(Type.Array(Id(), { errorMessage: 'must be a list of ids' })),
+    banner: FileName(),
+    qa: Count(),
+    poll: Count(),
+    survey: Count(),
+    wordcloud: Count(),
+    notes: Flag(),
+  },
+  { additionalProperties: false },
+)
+
+/** A ticket outside the programme (a shuttle, a dinner), with its own name, time and places. */
+const Ticket = Type.Object(
+  {
+    id: Id(),
+    name: Words(),
+    venue: OptionalText(),
+    date: CalendarDate(),
+    start: ClockTime(),
+    end: ClockTime(),
+    capacity: Count(),
+  },
+  { additionalProperties: false },
+)
+
+const Programme = Type.Object(
+  {
+    dates: Type.Union([Type.Literal('fixed'), Type.Literal('relative'), Type.Literal('upcoming')], {
+      default: 'fixed',
+      errorMessage: `must be one of ${DATE_MODES.join(', ')}`,
+    }),
+    /** Only for "relative" and "upcoming"; absent means 1. */
+    startsIn: Type.Optional(Type.Integer({ minimum: 0 })),
+    venues: Type.Array(Venue, { default: [] }),
+    sessions: Type.Array(ProgrammeSession, { default: [] }),
+    tickets: Type.Array(Ticket, { default: [] }),
+  },
+  { additionalProperties: false, entry: true },
+)
+
+const Event = Type.Object(
+  {
+    id: Id(),
+    region: Type.Union([Type.Literal('eu'), Type.Literal('apac')], {
+      errorMessage: 'must be "eu" or "apac"',
+    }),
+    // The app puts the code into the request path as typed: it must stay one path segment.
+    code: NonBlankText(EVENT_CODE_MAX, {
+      not: { pattern: '[/?#%\\s]' },
+      errorMessage: { not: 'must not hold spaces or any of / ? # %', default: 'must be a non-empty text' },
+    }),
+    name: Words(),
+    client: Type.String({ pattern: '^\\d{1,15}$', errorMessage: 'must be a decimal id text such as "101"' }),
+    /** The sign-in kind, kept as given; absent, none. */
+    authlogin: Type.Union(
+      [
+        Type.String(),
+        Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+        Type.Null(),
+      ],
+      {
+        default: null,
+        errorMessage: 'must be a text or a whole number',
+      },
+    ),
+    /** The password of an anonymous event with a shared password (kind "1"); stored hashed. */
+    sharedPassword: Type.Optional(NonBlankText(PASSWORD_MAX)),
+    /** Whether an anonymous sign-in that asks to moderate becomes a moderator. */
+    anonymousModerators: Flag(),
+    config: Config,
+    menu: Type.Array(MenuPoint, { default: [], errorMessage: 'must be a list of menu points' }),
+    customCss: TextOrFile('must be a stylesheet text or { "file": path }'),
+    home: Type.Optional(Home),
+    programme: Type.Optional(Programme),
+  },
+  { additionalProperties: false },
+)
+
+const User = Type.Object(
+  {
+    id: Id(),
+    email: Type.String({
+      pattern: EMAIL_PATTERN,
+      maxLength: EMAIL_MAX,
+      errorMessage: 'must be an e-mail address',
+    }),
+    firstname: Type.String(),
+    lastname: Type.String(),
+    /** Absent or null: no password yet. */
+    password: Nullable(NonBlankText(PASSWORD_MAX), 'must be a non-empty text'),
+    events: IdList('must be a list of event ids'),
+    /** The ticket code; absent or null: one is made up when the seed is loaded. */
+    rfid: Nullable(Words(), 'must be a non-empty text'),
+    /** Must change the password at the first sign-in. */
+    changePassword: Flag(),
+    /** Points by event id, for the events the user takes part in. */
+    points: Type.Record(Type.String(), Count(), { default: {} }),
+    /** What the programme shows of a speaker; the photo is a name of the seed's files. */
+    jobTitle: OptionalText(),
+    company: OptionalText(),
+    photo: FileName(),
+    /** Ticket ids of the user's events. */
+    registrations: IdList(),
+    /** Starred session ids of the user's events. */
+    favourites: IdList(),
+  },
+  { additionalProperties: false },
+)
+
+const Session = Type.Object(
+  {
+    token: Type.String({
+      minLength: MIN_TOKEN_LENGTH,
+      pattern: TOKEN_PATTERN.source,
+      hideValue: true,
+      errorMessage: `must be a text of at least ${MIN_TOKEN_LENGTH} characters A-Z a-z 0-9 _ -`,
+    }),
+    user: Id(),
+    event: Id(),
+  },
+  { additionalProperties: false },
+)
+
+const Message = Type.Object(
+  {
+    event: Id(),
+    /** A member of the event, or -1: the organisers. */
+    from: Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID }),
+    /** A member of the event, or 0: the group chat. */
+    to: Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID }),
+    message: NonBlankText(MAX_MESSAGE_LENGTH),
+    /** UTC; absent: the time of loading. */
+    datetime: UtcTime(),
+    read: Flag(),
+  },
+  { additionalProperties: false },
+)
+
+const Notification = Type.Object(
+  {
+    event: Id(),
+    to: Id(),
+    title: Words(),
+    text: Type.String(),
+    /** UTC; absent: the time of loading. */
+    datetime: UtcTime(),
+    read: Flag(),
+  },
+  { additionalProperties: false },
+)
+
+/** group → KEY → { str }: the texts of the app's screens in one language. */
+export const LanguageTable = Type.Record(
+  Type.String(),
+  Type.Record(
+    Type.String(),
+    Type.Object(
+      { str: Type.String() },
+      { additionalProperties: false, errorMessage: 'must be { "str": text }' },
+    ),
+    { errorMessage: 'must be an object of keys' },
+  ),
+  { errorMessage: 'must be a language table { group: { KEY: { "str": text } } }' },
+)
+export type LanguageTable = StaticDecode<typeof LanguageTable>
+
+export const Badwords = Type.Array(
+  Type.String({ pattern: '^\\S+$', errorMessage: 'must be one word without blanks' }),
+  { errorMessage: 'must be a list of words' },
+)
+
+/** A picture of the region file servers, in place or as a file. */
+const SeedFileEntry = Type.Object(
+  {
+    file: Type.Optional(Type.String()),
+    name: Type.Optional(Type.String()),
+    text: Type.Optional(Type.String()),
+  },
+  { additionalProperties: false },
+)
+
+export const LANGUAGE_CODE = '^[A-Za-z0-9_-]{1,16}$'
+
+export const SeedSchema = Type.Object(
+  {
+    events: Type.Array(Event, { default: [] }),
+    users: Type.Array(User, { default: [] }),
+    sessions: Type.Array(Session, { default: [] }),
+    signins: Type.Array(Type.String({ errorMessage: 'must be a text' }), { default: [] }),
+    /** Tables by language code, each in place or as a file; absent: the shipped ones. */
+    languages: Type.Optional(
+      Type.Record(Type.String(), Type.Unknown(), { errorMessage: 'must be an object of language codes' }),
+    ),
+    files: Type.Array(SeedFileEntry, { default: [] }),
+    /** In place or as a file; absent: the shipped list. */
+    badwords: Type.Optional(Type.Unknown()),
+    messages: Type.Array(Message, { default: [] }),
+    notifications: Type.Array(Notification, { default: [] }),
+  },
+  { additionalProperties: false, memberName: 'section' },
+)
+
+/** A seed as its file holds it, once its form is right and absent members have their defaults. */
+export type SeedDocument = StaticDecode<typeof SeedSchema>
+export type SeedEventDocument = SeedDocument['events'][number]
+export type SeedProgramme = NonNullable<SeedEventDocument['programme']>
+export type SeedProgrammeSession = SeedProgramme['sessions'][number]
+export type SeedVenue = SeedProgramme['venues'][number]
+export type SeedTicket = SeedProgramme['tickets'][number]
+export type ProgrammeDates = SeedProgramme['dates']
+export type SeedUser = SeedDocument['users'][number]
+export type SeedSession = SeedDocument['sessions'][number]
+export type SeedMessage = SeedDocument['messages'][number]
+export type SeedNotification = SeedDocument['notifications'][number]
