@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import { coreApi } from '../core/api'
 import type { ScreenContext, TimerHandle } from '../core/context'
-import type { RestEnvelope } from '../core/rest'
+import { isAnsweredRefusal } from '../core/rest'
 import type { Screen } from '../core/session'
 import type { BrowserAdapter } from '../platform/browser'
 import { signInApi } from './api'
 import { allowsAccountCreation, signInKind, type SignInKind } from './authlogin'
 import { overridesFor } from './overrides'
 import { fieldError, HELP, type FieldName, type FieldValues } from './validation'
-import { asRecord, isErrorEnvelope, textOf } from '../core/helpers'
+import { asRecord, textOf } from '../core/helpers'
 
 export type LoginState =
   | 'eventCode'
@@ -205,7 +205,7 @@ const FORM_FIELDS: Partial<Record<LoginState, readonly FieldName[]>> = {
 
 /** The sign-in overlay: from the event code to the event choice, ending in a reload of the app. */
 export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
-  const { rest, store, toasts, globals, settings } = ctx
+  const { store, toasts, globals, settings } = ctx
   // The overlay's requests never show the loader: they read the record's `noloader`.
   const api = signInApi(ctx.requestFor({ noloader: true }))
   const sessionApi = coreApi(ctx.requestFor({ noloader: true }))
@@ -469,10 +469,13 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
     resetRing('login')
     fillRing('login', 60, TIMING.ringStartMs)
     let waiting = false
-    void rest.ResUsers.create<RestEnvelope>(
-      record,
-      (envelope) => {
-        const data = asRecord(envelope?.data)
+    void api
+      .signIn(body)
+      .then((result) => {
+        // A refusal without an answer (no network, an error status) has been reported by the client;
+        // one for now (too many attempts) is also told to the user.
+        if (!result.ok && !isAnsweredRefusal(result)) return void refusedForNow(result)
+        const data = result.ok ? result.data : null
         const token = data ? textOf(data.token) : ''
         if (!data || token === '') {
           fillRing('login', 100, TIMING.ringEndMs)
@@ -485,11 +488,7 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
         void loadEvents(afterSignIn).then((arrived) => {
           if (!arrived) record.busy = false
         })
-      },
-      undefined,
-      body,
-    )
-      .then(refusedForNow)
+      })
       .finally(() => {
         if (!waiting) record.busy = false
       })
@@ -499,31 +498,28 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
 
   const lookUpCode = () => {
     const code = record.eventCode.trim()
-    void rest.ResEventCode.getObject(
-      record,
-      (reply) => {
-        const found = reply && reply.name !== undefined && reply.name !== null
-        if (!found) {
-          if (globals.APIHost === settings.apac_server_host) {
-            setApiHost(settings.eu_server_host)
-            return lookUpCode()
-          }
-          record.busy = false
-          record.codeInvalid = true
-          record.rings.code.mark = 'cross'
-          fillRing('code', 100, TIMING.ringEndMs)
-          return
-        }
-        codeFound(reply)
-      },
-      // The code goes into the path as one segment, whatever it holds.
-      encodeURIComponent(code),
-      undefined,
-      (failure) => {
+    void api.eventByCode(code).then((result) => {
+      // No answer, or an error status: the code is not judged, the user may try again.
+      if (!result.ok && !isAnsweredRefusal(result)) {
         record.busy = false
-        refusedForNow(failure)
-      },
-    )
+        refusedForNow(result)
+        return
+      }
+      const reply = result.ok ? result.data : null
+      const found = reply && reply.name !== undefined && reply.name !== null
+      if (!found) {
+        if (globals.APIHost === settings.apac_server_host) {
+          setApiHost(settings.eu_server_host)
+          return lookUpCode()
+        }
+        record.busy = false
+        record.codeInvalid = true
+        record.rings.code.mark = 'cross'
+        fillRing('code', 100, TIMING.ringEndMs)
+        return
+      }
+      codeFound(reply)
+    })
   }
 
   const setApiHost = (host: string) => {
@@ -680,33 +676,25 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       record.busy = true
       resetRing('email')
       fillRing('email', 60, TIMING.ringStartMs)
-      void rest.ResLogin.getObject(
-        record,
-        (reply) => {
-          // `error` 0 is the service's "no error"; anything else refuses the address.
-          if (reply && reply.error !== undefined && reply.error !== null && Number(reply.error) !== 0) {
-            record.busy = false
-            toasts.danger(TOASTS.notParticipating)
-            return
-          }
-          const next = nextEmailFirstState(reply ?? {})
-          fillRing('email', 100, TIMING.ringEndMs)
-          whenRingFull('email', () => {
-            record.rings.email.mark = 'check'
-            record.busy = false
-            record.panelShown = false
-            enter(next)
-            if (next === 'loginPasswordOnly') resetRing('login')
-            ctx.setTimeout(() => showPanel(0), TIMING.panelGapMs)
-          })
-        },
-        '8',
-        emailFirstQuery(),
-        (failure) => {
+      void api.emailStatus(emailFirstQuery()).then((result) => {
+        if (!result.ok) {
           record.busy = false
-          refusedForNow(failure)
-        },
-      )
+          // An answered refusal (`error` other than 0, status 200) is the service's "not in this event".
+          if (isAnsweredRefusal(result)) toasts.danger(TOASTS.notParticipating)
+          else refusedForNow(result)
+          return
+        }
+        const next = nextEmailFirstState(result.data)
+        fillRing('email', 100, TIMING.ringEndMs)
+        whenRingFull('email', () => {
+          record.rings.email.mark = 'check'
+          record.busy = false
+          record.panelShown = false
+          enter(next)
+          if (next === 'loginPasswordOnly') resetRing('login')
+          ctx.setTimeout(() => showPanel(0), TIMING.panelGapMs)
+        })
+      })
     },
 
     setPassword() {
@@ -798,16 +786,11 @@ export function LoginCtr(ctx: ScreenContext, deps: LoginDeps): LoginRecord {
       // An address that cannot be right keeps the dialog open, with its help text.
       if (fieldError('forgotEmail', values()) !== '') return
       forgot.open = false
-      void rest.ResUsers.getObject(
-        record,
-        (reply) => {
-          if (reply && typeof reply.message === 'string' && reply.message !== '' && !isErrorEnvelope(reply))
-            toasts.success(reply.message)
-        },
-        undefined,
-        { forgot: forgot.email.trim() },
-        refusedForNow,
-      )
+      void api.forgotPassword(forgot.email.trim()).then((result) => {
+        if (!result.ok) return void refusedForNow(result)
+        if (typeof result.data.message === 'string' && result.data.message !== '')
+          toasts.success(result.data.message)
+      })
     },
 
     forgotHelpText() {
