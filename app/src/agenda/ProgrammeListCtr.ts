@@ -7,7 +7,6 @@ import { overridesFor } from './overrides'
 import {
   filterSessions,
   handlePrograms as groupPrograms,
-  sortbytime,
   timeSlotsOfDay,
   type TimeSlot,
 } from './program-grouping'
@@ -15,17 +14,17 @@ import {
   dayTabs,
   filterTabs,
   listOffset,
-  rowTarget,
+  listTexts,
   sessionAddress,
   type DayTab,
   type FilterTab,
+  type ListTexts,
   type RowTarget,
 } from './program-list'
 import { programmeLoad, type LoadState } from './program-load'
 import { programmeStars } from './programme-stars'
-import { SESSION_KIND, isFull, speakerNames, speakersOf, textOf, toSessionKind } from './program-records'
-import type { ProgramSession, SessionKind } from './program-records'
-import { calcDuration, convertToLangDay, convertToLangMonth, isTwelveHourClock, printTime } from './time'
+import { SESSION_KIND, textOf, toSessionKind, type ProgramSession, type SessionKind } from './program-records'
+import { isTwelveHourClock } from './time'
 
 export type { DayTab, FilterTab, RowTarget }
 
@@ -38,7 +37,7 @@ export interface ProgrammeListHooks {
   scrollListTo(offset: number): void
 }
 
-export interface ProgrammeListRecord extends Screen, LoadState {
+export interface ProgrammeListRecord extends Screen, LoadState, ListTexts {
   readonly mode: 'list'
   /** Top-level sessions in title order. */
   dataOrig: ProgramSession[]
@@ -68,22 +67,12 @@ export interface ProgrammeListRecord extends Screen, LoadState {
   showSession(kind: unknown, keepAnimation?: boolean): void
   setDayShowSession(index: number, dateKey: string): void
   fav(id: unknown): void
-  sortbytime(slot: TimeSlot): number
-  printTime(key: string): string
-  convertToLangDay(dateKey: string): string
-  convertToLangMonth(dateKey: string): string
-  calcDuration(hour: unknown, hourEnd: unknown, minute: unknown, minuteEnd: unknown): string
   showVenue(name: unknown, capacity: unknown, photo: unknown): void
   closeVenue(): void
   showInfo(tabIndex: number, link: string): void
   setScrollXPos(offset: number): void
   /** Loads the programme again, after a failed load. */
   retry(): void
-  durationOf(session: ProgramSession): string
-  speakerLine(session: ProgramSession): string
-  hasSpeakerLine(session: ProgramSession): boolean
-  isFull(session: ProgramSession): boolean
-  rowTarget(session: ProgramSession): RowTarget
   openRow(session: ProgramSession): void
 }
 
@@ -160,12 +149,7 @@ export function ProgrammeListCtr(
       record.sessionDay = dateKey
     },
     fav: (id: unknown) => fav(id),
-    sortbytime,
-    printTime: (key: string) => printTime(key, twelveHour),
-    convertToLangDay: (dateKey: string) => convertToLangDay(dateKey, ctx.t),
-    convertToLangMonth: (dateKey: string) => convertToLangMonth(dateKey, ctx.t),
-    calcDuration: (hour: unknown, hourEnd: unknown, minute: unknown, minuteEnd: unknown) =>
-      calcDuration(hour, hourEnd, minute, minuteEnd, ctx.t),
+    ...listTexts(twelveHour, ctx.t, overrides),
     showVenue(name: unknown, capacity: unknown, photo: unknown) {
       const path = textOf(photo)
       record.venueName = textOf(name)
@@ -185,11 +169,6 @@ export function ProgrammeListCtr(
     retry() {
       if (!record.loading) load()
     },
-    durationOf: (s: ProgramSession) => calcDuration(s.hour, s.hour_end, s.minute, s.minute_end, ctx.t),
-    speakerLine: (s: ProgramSession) => speakerNames(s),
-    hasSpeakerLine: (s: ProgramSession) => overrides.programmeSpeakerLineAlways || speakersOf(s).length > 0,
-    isFull: (s: ProgramSession) => isFull(s),
-    rowTarget: (s: ProgramSession) => rowTarget(s, overrides.programmeSessionLinks),
     openRow(s: ProgramSession) {
       const target = record.rowTarget(s)
       if (target?.kind === 'session') {

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
-import { isAnsweredRefusal } from '../core/rest'
 import type { Screen } from '../core/session'
-import { agendaApi, type RegistrationChange } from './api'
+import { agendaApi } from './api'
 import { overridesFor } from './overrides'
 import { hasTimeConflict } from './program-conflict'
 import { handlePrograms as groupPrograms } from './program-grouping'
@@ -25,12 +24,11 @@ import {
   type SessionLink,
   type SpeakerPicture,
 } from './program-view'
-import { registrationToast } from './registration-outcome'
+import { registrationChange } from './session-registration'
 
 export type { RegistrationBar, SessionLink, SpeakerPicture }
 
-/** The register and unregister requests go out this long after the tap, under the loader. */
-export const REGISTER_DELAY_MS = 600
+export { REGISTER_DELAY_MS } from './session-registration'
 
 export interface SessionViewRecord extends Screen, LoadState {
   readonly mode: 'view'
@@ -163,44 +161,10 @@ export function SessionViewCtr(ctx: ScreenContext): SessionViewRecord {
       record.noteVisible = noteVisibleAfter(record.noteVisible, lastOffset, offset)
       lastOffset = offset
     },
-    register: (ttId: unknown) => changeRegistration('register', ttId),
-    unregister: (ttId: unknown) => changeRegistration('unregister', ttId),
+    register: (ttId: unknown) => change('register', ttId),
+    unregister: (ttId: unknown) => change('unregister', ttId),
   })
-
-  function changeRegistration(change: RegistrationChange, ttId: unknown) {
-    // Set at once and kept until the refresh has answered: a second tap cannot start a second request.
-    ctx.loader.hold('set')
-    ctx.setTimeout(() => {
-      void api.changeRegistration(record.programID, change, ttId).then((result) => {
-        if (!result.ok && result.left) return
-        const answered = result.ok || isAnsweredRefusal(result)
-        // No answer (or an error status): reported by the client; the session stays as it was.
-        if (!answered) return void ctx.loader.release('clear')
-        record.data = []
-        record.dataOrig = []
-        refresh()
-        const envelope = result.ok ? (result.envelope ?? {}) : {}
-        const toast = registrationToast(change, {
-          status: envelope.status,
-          which: envelope.which,
-          refused: result.ok ? undefined : { message: refusalText(result) },
-        })
-        const text = toast.translated ? ctx.t(toast.text) : toast.text
-        if (text) ctx.toasts.show(toast.kind, text)
-      })
-    }, REGISTER_DELAY_MS)
-  }
-
-  // The refreshed session shows the service's state; the flags and title stay those of the first load.
-  function refresh() {
-    void api.programme(record.programID).then((result) => {
-      ctx.loader.release('clear')
-      if (!result.ok) return
-      const grouped = groupPrograms(result.data)
-      record.dataOrig = grouped.dataOrig
-      record.data = grouped.dataOrig.slice()
-    })
-  }
+  const change = registrationChange(ctx, api, record)
 
   if (given(params.tabNo) && given(params.filter) && given(params.viewPos)) {
     ctx.kBackHistory.override = true
@@ -212,11 +176,4 @@ export function SessionViewCtr(ctx: ScreenContext): SessionViewRecord {
   }
   programmeLoad(ctx, api, record, record.programID, record.handlePrograms)()
   return record
-}
-
-/** An error envelope's message: its `message`, else an `error` that is a text. */
-function refusalText(result: { message?: string; data?: unknown }): string | undefined {
-  if (result.message) return result.message
-  const error = (result.data as { error?: unknown } | null | undefined)?.error
-  return typeof error === 'string' ? error : undefined
 }

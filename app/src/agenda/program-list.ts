@@ -1,6 +1,17 @@
 /** The programme list's derived values: day tabs, filter tabs, where a row leads, offsets and stars. */
-import { SESSION_KIND, hasOwnScreen, isOn, type ProgramSession, type SessionKind } from './program-records'
-import { convertToLangDay, convertToLangMonth, dayOfMonth } from './time'
+import type { AgendaOverrides } from './overrides'
+import { sortbytime, type TimeSlot } from './program-grouping'
+import {
+  SESSION_KIND,
+  hasOwnScreen,
+  isFull,
+  isOn,
+  speakerNames,
+  speakersOf,
+  type ProgramSession,
+  type SessionKind,
+} from './program-records'
+import { calcDuration, convertToLangDay, convertToLangMonth, dayOfMonth, printTime } from './time'
 
 type Texts = (key: string) => string
 
@@ -61,6 +72,39 @@ export function rowTarget(
   if (hasOwnScreen(session)) return { kind: 'session' }
   const address = links[String(session.id).trim()]
   return address ? { kind: 'link', address } : null
+}
+
+/** The list's time and row texts, for the clock and language of the event. */
+export interface ListTexts {
+  sortbytime(slot: TimeSlot): number
+  printTime(key: string): string
+  convertToLangDay(dateKey: string): string
+  convertToLangMonth(dateKey: string): string
+  calcDuration(hour: unknown, hourEnd: unknown, minute: unknown, minuteEnd: unknown): string
+  durationOf(session: ProgramSession): string
+  speakerLine(session: ProgramSession): string
+  hasSpeakerLine(session: ProgramSession): boolean
+  isFull(session: ProgramSession): boolean
+  rowTarget(session: ProgramSession): RowTarget
+}
+
+export function listTexts(
+  twelveHour: boolean,
+  t: Texts,
+  overrides: Pick<AgendaOverrides, 'programmeSpeakerLineAlways' | 'programmeSessionLinks'>,
+): ListTexts {
+  return {
+    sortbytime,
+    printTime: (key) => printTime(key, twelveHour),
+    convertToLangDay: (dateKey) => convertToLangDay(dateKey, t),
+    convertToLangMonth: (dateKey) => convertToLangMonth(dateKey, t),
+    calcDuration: (hour, hourEnd, minute, minuteEnd) => calcDuration(hour, hourEnd, minute, minuteEnd, t),
+    durationOf: (s) => calcDuration(s.hour, s.hour_end, s.minute, s.minute_end, t),
+    speakerLine: (s) => speakerNames(s),
+    hasSpeakerLine: (s) => overrides.programmeSpeakerLineAlways || speakersOf(s).length > 0,
+    isFull: (s) => isFull(s),
+    rowTarget: (s) => rowTarget(s, overrides.programmeSessionLinks),
+  }
 }
 
 /** A scroll offset as a whole number of pixels, never below 0 (route parts arrive as text). */
