@@ -311,6 +311,19 @@ describe('SessionViewCtr: registering', () => {
     expect(t.core.globals.ActiveAJAXReq).toBe(0)
   })
 
+  it('leaving before the answer: no toast, no refresh, and the loader back', async () => {
+    const t = viewHarness({ path: PATH })
+    await t.answer('programs/12', reply())
+    t.vm.register('55')
+    await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS)
+    t.ctx.leave()
+    t.request('programs/12?register=55').reply(json(200, { status: 'full', data: reply(), error: null }))
+    await flush()
+    expect(t.platform.toasts.history).toEqual([])
+    expect(t.fake.sent).toHaveLength(2)
+    expect(t.core.globals.ActiveAJAXReq).toBe(0)
+  })
+
   it('leaving during the delay sends nothing and puts the loader back', async () => {
     const t = viewHarness({ path: PATH })
     await t.answer('programs/12', reply())
