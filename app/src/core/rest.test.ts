@@ -556,13 +556,16 @@ describe('requests that return a result', () => {
 
   it.each(resultCases)('$name', async (c) => {
     const { rest, fake, globals, app, logger } = setup()
-    const pending = rest.request({}, {
-      resource: 'ResContent',
-      operation: c.op,
-      id: c.id,
-      accept: c.accept,
-      envelope: c.envelope,
-    })
+    const pending = rest.request(
+      {},
+      {
+        resource: 'ResContent',
+        operation: c.op,
+        id: c.id,
+        accept: c.accept,
+        envelope: c.envelope,
+      },
+    )
     expect(globals.ActiveAJAXReq).toBe(1)
     fake.sent[0].reply(c.reply)
     expect(await pending).toEqual(c.result)
