@@ -282,11 +282,12 @@ describe('SessionViewCtr: registering', () => {
   )
 
   it.each([
-    ['no network', 'network-error' as const],
-    ['a server error', json(500, { error: 'Broken', code: 1500 })],
+    ['no network', 'network-error' as const, false],
+    ['a server error', json(500, { error: 'Broken', code: 1500 }), false],
+    ['an invalid session', json(401, { error: 'Not signed in', code: 2002 }), true],
   ])(
     'after %s the register request keeps the session as it was, says nothing and takes the loader away',
-    async (_name, failure) => {
+    async (_name, failure, signIn) => {
       const t = viewHarness({ path: PATH })
       await t.answer('programs/12', reply())
       t.vm.register('55')
@@ -297,6 +298,7 @@ describe('SessionViewCtr: registering', () => {
       expect(t.platform.toasts.history).toEqual([])
       expect(t.core.globals.ActiveAJAXReq).toBe(0)
       expect(t.fake.sent).toHaveLength(2)
+      expect(t.core.app.loginOverlay).toBe(signIn)
     },
   )
 
