@@ -74,18 +74,31 @@ export function hexToRgb(value: unknown): [number, number, number] | null {
 
 const rgba = ([r, g, b]: [number, number, number], alpha: number) => `rgba(${r}, ${g}, ${b}, ${alpha})`
 
-/** The colour rules of the theme, in cascade order. */
-export function themeRules(config: EventConfig | null | undefined): CssRule[] {
+/** The colours a configuration names, as the rules read them. */
+function themeColours(config: EventConfig | null | undefined) {
   const all = config?.all ?? {}
   const button = cssColour(config?.buttonColour)
-  const border = cssColour(config?.borderColour)
-  const topbar = cssColour(all.topbarColour) ?? '#ffffff'
-  const topbarText = cssColour(all.topbarTextColour)
-  const rgb = button ? hexToRgb(button) : null
+  return {
+    button,
+    border: cssColour(config?.borderColour),
+    topbar: cssColour(all.topbarColour) ?? '#ffffff',
+    topbarText: cssColour(all.topbarTextColour),
+    rgb: button ? hexToRgb(button) : null,
+  }
+}
 
+/** A list of rules and the way to add one (a selector list is joined). */
+function ruleList() {
   const rules: CssRule[] = []
   const add = (selector: string | string[], declarations: Record<string, string>) =>
     rules.push({ selector: Array.isArray(selector) ? selector.join(', ') : selector, declarations })
+  return { rules, add }
+}
+
+/** The colour rules of the theme, in cascade order. */
+export function themeRules(config: EventConfig | null | undefined): CssRule[] {
+  const { button, border, topbar, topbarText, rgb } = themeColours(config)
+  const { rules, add } = ruleList()
 
   const vars: Record<string, string> = { '--theme-topbar': topbar }
   if (button) vars['--theme-button'] = button
@@ -195,16 +208,8 @@ const BUTTON_INK_SELECTORS = [
  * come after the role rules and name the same elements, so they win; pairs that pass add nothing.
  */
 export function readableTextRules(config: EventConfig | null | undefined): CssRule[] {
-  const all = config?.all ?? {}
-  const button = cssColour(config?.buttonColour)
-  const border = cssColour(config?.borderColour)
-  const topbar = cssColour(all.topbarColour) ?? '#ffffff'
-  const topbarText = cssColour(all.topbarTextColour)
-  const rgb = button ? hexToRgb(button) : null
-
-  const rules: CssRule[] = []
-  const add = (selector: string | string[], declarations: Record<string, string>) =>
-    rules.push({ selector: Array.isArray(selector) ? selector.join(', ') : selector, declarations })
+  const { button, border, topbar, topbarText, rgb } = themeColours(config)
+  const { rules, add } = ruleList()
   const vars: Record<string, string> = {}
 
   // The top bar's title, back button and menu bars.
