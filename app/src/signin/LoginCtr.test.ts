@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SERVER_QUEUE_KEY } from '../core/queue'
-import { TIMING, TOASTS } from './LoginCtr'
+import { TIMING, TOASTS } from './model'
 import { HELP } from './validation'
 import { loginHarness, type LoginHarnessOptions } from './test-support'
 
