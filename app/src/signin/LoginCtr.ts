@@ -15,7 +15,8 @@ import {
 import { overridesFor } from './overrides'
 import { loginRequests } from './requests'
 import { panelTiming, ringTiming } from './ring'
-import { transition, type LoginEvent, type Situation } from './transitions'
+import type { LoginEvent, Situation } from './steps'
+import { transition } from './transitions'
 import { fieldError, type FieldName } from './validation'
 
 export type { LoginDeps, LoginRecord } from './model'

@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../core/context'
 import type { LoginDeps, LoginRecord, LoginState } from './model'
 import type { PanelTiming, RingTiming } from './ring'
-import type { Effect, LoginEvent, Request } from './transitions'
+import type { Effect, LoginEvent, Request } from './steps'
 
 const TOKEN_ADDRESS = '#/?ch='
 

@@ -16,7 +16,7 @@ import {
   tooManyAttemptsText,
   userEventsOf,
 } from './replies'
-import type { LoginEvent, Request } from './transitions'
+import type { LoginEvent, Request } from './steps'
 
 type Failure = { status: number; data?: unknown } | undefined
 
