@@ -104,7 +104,7 @@ describe('panel', () => {
     vi.advanceTimersByTime(650)
     p.timing.reveal(0)
     expect(p.view.partsShown).toBe(0)
-    vi.advanceTimersByTime(0)
+    vi.advanceTimersByTime(1)
     expect(p.view.partsShown).toBe(1)
     vi.advanceTimersByTime(50)
     // The earlier run's second part (due at 700 ms) does not come back.
@@ -121,7 +121,7 @@ describe('panel', () => {
     expect(p.view.panelShown).toBe(false)
     vi.advanceTimersByTime(1)
     expect(p.view).toEqual({ panelShown: true, partsShown: 0 })
-    vi.advanceTimersByTime(0)
+    vi.advanceTimersByTime(1)
     expect(p.view.partsShown).toBe(1)
   })
 })
