@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formFields, formValid, forgotHelpText, helpText, type FormView } from './forms'
 import { emptyLoginData, type LoginState } from './model'
-import { HELP } from './validation'
+import { HELP, type FieldName } from './validation'
 
 const view = (fields: Partial<FormView> = {}, loginData: Partial<FormView['loginData']> = {}): FormView => ({
   state: 'login',
@@ -67,7 +67,7 @@ describe('formValid', () => {
 })
 
 describe('helpText', () => {
-  it.each<[string, Partial<FormView>, string, string]>([
+  it.each<[string, Partial<FormView>, FieldName, string]>([
     ['nothing before a submission', {}, 'email', ''],
     ['after a submission', { submitted: true }, 'email', HELP.emailEmpty],
     [
@@ -80,7 +80,7 @@ describe('helpText', () => {
     ['never with validation off', { submitted: true, validationOff: true }, 'password', ''],
     ['"Code is invalid" at once after a cross', { codeInvalid: true }, 'code', HELP.codeInvalid],
     ['not even a cross with validation off', { codeInvalid: true, validationOff: true }, 'code', ''],
-  ] as const)('%s', (_name, fields, field, text) => {
+  ])('%s', (_name, fields, field, text) => {
     expect(helpText(field, view(fields))).toBe(text)
   })
 
