@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../core/context'
 import type { LoginDeps, LoginRecord, LoginState } from './model'
 import type { PanelTiming, RingTiming } from './ring'
-import type { Effect, LoginEvent, Request } from './steps'
+import type { Effect, LoginEvent, LoginRequest } from './steps'
 
 const TOKEN_ADDRESS = '#/?ch='
 
@@ -12,7 +12,7 @@ export interface EffectRunnerDeps {
   record: LoginRecord
   rings: RingTiming
   panel: PanelTiming
-  requests: Record<Request, (token?: string) => void>
+  requests: Record<LoginRequest, (token?: string) => void>
   dispatch(event: LoginEvent): void
 }
 

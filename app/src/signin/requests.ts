@@ -16,7 +16,7 @@ import {
   tooManyAttemptsText,
   userEventsOf,
 } from './replies'
-import type { LoginEvent, Request } from './steps'
+import type { LoginEvent, LoginRequest } from './steps'
 
 type Failure = { status: number; data?: unknown } | undefined
 
@@ -24,7 +24,7 @@ export function loginRequests(
   ctx: ScreenContext,
   record: LoginRecord,
   dispatch: (event: LoginEvent) => void,
-): Record<Request, (token?: string) => void> & { forgot(email: string): void } {
+): Record<LoginRequest, (token?: string) => void> & { forgot(email: string): void } {
   const { rest, store, toasts } = ctx
   // The overlay's requests never show the loader: they read the record's `noloader`.
   const api = signInApi(ctx.requestFor({ noloader: true }))

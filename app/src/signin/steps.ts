@@ -22,7 +22,7 @@ export interface Situation {
 }
 
 /** The requests the overlay sends; each one's reply comes back as an event. */
-export type Request =
+export type LoginRequest =
   | 'lookUpCode'
   | 'signInKind'
   | 'signIn'
@@ -62,7 +62,7 @@ export type Effect =
   | { do: 'panel'; how: 'parts' | 'show' | 'cycle' }
   | { do: 'toast'; level: 'danger' | 'warning'; text: string }
   /** `token`: the resumed session's, for the request that confirms it. */
-  | { do: 'send'; request: Request; token?: string }
+  | { do: 'send'; request: LoginRequest; token?: string }
   /** Carries on with another event, read against the overlay as it stands by then. */
   | { do: 'next'; event: LoginEvent }
   | { do: 'apiHost'; region: 'apac' | 'eu' }

@@ -8,13 +8,13 @@ import type { SignInKind } from './authlogin'
 import { TIMING, TOASTS, type LoginState, type RingName, type UserEvent } from './model'
 import { overridesFor } from './overrides'
 import { eventIdOf } from './replies'
-import type { ChoiceReply, Effect, LoginEvent, Request, Situation } from './steps'
+import type { ChoiceReply, Effect, LoginEvent, LoginRequest, Situation } from './steps'
 
 const busy = (on: boolean): Effect => ({ do: 'busy', on })
 const fill = (ring: RingName, to: number, ms: number): Effect => ({ do: 'fill', ring, to, ms })
 const danger = (text: string): Effect => ({ do: 'toast', level: 'danger', text })
 const enter = (state: LoginState): Effect => ({ do: 'enter', state })
-const send = (request: Request): Effect => ({ do: 'send', request })
+const send = (request: LoginRequest): Effect => ({ do: 'send', request })
 const check = (ring: RingName): Effect => ({ do: 'mark', ring, mark: 'check' })
 const chooseEvent: Effect = { do: 'next', event: { type: 'chooseEvent' } }
 const listEvents: Effect[] = [
