@@ -280,6 +280,16 @@ describe('sign-in', () => {
     expect(h.device.reloads).toBe(1)
   })
 
+  it('sends nothing more once the reload after an event choice is under way', async () => {
+    const h = await atEventChoice()
+    await h.answer('POST apac.test/users', CHOSEN)
+    expect(h.vm.busy).toBe(true)
+    h.vm.eventID = 5102
+    h.vm.selectEvent()
+    h.vm.signIn()
+    expect(h.pending()).toEqual([])
+  })
+
   it('never keeps a password in local storage', async () => {
     const h = await atEventChoice()
     await h.answer('POST apac.test/users', { ...CHOSEN })
