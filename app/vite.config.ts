@@ -5,6 +5,7 @@ import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreens } from './build/first-screens.ts'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 
@@ -48,55 +49,78 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => ({
-  base: './',
-  define: {
-    // Which settings profile the build compiles in (see src/settings/).
-    __BUILD_PROFILE__: JSON.stringify(mode === 'demo' || mode === 'test' ? 'demo' : 'production'),
-  },
-  plugins: [
-    vue(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      manifest: {
-        name: 'Event Companion',
-        short_name: 'Events',
-        start_url: './',
-        display: 'standalone',
-        background_color: '#ffffff',
-        theme_color: '#1f2a44',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        navigateFallback: 'index.html',
-        // Only the app's own files are cached; every service call must reach the network.
-        navigateFallbackDenylist: [/^\/m2\//, /^\/design\//, /^\/files\//],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.endsWith('/host-settings.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'host-settings', networkTimeoutSeconds: 3 },
+export default defineConfig(({ mode }) => {
+  const screens = firstScreens()
+  return {
+    base: './',
+    define: {
+      // Which settings profile the build compiles in (see src/settings/).
+      __BUILD_PROFILE__: JSON.stringify(mode === 'demo' || mode === 'test' ? 'demo' : 'production'),
+    },
+    plugins: [
+      vue(),
+      screens.plugin,
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        manifest: {
+          name: 'Event Companion',
+          short_name: 'Events',
+          start_url: './',
+          display: 'standalone',
+          background_color: '#ffffff',
+          theme_color: '#1f2a44',
+          icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+          // The first visit installs the shell and the screens' own chunks; what a screen loads on
+          // demand (the PDF writer, the carousel, the calendar, the maps) is cached when first used.
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.filter((entry) => screens.precache.has(entry.url)),
+              warnings: [],
+            }),
+          ],
+          navigateFallback: 'index.html',
+          // Only the app's own files are cached; every service call must reach the network.
+          navigateFallbackDenylist: [/^\/m2\//, /^\/design\//, /^\/files\//],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => url.pathname.endsWith('/host-settings.json'),
+              handler: 'NetworkFirst',
+              options: { cacheName: 'host-settings', networkTimeoutSeconds: 3 },
+            },
+            {
+              // Hashed build files: the same name never holds other bytes, so a kept copy is always right.
+              // (Written into sw.js as it stands: a pattern, not a function that closes over this file.)
+              urlPattern: /\/assets\/[^/?#]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2|png|svg)$/,
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'on-demand-chunks',
+                expiration: { maxEntries: 64 },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+      precompress(),
+    ],
+    build: { target: 'es2020', sourcemap: false },
+    test: {
+      environment: 'happy-dom',
+      // Unit tests never reach outside: scripts and stylesheets that code adds are not fetched.
+      environmentOptions: {
+        happyDOM: {
+          settings: {
+            disableJavaScriptFileLoading: true,
+            disableCSSFileLoading: true,
+            handleDisabledFileLoadingAsSuccess: true,
           },
-        ],
-      },
-    }),
-    precompress(),
-  ],
-  build: { target: 'es2020', sourcemap: false },
-  test: {
-    environment: 'happy-dom',
-    // Unit tests never reach outside: scripts and stylesheets that code adds are not fetched.
-    environmentOptions: {
-      happyDOM: {
-        settings: {
-          disableJavaScriptFileLoading: true,
-          disableCSSFileLoading: true,
-          handleDisabledFileLoadingAsSuccess: true,
         },
       },
+      include: ['src/**/*.test.ts'],
     },
-    include: ['src/**/*.test.ts'],
-  },
-}))
+  }
+})

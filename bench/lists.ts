@@ -45,6 +45,7 @@ interface Modules {
   window: typeof import('../app/src/agenda/program-window')
   records: typeof import('../app/src/agenda/program-records')
   summary: typeof import('../app/src/agenda/summary')
+  virtual: typeof import('../app/src/ui/virtual-window')
 }
 
 export interface Wanted {
@@ -99,19 +100,27 @@ async function loadModules(): Promise<Modules | { missing: string }> {
       load: () => import('../app/src/agenda/summary'),
       names: ['groupRegistrations', 'sessionsOfDay'],
     },
+    {
+      file: 'app/src/ui/virtual-window.ts',
+      load: () => import('../app/src/ui/virtual-window'),
+      names: ['layoutList', 'visibleRange'],
+    },
   ])
   if ('missing' in found) return found
-  const [grouping, window, records, summary] = found.modules
-  return { grouping, window, records, summary } as unknown as Modules
+  const [grouping, window, records, summary, virtual] = found.modules
+  return { grouping, window, records, summary, virtual } as unknown as Modules
 }
 
 /** Roughly the list's height on a phone, for the windowing step of a day switch. */
 const VIEWPORT_PX = 800
 
+/** The longest list the shared virtual list is made for. */
+export const LONG_LIST_ROWS = 20_000
+
 export async function runLists(options: TimingOptions = DEFAULT_TIMING): Promise<ListResults> {
   const modules = await loadModules()
   if ('missing' in modules) return { available: false, missing: modules.missing }
-  const { grouping, window, records, summary } = modules
+  const { grouping, window, records, summary, virtual } = modules
 
   const reply = programmeReply()
   const grouped = grouping.handlePrograms(reply)
@@ -152,6 +161,20 @@ export async function runLists(options: TimingOptions = DEFAULT_TIMING): Promise
         const slots = grouping.timeSlotsOfDay(data, days[i % days.length])
         const layout = window.layoutDay(slots, hasSpeakerLine)
         return window.visibleItems(layout, 0, VIEWPORT_PX).length
+      }, options),
+    },
+    {
+      // What the shared virtual list does when rows of a long list get measured taller than their
+      // estimate (larger text): lay the rows out again, then find the ones in view.
+      name: 'virtual list (layout, rows in view)',
+      input: `${LONG_LIST_ROWS} rows, a new offset each time`,
+      timing: measure((i) => {
+        const sizes = new Float64Array(LONG_LIST_ROWS)
+        for (let r = 0; r < LONG_LIST_ROWS; r++) sizes[r] = r % 7 === i % 7 ? 140 : 72
+        const layout = virtual.layoutList(sizes)
+        const offset = ((i * 7919) % LONG_LIST_ROWS) * 72
+        const { from, to } = virtual.visibleRange(layout, offset, VIEWPORT_PX)
+        return to - from
       }, options),
     },
     {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { delivery, openLoop } from './live'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { delivery, latencyOf, openLoop, probeFor, type ProbeResult } from './live'
 
 describe('delivery', () => {
   it.each([
@@ -43,5 +45,77 @@ describe('openLoop', () => {
       i === 1 ? Promise.reject(new Error('answered 429')) : Promise.resolve().then(() => void ended++)
     await expect(openLoop(send, { ms: 30, everyMs: 10 }, pace)).rejects.toThrow('answered 429')
     expect(ended).toBe(2)
+  })
+})
+
+describe('latencyOf', () => {
+  const ok = (ms: number): ProbeResult => ({ ms, outcome: 'ok' })
+  const many = (n: number, ms: number) => Array.from({ length: n }, () => ok(ms))
+  it.each([
+    {
+      case: 'every probe answered',
+      results: [...many(99, 5), ok(40)],
+      want: { p99Ms: 5, maxMs: 40, requests: 100, unanswered: 0, failed: 0, p99AtLeast: false },
+    },
+    {
+      case: 'one unanswered beyond the p99',
+      results: [...many(99, 5), { ms: 60_000, outcome: 'unanswered' as const }],
+      want: { p99Ms: 5, maxMs: 60_000, requests: 100, unanswered: 1, failed: 0, p99AtLeast: false },
+    },
+    {
+      case: 'unanswered within the p99: only a lower bound',
+      results: [
+        ...many(90, 5),
+        ...Array.from({ length: 10 }, () => ({ ms: 60_000, outcome: 'unanswered' as const })),
+      ],
+      want: { p99Ms: 60_000, maxMs: 60_000, requests: 100, unanswered: 10, failed: 0, p99AtLeast: true },
+    },
+    {
+      case: 'failed replies count with their time',
+      results: [
+        ...many(98, 5),
+        { ms: 900, outcome: 'failed' as const },
+        { ms: 1, outcome: 'failed' as const },
+      ],
+      want: { p99Ms: 5, maxMs: 900, requests: 100, unanswered: 0, failed: 2, p99AtLeast: false },
+    },
+  ])('$case', ({ results, want }) => {
+    expect(latencyOf(results)).toEqual(want)
+  })
+})
+
+describe('probeFor', () => {
+  let server: Server
+  let base = ''
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === '/ok') return res.end('[]')
+      if (req.url === '/busy') {
+        res.statusCode = 503
+        return res.end()
+      }
+      // /stall: never answers, as a service busy past the probe's timeout.
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    server.closeAllConnections()
+    await new Promise((resolve) => server.close(resolve))
+  })
+
+  it('notes a refusal and a reply that never came instead of failing the round', async () => {
+    const probes = ['/ok', '/busy', '/stall'].map((path) => ({ url: base + path, headers: {} }))
+    const results = await probeFor(probes, 60, 10, 200)
+    expect(results.map((r) => r.outcome)).toEqual([
+      'ok',
+      'failed',
+      'unanswered',
+      'ok',
+      'failed',
+      'unanswered',
+    ])
+    for (const r of results.filter((r) => r.outcome === 'unanswered'))
+      expect(r.ms).toBeGreaterThanOrEqual(190)
   })
 })

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import WebSocket from 'ws'
-import { getRaw, startChild } from './service-rows'
+import { getRaw, NoReply, startChild } from './service-rows'
 import { quantile, spread, type Spread } from './stats'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -213,18 +213,42 @@ export async function openLoop(
   }
 }
 
-/** Simple GETs every `everyMs` for `ms`, taking the probes in turn (see `openLoop`). */
-export async function probeFor(probes: readonly Probe[], ms: number, everyMs = 10): Promise<number[]> {
+/** How one probe ended: a 200, another status or a broken connection, or no reply in time. */
+export type Outcome = 'ok' | 'failed' | 'unanswered'
+
+export interface ProbeResult {
+  /** From when it was due to its reply (for an unanswered one, to when it was given up). */
+  ms: number
+  outcome: Outcome
+}
+
+/**
+ * Simple GETs every `everyMs` for `ms`, taking the probes in turn (see `openLoop`). A probe that
+ * fails or gets no reply within `timeoutMs` is noted as such, so a service that stalls past the
+ * timeout still gives its row.
+ */
+export async function probeFor(
+  probes: readonly Probe[],
+  ms: number,
+  everyMs = 10,
+  timeoutMs = PROBE_TIMEOUT_MS,
+): Promise<ProbeResult[]> {
   const agents = probes.map(() => new Agent({ keepAlive: true }))
+  const outcomes: Outcome[] = []
   try {
-    return await openLoop(
+    const times = await openLoop(
       async (i) => {
         const probe = probes[i % probes.length]
-        const reply = await getRaw(probe.url, probe.headers, agents[i % probes.length], PROBE_TIMEOUT_MS)
-        if (reply.status !== 200) throw new Error(`GET ${probe.url} answered ${reply.status} while probing`)
+        try {
+          const reply = await getRaw(probe.url, probe.headers, agents[i % probes.length], timeoutMs)
+          outcomes[i] = reply.status === 200 ? 'ok' : 'failed'
+        } catch (error) {
+          outcomes[i] = error instanceof NoReply ? 'unanswered' : 'failed'
+        }
       },
       { ms, everyMs },
     )
+    return times.map((t, i) => ({ ms: t, outcome: outcomes[i] }))
   } finally {
     for (const agent of agents) agent.destroy()
   }
@@ -236,13 +260,27 @@ export interface Latency {
   p99Ms: number
   maxMs: number
   requests: number
+  /** Probes with no reply within the timeout: they count with the time they were given up after. */
+  unanswered: number
+  /** Replies other than 200 and broken connections; they count with their time. */
+  failed: number
+  /** Whether the p99 is an unanswered probe's, so only a lower bound. */
+  p99AtLeast: boolean
 }
 
-const latencyOf = (times: readonly number[]): Latency => ({
-  p99Ms: quantile(times, 0.99),
-  maxMs: Math.max(...times),
-  requests: times.length,
-})
+export function latencyOf(results: readonly ProbeResult[]): Latency {
+  const times = results.map((r) => r.ms)
+  const p99Ms = quantile(times, 0.99)
+  const unanswered = results.filter((r) => r.outcome === 'unanswered')
+  return {
+    p99Ms,
+    maxMs: Math.max(...times),
+    requests: results.length,
+    unanswered: unanswered.length,
+    failed: results.filter((r) => r.outcome === 'failed').length,
+    p99AtLeast: unanswered.some((r) => r.ms <= p99Ms),
+  }
+}
 
 export interface FloodRow {
   idle: Latency
@@ -266,6 +304,9 @@ export async function measureFlood(
   opts: { idleMs: number; floodMs: number; drainMs: number },
 ): Promise<FloodRow> {
   const idle = await probeFor(probes, opts.idleMs)
+  const idleMisses = idle.filter((r) => r.outcome !== 'ok').length
+  // Probes that fail on an idle service measure the harness, not the flood.
+  if (idleMisses) throw new Error(`${idleMisses} of ${idle.length} REST probes failed while idle`)
   const worker = new Worker(join(here, 'flooder.mjs'), {
     workerData: {
       url: `${liveUrl}/chat/event/${flooder.event}/user/${flooder.user}?token=${encodeURIComponent(flooder.token)}`,
@@ -283,7 +324,7 @@ export async function measureFlood(
     await worker.terminate()
     return outcome
   }
-  let flooded: number[]
+  let flooded: ProbeResult[]
   try {
     flooded = await probeFor(probes, opts.floodMs)
   } catch (error) {

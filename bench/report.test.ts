@@ -47,6 +47,14 @@ function screen(paint: number, shown: number, code: number, all: number): Screen
         beforePaint: true,
         byWorker: false,
       },
+      {
+        name: 'files/banner/default.jpg',
+        kind: 'image',
+        wireBytes: 0,
+        bodyBytes: 300,
+        beforePaint: false,
+        byWorker: false,
+      },
     ],
     precache: null,
     runs: [],
@@ -103,6 +111,7 @@ function results(): BenchResults {
     growth: [
       {
         sessions: 300,
+        firstMs: 25,
         requests: 20,
         serviceMs: s(10),
         floorMs: s(2),
@@ -112,6 +121,7 @@ function results(): BenchResults {
       },
       {
         sessions: 3000,
+        firstMs: 240,
         requests: 20,
         serviceMs: s(80),
         floorMs: s(4),
@@ -121,6 +131,7 @@ function results(): BenchResults {
       },
       {
         sessions: 30000,
+        firstMs: 2600,
         requests: 5,
         serviceMs: s(1200),
         floorMs: s(40),
@@ -149,8 +160,8 @@ function results(): BenchResults {
       },
     },
     flood: {
-      idle: { p99Ms: 4.5, maxMs: 30, requests: 300 },
-      flooded: { p99Ms: 8, maxMs: 60, requests: 400 },
+      idle: { p99Ms: 4.5, maxMs: 30, requests: 300, unanswered: 0, failed: 0, p99AtLeast: false },
+      flooded: { p99Ms: 8, maxMs: 60, requests: 400, unanswered: 0, failed: 0, p99AtLeast: false },
       floodMs: 3000,
       frames: 135_963,
       closes: 2,
@@ -222,6 +233,9 @@ describe('rowsOf', () => {
     expect(find(rows, 'home files: 2 service replies (before first paint)').measured).toBe(
       '0.8 kB received (0.8 kB decoded)',
     )
+    expect(find(rows, 'home files: 1 picture (before home intro)').measured).toBe(
+      '0.0 kB received (0.3 kB decoded)',
+    )
     expect(find(rows, 'home: service-worker precache').measured).toBe(
       '37 files, 1342.9 kB held; 33 files, 1069.3 kB (1052.2 kB–1076.2 kB) fetched over the network while it installs',
     )
@@ -236,13 +250,16 @@ describe('rowsOf', () => {
       target: '≥ 0.5x floor and p99 < 250 ms: met',
     })
     expect(find(rows, 'GET menupoints').target).toBe('≥ 0.5x floor: not met')
-    expect(find(rows, 'GET programs one at a time, 300 sessions').target).toBe('')
+    expect(find(rows, 'GET programs one at a time, 300 sessions')).toMatchObject({
+      measured: '10.0 ms (10.0 ms–10.0 ms), 20 requests; first reply after start 25.0 ms',
+      target: '',
+    })
     expect(find(rows, 'GET programs one at a time, 3,000 sessions').target).toBe(
-      'no worse than linear from 300: time ∝ sessions^0.90, met',
+      'no worse than linear from 300: time ∝ sessions^0.90 repeated, ^0.98 first reply, met',
     )
     expect(find(rows, 'GET programs one at a time, 30,000 sessions')).toMatchObject({
       ratio: '30.00x',
-      target: 'no worse than linear from 3,000: time ∝ sessions^1.18, not met',
+      target: 'no worse than linear from 3,000: time ∝ sessions^1.18 repeated, ^1.03 first reply, not met',
     })
     expect(find(rows, 'live fan-out')).toMatchObject({
       measured: 'p99 62.9 ms (30.8 ms–77.2 ms), max 63.3 ms',
@@ -283,6 +300,49 @@ describe('rowsOf', () => {
       },
       row: 'REST p99',
       expected: { ratio: '3.00x', target: '≤ 2x idle: not met' },
+    },
+    {
+      case: 'repeated replies kept flat by a cache while the first reply grows faster than the programme',
+      change: (r: BenchResults) => {
+        if ('error' in r.growth) return
+        Object.assign(r.growth[1], { serviceMs: s(1), firstMs: 100 })
+        Object.assign(r.growth[2], { serviceMs: s(2), firstMs: 2000 })
+      },
+      row: 'GET programs one at a time, 30,000',
+      expected: {
+        target: 'no worse than linear from 3,000: time ∝ sessions^0.30 repeated, ^1.30 first reply, not met',
+      },
+    },
+    {
+      case: 'a flooding socket closed once',
+      change: (r: BenchResults) => {
+        if (!('error' in r.flood)) Object.assign(r.flood, { closes: 1, closeCodes: { '4429': 1 } })
+      },
+      row: 'REST p99',
+      expected: {
+        figure:
+          'REST p99 on both regions while one client floods its socket (3 s, 135,963 frames sent, closed once (4429: 1))',
+      },
+    },
+    {
+      case: 'a flood that stalls REST past the probe timeout',
+      change: (r: BenchResults) => {
+        if (!('error' in r.flood))
+          r.flood.flooded = {
+            p99Ms: 60_000,
+            maxMs: 61_200,
+            requests: 400,
+            unanswered: 120,
+            failed: 3,
+            p99AtLeast: true,
+          }
+      },
+      row: 'REST p99',
+      expected: {
+        measured: '≥ 60000 ms (max ≥ 61200 ms, 400 requests; 120 without a reply in time, 3 failed)',
+        ratio: '≥ 13333.33x',
+        target: '≤ 2x idle: not met',
+      },
     },
     {
       case: 'a first paint that never came on the floor',

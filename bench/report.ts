@@ -1,6 +1,6 @@
 /** The figures of one run as one markdown table, and the record written to bench/results/. */
 import type { BrowserFigures, ScreenFigures } from './first-screen'
-import type { FanOutRow, FloodRow } from './live'
+import type { FanOutRow, FloodRow, Latency } from './live'
 import type { ListResults } from './lists'
 import type { GrowthRow, LoadFigure, LoadRow } from './service-rows'
 import { growthExponent } from './service-rows'
@@ -87,6 +87,14 @@ export const TARGETS = {
   flood: 2,
 } as const
 
+// How the files other than code are grouped in the table, one and many.
+const GROUP_NAMES: Record<string, [string, string]> = {
+  reply: ['service reply', 'service replies'],
+  image: ['picture', 'pictures'],
+  font: ['font', 'fonts'],
+  other: ['other file', 'other files'],
+}
+
 function screenRows(
   s: { screen: string; content: string; app: ScreenFigures; floor: ScreenFigures },
   runs: number,
@@ -149,7 +157,7 @@ function screenRows(
   bytesRow(`all bytes received before ${s.content} shown`, 'beforeShown', 'all')
 
   // The files one by one; service replies and pictures in one line each.
-  const grouped = new Map<string, { n: number; wire: number; body: number }>()
+  const grouped = new Map<string, { kind: string; when: string; n: number; wire: number; body: number }>()
   for (const chunk of app.chunks) {
     const when = chunk.beforePaint ? 'before first paint' : `before ${s.content}`
     if (chunk.kind === 'script' || chunk.kind === 'style' || chunk.kind === 'document') {
@@ -161,12 +169,19 @@ function screenRows(
       )
       continue
     }
-    const key = `${chunk.kind === 'reply' ? 'service replies' : chunk.kind === 'image' ? 'pictures' : chunk.kind === 'font' ? 'fonts' : 'other files'} (${when})`
-    const g = grouped.get(key) ?? { n: 0, wire: 0, body: 0 }
-    grouped.set(key, { n: g.n + 1, wire: g.wire + chunk.wireBytes, body: g.body + chunk.bodyBytes })
+    const key = `${chunk.kind} (${when})`
+    const g = grouped.get(key) ?? { kind: chunk.kind, when, n: 0, wire: 0, body: 0 }
+    grouped.set(key, { ...g, n: g.n + 1, wire: g.wire + chunk.wireBytes, body: g.body + chunk.bodyBytes })
   }
-  for (const [key, g] of grouped)
-    rows.push(row(`${s.screen} files: ${g.n} ${key}`, `${kB(g.wire)} received (${kB(g.body)} decoded)`))
+  for (const g of grouped.values()) {
+    const [one, many] = GROUP_NAMES[g.kind] ?? GROUP_NAMES.other!
+    rows.push(
+      row(
+        `${s.screen} files: ${g.n} ${g.n === 1 ? one : many} (${g.when})`,
+        `${kB(g.wire)} received (${kB(g.body)} decoded)`,
+      ),
+    )
+  }
 
   if (floor.chunks.length)
     rows.push(
@@ -230,12 +245,17 @@ function growthRows(rows: GrowthRow[]): Row[] {
         { sessions: previous.sessions, ms: previous.serviceMs.median },
         { sessions: r.sessions, ms: r.serviceMs.median },
       )
-      target = `no worse than linear from ${count(previous.sessions)}: time ∝ sessions^${k.toFixed(2)}, ${verdict(atMost(k, TARGETS.growthExponent))}`
+      // A cache can keep the repeated replies flat; the first reply is the build that every write brings back.
+      const first = growthExponent(
+        { sessions: previous.sessions, ms: previous.firstMs },
+        { sessions: r.sessions, ms: r.firstMs },
+      )
+      target = `no worse than linear from ${count(previous.sessions)}: time ∝ sessions^${k.toFixed(2)} repeated, ^${first.toFixed(2)} first reply, ${verdict(atMost(Math.max(k, first), TARGETS.growthExponent))}`
     }
     const reply = `${kB(r.wireBytes)} ${r.encoding}${r.bodyBytes !== null && r.encoding !== 'identity' ? ` of ${kB(r.bodyBytes)}` : ''}`
     return row(
       `GET programs one at a time, ${count(r.sessions)} sessions (reply ${reply})`,
-      `${spreadMs(r.serviceMs)}, ${r.requests} requests`,
+      `${spreadMs(r.serviceMs)}, ${r.requests} requests; first reply after start ${ms(r.firstMs)}`,
       `floor ${spreadMs(r.floorMs)}`,
       times(ratio(r.serviceMs.median, r.floorMs.median)),
       target,
@@ -260,18 +280,28 @@ function fanOutRow(f: FanOutRow): Row {
   )
 }
 
+/** A probe round's p99 and max, with what never came back well. */
+function latencyText(l: Latency): string {
+  const bound = l.p99AtLeast ? '≥ ' : ''
+  const missing = [
+    l.unanswered ? `${l.unanswered} without a reply in time` : '',
+    l.failed ? `${l.failed} failed` : '',
+  ].filter(Boolean)
+  return `${bound}${ms(l.p99Ms)} (max ${l.unanswered ? '≥ ' : ''}${ms(l.maxMs)}, ${l.requests} requests${missing.length ? `; ${missing.join(', ')}` : ''})`
+}
+
 function floodRow(f: FloodRow): Row {
   const r = ratio(f.flooded.p99Ms, f.idle.p99Ms)
   const closes = f.closes
-    ? `, closed ${f.closes} times (${Object.entries(f.closeCodes)
+    ? `, closed ${f.closes === 1 ? 'once' : `${f.closes} times`} (${Object.entries(f.closeCodes)
         .map(([code, n]) => `${code}: ${n}`)
         .join(', ')})`
     : ', never closed'
   return row(
     `REST p99 on both regions while one client floods its socket (${(f.floodMs / 1000).toFixed(0)} s, ${count(f.frames)} frames sent${closes})`,
-    `${ms(f.flooded.p99Ms)} (max ${ms(f.flooded.maxMs)}, ${f.flooded.requests} requests)`,
-    `idle ${ms(f.idle.p99Ms)} (max ${ms(f.idle.maxMs)}, ${f.idle.requests} requests)`,
-    times(r),
+    latencyText(f.flooded),
+    `idle ${latencyText(f.idle)}`,
+    `${f.flooded.p99AtLeast && Number.isFinite(r) ? '≥ ' : ''}${times(r)}`,
     `≤ ${TARGETS.flood}x idle: ${verdict(atMost(r, TARGETS.flood))}`,
   )
 }

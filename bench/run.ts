@@ -133,6 +133,14 @@ async function main(): Promise<number> {
     const live = `ws://127.0.0.1:${service.ports.live}`
     const loadEvent = plan.programmes.find((p) => p.sessions === PROGRAMME.sessions) ?? plan.programmes[0]
     const loadHeaders = appHeaders(loadEvent.token)
+    // Before the load rows: the first request of each programme then meets no cache.
+    const growth = await part('Service: GET programs one at a time as the programme grows', () =>
+      measureGrowth(
+        service.euUrl,
+        plan.programmes.map((p) => ({ sessions: p.sessions, headers: appHeaders(p.token) })),
+        SETTINGS.growth,
+      ),
+    )
     const load = await part(
       `Service: GET programs and GET menupoints at ${SETTINGS.load.connections} connections`,
       () =>
@@ -144,13 +152,6 @@ async function main(): Promise<number> {
           ],
           SETTINGS.load,
         ),
-    )
-    const growth = await part('Service: GET programs one at a time as the programme grows', () =>
-      measureGrowth(
-        service.euUrl,
-        plan.programmes.map((p) => ({ sessions: p.sessions, headers: appHeaders(p.token) })),
-        SETTINGS.growth,
-      ),
     )
     const fanOut = await part(`Live: one group message to ${plan.live.members.length} clients`, () =>
       measureFanOut(live, plan.live, SETTINGS.fanOut),

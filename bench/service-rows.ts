@@ -35,7 +35,10 @@ export interface Reply {
   ms: number
 }
 
-/** One GET, with the body kept as it came over the wire; `timeoutMs` without a reply fails it. */
+/** A GET that had no reply within its time. */
+export class NoReply extends Error {}
+
+/** One GET, with the body kept as it came over the wire; `timeoutMs` without a reply fails it (`NoReply`). */
 export function getRaw(
   url: string,
   headers: Record<string, string>,
@@ -57,7 +60,7 @@ export function getRaw(
       )
       res.on('error', reject)
     })
-    req.on('timeout', () => req.destroy(new Error(`GET ${url}: no reply within ${timeoutMs} ms`)))
+    req.on('timeout', () => req.destroy(new NoReply(`GET ${url}: no reply within ${timeoutMs} ms`)))
     req.on('error', reject)
     req.end()
   })
@@ -279,6 +282,8 @@ export async function measureLoad(
 
 export interface GrowthRow {
   sessions: number
+  /** The first request for this programme since the service started, before anything could be cached. */
+  firstMs: number
   requests: number
   serviceMs: Spread
   floorMs: Spread
@@ -309,7 +314,11 @@ async function oneAtATime(
   }
 }
 
-/** GET programs at each programme size, one request at a time, beside the floor sending its bytes. */
+/**
+ * GET programs at each programme size, one request at a time, beside the floor sending its bytes.
+ * The first request of each size is timed on its own: run before anything else asks for the
+ * programmes, it is the reply before any cache of the service holds it.
+ */
 export async function measureGrowth(
   serviceUrl: string,
   sizes: readonly { sessions: number; headers: Record<string, string> }[],
@@ -328,6 +337,7 @@ export async function measureGrowth(
       const encoding = String(reply.headers['content-encoding'] ?? 'identity')
       rows.push({
         sessions: size.sessions,
+        firstMs: reply.ms,
         requests: service.length,
         serviceMs: spread(service),
         floorMs: spread(bare),

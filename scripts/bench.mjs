@@ -1,5 +1,6 @@
 // npm run bench: build the app (demo profile) when its sources changed, then run the benchmarks in
-// bench/ (bundle size, cold start, heavy lists). `--no-build` measures app/dist as it stands.
+// bench/ (first screens beside a bare Vue page, the service beside node:http, live fan-out and flood,
+// heavy lists). `--no-build` measures app/dist as it stands.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { findChromium } from './lib/chromium.mjs'

@@ -5,7 +5,7 @@ import { createMemoryHistory } from 'vue-router'
 import App from './App.vue'
 import { coreKey, shellKey } from './core/context'
 import { createCore } from './core/index'
-import { createAppRouter, storedClient } from './core/routes'
+import { CLIENT_ROUTES, ROUTE_TABLE, createAppRouter, storedClient } from './core/routes'
 import { appCtrKey, connectRouter, createShellServices, routerNavigation, startShell } from './core/shell'
 import { createFakeTransport, flush, json } from './core/test-support'
 import { sideBarKey } from './core/sidemenu/SideBarCtr'
@@ -217,5 +217,30 @@ describe('shell', () => {
     wrapper.unmount()
     host.remove()
     scrollTo.mockRestore()
+  })
+
+  it('every screen of the route table lands with focus on a heading that has text', async () => {
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    const host = document.body.appendChild(document.createElement('div'))
+    // The client whose extra page joins the table.
+    const storage = signedIn({ general_config: JSON.stringify({ client: '406' }) })
+    const { wrapper, router } = await mountApp('/speakers', storage, host)
+    // Parameters filled, optional ones left out.
+    const addresses = [...ROUTE_TABLE, ...CLIENT_ROUTES['406']].map((entry) =>
+      entry.path.replace(/\/:\w+\?/g, '').replace(/:\w+/g, '1'),
+    )
+    const landed: Record<string, string> = {}
+    for (const address of addresses) {
+      await router.push(address === '/speakers' ? '/calendar' : '/speakers')
+      await router.push(address)
+      await vi.dynamicImportSettled()
+      await flushPromises()
+      const focused = document.activeElement
+      landed[address] = focused && /^H[12]$/.test(focused.tagName) ? (focused.textContent ?? '').trim() : ''
+    }
+    expect(Object.entries(landed).filter(([, heading]) => heading === '')).toEqual([])
+    wrapper.unmount()
+    host.remove()
+    vi.restoreAllMocks()
   })
 })

@@ -10,7 +10,8 @@ import { createPlatformBrowser } from './platform/browser'
 import { createNoIndoor } from './platform/indoor'
 import { createWebSocketLive } from './platform/live'
 import { sideBarKey } from './core/sidemenu/SideBarCtr'
-import { loadSettings } from './settings'
+import { bootRun } from './boot'
+import { beginSettings, type AppSettings } from './settings'
 import './styles.css'
 
 declare global {
@@ -24,8 +25,7 @@ declare global {
   }
 }
 
-async function boot() {
-  const settings = await loadSettings()
+function boot(settings: AppSettings) {
   const platform = createPlatform()
   const core = createCore({ settings, platform })
   // The route table is built once per page load, from the configuration stored by the last run.
@@ -59,4 +59,5 @@ async function boot() {
 
 // The shell's files come from the service worker's cache, so the app starts without a network.
 registerSW({ immediate: true })
-void boot()
+// The menu requests leave beside the host settings and the first screen's files (index.html preloads them).
+void bootRun(beginSettings(), boot, () => window.location.reload())

@@ -1,4 +1,4 @@
-import { expect, signedIn, test } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { pia } from '../fixtures/seeds'
 import {
   dayTab,
@@ -39,7 +39,7 @@ test('programme – offline, the stored copy shows with the offline toast', asyn
   await openMenu(page)
   await menuEntry(page, 'Home').click()
   await expect(page.getByTestId('home')).toBeVisible()
-  await context.setOffline(true)
+  await setPhoneOffline(context, true)
   const asked: string[] = []
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/m2/api/')) asked.push(r.url())

@@ -10,6 +10,7 @@ import {
   registrationBar,
   registrationsOf,
   sessionView,
+  toast,
 } from '../pages/agenda'
 import { openApp } from '../pages/app'
 import { apiUrl, backButton, basicAuth } from '../pages/shell'
@@ -74,9 +75,9 @@ test('programme – a full session and an overlapping session cannot be register
   expect(registrationsOf(service, pia.id)).toEqual([9106, 9401])
 })
 
-test('programme – the last place taken meanwhile: the register button stays and no place is left', async ({
+test('programme – the last place taken meanwhile: the second attendee is told the session is full', async ({
   page,
-  request,
+  browser,
   service,
 }) => {
   const days = programmeDays(service)
@@ -87,16 +88,30 @@ test('programme – the last place taken meanwhile: the register button stays an
   await expect(placesLeft(page)).toHaveText('Places left: 1')
   await expect(registerButton(page)).toBeEnabled()
 
-  // Sofia takes the last place while Pia is looking at the session.
-  const taken = await request.get(`${apiUrl(service.euUrl, 'programs/8302')}?register=9302`, {
-    headers: { authorization: basicAuth(sofia.token) },
-  })
-  expect(await taken.json()).toMatchObject({ status: 'ok' })
+  // Sofia, on her own phone, takes the last place while Pia is looking at the session.
+  const sofiasPhone = await browser.newContext()
+  try {
+    const sofiasPage = await sofiasPhone.newPage()
+    await signedIn(sofiasPage, sofia.token, sofia.storage)
+    await openApp(sofiasPage, service)
+    await openProgramme(sofiasPage)
+    await openSession(sofiasPage, days[2], 'Prototype clinic')
+    await registerButton(sofiasPage).click()
+    await expect(toast(sofiasPage, 'You are registered for the session.')).toBeVisible()
+    await expect(
+      registrationBar(sofiasPage).getByRole('button', { name: 'CANCEL REGISTRATION' }),
+    ).toBeEnabled()
+  } finally {
+    await sofiasPhone.close()
+  }
 
   const refused = page.waitForResponse((r) => new URL(r.url()).searchParams.get('register') === '9302')
   await registerButton(page).click()
   expect(await (await refused).json()).toMatchObject({ status: 'full' })
-  // Only the refreshed session tells: the register button stays, now disabled, with no place left.
+  // Pia is told, and never told that she is registered.
+  await expect(toast(page, 'This session is full')).toBeVisible()
+  await expect(toast(page, 'You are registered for the session.')).toHaveCount(0)
+  // The refreshed session shows the same: the register button stays, now disabled, with no place left.
   await expect(placesLeft(page)).toHaveText('Places left: 0')
   await expect(registerButton(page)).toBeDisabled()
   await expect(registrationBar(page).getByRole('button', { name: 'CANCEL REGISTRATION' })).toHaveCount(0)

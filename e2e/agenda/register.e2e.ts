@@ -14,6 +14,7 @@ import {
   toast,
 } from '../pages/agenda'
 import { openApp } from '../pages/app'
+import { textContrast } from '../pages/contrast'
 import { backButton, menuButton, title } from '../pages/shell'
 
 test.use({ seed: 'agenda' })
@@ -50,6 +51,8 @@ test('programme – registering for a session lowers its places and shows REGIST
   await register.click()
   expect(await (await registering).json()).toMatchObject({ status: 'ok' })
   await expect(toast(page, 'You are registered for the session.')).toBeVisible()
+  // The success toast's text reads on its green.
+  expect(await textContrast(toast(page, 'You are registered for the session.'))).toBeGreaterThanOrEqual(4.5)
   await expect(placesLeft(page)).toHaveText('Places left: 98')
   const cancel = registrationBar(page).getByRole('button', { name: 'CANCEL REGISTRATION' })
   await expect(cancel).toBeEnabled()

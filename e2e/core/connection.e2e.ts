@@ -1,4 +1,4 @@
-import { expect, test, signedIn } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { tess } from '../fixtures/seeds'
 import { CONNECTION_ALERT_TEXT, dialogs, loadCounter, openApp, shellCached } from '../pages/app'
 
@@ -13,7 +13,7 @@ test('connection – offline start shows the Connection Error alert and reloads 
 
   const alerts = dialogs(page)
   const loads = loadCounter(page)
-  await context.setOffline(true)
+  await setPhoneOffline(context, true)
   await page.reload()
 
   const first = await alerts.next()
@@ -28,7 +28,7 @@ test('connection – offline start shows the Connection Error alert and reloads 
 
   // The network comes back while the alert is up. The blocked page learns of it only once the
   // alert is closed, so the change is not awaited before pressing "Refresh".
-  const online = context.setOffline(false)
+  const online = setPhoneOffline(context, false)
   const reloaded = page.waitForEvent('load')
   // Device ready asks for the design extension right before its connection check.
   const deviceReady = page.waitForRequest((request) =>

@@ -1,11 +1,11 @@
-import { expect, test } from '../fixtures'
+import { expect, setPhoneOffline, test } from '../fixtures'
 import { loginOverlay, openApp, shellCached } from '../pages/app'
 
 test("offline shell – the app's own files load with no network", async ({ page, context, service }) => {
   await openApp(page, service)
   await shellCached(page)
 
-  await context.setOffline(true)
+  await setPhoneOffline(context, true)
   const reload = await page.reload()
 
   expect(reload?.fromServiceWorker()).toBe(true)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type RunningService } from '../fixtures'
+import { expect, setPhoneOffline, test, type RunningService } from '../fixtures'
 import { tess } from '../fixtures/seeds'
 import { addServerQueue, loginOverlay, openApp, shellCached, storedQueue } from '../pages/app'
 
@@ -44,7 +44,7 @@ test('queue – reports queued while offline reach the service once each after t
   await expect.poll(() => storedQueue(page)).toEqual([])
   const sent = reportsSent(page)
 
-  await context.setOffline(true)
+  await setPhoneOffline(context, true)
   for (const tiles of tileStates) await addServerQueue(page, reportAddress(service, tiles))
   // Offline, a drain tick keeps everything.
   await page.clock.fastForward(DRAIN_INTERVAL_MS)
@@ -54,7 +54,7 @@ test('queue – reports queued while offline reach the service once each after t
   await expect(loginOverlay(page)).toBeVisible()
   expect(await storedQueue(page)).toEqual(tileStates.map((tiles) => reportAddress(service, tiles)))
 
-  await context.setOffline(false)
+  await setPhoneOffline(context, false)
   await page.clock.fastForward(DRAIN_INTERVAL_MS)
 
   await expect.poll(() => storedQueue(page)).toEqual([])

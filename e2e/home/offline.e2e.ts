@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '../fixtures'
+import { expect, setPhoneOffline, test } from '../fixtures'
 import { ben, demo } from '../fixtures/signin-seed'
 import { CONNECTION_ALERT_TEXT, openApp, shellCached } from '../pages/app'
 import { menuEntry, openMenu } from '../pages/shell'
@@ -36,7 +36,7 @@ test('home – opening the home screen offline shows the stored copy with the of
   await benOnHome(page, service.appUrl)
 
   const asked = contentRequests(page)
-  await context.setOffline(true)
+  await setPhoneOffline(context, true)
   await openMenu(page)
   await menuEntry(page, 'Home').click()
 
@@ -61,7 +61,7 @@ test('home – reopening the app offline shows the stored copy with the offline 
     alerts.push(dialog.message())
     dialog.accept().catch(() => undefined)
   })
-  await context.setOffline(true)
+  await setPhoneOffline(context, true)
   await openApp(page, service).catch(() => undefined)
 
   await expect(page.getByRole('status').filter({ hasText: OFFLINE_WARNING })).toBeVisible()

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
-import { expect, signedIn, test } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { mina } from '../fixtures/seeds'
+import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { openApp } from '../pages/app'
 import { computedStyle, openMenu, rgb, topBar } from '../pages/shell'
 
@@ -18,14 +18,26 @@ test('shell – the home screen with the menu open has no serious accessibility 
   const topbarColour = (mina.event.config.all as { topbarColour: string }).topbarColour
   await expect.poll(() => computedStyle(topBar(page), 'background-color')).toBe(rgb(topbarColour))
 
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact,
-      help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }))
-  expect(serious).toEqual([])
+  expect(await seriousFaults(page)).toEqual([])
+})
+
+test('shell – at 320 pixels with text at 200% the home screen, the menu and the offline notice fit and stay clean', async ({
+  page,
+  context,
+  service,
+}) => {
+  await largeTextOnNarrowPhone(page)
+  await signedIn(page, mina.token, mina.storage)
+  await openApp(page, service)
+  await expect(page.getByTestId('home')).toBeVisible()
+  await setPhoneOffline(context, true)
+  await expect(page.getByTestId('offline-notice')).not.toHaveText('')
+  expect(await cutOffAtTheSide(page, 'body')).toEqual([])
+  expect(await crampedLines(page)).toEqual([])
+  expect(await seriousFaults(page)).toEqual([])
+
+  const menu = await openMenu(page)
+  await expect(menu.getByRole('link')).toHaveCount(7)
+  expect(await cutOffAtTheSide(page, '[aria-label="Side menu"]')).toEqual([])
+  expect(await seriousFaults(page)).toEqual([])
 })

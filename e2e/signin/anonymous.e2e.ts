@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import { expect, test, type RunningService } from '../fixtures'
 import { guest, guestPassword, open, topbarColour } from '../fixtures/signin-seed'
 import { openApp } from '../pages/app'
-import { computedStyle, rgb, topBar } from '../pages/shell'
+import { textContrast } from '../pages/contrast'
+import { computedStyle, openMenu, rgb, topBar } from '../pages/shell'
 import { enterEventCode, field, onHome, overlayTrail, ring } from '../pages/signin'
 
 test.use({ seed: 'signin' })
@@ -47,6 +48,11 @@ test('sign-in – an anonymous event asks for nothing after the code and opens i
   expect(sent).toEqual([{ user: 'anonymous', pass: '', eid: open.id, login: true }])
   expect(await page.evaluate(() => localStorage.getItem('kv_anonymous'))).toBe('1')
   expect(await signedInUser(page, service, open.id)).toEqual({ anonymous: true, member: true })
+
+  // The event puts the active menu entry on pale yellow: its text still reads.
+  const active = (await openMenu(page)).locator('[aria-current="page"]')
+  await expect.poll(() => computedStyle(active, 'background-color')).toBe(rgb('#ffd166'))
+  expect(await textContrast(active)).toBeGreaterThanOrEqual(4.5)
 })
 
 test('sign-in – a shared-password event asks only for the password and opens its home screen', async ({

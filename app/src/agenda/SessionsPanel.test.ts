@@ -2,7 +2,7 @@ import '../ui/dom-test-shim'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountRouted } from '../core/shell/test-support'
-import { flush } from '../core/test-support'
+import { flush, json } from '../core/test-support'
 import { panelDate } from './sessions-panel'
 import SessionsPanel from './SessionsPanel.vue'
 import { LANGUAGE, registration, summaryHarness } from './summary-test-support'
@@ -24,8 +24,11 @@ const REGISTRATIONS = [
   registration({ tt_id: '1', tt_name: 'Keynote', venue: 'Hall A', hour: '09', minute: '30', hour_end: '10' }),
 ]
 
-async function mountPanel(setup: (h: ReturnType<typeof summaryHarness>) => void = () => undefined) {
-  const h = summaryHarness({ path: '/' })
+async function mountPanel(
+  setup: (h: ReturnType<typeof summaryHarness>) => void = () => undefined,
+  online = true,
+) {
+  const h = summaryHarness({ path: '/', online })
   setup(h)
   wrapper = mount(SessionsPanel, { props: { ctx: h.ctx, deps: h.deps } })
   const answer = async (endpoint: string, data: unknown, nth = 0) => {
@@ -59,6 +62,40 @@ describe('home sessions panel', () => {
     expect(wrapper.find('[data-testid="sessions-panel-next"]').exists()).toBe(false)
     await answer('programs', [{ id: '5', date: '2025-03-14', hour: '08', minute: '45' }])
     expect(read(wrapper.get('[data-testid="sessions-panel-next"]'))).toBe('45m to next session')
+  })
+
+  it('a failed load says so outside the link, and its button loads the sessions again', async () => {
+    const { wrapper, answer, requests, nav } = await mountPanel()
+    requests('sessions/registered')[0].reply(json(500, { error: 'down', code: 500 }))
+    await flush()
+    await flushPromises()
+    const error = wrapper.get('[data-testid="error-state"]')
+    expect(error.get('[role="alert"]').text()).toBe('Your sessions could not be loaded.')
+    expect(wrapper.find('a').exists()).toBe(false)
+    await error.get('button').trigger('click')
+    await answer('sessions/registered', REGISTRATIONS, 1)
+    expect(wrapper.find('[data-testid="error-state"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-testid="sessions-panel-session"]')).toHaveLength(2)
+    await wrapper.get('a[data-testid="sessions-panel-list"]').trigger('click')
+    expect(nav.gone).toEqual(['#/summary'])
+  })
+
+  it.each([
+    ['no registrations', true, 'No sessions booked yet.'],
+    [
+      'offline without a stored copy',
+      false,
+      'You are offline, and this list has not been stored on this phone yet.',
+    ],
+  ])('with %s the list says why', async (_label, online, text) => {
+    const { wrapper, answer } = await mountPanel(undefined, online)
+    // Nothing to say while the first load is under way.
+    if (online) {
+      expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(false)
+      await answer('sessions/registered', [])
+    }
+    expect(wrapper.get('[data-testid="empty-state"]').text()).toBe(text)
+    expect(wrapper.find('[data-testid="sessions-panel-session"]').exists()).toBe(false)
   })
 
   it('shows the map button with its label as sanitised markup, leading to its link', async () => {

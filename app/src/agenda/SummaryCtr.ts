@@ -31,9 +31,9 @@ import {
   type SummarySession,
 } from './summary'
 
-export const CANCEL_REFUSED =
-  'There was an issue unregistering your session, please contact the administrator.'
-export const UNKNOWN_RESPONSE = 'Unknown response'
+import { CANCEL_REFUSED, UNKNOWN_RESPONSE } from './registration-outcome'
+
+export { CANCEL_REFUSED, UNKNOWN_RESPONSE }
 export const PDF_SAVED = 'Saved.'
 export const PDF_FAILED = 'Failed.'
 export const SUMMARY_ADDRESS = '#/summary'

@@ -10,6 +10,15 @@ export interface AgendaApi {
   programme(programID?: string, copy?: CopyPlace): Promise<RestResult<unknown[]>>
   /** POST programs {action: "fav", id}, without the loader: the session's new star. */
   star(id: unknown): Promise<RestResult<Record<string, unknown>>>
+  /**
+   * GET programs/<id> with `register` or `unregister` = the ticket: the envelope's `status` (and `which`)
+   * say what the service did.
+   */
+  changeRegistration(
+    programID: string,
+    change: RegistrationChange,
+    ttId: unknown,
+  ): Promise<RestResult<unknown[]>>
   /** GET sessions/registered: the user's registrations. */
   registrations(): Promise<RestResult<unknown[]>>
   /** PATCH sessions/<tt_id> {registered: false}: the payload, whose `status` says what happened. */
@@ -27,6 +36,14 @@ export function agendaApi(request: Requester): AgendaApi {
         options: { action: 'fav', id },
         noloader: true,
         accept: asRecord,
+      }),
+    changeRegistration: (programID, change, ttId) =>
+      request<unknown[]>({
+        resource: 'ResPrograms',
+        operation: 'getArray',
+        id: programID,
+        options: { [change]: ttId },
+        envelope: true,
       }),
     registrations: () =>
       request<unknown[]>({ resource: 'ResSessions', operation: 'getArray', id: 'registered' }),

@@ -4,7 +4,10 @@ import type { LanguageTable } from '../core/config/types'
 import { shellHarness, type HarnessOptions } from '../core/shell/test-support'
 import { flush, json, type SentRequest } from '../core/test-support'
 import { productionSettings } from '../settings'
+import type { ScreenContext } from '../core/context'
+import { ProgrammeListCtr, type ProgrammeListHooks } from './ProgrammeListCtr'
 import { ProgramsCtr } from './ProgramsCtr'
+import { SessionViewCtr } from './SessionViewCtr'
 import type { ProgramSession } from './program-records'
 
 export const EU = productionSettings.eu_server_host
@@ -113,7 +116,11 @@ export interface ProgramsOptions extends Omit<HarnessOptions, 'address'> {
   prepare?: (h: ReturnType<typeof shellHarness>) => void
 }
 
-export function programsHarness(options: ProgramsOptions = {}) {
+/** Runs a programme screen's logic on the harness: the list's (with a scroll hook) or the session view's. */
+function programsHarness<R>(
+  create: (ctx: ScreenContext, hooks: ProgrammeListHooks) => R,
+  options: ProgramsOptions,
+) {
   const path = options.path ?? '/programs'
   const resolved = router.resolve(path)
   const h = shellHarness({
@@ -130,7 +137,7 @@ export function programsHarness(options: ProgramsOptions = {}) {
   const scrolls: number[] = []
   options.prepare?.(h)
 
-  const vm = ProgramsCtr(h.ctx, { scrollListTo: (offset) => void scrolls.push(offset) })
+  const vm = create(h.ctx, { scrollListTo: (offset) => void scrolls.push(offset) })
 
   /** Requests to an endpoint (with its query), in order. */
   const requests = (endpoint: string): SentRequest[] =>
@@ -146,3 +153,13 @@ export function programsHarness(options: ProgramsOptions = {}) {
   }
   return { ...h, vm, titles, scrolls, request, requests, answer }
 }
+
+/** The programme list, at "/programs" unless told. */
+export const listHarness = (options: ProgramsOptions = {}) => programsHarness(ProgrammeListCtr, options)
+
+/** A session's view; `path` names the session ("/programs/12/1/2/340"). */
+export const viewHarness = (options: ProgramsOptions & { path: string }) =>
+  programsHarness((ctx) => SessionViewCtr(ctx), options)
+
+/** Whichever screen the route table's logic picks for the path. */
+export const routeHarness = (options: ProgramsOptions = {}) => programsHarness(ProgramsCtr, options)

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountRouted, shellHarness } from '../core/shell/test-support'
 import { flush, json } from '../core/test-support'
+import { STAR_NOT_SAVED } from './program-list'
 import { API, LANGUAGE, SESSION, session } from './program-test-support'
 import Programs from './programs.vue'
 import ProgramsView from './programs-view.vue'
@@ -104,6 +105,19 @@ describe('programme page', () => {
     await star.trigger('click')
     expect(star.attributes('aria-pressed')).toBe('true')
     expect(fake.sent.at(-1)?.request.method).toBe('POST')
+  })
+
+  it('a star the service did not save turns back, with a warning', async () => {
+    const { wrapper, reply, fake, platform } = await mountAt('/programs')
+    await reply('programs', programme)
+    const star = wrapper.get('button[aria-label="Favourite: Keynote"]')
+    await star.trigger('click')
+    expect(star.attributes('aria-pressed')).toBe('true')
+    fake.sent.at(-1)!.reply(json(500, { error: 'Broken', code: 1500 }))
+    await flush()
+    await flushPromises()
+    expect(star.attributes('aria-pressed')).toBe('false')
+    expect(platform.toasts.history).toEqual([`warning: ${STAR_NOT_SAVED}`])
   })
 
   it('opens a session with the day, filter and offset, and opens the venue dialog', async () => {

@@ -424,6 +424,7 @@ describe('requests that return a result', () => {
     id?: string
     reply: FakeReply
     accept?: (data: unknown) => unknown
+    envelope?: boolean
     result: unknown
     /** What HandleError logs; absent: nothing. */
     log?: string
@@ -537,6 +538,13 @@ describe('requests that return a result', () => {
       result: { ok: true, data: 3 },
     },
     {
+      name: 'asked for, the envelope comes beside its data',
+      op: 'getArray',
+      envelope: true,
+      reply: json(200, { status: 'full', data: [1], error: null }),
+      result: { ok: true, data: [1], envelope: { status: 'full', data: [1], error: null } },
+    },
+    {
       name: 'a payload its reader refuses',
       op: 'getObject',
       reply: json(200, { data: { n: 'x' } }),
@@ -548,7 +556,16 @@ describe('requests that return a result', () => {
 
   it.each(resultCases)('$name', async (c) => {
     const { rest, fake, globals, app, logger } = setup()
-    const pending = rest.request({}, { resource: 'ResContent', operation: c.op, id: c.id, accept: c.accept })
+    const pending = rest.request(
+      {},
+      {
+        resource: 'ResContent',
+        operation: c.op,
+        id: c.id,
+        accept: c.accept,
+        envelope: c.envelope,
+      },
+    )
     expect(globals.ActiveAJAXReq).toBe(1)
     fake.sent[0].reply(c.reply)
     expect(await pending).toEqual(c.result)

@@ -129,6 +129,8 @@ export interface RestCall<T = unknown> {
    * the request asks with the copy's tag, and a 304 answers the copy.
    */
   copy?: CopyPlace
+  /** The result also carries the reply's envelope, for the members the service sends beside `data`. */
+  envelope?: boolean
 }
 
 /** The payload of a reply the service did not refuse (the envelope's `data`, with its empty default). */
@@ -137,6 +139,8 @@ export interface RestOk<T> {
   data: T
   /** The reply's ETag (the kept copy's after a 304); absent when it had none. */
   tag?: string
+  /** The whole envelope, when the call asked for it (none after a 304). */
+  envelope?: Record<string, unknown>
 }
 
 /** Anything but a plain success: no reply, an error status, an error envelope (2xx too), a bad payload. */
@@ -367,7 +371,8 @@ export function createRest(deps: {
         if (data === null || data === undefined) {
           data = operation === 'getArray' ? [] : operation === 'getObject' ? {} : null
         }
-        return accept(data, status, statusText, reply.etag ?? null)
+        const result = accept(data, status, statusText, reply.etag ?? null)
+        return result.ok && call.envelope && envelope ? { ...result, envelope } : result
       },
     )
   }

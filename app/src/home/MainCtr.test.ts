@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE_WARNING } from '../core/connection'
+import { createScreenContext } from '../core/context'
 import { flush, json } from '../core/test-support'
-import { API, CONTENT, EU, SESSION, homeHarness } from './test-support'
+import { MainCtr } from './MainCtr'
+import { API, CONTENT, EU, SESSION, fakeHooks, homeHarness } from './test-support'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -122,6 +124,73 @@ describe('MainCtr address rewrite', () => {
   })
 })
 
+describe('MainCtr at the rewritten address', () => {
+  /** The first screen has its content; 100 ms later the rewrite leaves it for the address with the token. */
+  async function rewritten(storage: Record<string, string> = SESSION) {
+    const first = homeHarness({ storage })
+    await first.answer('content/main', CONTENT)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(first.nav.gone).toEqual(['#/?ch=tok-9'])
+    first.ctx.leave()
+    return first
+  }
+  const next = (first: Awaited<ReturnType<typeof rewritten>>, ch = 'tok-9') => {
+    const ctx = createScreenContext(first.core, first.services, {
+      path: '/',
+      query: { ch },
+      fullPath: `/?ch=${ch}`,
+    })
+    const hooks = fakeHooks()
+    return { ctx, hooks, vm: MainCtr(ctx, hooks) }
+  }
+  const asked = (first: { fake: { urls(): string[] } }) =>
+    first.fake.urls().map((url) => url.replace(`${API}/`, ''))
+
+  it('sends each of the home requests once: the new screen takes what the first asked for', async () => {
+    const first = await rewritten()
+    const second = next(first)
+    expect(second.vm.content).toEqual(CONTENT)
+    expect(asked(first)).toEqual(['content/main', 'content/headerimages', 'notifications/countUnread'])
+
+    // Replies that arrive after the rewrite are the new screen's, and only its.
+    const favicon = [{ setting: 'iphoneImage', url: '//files.example/touch.png' }]
+    await first.answer('content/headerimages', { enabledVirtualHost: true, favicon })
+    await first.answer('notifications/countUnread', { unread: 4 })
+    expect(second.hooks.icons).toEqual(['http://files.example/touch.png'])
+    expect(first.hooks.icons).toEqual([])
+    expect(first.core.app.unread).toBe(4)
+    expect(first.points).toEqual([12, 12])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(first.nav.gone).toEqual(['#/?ch=tok-9'])
+    expect(asked(first)).toHaveLength(3)
+  })
+
+  it('keeps the reveal on the time the content first arrived', async () => {
+    const first = await rewritten()
+    const { vm, hooks } = next(first)
+    await vi.advanceTimersByTimeAsync(999) // 1099 ms after the content
+    expect(vm.bannerSrc).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(hooks.images.asked).toEqual(['http://files.example/banner.jpg'])
+    hooks.images.load()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(vm.shownRows).toBe(1)
+  })
+
+  it.each([
+    ['for another token', 0, 'tok-other'],
+    ['too late to be the rewrite', 1001, 'tok-9'],
+  ])('asks for everything again when the handover is %s', async (_name, wait, ch) => {
+    const first = await rewritten()
+    await vi.advanceTimersByTimeAsync(wait)
+    next(first, ch)
+    expect(asked(first).filter((url) => url === 'content/main')).toHaveLength(2)
+    // The first screen's replies then belong to nobody.
+    await first.answer('notifications/countUnread', { unread: 9 })
+    expect(first.core.app.unread).toBe(0)
+  })
+})
+
 describe('MainCtr offline', () => {
   it('shows the stored copy with the warning, which stays on screen after the no-network notices', async () => {
     const copy = { ...CONTENT, introText: '<p>Stored</p>' }
@@ -224,6 +293,17 @@ describe('MainCtr reveal', () => {
     } else hooks.images.load(false)
     await vi.advanceTimersByTimeAsync(10)
     expect([core.globals.ActiveAJAXReq, vm.shownRows]).toEqual([0, 1])
+  })
+
+  it('under reduced motion shows the content as soon as it is there, with no loader over it', async () => {
+    const { vm, core, arrive } = homeHarness({ query: { ch: 'tok-9' }, reducedMotion: true })
+    expect(vm.shownRows).toBe(0)
+    await arrive()
+    expect(vm.shownRows).toBe(vm.rowCount)
+    expect(vm.bannerSrc).toBe('http://files.example/banner.jpg')
+    expect(core.globals.ActiveAJAXReq).toBe(0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(vm.shownRows).toBe(vm.rowCount)
   })
 
   it('leaving before the banner is ready puts back the loader count it raised', async () => {

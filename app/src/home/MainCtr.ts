@@ -3,7 +3,9 @@ import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
 import type { Screen } from '../core/session'
 import { storeCopy } from '../core/offline-copy'
+import type { RestResult } from '../core/rest'
 import { homeApi } from './api'
+import { handOver, takeHandover, type HomeHandover } from './handover'
 import {
   HOME_COPY_KEY,
   contentPoints,
@@ -12,6 +14,7 @@ import {
   readHomeCopy,
   rep,
   shortcutIcons,
+  type HeaderImages,
   type HomeContent,
 } from './content'
 import { overridesFor, type HomeOverrides } from './overrides'
@@ -40,6 +43,8 @@ export interface HomeHooks {
   loadImage(url: string): Promise<unknown>
   /** Makes the address the icon the platform shows for a shortcut to the app. */
   setShortcutIcon(url: string): void
+  /** The person has asked for less motion: the reveal does not wait and nothing fades. */
+  prefersReducedMotion(): boolean
 }
 
 export interface MainRecord extends Screen {
@@ -81,6 +86,22 @@ export interface MainRecord extends Screen {
 export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
   const { storage, store, app, globals, events, core } = ctx
   const api = homeApi(ctx.request)
+  // The start's replies may be handed to the screen the address rewrite opens; while they are, they
+  // outlive this screen.
+  let handedOver = false
+  const startApi = homeApi((call) =>
+    core.rest.request(
+      {
+        get left() {
+          return ctx.left && !handedOver
+        },
+      },
+      call,
+    ),
+  )
+  let headerImages: Promise<RestResult<HeaderImages>> | null = null
+  let unread: Promise<RestResult<Record<string, unknown>>> | null = null
+  let handledAt = 0
   const token = store.token()
   const overrides: HomeOverrides = overridesFor(store.eventId(), store.config()?.client)
 
@@ -117,9 +138,9 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
     },
   })
 
-  const loadUnread = () =>
-    void api.unreadNotifications().then((result) => {
-      if (!result.ok) return
+  const showUnread = (reply: Promise<RestResult<Record<string, unknown>>>) =>
+    void reply.then((result) => {
+      if (ctx.left || !result.ok) return
       const count = countOf(result.data.unread)
       if (count !== null) app.unread = count
     })
@@ -143,10 +164,22 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
     record.extraIsPage = true
   }
 
-  const rewriteAddress = () => {
+  const rewriteAddress = (content: HomeContent) => {
     if (!overrides.rewriteAddress || ctx.query.ch !== undefined || !token) return
     ctx.setTimeout(() => {
       store.setFirstLogin('false')
+      if (headerImages && unread) {
+        handedOver = true
+        const handover: HomeHandover = {
+          token,
+          content,
+          handledAt,
+          headerImages,
+          unread,
+          settle: (taken) => (handedOver = taken),
+        }
+        handOver(app, handover, ctx.now())
+      }
       ctx.nav.go(TOKEN_ADDRESS_PREFIX + token)
     }, REWRITE_DELAY_MS)
   }
@@ -170,32 +203,48 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
   // every time) gives it back, so the next screen is not left under it.
   const reveal = (content: HomeContent) => {
     ctx.loader.hold()
-    ctx.setTimeout(() => {
-      ctx.setTimeout(() => {
-        const url = core.URLTransform(contentText(content, 'indexImage'))
-        record.bannerSrc = url || null
-        const loaded = url ? Promise.resolve(hooks.loadImage(url)) : Promise.resolve()
-        const ready = () => {
-          if (ctx.left) return
-          ctx.setTimeout(() => {
-            ctx.loader.release('clear')
-            fadeInRows()
-          }, LOADER_OFF_DELAY_MS)
-        }
-        loaded.then(ready, ready)
-      }, BANNER_ADDRESS_DELAY_MS)
-    }, BANNER_LOAD_DELAY_MS)
+    if (hooks.prefersReducedMotion()) {
+      // Nothing to wait for: the content shows as it is, and the banner whenever it has loaded.
+      record.bannerSrc = core.URLTransform(contentText(content, 'indexImage')) || null
+      ctx.loader.release('clear')
+      record.shownRows = HOME_ROW_COUNT
+      return
+    }
+    const waited = Math.max(0, ctx.now() - handledAt)
+    ctx.setTimeout(
+      () => {
+        ctx.setTimeout(() => {
+          const url = core.URLTransform(contentText(content, 'indexImage'))
+          record.bannerSrc = url || null
+          const loaded = url ? Promise.resolve(hooks.loadImage(url)) : Promise.resolve()
+          const ready = () => {
+            if (ctx.left) return
+            ctx.setTimeout(() => {
+              ctx.loader.release('clear')
+              fadeInRows()
+            }, LOADER_OFF_DELAY_MS)
+          }
+          loaded.then(ready, ready)
+        }, BANNER_ADDRESS_DELAY_MS)
+      },
+      Math.max(0, BANNER_LOAD_DELAY_MS - waited),
+    )
   }
 
-  /** The content, from the service or the offline copy. */
-  const handle = (content: HomeContent) => {
+  /**
+   * The content, from the service or the offline copy, or handed over across the address rewrite
+   * with the unread count already asked for.
+   */
+  const handle = (content: HomeContent, handover?: HomeHandover) => {
     record.content = content
     record.extra = contentText(content, 'extra')
     record.extraIsPage = false
-    loadUnread()
+    handledAt = handover ? handover.handledAt : ctx.now()
+    unread = handover ? handover.unread : startApi.unreadNotifications()
+    showUnread(unread)
     if (content.showATH === true) showAthPrompt()
     if (overrides.extensionPage) void loadExtensionPage(overrides.extensionPage)
-    rewriteAddress()
+    rewriteAddress(content)
     if (overrides.emptyTitle) keepTitleEmpty()
     reveal(content)
     events.emit('UpdatePoints', contentPoints(content))
@@ -210,11 +259,14 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
       handle(result.data)
     })
 
-  const loadHeaderImages = () =>
-    void api.headerImages().then((result) => {
-      if (!result.ok) return
+  const showHeaderImages = (reply: Promise<RestResult<HeaderImages>>) => {
+    headerImages = reply
+    void reply.then((result) => {
+      if (ctx.left || !result.ok) return
       for (const url of shortcutIcons(result.data)) hooks.setShortcutIcon(core.URLTransform(url))
     })
+  }
+  const loadHeaderImages = () => showHeaderImages(startApi.headerImages())
 
   const forward = (to: NonNullable<HomeOverrides['forward']>) => {
     const asked = ctx.query[to.accountTypeQueryKey]
@@ -231,6 +283,13 @@ export function MainCtr(ctx: ScreenContext, hooks: HomeHooks): MainRecord {
     if (overrides.forward) return forward(overrides.forward)
     if (typeof app.unread !== 'number' || Number.isNaN(app.unread)) app.unread = 0
 
+    // Only the address the rewrite went to: the token it carries.
+    const handover = ctx.query.ch !== undefined ? takeHandover(app, ctx.query.ch, ctx.now()) : null
+    if (handover) {
+      showHeaderImages(handover.headerImages)
+      handle(handover.content, handover)
+      return
+    }
     if (globals.IsOnline) {
       loadContent()
       loadHeaderImages()

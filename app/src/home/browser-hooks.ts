@@ -3,8 +3,9 @@ import type { HomeHooks } from './MainCtr'
 export const SHORTCUT_ICON_ELEMENT_ID = 'home-shortcut-icon'
 
 /** The home screen's document services in the browser. */
-export function browserHomeHooks(doc: Document = document): HomeHooks {
+export function browserHomeHooks(doc: Document = document, win: Window = window): HomeHooks {
   return {
+    prefersReducedMotion: () => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
     loadImage(url) {
       return new Promise<void>((resolve) => {
         const image = new Image()

@@ -34,7 +34,7 @@ export interface FakeImages {
   load(ok?: boolean): void
 }
 
-export function fakeHooks(): HomeHooks & { images: FakeImages; icons: string[] } {
+export function fakeHooks(reducedMotion = false): HomeHooks & { images: FakeImages; icons: string[] } {
   const asked: string[] = []
   const pending: Array<{ resolve: () => void; reject: () => void }> = []
   const icons: string[] = []
@@ -54,6 +54,7 @@ export function fakeHooks(): HomeHooks & { images: FakeImages; icons: string[] }
       return new Promise<void>((resolve, reject) => pending.push({ resolve, reject }))
     },
     setShortcutIcon: (url) => void icons.push(url),
+    prefersReducedMotion: () => reducedMotion,
   }
 }
 
@@ -62,6 +63,8 @@ export interface HomeOptions extends Omit<HarnessOptions, 'address'> {
   query?: Record<string, string>
   online?: boolean
   platform?: PlatformName
+  /** The browser reports `prefers-reduced-motion: reduce`. */
+  reducedMotion?: boolean
 }
 
 export function homeHarness(options: HomeOptions = {}) {
@@ -76,7 +79,7 @@ export function homeHarness(options: HomeOptions = {}) {
   h.nav.at(fullPath)
   if (options.platform) Object.assign(h.platform.device, { platform: options.platform })
   if (options.online === false) h.core.globals.IsOnline = false
-  const hooks = fakeHooks()
+  const hooks = fakeHooks(options.reducedMotion)
   const titles: string[] = []
   const points: number[] = []
   h.core.events.on('UpdateHeaderName', (t) => titles.push(t))

@@ -25,7 +25,7 @@ function setup() {
   const http = createHttpClient(fake.transport)
   const session = createSession({ settings, http, app, logger: { warn: vi.fn() } })
   const rest = createRest({ settings, globals, http, toasts: createFakeToasts(), session })
-  const screen = { noloader: false }
+  const screen = { noloader: false, left: false }
   /** The address of the latest request after the API base, and its answer. */
   const answer = async (reply: FakeReply) => {
     const last = fake.sent.at(-1)!
@@ -33,7 +33,7 @@ function setup() {
     await flush()
     return last.request.url.slice(BASE.length)
   }
-  return { fake, app, globals, screen, api: messagesApi(rest, screen), answer }
+  return { fake, app, globals, screen, api: messagesApi((call) => rest.request(screen, call)), answer }
 }
 
 const record = (id: number, from = '12'): MessageRecord => ({
@@ -165,5 +165,18 @@ describe('paged history reader', () => {
     screen.noloader = false
     void api.groupHistory().next()
     expect(globals.ActiveAJAXReq).toBe(1)
+  })
+
+  it('a page that arrives after the screen was left is not taken, and nothing of it is handled', async () => {
+    const { api, screen, app, answer, fake } = setup()
+    const history = api.directHistory({ limit: 2 })
+    const next = history.next()
+    screen.left = true
+    await answer(json(401, { data: null, error: 'Session is not valid', code: 2002 }))
+    expect(await next).toEqual({ ok: false })
+    expect(app.loginOverlay).toBe(false)
+    // Nothing more goes out for a screen that is gone.
+    expect(await history.next()).toEqual({ ok: false })
+    expect(fake.sent).toHaveLength(1)
   })
 })

@@ -3,8 +3,7 @@
  * page first, each page oldest first; a reader walks back through the pages, so a screen shows
  * the newest messages at once and loads older ones when the person scrolls up.
  */
-import type { RestClient } from '../core/rest'
-import type { Screen } from '../core/session'
+import type { Requester } from '../core/rest'
 
 /** A one-to-one message as GET messages answers it. */
 export interface MessageRecord {
@@ -42,8 +41,6 @@ export interface HistoryReader<T> {
   readonly done: boolean
 }
 
-type Rest = Pick<RestClient, 'ResMessages'>
-
 /** The oldest id of a page; null when a record has none (a service that does not page). */
 function oldestId(page: readonly { id?: unknown }[]): string | null {
   let oldest: number | null = null
@@ -56,8 +53,7 @@ function oldestId(page: readonly { id?: unknown }[]): string | null {
 }
 
 function reader<T extends { id?: string }>(
-  rest: Rest,
-  screen: Screen,
+  request: Requester,
   id: '' | 'event',
   options: { limit?: number; partner?: string },
 ): HistoryReader<T> {
@@ -73,12 +69,11 @@ function reader<T extends { id?: string }>(
   let pending: Promise<PageResult<T>> | null = null
 
   const load = async (): Promise<PageResult<T>> => {
-    const reply: { page?: T[] } = {}
     const query = { limit, partner: options.partner, before: before ?? undefined }
-    // A failure reaches the app's error handler and never the success handler.
-    await rest.ResMessages.getArray<T>(screen, (data) => (reply.page = data), id, query)
-    const received = reply.page
-    if (!received) return { ok: false }
+    // A refusal has reached the app's error handler (unless the screen was left); the cursor stays.
+    const result = await request<T[]>({ resource: 'ResMessages', operation: 'getArray', id, options: query })
+    if (!result.ok) return { ok: false }
+    const received = result.data
     const cursor = oldestId(received)
     done = received.length < pageSize || cursor === null
     if (cursor !== null) before = cursor
@@ -98,15 +93,14 @@ function reader<T extends { id?: string }>(
   }
 }
 
-/** The message histories, read on behalf of a screen (its no-loader flag applies). */
-export function messagesApi(rest: Rest, screen: Screen) {
+/** The message histories, read through a screen's requests (its no-loader flag applies). */
+export function messagesApi(request: Requester) {
   return {
     /** The user's one-to-one messages; with `partner`, one conversation ("-1": the organisers). */
     directHistory: (options: { limit?: number; partner?: string } = {}) =>
-      reader<MessageRecord>(rest, screen, '', options),
+      reader<MessageRecord>(request, '', options),
     /** The event's group chat. */
-    groupHistory: (options: { limit?: number } = {}) =>
-      reader<GroupMessageRecord>(rest, screen, 'event', options),
+    groupHistory: (options: { limit?: number } = {}) => reader<GroupMessageRecord>(request, 'event', options),
   }
 }
 export type MessagesApi = ReturnType<typeof messagesApi>

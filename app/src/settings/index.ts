@@ -139,26 +139,71 @@ function readStoredHostSettings(storage: TextStore): HostSettings {
   }
 }
 
+/** The copy kept by the last run, or null when there is none to start with. */
+function keptHostSettings(storage: TextStore): HostSettings | null {
+  try {
+    const text = storage.getItem(DEMO_HOST_SETTINGS_KEY)
+    return text ? parseHostSettings(JSON.parse(text)) : null
+  } catch {
+    return null
+  }
+}
+
+/** The host settings of this run against those a start went ahead with. */
+function sameHosts(a: HostSettings, b: HostSettings): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof HostSettings)[])
+  return [...keys].every((key) => a[key] === b[key])
+}
+
+export interface SettingsStart {
+  /**
+   * Settings to start with at once, or null when the start must wait for `settled`. The demo build
+   * goes ahead with the copy kept by the last run, so the first requests do not wait for the file.
+   */
+  early: AppSettings | null
+  /** The settings of this run, once the origin has answered (or could not). */
+  settled: Promise<AppSettings>
+  /**
+   * The early settings differ from those of this run (a service restarted on other ports) and the
+   * next start will find the new ones: the run should start again.
+   */
+  stale: Promise<boolean>
+}
+
 /**
- * The settings of this build. Production compiles everything in. The demo build asks the origin
- * that served it for the hosts of this run, keeps a copy for offline starts, and falls back to that
- * copy (or to the loopback defaults, since sign-out clears local storage) when the file is out of reach.
+ * The settings of this build, asked for without waiting. Production compiles everything in. The demo
+ * build asks the origin that served it for the hosts of this run, keeps a copy for offline starts and
+ * for the next start, and falls back to that copy (or to the loopback defaults, since sign-out clears
+ * local storage) when the file is out of reach.
  */
-export async function loadSettings(deps: LoadSettingsDeps = {}): Promise<AppSettings> {
+export function beginSettings(deps: LoadSettingsDeps = {}): SettingsStart {
   const profile = deps.profile ?? __BUILD_PROFILE__
-  if (profile === 'production') return { ...productionSettings }
+  if (profile === 'production') {
+    const settings = { ...productionSettings }
+    return { early: settings, settled: Promise.resolve(settings), stale: Promise.resolve(false) }
+  }
 
   const storage = deps.storage ?? window.localStorage
   const fetchFn = deps.fetch ?? ((url: string) => fetch(url, { cache: 'no-cache' }))
-  let hosts: HostSettings
-  try {
-    const res = await fetchFn('./host-settings.json')
-    if (!res.ok) throw new Error('host settings unavailable')
-    hosts = parseHostSettings(await res.json())
-    // A full or blocked storage only costs the offline copy.
-    storeJson(storage, DEMO_HOST_SETTINGS_KEY, hosts)
-  } catch {
-    hosts = readStoredHostSettings(storage)
-  }
-  return { ...demoDefaults, ...hosts }
+  const lastRun = keptHostSettings(storage)
+  // `kept`: the next start finds these hosts, so a start that went ahead with others can run again.
+  const hostsOfRun = (async (): Promise<{ hosts: HostSettings; kept: boolean }> => {
+    try {
+      const res = await fetchFn('./host-settings.json')
+      if (!res.ok) throw new Error('host settings unavailable')
+      const hosts = parseHostSettings(await res.json())
+      // A full or blocked storage only costs the offline copy.
+      return { hosts, kept: storeJson(storage, DEMO_HOST_SETTINGS_KEY, hosts) }
+    } catch {
+      return { hosts: readStoredHostSettings(storage), kept: false }
+    }
+  })()
+  const settled = hostsOfRun.then(({ hosts }) => ({ ...demoDefaults, ...hosts }))
+  const stale = hostsOfRun.then(({ hosts, kept }) => kept && lastRun !== null && !sameHosts(lastRun, hosts))
+  return { early: lastRun === null ? null : { ...demoDefaults, ...lastRun }, settled, stale }
+}
+
+/** The settings of this build once the origin has answered (see `beginSettings`). */
+export function loadSettings(deps: LoadSettingsDeps = {}): Promise<AppSettings> {
+  return beginSettings(deps).settled
 }

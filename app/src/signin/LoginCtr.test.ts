@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SERVER_QUEUE_KEY } from '../core/queue'
+import { json, type FakeReply } from '../core/test-support'
 import { TIMING, TOASTS } from './model'
 import { HELP } from './validation'
 import { loginHarness, type LoginHarnessOptions } from './test-support'
@@ -591,6 +592,110 @@ describe('forgotten password', () => {
     expect(h.pending()).toEqual(['GET apac.test/users?forgot=tess%2Bx%40example.com'])
     await h.answer('GET apac.test/users', { message: 'Asked the organisers.' })
     expect(h.toasts.history).toEqual(['success: Asked the organisers.'])
+  })
+})
+
+describe('a step whose request gets no answer', () => {
+  type Harness = ReturnType<typeof start>
+  interface Step {
+    request: string
+    /** The payload that would move the step on. */
+    success: unknown
+    /** Brings the overlay to the step and sends its request. */
+    send(): Promise<Harness>
+    /** What must still hold after the failure: the step as it was. */
+    unchanged(h: Harness): void
+    again(h: Harness): void
+  }
+  const steps: Record<string, Step> = {
+    'event code': {
+      request: 'GET apac.test/eventcode/E2E',
+      success: FOUND,
+      async send() {
+        const h = start()
+        h.vm.eventCode = 'E2E'
+        h.vm.checkCode()
+        return h
+      },
+      unchanged: (h) => expect([h.vm.codeInvalid, h.vm.codeFound]).toEqual([false, false]),
+      again: (h) => h.vm.checkCode(),
+    },
+    'sign-in': {
+      request: 'POST apac.test/users',
+      success: SIGNED_IN,
+      async send() {
+        const h = await atLoginForm()
+        h.vm.signIn()
+        return h
+      },
+      unchanged: (h) => expect(h.storage.getItem('kv_token')).toBeNull(),
+      again: (h) => h.vm.signIn(),
+    },
+    'e-mail check': {
+      request: 'GET apac.test/login/8',
+      success: { error: 0, loginCount: 1, gid: 12 },
+      async send() {
+        const h = start()
+        await codeFound(h, 4, { ...FOUND, loginType: 4 })
+        await advance(TIMING.ringEndMs)
+        h.vm.loginData.email = 'carl@example.com'
+        h.vm.checkEmail()
+        return h
+      },
+      unchanged: (h) => expect(h.vm.state).toBe('loginEmailOnly'),
+      again: (h) => h.vm.checkEmail(),
+    },
+    'forgotten password': {
+      request: 'GET apac.test/users?forgot=',
+      success: { message: 'Asked the organisers.' },
+      async send() {
+        const h = await atLoginForm()
+        h.vm.openForgot()
+        h.vm.sendForgot()
+        return h
+      },
+      unchanged: (h) => expect(h.vm.forgot.open).toBe(false),
+      again: (h) => {
+        h.vm.openForgot()
+        h.vm.sendForgot()
+      },
+    },
+  }
+  const failures: Array<[string, FakeReply]> = [
+    ['no network', 'network-error'],
+    ['a service error', json(500, { error: 'Internal', code: 1 })],
+  ]
+  const cases = Object.keys(steps).flatMap((step) =>
+    failures.map(([name, reply]) => [step, name, reply] as const),
+  )
+
+  it.each(cases)(
+    '%s after %s: no verdict, the step stays and can be sent again',
+    async (step, _name, reply) => {
+      const { request, send, unchanged, again } = steps[step]
+      const h = await send()
+      const toastsBefore = h.toasts.history.length
+      h.find(request).reply(reply)
+      await advance(TIMING.ringEndMs)
+      expect(h.toasts.history.slice(toastsBefore)).toEqual([])
+      expect(h.vm.busy).toBe(false)
+      unchanged(h)
+      again(h)
+      expect(h.pending().filter((p) => p.startsWith(request))).toHaveLength(1)
+    },
+  )
+
+  it.each(Object.keys(steps))('%s: a reply after the overlay was left changes nothing', async (step) => {
+    const { request, success, send } = steps[step]
+    const h = await send()
+    const toastsBefore = h.toasts.history.length
+    const storedBefore = Object.fromEntries(h.storage.data)
+    h.ctx.leave()
+    h.find(request).reply(json(200, { data: success }))
+    await advance(TIMING.ringEndMs)
+    expect(h.toasts.history.slice(toastsBefore)).toEqual([])
+    expect(Object.fromEntries(h.storage.data)).toEqual(storedBefore)
+    expect(h.pending()).toEqual([])
   })
 })
 

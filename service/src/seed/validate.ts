@@ -242,6 +242,18 @@ function checkSignInKind(c: Checker, where: string, e: SeedEventDocument) {
 }
 
 /**
+ * The seed's form decoded, once it is known to be right. Its one decoding is done here by hand: a
+ * parent of 0 is a top-level session (null). The schema's own decoder visits every value, seconds
+ * for a programme of 30,000 sessions.
+ */
+function decodedSeed(checked: unknown): SeedDocument {
+  const doc = checked as { events: { programme?: { sessions: { parent: number | null }[] } }[] }
+  for (const event of doc.events)
+    for (const session of event.programme?.sessions ?? []) if (session.parent === 0) session.parent = null
+  return checked as SeedDocument
+}
+
+/**
  * Checks a parsed seed and returns it typed, or throws a SeedError listing every problem: first
  * every problem of its form at once, then, once the form is right, every problem between its
  * records. Files that the seed names ({ "file": path }) are read through `read`, relative to
@@ -252,7 +264,7 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
   const withDefaults = Value.Default(SeedSchema, structuredClone(input))
   const formProblems = schemaProblems(SeedSchema, withDefaults)
   if (formProblems.length > 0) throw new SeedError(source, formProblems)
-  const doc = validatorOf(SeedSchema).Decode(withDefaults) as SeedDocument
+  const doc = decodedSeed(withDefaults)
 
   const c = new Checker()
   const tables = languages(c, doc.languages, read)

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE_WARNING } from '../core/connection'
 import { flush, json } from '../core/test-support'
-import { REGISTER_DELAY_MS, UNTITLED_SESSION, sessionTitleBlock } from './ProgramsCtr'
-import { APAC, API, EU, SESSION, programsHarness, session } from './program-test-support'
+import { REGISTER_DELAY_MS } from './SessionViewCtr'
+import { UNTITLED_SESSION, sessionTitleBlock } from './program-view'
+import { APAC, API, EU, SESSION, viewHarness, session } from './program-test-support'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -59,9 +60,9 @@ const registeredAt = (hour: string, hourEnd: string, date = '2025-03-14') => ({
   registered_on: true,
 })
 
-describe('ProgramsCtr view: loading', () => {
+describe('SessionViewCtr: loading', () => {
   it('loads the one session, stores it under its path, and makes back lead to the list where it was', async () => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     expect(t.fake.urls()).toEqual([`${API}/programs/12`])
     expect(t.services.kBackHistory).toEqual({ override: true, url: '#/programs/tab/1/2/340' })
 
@@ -76,13 +77,13 @@ describe('ProgramsCtr view: loading', () => {
   })
 
   it('a session without a title is titled "Programme Schedule"', async () => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     await t.answer('programs/12', reply({ header: '' }))
     expect(t.titles).toEqual([UNTITLED_SESSION])
   })
 
   it('opened with the id alone keeps the usual back step and links speakers back with empty parts', async () => {
-    const t = programsHarness({
+    const t = viewHarness({
       path: '/programs/12',
       // Left over by a screen the attendee did not go back from.
       prepare: (h) => Object.assign(h.services.kBackHistory, { override: true, url: '#/somewhere' }),
@@ -93,7 +94,7 @@ describe('ProgramsCtr view: loading', () => {
   })
 
   it('offline: the warning and the stored copy of the same path', () => {
-    const t = programsHarness({
+    const t = viewHarness({
       path: PATH,
       online: false,
       storage: { ...SESSION, [PATH]: JSON.stringify(reply()) },
@@ -104,7 +105,7 @@ describe('ProgramsCtr view: loading', () => {
   })
 
   it('offline without a copy shows only the frame: the default banner and no title', () => {
-    const t = programsHarness({ path: PATH, online: false })
+    const t = viewHarness({ path: PATH, online: false })
     expect(t.vm.session).toBeNull()
     expect(t.vm.bannerSrc).toBe(`http://${APAC}/files/banner/default.jpg`)
     expect(t.titles).toEqual([])
@@ -116,14 +117,14 @@ describe('ProgramsCtr view: loading', () => {
     ['0', false],
     [undefined, false],
   ])('HasNotes %j gives the note button: %s', async (flag, shown) => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     await t.answer('programs/12', reply({ HasNotes: flag }))
     expect(t.vm.hasNotes).toBe(shown)
     expect(t.vm.noteAddress).toBe(shown ? '#/notes/create/program/12/Design%20%3Creview%3E' : '')
   })
 })
 
-describe('ProgramsCtr view: the registration bar', () => {
+describe('SessionViewCtr: the registration bar', () => {
   it.each([
     ['no registrations taken', { tt_id: '0' }, null],
     [
@@ -152,7 +153,7 @@ describe('ProgramsCtr view: the registration bar', () => {
       { registered: true, label: 'UNREGISTER', disabled: false },
     ],
   ])('%s', async (_name, fields, bar) => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     await t.answer('programs/12', reply(fields))
     if (bar === null) expect(t.vm.registration).toBeNull()
     else expect(t.vm.registration).toMatchObject(bar)
@@ -166,7 +167,7 @@ describe('ProgramsCtr view: the registration bar', () => {
   ])(
     'registered for %s on the same day: the register button is disabled: %s',
     async (_n, hour, hourEnd, disabled) => {
-      const t = programsHarness({ path: PATH })
+      const t = viewHarness({ path: PATH })
       // The session runs 10:00 to 11:00 here.
       await t.answer(
         'programs/12',
@@ -181,14 +182,14 @@ describe('ProgramsCtr view: the registration bar', () => {
   )
 })
 
-describe('ProgramsCtr view: registering', () => {
+describe('SessionViewCtr: registering', () => {
   it.each([
     ['register', 'register', 'You are registered', true],
     ['unregister', 'unregister', 'You are unregistered', false],
   ] as const)(
     '%s: loader at once, the request after 600 ms, then the refresh',
     async (op, query, toast, after) => {
-      const t = programsHarness({ path: PATH })
+      const t = viewHarness({ path: PATH })
       await t.answer('programs/12', reply({ registered_on: !after }))
       t.vm[op]('55')
       expect(t.core.globals.ActiveAJAXReq).toBe(1)
@@ -197,7 +198,8 @@ describe('ProgramsCtr view: registering', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(t.fake.urls()[1]).toBe(`${API}/programs/12?${query}=55`)
 
-      await t.answer(`programs/12?${query}=55`, { status: 'ok' })
+      t.request(`programs/12?${query}=55`).reply(json(200, { status: 'ok', data: reply(), error: null }))
+      await flush()
       expect(t.vm.data).toEqual([])
       expect(t.vm.dataOrig).toEqual([])
       expect(t.platform.toasts.history).toEqual([`success: ${toast}`])
@@ -214,33 +216,94 @@ describe('ProgramsCtr view: registering', () => {
     },
   )
 
-  it('a refusal shows the success toast all the same, and the refreshed session tells the truth', async () => {
-    const t = programsHarness({ path: PATH })
-    await t.answer('programs/12', reply())
-    t.vm.register('55')
-    await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS)
-    t.request('programs/12?register=55').reply(json(200, { error: 'Full', code: 4001 }))
-    await flush()
-    expect(t.platform.toasts.history).toEqual(['success: You are registered'])
-    await t.answer('programs/12', reply({ registered_on: false }), 1)
-    expect(t.vm.registration).toMatchObject({ registered: false, label: 'REGISTER' })
-  })
+  // What the service sends beside the refreshed session when it refuses or accepts a change.
+  const answered = (members: Record<string, unknown>) =>
+    json(200, { ...members, data: reply({ registered_on: false }), error: null })
 
-  it('a failed register request keeps the session as it was and takes the loader away', async () => {
-    const t = programsHarness({ path: PATH })
-    await t.answer('programs/12', reply())
-    t.vm.register('55')
-    await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS)
-    t.request('programs/12?register=55').reply('network-error')
-    await flush()
-    expect(t.vm.session?.id).toBe('12')
-    expect(t.platform.toasts.history).toEqual([])
-    expect(t.core.globals.ActiveAJAXReq).toBe(0)
-    expect(t.fake.sent).toHaveLength(2)
-  })
+  it.each([
+    ['registered', 'register', answered({ status: 'ok' }), 'success: You are registered'],
+    [
+      'answered the way older services do, without a status',
+      'register',
+      answered({}),
+      'success: You are registered',
+    ],
+    [
+      'full: another attendee took the last place',
+      'register',
+      answered({ status: 'full' }),
+      'danger: This session is full',
+    ],
+    [
+      'refused for a collision',
+      'register',
+      answered({ status: 'collission', which: 'Opening keynote' }),
+      'danger: This session collides with "Opening keynote"',
+    ],
+    [
+      'already registered',
+      'register',
+      answered({ status: 'registered' }),
+      'warning: You are already registered on this session',
+    ],
+    ['unregistered', 'unregister', answered({ status: 'ok' }), 'success: You are unregistered'],
+    [
+      'refused to unregister',
+      'unregister',
+      answered({ status: 'error' }),
+      'danger: There was an issue unregistering your session, please contact the administrator.',
+    ],
+    [
+      'answered with an unknown status',
+      'register',
+      answered({ status: 'maybe' }),
+      'danger: Unknown response',
+    ],
+    ['refused in an error envelope', 'register', json(200, { error: 'Full', code: 4001 }), 'danger: Full'],
+  ] as const)(
+    '%s: the toast says so, and the refreshed session tells the truth',
+    async (_name, op, answer, toast) => {
+      const t = viewHarness({ path: PATH })
+      await t.answer('programs/12', reply({ registered_on: op === 'unregister' }))
+      t.vm[op]('55')
+      await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS)
+      t.request(`programs/12?${op}=55`).reply(answer)
+      await flush()
+      expect(t.platform.toasts.history).toEqual([toast])
+      expect(t.vm.session).toBeNull()
+      await t.answer(
+        'programs/12',
+        reply({ registered_on: false, registered: '20', venue_capacity: '20' }),
+        1,
+      )
+      expect(t.core.globals.ActiveAJAXReq).toBe(0)
+      expect(t.vm.registration).toMatchObject({ registered: false, label: 'REGISTER', disabled: true })
+    },
+  )
+
+  it.each([
+    ['no network', 'network-error' as const, false],
+    ['a server error', json(500, { error: 'Broken', code: 1500 }), false],
+    ['an invalid session', json(401, { error: 'Not signed in', code: 2002 }), true],
+  ])(
+    'after %s the register request keeps the session as it was, says nothing and takes the loader away',
+    async (_name, failure, signIn) => {
+      const t = viewHarness({ path: PATH })
+      await t.answer('programs/12', reply())
+      t.vm.register('55')
+      await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS)
+      t.request('programs/12?register=55').reply(failure)
+      await flush()
+      expect(t.vm.session?.id).toBe('12')
+      expect(t.platform.toasts.history).toEqual([])
+      expect(t.core.globals.ActiveAJAXReq).toBe(0)
+      expect(t.fake.sent).toHaveLength(2)
+      expect(t.core.app.loginOverlay).toBe(signIn)
+    },
+  )
 
   it('a failed refresh takes the loader away', async () => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     await t.answer('programs/12', reply())
     t.vm.register('55')
     await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS)
@@ -250,8 +313,21 @@ describe('ProgramsCtr view: registering', () => {
     expect(t.core.globals.ActiveAJAXReq).toBe(0)
   })
 
+  it('leaving before the answer: no toast, no refresh, and the loader back', async () => {
+    const t = viewHarness({ path: PATH })
+    await t.answer('programs/12', reply())
+    t.vm.register('55')
+    await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS)
+    t.ctx.leave()
+    t.request('programs/12?register=55').reply(json(200, { status: 'full', data: reply(), error: null }))
+    await flush()
+    expect(t.platform.toasts.history).toEqual([])
+    expect(t.fake.sent).toHaveLength(2)
+    expect(t.core.globals.ActiveAJAXReq).toBe(0)
+  })
+
   it('leaving during the delay sends nothing and puts the loader back', async () => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     await t.answer('programs/12', reply())
     t.vm.register('55')
     t.ctx.leave()
@@ -261,20 +337,20 @@ describe('ProgramsCtr view: registering', () => {
   })
 })
 
-describe('ProgramsCtr view: content', () => {
+describe('SessionViewCtr: content', () => {
   it.each([
     ['no speakers field', undefined, 'person'],
     ['an empty list', [], 'none'],
     ['one speaker', [ANN], 'photo'],
     ['three speakers', [ANN, BO, CY], 'carousel'],
   ])('%s shows the speaker picture "%s"', async (_name, speakers, picture) => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     await t.answer('programs/12', reply({ speakers }))
     expect(t.vm.speakerPicture).toBe(picture)
   })
 
   it('the name block follows the carousel to the slide it comes to rest on', async () => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     await t.answer('programs/12', reply({ speakers: [ANN, BO, CY] }))
     expect(t.vm.shownSpeaker?.speaker_nameonly).toBe('Ann Lee')
     t.vm.speakerShown(2)
@@ -285,14 +361,14 @@ describe('ProgramsCtr view: content', () => {
   })
 
   it('speaker pictures: the photo as it is, else the default picture on the APAC host', async () => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     expect(t.vm.speakerPhoto(ANN)).toBe('https://pics.example/ann.jpg')
     expect(t.vm.speakerPhoto(BO)).toBe(`http://${APAC}/m2/img/user.png`)
     expect(t.vm.speakerPhoto({ speaker_photo: '//pics.example/x.jpg' })).toBe('http://pics.example/x.jpg')
   })
 
   it('links the Q&A, poll, survey and word cloud that the session has, in that order', async () => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     await t.answer('programs/12', reply({ qa: '7', poll: '0', survey: '9', wordcloud: 11 }))
     expect(t.vm.links.map((l) => [l.key, l.label, l.address])).toEqual([
       ['qa', '<b>Q&amp;A</b>', '#/qa/0/7'],
@@ -302,7 +378,7 @@ describe('ProgramsCtr view: content', () => {
   })
 
   it('banner and venue picture come from the region host; the venue line is in capitals', async () => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     await t.answer(
       'programs/12',
       reply({ banner: '/files/banners/b.jpg', venue_name: 'Hall a', venue_photo: '/files/v.jpg' }),
@@ -313,7 +389,7 @@ describe('ProgramsCtr view: content', () => {
   })
 
   it('the note button hides while the content scrolls down and shows when it scrolls up', () => {
-    const t = programsHarness({ path: PATH })
+    const t = viewHarness({ path: PATH })
     expect(t.vm.noteVisible).toBe(true)
     t.vm.contentScrolled(200)
     expect(t.vm.noteVisible).toBe(false)
@@ -324,21 +400,21 @@ describe('ProgramsCtr view: content', () => {
   })
 })
 
-describe('ProgramsCtr view: event 202376', () => {
+describe('SessionViewCtr: event 202376', () => {
   const storage = { ...SESSION, current_event_id: '202376' }
 
   it('titles speakers with their company, or with the fixed text of the event', async () => {
-    const t = programsHarness({ path: PATH, storage })
+    const t = viewHarness({ path: PATH, storage })
     expect(t.vm.speakerRef(ANN)).toBe('CEO, Acme')
     expect(t.vm.speakerRef(BO)).toBe('Beta')
     expect(t.vm.speakerRef({ ...CY, speaker_id: '8982988' })).not.toMatch(/CTO/)
     expect(t.vm.speakerRef({ ...CY, speaker_id: '8982988' })).not.toBe('')
-    const other = programsHarness({ path: PATH })
+    const other = viewHarness({ path: PATH })
     expect(other.vm.speakerRef(ANN)).toBe('CEO')
   })
 
   it('has its own layout: no speaker picture or links, a Q&A button and speaker rows linking back to the day', async () => {
-    const t = programsHarness({ path: PATH, storage })
+    const t = viewHarness({ path: PATH, storage })
     await t.answer('programs/12', reply({ speakers: [ANN, BO], qa: '7', poll: '3' }))
     expect(t.vm.sessionSpeakerRows).toBe(true)
     expect(t.vm.speakerPicture).toBe('none')

@@ -1,0 +1,119 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+
+/** Lets the transitions under way finish (a toast fading in, the menu sliding open). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/**
+ * The serious and critical faults axe finds in the page once it has settled, each with where it
+ * is, so a toast still fading in is not measured half transparent.
+ */
+export async function seriousFaults(page: Page) {
+  await settled(page)
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ rule: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
+}
+
+/**
+ * A phone 320 pixels wide with its text setting at 200%, as Android's text zoom does it: every font
+ * size twice as large, the layout width and the spacing as they were. The page's stylesheets have
+ * their pixel font sizes doubled as they arrive (the lazily loaded screens' ones too) and the root
+ * size is doubled for the relative ones.
+ */
+export async function largeTextOnNarrowPhone(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.addInitScript(() => {
+    const done = new WeakSet<CSSStyleSheet>()
+    const scaleRules = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        if ('cssRules' in rule) scaleRules((rule as CSSGroupingRule).cssRules)
+        const style = (rule as CSSStyleRule).style
+        const size = style?.getPropertyValue('font-size') ?? ''
+        if (/^[\d.]+px$/.test(size)) {
+          style.setProperty('font-size', `${parseFloat(size) * 2}px`, style.getPropertyPriority('font-size'))
+        }
+      }
+    }
+    const scaleAll = () => {
+      for (const sheet of Array.from(document.styleSheets)) {
+        if (done.has(sheet)) continue
+        try {
+          scaleRules(sheet.cssRules)
+          done.add(sheet)
+        } catch {
+          // Another site's sheet (a web font's) cannot be read, and sets no sizes.
+          done.add(sheet)
+        }
+      }
+      const root = document.documentElement
+      if (getComputedStyle(root).fontSize === '16px') root.style.fontSize = '32px'
+    }
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLLinkElement) node.addEventListener('load', scaleAll)
+        }
+      }
+      scaleAll()
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+/** The font size an element's text is drawn at, in pixels. */
+export const fontSize = (page: Page, selector: string): Promise<number> =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+
+/**
+ * Elements (in `within`, the content unless told) wider than the page or reaching past its right
+ * edge, which would need sideways scrolling.
+ */
+export async function cutOffAtTheSide(page: Page, within = 'main'): Promise<string[]> {
+  await settled(page)
+  return page.evaluate((within) => {
+    const width = document.documentElement.clientWidth
+    const out: string[] = []
+    if (document.documentElement.scrollWidth > width)
+      out.push(`the page (${document.documentElement.scrollWidth}px)`)
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(`${within} *`))) {
+      // Rows of tabs scroll on their own by design; what is not shown (a closed menu) is not cut off.
+      if (el.closest('[role="tablist"]') || !el.checkVisibility({ visibilityProperty: true })) continue
+      const box = el.getBoundingClientRect()
+      if (box.width > 0 && box.right > width + 1)
+        out.push(`${el.tagName.toLowerCase()}.${el.className} (${Math.round(box.right)}px)`)
+    }
+    return out
+  }, within)
+}
+
+/** Elements in the content whose text lines are set closer than the text is tall, so lines overlap. */
+export function crampedLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('main *'))) {
+      const style = getComputedStyle(el)
+      const line = parseFloat(style.lineHeight)
+      // "normal" is never cramped; only elements that hold text of their own count.
+      const text = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim())
+      if (text && Number.isFinite(line) && line < parseFloat(style.fontSize)) {
+        out.push(
+          `${el.tagName.toLowerCase()}.${String(el.className)} (${style.lineHeight} for ${style.fontSize})`,
+        )
+      }
+    }
+    return out
+  })
+}
