@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SERVER_QUEUE_KEY } from '../core/queue'
 import { json, type FakeReply } from '../core/test-support'
-import { TIMING, TOASTS } from './LoginCtr'
+import { TIMING, TOASTS } from './model'
 import { HELP } from './validation'
 import { loginHarness, type LoginHarnessOptions } from './test-support'
 
@@ -279,6 +279,16 @@ describe('sign-in', () => {
     expect(h.device.reloads).toBe(0)
     await advance(TIMING.reloadMs)
     expect(h.device.reloads).toBe(1)
+  })
+
+  it('sends nothing more once the reload after an event choice is under way', async () => {
+    const h = await atEventChoice()
+    await h.answer('POST apac.test/users', CHOSEN)
+    expect(h.vm.busy).toBe(true)
+    h.vm.eventID = 5102
+    h.vm.selectEvent()
+    h.vm.signIn()
+    expect(h.pending()).toEqual([])
   })
 
   it('never keeps a password in local storage', async () => {

@@ -6,7 +6,7 @@ import { createCore } from '../core/index'
 import { createShellServices, routerNavigation } from '../core/shell'
 import { createFakeTransport, flush, json } from '../core/test-support'
 import { createFakePlatform } from '../platform/fakes'
-import { TIMING } from './LoginCtr'
+import { TIMING } from './model'
 import SignInOverlay from './SignInOverlay.vue'
 import { testSettings } from './test-support'
 
