@@ -12,12 +12,14 @@ export interface DeviceAdapter {
 }
 
 export function createDevice(platform: PlatformName, win: Window = window): DeviceAdapter {
-  // The Capacitor bridge is usable as soon as the page's scripts run, but nothing that device ready
-  // starts (network handlers, design extension, connection check, status bar, queue) is part of the
-  // first screen: it waits for the page's load, so the shell and the first screen paint before it.
+  // The Capacitor bridge is usable as soon as the page's scripts run; the document being parsed is the
+  // last thing worth waiting for.
   const ready = new Promise<void>((resolve) => {
-    if (win.document.readyState === 'complete') resolve()
-    else win.addEventListener('load', () => resolve(), { once: true })
+    if (win.document.readyState === 'loading') {
+      win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })
+    } else {
+      resolve()
+    }
   })
   return {
     platform,

@@ -82,25 +82,7 @@ describe('dialogs adapter', () => {
 })
 
 describe('device adapter', () => {
-  it('signals ready once the page has loaded, to handlers registered before and after', async () => {
-    const win = new EventTarget() as EventTarget & { document: { readyState: string } }
-    win.document = { readyState: 'interactive' }
-    const device = createDevice('android', win as unknown as Window)
-    const early = vi.fn()
-    device.onReady(early)
-    await flush()
-    expect(early).not.toHaveBeenCalled()
-    win.document.readyState = 'complete'
-    win.dispatchEvent(new Event('load'))
-    await flush()
-    const late = vi.fn()
-    device.onReady(late)
-    await flush()
-    expect(early).toHaveBeenCalledOnce()
-    expect(late).toHaveBeenCalledOnce()
-  })
-
-  it('runs a ready handler registered after the page had loaded', async () => {
+  it('runs a ready handler registered after the document was ready', async () => {
     const device = createDevice('web')
     const handler = vi.fn()
     device.onReady(handler)
