@@ -58,7 +58,8 @@ export default defineConfig(({ mode }) => {
       __BUILD_PROFILE__: JSON.stringify(mode === 'demo' || mode === 'test' ? 'demo' : 'production'),
     },
     plugins: [
-      vue(),
+      // Every component is written with <script setup> or setup(): the Options API is dead weight.
+      vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
       screens.plugin,
       VitePWA({
         registerType: 'autoUpdate',
@@ -107,7 +108,12 @@ export default defineConfig(({ mode }) => {
       }),
       precompress(),
     ],
-    build: { target: 'es2020', sourcemap: false },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      // Every browser the app runs in knows modulepreload; the polyfill would only add to the entry.
+      modulePreload: { polyfill: false },
+    },
     test: {
       environment: 'happy-dom',
       // Unit tests never reach outside: scripts and stylesheets that code adds are not fetched.

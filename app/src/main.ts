@@ -1,14 +1,15 @@
 import { createApp } from 'vue'
-import { registerSW } from 'virtual:pwa-register'
 import App from './App.vue'
 import { createCore, type Core } from './core'
 import { coreKey, shellKey } from './core/context'
-import { createAppRouter, storedClient } from './core/routes'
+import { createAppRouter, storedClient, warmPage } from './core/routes'
 import { appCtrKey, connectRouter, createShellServices, routerNavigation, startShell } from './core/shell'
 import { createPlatform } from './platform'
 import { createPlatformBrowser } from './platform/browser'
 import { createNoIndoor } from './platform/indoor'
+import { createWebStorage } from './platform/storage'
 import { createWebSocketLive } from './platform/live'
+import { registerWorker } from './platform/worker'
 import { sideBarKey } from './core/sidemenu/SideBarCtr'
 import { bootRun } from './boot'
 import { beginSettings, type AppSettings } from './settings'
@@ -28,8 +29,6 @@ declare global {
 function boot(settings: AppSettings) {
   const platform = createPlatform()
   const core = createCore({ settings, platform })
-  // The route table is built once per page load, from the configuration stored by the last run.
-  const router = createAppRouter(storedClient(platform.storage))
   const services = createShellServices(routerNavigation(router))
   // Token link, stored host and language first; then the side menu; then the first screen.
   const shell = startShell(core, services, {
@@ -57,7 +56,13 @@ function boot(settings: AppSettings) {
   }
 }
 
+// The route table is built once per page load, from the configuration stored by the last run. The
+// first screen's page starts loading now, while the host settings are on their way, instead of after
+// the shell has mounted.
+const router = createAppRouter(storedClient(createWebStorage()))
+warmPage(router, window.location.hash)
+
 // The shell's files come from the service worker's cache, so the app starts without a network.
-registerSW({ immediate: true })
+registerWorker('./sw.js')
 // The menu requests leave beside the host settings and the first screen's files (index.html preloads them).
 void bootRun(beginSettings(), boot, () => window.location.reload())

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createFakeStorage } from '../platform/fakes'
-import { createAppRouter, loadPage, ROUTE_TABLE, routeTableFor, storedClient } from './routes'
+import { createAppRouter, loadPage, ROUTE_TABLE, routeTableFor, storedClient, warmPage } from './routes'
 
 async function open(address: string, client = '') {
   const router = createAppRouter(client, createMemoryHistory())
@@ -126,5 +126,39 @@ describe('route table', () => {
     for (const entry of routeTableFor('406')) {
       await expect(loadPage(entry), entry.path).resolves.toBeTruthy()
     }
+  })
+})
+
+describe('warming the first page', () => {
+  const pageOf = (router: ReturnType<typeof createAppRouter>, address: string) => {
+    const matched = router.resolve(address).matched
+    return matched[matched.length - 1]?.components?.default
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each([
+    ['', '/'],
+    ['#/', '/'],
+    ['#/?ch=abc', '/'],
+    ['#/programs', '/programs'],
+    ['#/speakers/12', '/speakers/12'],
+  ])('%j leaves the page of its route loaded, so the navigation waits for nothing', async (fragment, path) => {
+    const router = createAppRouter('', createMemoryHistory())
+    warmPage(router, fragment)
+    await expect.poll(() => typeof pageOf(router, path)).toBe('object')
+    // Other routes still load when they are first opened.
+    expect(typeof pageOf(router, '/notes')).toBe('function')
+    const loaded = pageOf(router, path)
+    await router.push(path)
+    const matched = router.currentRoute.value.matched
+    expect(matched[matched.length - 1].components?.default).toBe(loaded)
+  })
+
+  it('leaves an address no page answers to alone', async () => {
+    const router = createAppRouter('', createMemoryHistory())
+    warmPage(router, '#/no/such/screen')
+    await settle()
+    await router.push('/no/such/screen')
+    expect(router.currentRoute.value.path).toBe('/')
   })
 })

@@ -148,6 +148,25 @@ export function routeRecords(entries: readonly RouteEntry[]): RouteRecordRaw[] {
   ]
 }
 
+/**
+ * Starts loading the page an address fragment ("#/programs") opens, while the host settings are on
+ * their way. Once loaded, the route holds the page itself (as the router does after its own first
+ * load), so the first navigation has nothing left to wait for and the screen mounts with the shell.
+ * A failure is left to that navigation to report.
+ */
+export function warmPage(router: Router, fragment: string): void {
+  const matched = router.resolve(fragment.replace(/^#/, '') || '/').matched
+  const components = matched[matched.length - 1]?.components
+  const page = components?.default
+  if (!components || typeof page !== 'function') return
+  void Promise.resolve((page as () => Promise<Component>)()).then(
+    (loaded) => {
+      if (components.default === page) components.default = loaded
+    },
+    () => undefined,
+  )
+}
+
 /** The app's router over the address fragment, built from the table of this run. */
 export function createAppRouter(client: string, history: RouterHistory = createWebHashHistory()): Router {
   return createRouter({ history, routes: routeRecords(routeTableFor(client)) })

@@ -58,7 +58,8 @@ describe('home page', () => {
     const { wrapper, reply } = await mountHome()
     await reply('content/main', { ...CONTENT, showBooking: false, showBookingV2: true })
     expect(wrapper.find('[data-testid="home-booking"]').exists()).toBe(false)
-    expect(wrapper.find('[data-testid="home-sessions"]').exists()).toBe(true)
+    // The panel's code arrives on demand.
+    await expect.poll(async () => (await flushPromises(), wrapper.find('[data-testid="home-sessions"]').exists())).toBe(true)
     expect(wrapper.find('[data-testid="home-articles"]').exists()).toBe(true)
   })
 

@@ -242,7 +242,16 @@ function readChildren(list: NodeListOf<ChildNode>, options: ReadOptions, depth: 
 }
 
 /** Service markup, sanitised and read into the tree the renderer draws. */
+// Text the HTML parser would keep as one text node, unchanged: no tag, no character reference, and
+// none of the characters it rewrites (CR) or drops (NUL). Titles and menu labels are mostly such text.
+const PLAIN_TEXT = /^[^<&\r\0]*$/
+
 export function readMarkup(markup: string, options: ReadOptions): MarkupNode[] {
+  // Nothing in plain text can be unsafe, so it skips the sanitiser (and its start-up cost).
+  if (PLAIN_TEXT.test(markup)) {
+    if (markup.trim() === '') return []
+    return [{ kind: 'text', parts: options.bindings ? interpolate(markup) : [markup] }]
+  }
   const fragment = sanitizeMarkup(markup, options)
   return fragment ? readChildren(fragment.childNodes, options, 0) : []
 }
