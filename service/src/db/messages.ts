@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3'
+import { eventMemo, eventVersions } from './event-versions'
 import type { Db } from './open'
 
 /** The sender id of the event's organisers, and the recipient id of its group chat. */
@@ -96,7 +97,21 @@ export function insertMessage(
  * no way to start a conversation: no messages shortcut, and no messaging from participant or
  * speaker pages. The organisers' messages are not attendee messaging and are always allowed.
  */
-export function chatSwitches(db: Db, eventId: number): { group: boolean; direct: boolean } {
+export function chatSwitches(
+  db: Db,
+  eventId: number,
+  version = eventVersions(db, eventId).config,
+): ChatSwitches {
+  return switchesOf(db, eventId, version)
+}
+
+export interface ChatSwitches {
+  group: boolean
+  direct: boolean
+}
+
+// Read on every menu request and chat message: parsed once per version of the configuration.
+const switchesOf = eventMemo((db, eventId): ChatSwitches => {
   const row = statements(db).config.get(eventId) as { config: string } | undefined
   let all: Record<string, unknown> = {}
   try {
@@ -106,11 +121,11 @@ export function chatSwitches(db: Db, eventId: number): { group: boolean; direct:
     // A configuration that cannot be read switches nothing on.
   }
   const on = (name: string) => all[name] === 'checked'
-  return {
+  return Object.freeze({
     group: on('participantsgroupchatEnable'),
     direct: on('messagesMenuCheckBox') || on('subparticipantsEnable') || on('subspeakersEnable'),
-  }
-}
+  })
+})
 
 /** Page sizes of the histories: the default, and the most one request may ask for. */
 export const HISTORY_PAGE = 50
@@ -164,8 +179,13 @@ export function groupMessages(db: Db, eventId: number, page: PageRequest = {}): 
 }
 
 /** Messages to the user not read yet, the organisers' included. */
-export function unreadCount(db: Db, eventId: number, userId: number): number {
-  const onlyAdmin = chatSwitches(db, eventId).direct ? 0 : 1
+export function unreadCount(
+  db: Db,
+  eventId: number,
+  userId: number,
+  switches: ChatSwitches = chatSwitches(db, eventId),
+): number {
+  const onlyAdmin = switches.direct ? 0 : 1
   const row = statements(db).unread.get(eventId, userId, userId, onlyAdmin) as { n: number }
   return row.n
 }

@@ -13,15 +13,7 @@ import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
 import { answer, COMPRESSION } from './replies'
 import { API_BASE, DEFAULT_BODY_LIMIT, type ApiContext, type RequestSchema } from './endpoint'
-import {
-  ApiError,
-  ErrorCode,
-  eventNotChosen,
-  failure,
-  notFound,
-  sessionNotValid,
-  tooLarge,
-} from './envelope'
+import { ApiError, ErrorCode, eventNotChosen, failure, notFound, sessionNotValid, tooLarge } from './envelope'
 import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
 import { registerRegionFiles } from './region-files'
 import { registeredEndpoints } from './registry'

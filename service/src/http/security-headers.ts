@@ -3,12 +3,12 @@
  * host settings (read per request, since the ports are known only once everything listens), a policy
  * that allows nothing for every other reply, and the usual hardening headers.
  */
-import helmet from '@fastify/helmet'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Region } from '../db/records'
 import type { HostSettings } from '../hosts'
 
-type HelmetOptions = NonNullable<Parameters<FastifyReply['helmet']>[0]>
 export type Policy = Record<string, string[]>
 
 /** What a reply is, for its headers. */
@@ -87,12 +87,51 @@ export function headerOptions(hosts: HostSettings, kind: ReplyKind, https: boole
   }
 }
 
+/** The headers helmet writes for these options, by lower-case name, as they go out. */
+export function headerSet(options: HelmetOptions): Record<string, string> {
+  const set = new Map<string, string>()
+  const res = {
+    setHeader: (name: string, value: unknown) => void set.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => void set.delete(name.toLowerCase()),
+  }
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return Object.freeze(Object.fromEntries(set))
+}
+
+/** What the app's policy is built from; two runs with the same key get the same headers. */
+const hostsKey = (h: HostSettings) =>
+  [
+    h.rest_scheme,
+    h.eu_server_host,
+    h.apac_server_host,
+    h.live_scheme,
+    h.eu_live_host,
+    h.apac_live_host,
+    h.live_port,
+  ].join(' ')
+
+/** Header sets of a few host settings at most: the ports change once, when everything listens. */
+const MAX_SETS = 16
+
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   opts: { region: Region; hosts: HostSettings },
 ): Promise<void> {
-  await app.register(helmet, { global: false })
-  app.addHook('onRequest', async (req, reply) => {
-    reply.helmet(headerOptions(opts.hosts, replyKind(opts.region, req.url), servedOverHttps(req, opts.hosts)))
+  // Each kind of reply has one set of headers per host settings: built by helmet once, then copied.
+  const sets = new Map<string, Record<string, string>>()
+  app.addHook('onRequest', (req, reply, done) => {
+    const kind = replyKind(opts.region, req.url)
+    const https = servedOverHttps(req, opts.hosts)
+    const key = kind === 'app' ? `app ${https} ${hostsKey(opts.hosts)}` : `${kind} ${https}`
+    let set = sets.get(key)
+    if (!set) {
+      if (sets.size >= MAX_SETS) sets.clear()
+      set = headerSet(headerOptions(opts.hosts, kind, https))
+      sets.set(key, set)
+    }
+    reply.headers(set)
+    done()
   })
 }
