@@ -20,7 +20,8 @@ import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
 import { apiValidator } from './validation'
 
-type Caller = { open: true } | { open: false; auth: NonNullable<ReturnType<typeof authenticate>> }
+const isPromise = (value: unknown): value is Promise<unknown> =>
+  typeof (value as Promise<unknown> | null)?.then === 'function'
 
 export interface RegionAppOptions {
   db: Db
@@ -131,7 +132,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
 
   // Who may ask is settled before the input is checked: a caller without a session learns
   // nothing of what an endpoint takes.
-  const callers = new WeakMap<FastifyRequest, Caller>()
+  const callers = new WeakMap<FastifyRequest, ReturnType<typeof authenticate>>()
   const EMPTY = Type.Object({})
 
   // Before every route, so that each one gets it.
@@ -140,6 +141,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   for (const endpoint of registeredEndpoints) {
     const schema: RequestSchema = endpoint.schema ?? {}
     const pathNamesNothing = endpoint.unknownPath ?? (() => notFound('Nothing has this address'))
+    const conditional = endpoint.conditional === true
     app.route({
       method: endpoint.method,
       url: API_BASE + endpoint.path,
@@ -150,24 +152,24 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
       },
       // The service's setting caps every route's own limit.
       bodyLimit: Math.min(endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT, requests.bodyLimitBytes),
+      // Tagged replies are compressed as they are answered, once per tag (see sendTagged).
+      ...(conditional ? { compress: false as const } : {}),
       validatorCompiler: apiValidator(pathNamesNothing),
-      preValidation: async (req) => {
-        if (!endpoint.session) return void callers.set(req, { open: true })
+      preValidation: (req, _reply, done) => {
+        if (!endpoint.session) return done()
         const raw = { query: req.query as Record<string, unknown>, body: req.body }
-        if (endpoint.open?.when(raw)) return void callers.set(req, { open: true })
-        const auth = authenticate(
-          db,
-          region,
-          req.headers.authorization,
-          placeholder,
-          clock(),
-          security.sessions,
-        )
-        if (!auth) throw sessionNotValid()
-        if (endpoint.session === 'event' && auth.session.eventId === null) throw eventNotChosen()
-        callers.set(req, { open: false, auth })
+        if (endpoint.open?.when(raw)) return done()
+        let auth: ReturnType<typeof authenticate>
+        try {
+          auth = authenticate(db, region, req.headers.authorization, placeholder, clock(), security.sessions)
+          if (endpoint.session === 'event' && auth.session.eventId === null) throw eventNotChosen()
+        } catch (err) {
+          return done(err as Error)
+        }
+        callers.set(req, auth)
+        done()
       },
-      handler: async (req, reply) => {
+      handler: (req, reply) => {
         const ctx: ApiContext = {
           db,
           region,
@@ -186,16 +188,19 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
             return (value) => write(value as Record<string, unknown>)
           },
         }
-        const caller = callers.get(req)!
-        const payload = async () => {
-          if (!endpoint.session) return endpoint.handle(ctx)
-          if (caller.open) return endpoint.open!.handle(ctx)
-          const { auth } = caller
-          if (endpoint.session === 'user') return endpoint.handle({ ...ctx, ...auth })
+        // No session was asked for, or the request is one of those that need none.
+        const auth = callers.get(req)
+        let payload: unknown
+        if (!endpoint.session) payload = endpoint.handle(ctx)
+        else if (!auth) payload = endpoint.open!.handle(ctx)
+        else if (endpoint.session === 'user') payload = endpoint.handle({ ...ctx, ...auth })
+        else {
           const session = { ...auth.session, eventId: auth.session.eventId! }
-          return endpoint.handle({ ...ctx, ...auth, session })
+          payload = endpoint.handle({ ...ctx, ...auth, session })
         }
-        return answer(req, reply, endpoint.conditional === true, await payload())
+        // Most handlers answer at once: their reply goes out without waiting for a turn of the loop.
+        if (isPromise(payload)) return payload.then((p) => answer(req, reply, conditional, p))
+        return answer(req, reply, conditional, payload)
       },
     })
   }
