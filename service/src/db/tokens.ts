@@ -10,9 +10,17 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex')
 }
 
-/** Constant-time equality of two texts of any length. */
+// The second text is the service's own (a setting, the same on every request): hashed once.
+let lastText: string | null = null
+let lastDigest = Buffer.alloc(0)
+
+/** Constant-time equality of two texts of any length; `b` is the expected one. */
 export function sameText(a: string, b: string): boolean {
-  return timingSafeEqual(hash('sha256', a, 'buffer'), hash('sha256', b, 'buffer'))
+  if (b !== lastText) {
+    lastText = b
+    lastDigest = hash('sha256', b, 'buffer')
+  }
+  return timingSafeEqual(hash('sha256', a, 'buffer'), lastDigest)
 }
 
 export const MIN_TOKEN_LENGTH = 22

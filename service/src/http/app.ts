@@ -5,14 +5,20 @@ import Type from 'typebox'
 import { createAccountGuard } from '../db/attempts'
 import type { Db } from '../db/open'
 import { systemClock, type Clock } from '../db/clock'
-import type { Region } from '../db/records'
+import type { Region, Session } from '../db/records'
 import { appOrigins, type HostSettings } from '../hosts'
 import { createLiveHub, type LiveHub } from '../live/hub'
 import { registerDesignArea } from '../design/routes'
 import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
 import { answer, COMPRESSION } from './replies'
-import { API_BASE, DEFAULT_BODY_LIMIT, type ApiContext, type RequestSchema } from './endpoint'
+import {
+  API_BASE,
+  DEFAULT_BODY_LIMIT,
+  type ApiContext,
+  type RequestSchema,
+  type WithSession,
+} from './endpoint'
 import { ApiError, ErrorCode, eventNotChosen, failure, notFound, sessionNotValid, tooLarge } from './envelope'
 import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
 import { registerRegionFiles } from './region-files'
@@ -157,8 +163,8 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
       validatorCompiler: apiValidator(pathNamesNothing),
       preValidation: (req, _reply, done) => {
         if (!endpoint.session) return done()
-        const raw = { query: req.query as Record<string, unknown>, body: req.body }
-        if (endpoint.open?.when(raw)) return done()
+        if (endpoint.open?.when({ query: req.query as Record<string, unknown>, body: req.body }))
+          return done()
         let auth: ReturnType<typeof authenticate>
         try {
           auth = authenticate(db, region, req.headers.authorization, placeholder, clock(), security.sessions)
@@ -188,16 +194,14 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
             return (value) => write(value as Record<string, unknown>)
           },
         }
-        // No session was asked for, or the request is one of those that need none.
         const auth = callers.get(req)
         let payload: unknown
         if (!endpoint.session) payload = endpoint.handle(ctx)
+        // A request of those that need no session.
         else if (!auth) payload = endpoint.open!.handle(ctx)
-        else if (endpoint.session === 'user') payload = endpoint.handle({ ...ctx, ...auth })
-        else {
-          const session = { ...auth.session, eventId: auth.session.eventId! }
-          payload = endpoint.handle({ ...ctx, ...auth, session })
-        }
+        else if (endpoint.session === 'user') payload = endpoint.handle(Object.assign(ctx, auth))
+        // The session check let only sessions with an event through.
+        else payload = endpoint.handle(Object.assign(ctx, auth) as WithSession<Session>)
         // Most handlers answer at once: their reply goes out without waiting for a turn of the loop.
         if (isPromise(payload)) return payload.then((p) => answer(req, reply, conditional, p))
         return answer(req, reply, conditional, payload)

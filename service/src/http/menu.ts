@@ -1,9 +1,9 @@
 import Type from 'typebox'
-import { eventMemo, eventVersions } from '../db/event-versions'
-import { chatSwitches, unreadCount } from '../db/messages'
+import { eventMemo } from '../db/event-versions'
+import { chatSwitches, shownUnread, unreadCounts } from '../db/messages'
 import { statement } from '../db/statements'
 import type { Endpoint } from './endpoint'
-import { envelopeOf } from './replies'
+import { entityTag, envelopeOf, PreparedReply } from './replies'
 
 /** The menu entry whose badge counts the caller's unread messages. */
 export const MESSAGES_LINK = '#/messages'
@@ -27,7 +27,24 @@ interface MenuEntry {
   unread?: number
 }
 
-/** An event's menu as every attendee sees it, and where the entry with the unread badge is (-1: none). */
+/** An entry without a label has no `text`, one without an icon no `icon`. */
+const MenuPoint = Type.Object({
+  name: Type.String(),
+  text: Type.Optional(Type.String()),
+  target: Type.String(),
+  icon: Type.Optional(Type.String()),
+  unread: Type.Optional(Type.Integer()),
+})
+
+const MenuReply = envelopeOf(Type.Array(MenuPoint))
+
+/** Replies kept per menu, one per unread count asked for: a few, as most attendees have none. */
+const MAX_REPLIES = 64
+
+/**
+ * An event's menu as every attendee sees it, where the entry with the unread badge is (-1: none),
+ * and its replies by the count on the badge (-1 for a menu without one), serialised and tagged.
+ */
 const menuOf = eventMemo((db, eventId) => {
   const points = selectMenu(db)
     .all(eventId)
@@ -38,16 +55,11 @@ const menuOf = eventMemo((db, eventId) => {
       if (row.icon !== null) point.icon = row.icon
       return Object.freeze(point)
     })
-  return { points: Object.freeze(points), badge: points.findIndex((p) => p.name === MESSAGES_LINK) }
-})
-
-/** An entry without a label has no `text`, one without an icon no `icon`. */
-const MenuPoint = Type.Object({
-  name: Type.String(),
-  text: Type.Optional(Type.String()),
-  target: Type.String(),
-  icon: Type.Optional(Type.String()),
-  unread: Type.Optional(Type.Integer()),
+  return {
+    points,
+    badge: points.findIndex((p) => p.name === MESSAGES_LINK),
+    replies: new Map<number, PreparedReply>(),
+  }
 })
 
 export const menuEndpoints: Endpoint[] = [
@@ -56,17 +68,25 @@ export const menuEndpoints: Endpoint[] = [
     path: 'menupoints',
     example: 'menupoints',
     session: 'event',
-    response: envelopeOf(Type.Array(MenuPoint)),
+    response: MenuReply,
     conditional: true,
-    handle({ db, session }) {
+    handle({ db, session, serialiser }) {
       const { eventId, userId } = session
-      const versions = eventVersions(db, eventId)
-      const { points, badge } = menuOf(db, eventId, versions.menu)
-      if (badge < 0) return points
-      const switches = chatSwitches(db, eventId, versions.config)
-      // Each entry with the messages link carries the same count.
-      const unread = unreadCount(db, eventId, userId, switches)
-      return points.map((p) => (p.name === MESSAGES_LINK ? { ...p, unread } : p))
+      // One read for the versions of what is kept and the caller's counts.
+      const counts = unreadCounts(db, eventId, userId)
+      const menu = menuOf(db, eventId, counts.menu)
+      const unread = menu.badge < 0 ? -1 : shownUnread(counts, chatSwitches(db, eventId, counts.config))
+      let reply = menu.replies.get(unread)
+      if (!reply) {
+        // Each entry with the messages link carries the same count.
+        const data =
+          unread < 0 ? menu.points : menu.points.map((p) => (p.name === MESSAGES_LINK ? { ...p, unread } : p))
+        const body = serialiser(MenuReply)({ data, error: null })
+        reply = new PreparedReply(() => body, entityTag(body))
+        if (menu.replies.size >= MAX_REPLIES) menu.replies.clear()
+        menu.replies.set(unread, reply)
+      }
+      return reply
     },
   },
 ]

@@ -59,16 +59,16 @@ export const LOCKED_POLICY: Policy = {
 }
 
 export function replyKind(region: Region, url: string): ReplyKind {
-  const path = url.split('?')[0]
-  if (path.startsWith('/m2/api/')) return 'api'
-  if (path.startsWith('/m2/') || path.startsWith('/files/') || path.startsWith('/design/')) return 'files'
+  // No prefix holds a "?", so matching the whole address is matching its path.
+  if (url.startsWith('/m2/api/')) return 'api'
+  if (url.startsWith('/m2/') || url.startsWith('/files/') || url.startsWith('/design/')) return 'files'
   // Only the EU region serves the app; anything else on the APAC region is a bare 404.
   return region === 'eu' ? 'app' : 'api'
 }
 
 /** HSTS only means something over https: when this request came over TLS or the service is reached so. */
 export function servedOverHttps(req: FastifyRequest, hosts: HostSettings): boolean {
-  return req.protocol === 'https' || hosts.rest_scheme === 'https'
+  return hosts.rest_scheme === 'https' || req.protocol === 'https'
 }
 
 export function headerOptions(hosts: HostSettings, kind: ReplyKind, https: boolean): HelmetOptions {
