@@ -19,7 +19,7 @@ import {
   type RequestSchema,
   type WithSession,
 } from './endpoint'
-import { ApiError, ErrorCode, eventNotChosen, failure, notFound, sessionNotValid, tooLarge } from './envelope'
+import { ApiError, ErrorCode, eventNotChosen, failure, notFound, tooLarge } from './envelope'
 import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
 import { registerRegionFiles } from './region-files'
 import { registeredEndpoints } from './registry'
