@@ -81,15 +81,17 @@ export function sessionForHash(db: Db, hash: string, region?: Region, now?: Date
   return s && s.eventId !== null ? { userId: s.userId, eventId: s.eventId, region: s.region } : null
 }
 
-const selectSession = statement<{
-  token_hash: string
-  user_id: number
-  event_id: number | null
-  region: Region
-  expires_at: number
-  idle_expires_at: number
-  member: number | null
-}>(
+// Asked on every request: read as an array, as naming the columns of each row costs more than the read.
+type SessionRow = [
+  token_hash: string,
+  user_id: number,
+  event_id: number | null,
+  region: Region,
+  expires_at: number,
+  idle_expires_at: number,
+  member: number | null,
+]
+const selectSession = statement<SessionRow>(
   `SELECT s.token_hash, s.user_id, s.event_id, s.region, s.expires_at, s.idle_expires_at,
           m.user_id AS member
      FROM sessions s
@@ -118,20 +120,16 @@ export function lookUpSession(
   now: Date = new Date(),
 ): SessionLookup | null {
   if (!/^[0-9a-f]{64}$/.test(hash)) return null
-  const row = selectSession(db).get(hash)
+  const row = selectSession(db).raw(true).get(hash)
   if (!row) return null
+  const [tokenHash, userId, eventId, rowRegion, expiresAt, idleExpiresAt, member] = row
   // The index lookup already matched; the constant-time check keeps the final decision uniform.
-  if (!timingSafeEqual(Buffer.from(row.token_hash, 'hex'), Buffer.from(hash, 'hex'))) return null
-  if (region && row.region !== region) return null
-  if (row.event_id !== null && row.member === null) return null
+  if (!timingSafeEqual(Buffer.from(tokenHash, 'hex'), Buffer.from(hash, 'hex'))) return null
+  if (region && rowRegion !== region) return null
+  if (eventId !== null && member === null) return null
   const at = now.getTime()
-  if (at >= row.expires_at || at >= row.idle_expires_at) return { state: 'expired' }
-  return {
-    state: 'valid',
-    session: { userId: row.user_id, eventId: row.event_id, region: row.region },
-    expiresAt: row.expires_at,
-    idleExpiresAt: row.idle_expires_at,
-  }
+  if (at >= expiresAt || at >= idleExpiresAt) return { state: 'expired' }
+  return { state: 'valid', session: { userId, eventId, region: rowRegion }, expiresAt, idleExpiresAt }
 }
 
 const updateIdleEnd = statement('UPDATE sessions SET idle_expires_at = ? WHERE token_hash = ?')
