@@ -101,6 +101,14 @@ const cases: Record<string, Case> = {
     sql: "INSERT INTO messages (event_id, from_uid, to_uid, message, sent_at) VALUES (4101, 502, 501, 'Lunch?', '2026-03-07 09:00:00')",
     check: (demo) => expect(unread(demo)).toBe(3),
   },
+  'a message read': {
+    sql: "UPDATE messages SET read_at = '2026-03-07 09:00:00' WHERE event_id = 4101 AND to_uid = 501 AND from_uid = 502",
+    check: (demo) => expect(unread(demo)).toBe(1),
+  },
+  'a message removed': {
+    sql: 'DELETE FROM messages WHERE event_id = 4101 AND to_uid = 501 AND from_uid = -1',
+    check: (demo) => expect(unread(demo)).toBe(1),
+  },
 }
 
 describe.each(writers)('written by %s', (writer) => {

@@ -2,20 +2,23 @@ import type { Db } from './open'
 import { statement } from './statements'
 
 /**
- * How often an event's menu and its configuration have changed, counted by triggers (see the
- * migrations): something built from either and kept in memory is current while its number is.
+ * How often an event's menu, its configuration and its messages have changed, counted by triggers
+ * (see the migrations): something built from one and kept in memory is current while its number is.
  */
 export interface EventVersions {
   menu: number
   config: number
+  messages: number
 }
 
-const NONE: EventVersions = Object.freeze({ menu: 0, config: 0 })
+export const NO_VERSIONS: EventVersions = Object.freeze({ menu: 0, config: 0, messages: 0 })
 
-const selectVersions = statement<EventVersions>('SELECT menu, config FROM event_versions WHERE event_id = ?')
+const selectVersions = statement<EventVersions>(
+  'SELECT menu, config, messages FROM event_versions WHERE event_id = ?',
+)
 
 export function eventVersions(db: Db, eventId: number): EventVersions {
-  return selectVersions(db).get(eventId) ?? NONE
+  return selectVersions(db).get(eventId) ?? NO_VERSIONS
 }
 
 /**

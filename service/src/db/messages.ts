@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3'
-import { eventMemo, eventVersions, type EventVersions } from './event-versions'
+import { eventMemo, eventVersions } from './event-versions'
 import type { Db } from './open'
 
 /** The sender id of the event's organisers, and the recipient id of its group chat. */
@@ -53,13 +53,9 @@ const SQL = {
           WHERE event_id = @event AND from_uid = @partner AND to_uid = @user AND id < @before
           ORDER BY id DESC LIMIT @limit))
      ORDER BY id DESC LIMIT @limit`,
-  // Both counts the configuration may ask for, with the event's versions, in one read.
-  unread: `SELECT coalesce(v.menu, 0) AS menu, coalesce(v.config, 0) AS config,
-            count(m.id) AS anyone, count(m.id) FILTER (WHERE m.from_uid = ${ADMIN_UID}) AS organisers
-       FROM (SELECT @event AS event_id) e
-       LEFT JOIN event_versions v ON v.event_id = e.event_id
-       LEFT JOIN messages m ON m.event_id = e.event_id AND m.to_uid = @user AND m.from_uid <> @user
-                           AND m.read_at IS NULL`,
+  // Both counts the configuration may ask for, in one read.
+  unread: `SELECT count(*) AS anyone, count(*) FILTER (WHERE from_uid = ${ADMIN_UID}) AS organisers
+     FROM messages WHERE event_id = @event AND to_uid = @user AND from_uid <> @user AND read_at IS NULL`,
   markRead:
     'UPDATE messages SET read_at = ? WHERE event_id = ? AND to_uid = ? AND from_uid = ? AND read_at IS NULL',
 } as const
@@ -182,18 +178,33 @@ export function groupMessages(db: Db, eventId: number, page: PageRequest = {}): 
   return pageOf(statements(db).groupPage.all({ event: eventId, ...bounds(page) }) as MessageRow[])
 }
 
-/**
- * The user's unread messages: from anyone (the organisers included), and from the organisers alone,
- * with the versions of the event's menu and configuration read at the same moment (GET menupoints
- * needs all of them on every request).
- */
-export interface UnreadCounts extends EventVersions {
+/** The user's unread messages: from anyone (the organisers included), and from the organisers alone. */
+export interface UnreadCounts {
   anyone: number
   organisers: number
 }
 
-export function unreadCounts(db: Db, eventId: number, userId: number): UnreadCounts {
-  return statements(db).unread.get({ event: eventId, user: userId }) as UnreadCounts
+// Asked for on every menu request: kept per attendee while the event's messages are unchanged.
+const MAX_KEPT_COUNTS = 20_000
+const keptCounts = new WeakMap<Db, Map<string, { version: number; counts: UnreadCounts }>>()
+
+/** The counts at `version` of the event's messages (the present one when not given). */
+export function unreadCounts(
+  db: Db,
+  eventId: number,
+  userId: number,
+  version = eventVersions(db, eventId).messages,
+): UnreadCounts {
+  let kept = keptCounts.get(db)
+  if (!kept) keptCounts.set(db, (kept = new Map()))
+  const key = `${eventId} ${userId}`
+  const hit = kept.get(key)
+  if (hit && hit.version === version) return hit.counts
+  const counts = statements(db).unread.get({ event: eventId, user: userId }) as UnreadCounts
+  kept.delete(key)
+  kept.set(key, { version, counts })
+  if (kept.size > MAX_KEPT_COUNTS) kept.delete(kept.keys().next().value!)
+  return counts
 }
 
 /** The count an attendee sees: only the organisers' where attendees cannot message each other. */
@@ -202,8 +213,11 @@ export const shownUnread = (counts: UnreadCounts, switches: ChatSwitches): numbe
 
 /** Messages to the user not read yet, the organisers' included. */
 export function unreadCount(db: Db, eventId: number, userId: number): number {
-  const counts = unreadCounts(db, eventId, userId)
-  return shownUnread(counts, chatSwitches(db, eventId, counts.config))
+  const versions = eventVersions(db, eventId)
+  return shownUnread(
+    unreadCounts(db, eventId, userId, versions.messages),
+    chatSwitches(db, eventId, versions.config),
+  )
 }
 
 /** Marks what one partner sent to the user as read; answers how many were unread. */

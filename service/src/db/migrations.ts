@@ -383,14 +383,31 @@ export const migrations: readonly string[] = [
   END;
   `,
   `
-  -- The same for an event's menu (\`menu\`, its menu points) and its configuration (\`config\`),
-  -- which every request of the app's menu reads. An event that comes, goes or changes its id moves
-  -- both, so nothing read for an id before can pass for what the id holds after.
+  -- The same for an event's menu (\`menu\`, its menu points), its configuration (\`config\`) and its
+  -- messages (\`messages\`, for the unread counts), which every request of the app's menu reads. An
+  -- event that comes, goes or changes its id moves them all, so nothing read for an id before can
+  -- pass for what the id holds after.
   CREATE TABLE event_versions (
     event_id INTEGER PRIMARY KEY,
     menu     INTEGER NOT NULL DEFAULT 0,
-    config   INTEGER NOT NULL DEFAULT 0
+    config   INTEGER NOT NULL DEFAULT 0,
+    messages INTEGER NOT NULL DEFAULT 0
   );
+
+  CREATE TRIGGER messages_added AFTER INSERT ON messages BEGIN
+    INSERT INTO event_versions (event_id, messages) VALUES (NEW.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET messages = messages + 1;
+  END;
+  CREATE TRIGGER messages_changed AFTER UPDATE ON messages BEGIN
+    INSERT INTO event_versions (event_id, messages) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET messages = messages + 1;
+    INSERT INTO event_versions (event_id, messages) SELECT NEW.event_id, 1 WHERE NEW.event_id <> OLD.event_id
+      ON CONFLICT (event_id) DO UPDATE SET messages = messages + 1;
+  END;
+  CREATE TRIGGER messages_removed AFTER DELETE ON messages BEGIN
+    INSERT INTO event_versions (event_id, messages) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET messages = messages + 1;
+  END;
 
   CREATE TRIGGER menu_points_added AFTER INSERT ON menu_points BEGIN
     INSERT INTO event_versions (event_id, menu) VALUES (NEW.event_id, 1)
@@ -408,18 +425,18 @@ export const migrations: readonly string[] = [
   END;
 
   CREATE TRIGGER event_versions_added AFTER INSERT ON events BEGIN
-    INSERT INTO event_versions (event_id, menu, config) VALUES (NEW.id, 1, 1)
-      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1;
+    INSERT INTO event_versions (event_id, menu, config, messages) VALUES (NEW.id, 1, 1, 1)
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1, messages = messages + 1;
   END;
   CREATE TRIGGER event_versions_changed AFTER UPDATE OF id, config ON events BEGIN
-    INSERT INTO event_versions (event_id, menu, config) VALUES (OLD.id, 1, 1)
-      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1;
-    INSERT INTO event_versions (event_id, menu, config) SELECT NEW.id, 1, 1 WHERE NEW.id <> OLD.id
-      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1;
+    INSERT INTO event_versions (event_id, menu, config, messages) VALUES (OLD.id, 1, 1, 1)
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1, messages = messages + 1;
+    INSERT INTO event_versions (event_id, menu, config, messages) SELECT NEW.id, 1, 1, 1 WHERE NEW.id <> OLD.id
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1, messages = messages + 1;
   END;
   CREATE TRIGGER event_versions_removed AFTER DELETE ON events BEGIN
-    INSERT INTO event_versions (event_id, menu, config) VALUES (OLD.id, 1, 1)
-      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1;
+    INSERT INTO event_versions (event_id, menu, config, messages) VALUES (OLD.id, 1, 1, 1)
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1, messages = messages + 1;
   END;
   `,
 ]

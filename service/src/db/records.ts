@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
+import { NO_VERSIONS, type EventVersions } from './event-versions'
 import type { Db } from './open'
 import { statement } from './statements'
 import { DEFAULT_SESSION_LIFETIMES, hashToken, sessionEnds, type SessionLifetimes } from './tokens'
@@ -90,12 +91,17 @@ type SessionRow = [
   expires_at: number,
   idle_expires_at: number,
   member: number | null,
+  menu: number | null,
+  config: number | null,
+  messages: number | null,
 ]
+// With the versions of what is kept of the session's event (see event-versions), read in the same go.
 const selectSession = statement<SessionRow>(
   `SELECT s.token_hash, s.user_id, s.event_id, s.region, s.expires_at, s.idle_expires_at,
-          m.user_id AS member
+          m.user_id AS member, v.menu, v.config, v.messages
      FROM sessions s
      LEFT JOIN event_members m ON m.event_id = s.event_id AND m.user_id = s.user_id
+     LEFT JOIN event_versions v ON v.event_id = s.event_id
     WHERE s.token_hash = ?`,
 )
 
@@ -105,9 +111,13 @@ export function signedInForHash(db: Db, hash: string, region?: Region, now?: Dat
   return found?.state === 'valid' ? found.session : null
 }
 
-/** A session row as a lookup finds it: valid (with its ends, for a touch), or expired. */
+/**
+ * A session row as a lookup finds it: valid (with its ends, for a touch, and the versions of its
+ * event at this moment), or expired.
+ */
 export type SessionLookup =
-  { state: 'valid'; session: SignedIn; expiresAt: number; idleExpiresAt: number } | { state: 'expired' }
+  | { state: 'valid'; session: SignedIn; expiresAt: number; idleExpiresAt: number; versions: EventVersions }
+  | { state: 'expired' }
 
 /**
  * The session of a token hash in a region at `now` (the present when not given): null when
@@ -122,14 +132,22 @@ export function lookUpSession(
   if (!/^[0-9a-f]{64}$/.test(hash)) return null
   const row = selectSession(db).raw(true).get(hash)
   if (!row) return null
-  const [tokenHash, userId, eventId, rowRegion, expiresAt, idleExpiresAt, member] = row
+  const [tokenHash, userId, eventId, rowRegion, expiresAt, idleExpiresAt, member, menu, config, messages] =
+    row
   // The index lookup already matched; the constant-time check keeps the final decision uniform.
   if (!timingSafeEqual(Buffer.from(tokenHash, 'hex'), Buffer.from(hash, 'hex'))) return null
   if (region && rowRegion !== region) return null
   if (eventId !== null && member === null) return null
   const at = now.getTime()
   if (at >= expiresAt || at >= idleExpiresAt) return { state: 'expired' }
-  return { state: 'valid', session: { userId, eventId, region: rowRegion }, expiresAt, idleExpiresAt }
+  const versions = menu === null ? NO_VERSIONS : { menu, config: config!, messages: messages! }
+  return {
+    state: 'valid',
+    session: { userId, eventId, region: rowRegion },
+    expiresAt,
+    idleExpiresAt,
+    versions,
+  }
 }
 
 const updateIdleEnd = statement('UPDATE sessions SET idle_expires_at = ? WHERE token_hash = ?')

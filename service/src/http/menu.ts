@@ -70,12 +70,17 @@ export const menuEndpoints: Endpoint[] = [
     session: 'event',
     response: MenuReply,
     conditional: true,
-    handle({ db, session, serialiser }) {
+    handle({ db, session, versions, serialiser }) {
       const { eventId, userId } = session
-      // One read for the versions of what is kept and the caller's counts.
-      const counts = unreadCounts(db, eventId, userId)
-      const menu = menuOf(db, eventId, counts.menu)
-      const unread = menu.badge < 0 ? -1 : shownUnread(counts, chatSwitches(db, eventId, counts.config))
+      // Everything here is kept, and current while the versions read with the session are.
+      const menu = menuOf(db, eventId, versions.menu)
+      const unread =
+        menu.badge < 0
+          ? -1
+          : shownUnread(
+              unreadCounts(db, eventId, userId, versions.messages),
+              chatSwitches(db, eventId, versions.config),
+            )
       let reply = menu.replies.get(unread)
       if (!reply) {
         // Each entry with the messages link carries the same count.

@@ -100,18 +100,6 @@ export function headerSet(options: HelmetOptions): Record<string, string> {
   return Object.freeze(Object.fromEntries(set))
 }
 
-/** What the app's policy is built from; two runs with the same key get the same headers. */
-const hostsKey = (h: HostSettings) =>
-  [
-    h.rest_scheme,
-    h.eu_server_host,
-    h.apac_server_host,
-    h.live_scheme,
-    h.eu_live_host,
-    h.apac_live_host,
-    h.live_port,
-  ].join(' ')
-
 /** Header sets of a few host settings at most: the ports change once, when everything listens. */
 const MAX_SETS = 16
 
@@ -124,7 +112,8 @@ export async function registerSecurityHeaders(
   app.addHook('onRequest', (req, reply, done) => {
     const kind = replyKind(opts.region, req.url)
     const https = servedOverHttps(req, opts.hosts)
-    const key = kind === 'app' ? `app ${https} ${hostsKey(opts.hosts)}` : `${kind} ${https}`
+    // Only the app's policy depends on the host settings, which change when the ports are bound.
+    const key = kind === 'app' ? `app ${https} ${JSON.stringify(opts.hosts)}` : `${kind} ${https}`
     let set = sets.get(key)
     if (!set) {
       if (sets.size >= MAX_SETS) sets.clear()
