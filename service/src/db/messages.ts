@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3'
+import { eventMemo, eventVersions } from './event-versions'
 import type { Db } from './open'
 
 /** The sender id of the event's organisers, and the recipient id of its group chat. */
@@ -52,9 +53,9 @@ const SQL = {
           WHERE event_id = @event AND from_uid = @partner AND to_uid = @user AND id < @before
           ORDER BY id DESC LIMIT @limit))
      ORDER BY id DESC LIMIT @limit`,
-  unread: `SELECT count(*) AS n FROM messages
-     WHERE event_id = ? AND to_uid = ? AND from_uid <> ? AND read_at IS NULL
-       AND (? = 0 OR from_uid = ${ADMIN_UID})`,
+  // Both counts the configuration may ask for, in one read.
+  unread: `SELECT count(*) AS anyone, count(*) FILTER (WHERE from_uid = ${ADMIN_UID}) AS organisers
+     FROM messages WHERE event_id = @event AND to_uid = @user AND from_uid <> @user AND read_at IS NULL`,
   markRead:
     'UPDATE messages SET read_at = ? WHERE event_id = ? AND to_uid = ? AND from_uid = ? AND read_at IS NULL',
 } as const
@@ -96,7 +97,21 @@ export function insertMessage(
  * no way to start a conversation: no messages shortcut, and no messaging from participant or
  * speaker pages. The organisers' messages are not attendee messaging and are always allowed.
  */
-export function chatSwitches(db: Db, eventId: number): { group: boolean; direct: boolean } {
+export function chatSwitches(
+  db: Db,
+  eventId: number,
+  version = eventVersions(db, eventId).config,
+): ChatSwitches {
+  return switchesOf(db, eventId, version)
+}
+
+export interface ChatSwitches {
+  group: boolean
+  direct: boolean
+}
+
+// Read on every menu request and chat message: parsed once per version of the configuration.
+const switchesOf = eventMemo((db, eventId): ChatSwitches => {
   const row = statements(db).config.get(eventId) as { config: string } | undefined
   let all: Record<string, unknown> = {}
   try {
@@ -106,11 +121,11 @@ export function chatSwitches(db: Db, eventId: number): { group: boolean; direct:
     // A configuration that cannot be read switches nothing on.
   }
   const on = (name: string) => all[name] === 'checked'
-  return {
+  return Object.freeze({
     group: on('participantsgroupchatEnable'),
     direct: on('messagesMenuCheckBox') || on('subparticipantsEnable') || on('subspeakersEnable'),
-  }
-}
+  })
+})
 
 /** Page sizes of the histories: the default, and the most one request may ask for. */
 export const HISTORY_PAGE = 50
@@ -163,11 +178,46 @@ export function groupMessages(db: Db, eventId: number, page: PageRequest = {}): 
   return pageOf(statements(db).groupPage.all({ event: eventId, ...bounds(page) }) as MessageRow[])
 }
 
+/** The user's unread messages: from anyone (the organisers included), and from the organisers alone. */
+export interface UnreadCounts {
+  anyone: number
+  organisers: number
+}
+
+// Asked for on every menu request: kept per attendee while the event's messages are unchanged.
+const MAX_KEPT_COUNTS = 20_000
+const keptCounts = new WeakMap<Db, Map<string, { version: number; counts: UnreadCounts }>>()
+
+/** The counts at `version` of the event's messages (the present one when not given). */
+export function unreadCounts(
+  db: Db,
+  eventId: number,
+  userId: number,
+  version = eventVersions(db, eventId).messages,
+): UnreadCounts {
+  let kept = keptCounts.get(db)
+  if (!kept) keptCounts.set(db, (kept = new Map()))
+  const key = `${eventId} ${userId}`
+  const hit = kept.get(key)
+  if (hit && hit.version === version) return hit.counts
+  const counts = statements(db).unread.get({ event: eventId, user: userId }) as UnreadCounts
+  kept.delete(key)
+  kept.set(key, { version, counts })
+  if (kept.size > MAX_KEPT_COUNTS) kept.delete(kept.keys().next().value!)
+  return counts
+}
+
+/** The count an attendee sees: only the organisers' where attendees cannot message each other. */
+export const shownUnread = (counts: UnreadCounts, switches: ChatSwitches): number =>
+  switches.direct ? counts.anyone : counts.organisers
+
 /** Messages to the user not read yet, the organisers' included. */
 export function unreadCount(db: Db, eventId: number, userId: number): number {
-  const onlyAdmin = chatSwitches(db, eventId).direct ? 0 : 1
-  const row = statements(db).unread.get(eventId, userId, userId, onlyAdmin) as { n: number }
-  return row.n
+  const versions = eventVersions(db, eventId)
+  return shownUnread(
+    unreadCounts(db, eventId, userId, versions.messages),
+    chatSwitches(db, eventId, versions.config),
+  )
 }
 
 /** Marks what one partner sent to the user as read; answers how many were unread. */

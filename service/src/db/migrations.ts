@@ -382,6 +382,63 @@ export const migrations: readonly string[] = [
       ON CONFLICT (event_id) DO UPDATE SET layout = layout + 1, places = places + 1;
   END;
   `,
+  `
+  -- The same for an event's menu (\`menu\`, its menu points), its configuration (\`config\`) and its
+  -- messages (\`messages\`, for the unread counts), which every request of the app's menu reads. An
+  -- event that comes, goes or changes its id moves them all, so nothing read for an id before can
+  -- pass for what the id holds after.
+  CREATE TABLE event_versions (
+    event_id INTEGER PRIMARY KEY,
+    menu     INTEGER NOT NULL DEFAULT 0,
+    config   INTEGER NOT NULL DEFAULT 0,
+    messages INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TRIGGER messages_added AFTER INSERT ON messages BEGIN
+    INSERT INTO event_versions (event_id, messages) VALUES (NEW.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET messages = messages + 1;
+  END;
+  CREATE TRIGGER messages_changed AFTER UPDATE ON messages BEGIN
+    INSERT INTO event_versions (event_id, messages) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET messages = messages + 1;
+    INSERT INTO event_versions (event_id, messages) SELECT NEW.event_id, 1 WHERE NEW.event_id <> OLD.event_id
+      ON CONFLICT (event_id) DO UPDATE SET messages = messages + 1;
+  END;
+  CREATE TRIGGER messages_removed AFTER DELETE ON messages BEGIN
+    INSERT INTO event_versions (event_id, messages) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET messages = messages + 1;
+  END;
+
+  CREATE TRIGGER menu_points_added AFTER INSERT ON menu_points BEGIN
+    INSERT INTO event_versions (event_id, menu) VALUES (NEW.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1;
+  END;
+  CREATE TRIGGER menu_points_changed AFTER UPDATE ON menu_points BEGIN
+    INSERT INTO event_versions (event_id, menu) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1;
+    INSERT INTO event_versions (event_id, menu) SELECT NEW.event_id, 1 WHERE NEW.event_id <> OLD.event_id
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1;
+  END;
+  CREATE TRIGGER menu_points_removed AFTER DELETE ON menu_points BEGIN
+    INSERT INTO event_versions (event_id, menu) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1;
+  END;
+
+  CREATE TRIGGER event_versions_added AFTER INSERT ON events BEGIN
+    INSERT INTO event_versions (event_id, menu, config, messages) VALUES (NEW.id, 1, 1, 1)
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1, messages = messages + 1;
+  END;
+  CREATE TRIGGER event_versions_changed AFTER UPDATE OF id, config ON events BEGIN
+    INSERT INTO event_versions (event_id, menu, config, messages) VALUES (OLD.id, 1, 1, 1)
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1, messages = messages + 1;
+    INSERT INTO event_versions (event_id, menu, config, messages) SELECT NEW.id, 1, 1, 1 WHERE NEW.id <> OLD.id
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1, messages = messages + 1;
+  END;
+  CREATE TRIGGER event_versions_removed AFTER DELETE ON events BEGIN
+    INSERT INTO event_versions (event_id, menu, config, messages) VALUES (OLD.id, 1, 1, 1)
+      ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1, messages = messages + 1;
+  END;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
+import { NO_VERSIONS, type EventVersions } from './event-versions'
 import type { Db } from './open'
 import { statement } from './statements'
 import { DEFAULT_SESSION_LIFETIMES, hashToken, sessionEnds, type SessionLifetimes } from './tokens'
@@ -81,19 +82,26 @@ export function sessionForHash(db: Db, hash: string, region?: Region, now?: Date
   return s && s.eventId !== null ? { userId: s.userId, eventId: s.eventId, region: s.region } : null
 }
 
-const selectSession = statement<{
-  token_hash: string
-  user_id: number
-  event_id: number | null
-  region: Region
-  expires_at: number
-  idle_expires_at: number
-  member: number | null
-}>(
+// Asked on every request: read as an array, as naming the columns of each row costs more than the read.
+type SessionRow = [
+  token_hash: string,
+  user_id: number,
+  event_id: number | null,
+  region: Region,
+  expires_at: number,
+  idle_expires_at: number,
+  member: number | null,
+  menu: number | null,
+  config: number | null,
+  messages: number | null,
+]
+// With the versions of what is kept of the session's event (see event-versions), read in the same go.
+const selectSession = statement<SessionRow>(
   `SELECT s.token_hash, s.user_id, s.event_id, s.region, s.expires_at, s.idle_expires_at,
-          m.user_id AS member
+          m.user_id AS member, v.menu, v.config, v.messages
      FROM sessions s
      LEFT JOIN event_members m ON m.event_id = s.event_id AND m.user_id = s.user_id
+     LEFT JOIN event_versions v ON v.event_id = s.event_id
     WHERE s.token_hash = ?`,
 )
 
@@ -103,9 +111,13 @@ export function signedInForHash(db: Db, hash: string, region?: Region, now?: Dat
   return found?.state === 'valid' ? found.session : null
 }
 
-/** A session row as a lookup finds it: valid (with its ends, for a touch), or expired. */
+/**
+ * A session row as a lookup finds it: valid (with its ends, for a touch, and the versions of its
+ * event at this moment), or expired.
+ */
 export type SessionLookup =
-  { state: 'valid'; session: SignedIn; expiresAt: number; idleExpiresAt: number } | { state: 'expired' }
+  | { state: 'valid'; session: SignedIn; expiresAt: number; idleExpiresAt: number; versions: EventVersions }
+  | { state: 'expired' }
 
 /**
  * The session of a token hash in a region at `now` (the present when not given): null when
@@ -118,19 +130,23 @@ export function lookUpSession(
   now: Date = new Date(),
 ): SessionLookup | null {
   if (!/^[0-9a-f]{64}$/.test(hash)) return null
-  const row = selectSession(db).get(hash)
+  const row = selectSession(db).raw(true).get(hash)
   if (!row) return null
+  const [tokenHash, userId, eventId, rowRegion, expiresAt, idleExpiresAt, member, menu, config, messages] =
+    row
   // The index lookup already matched; the constant-time check keeps the final decision uniform.
-  if (!timingSafeEqual(Buffer.from(row.token_hash, 'hex'), Buffer.from(hash, 'hex'))) return null
-  if (region && row.region !== region) return null
-  if (row.event_id !== null && row.member === null) return null
+  if (!timingSafeEqual(Buffer.from(tokenHash, 'hex'), Buffer.from(hash, 'hex'))) return null
+  if (region && rowRegion !== region) return null
+  if (eventId !== null && member === null) return null
   const at = now.getTime()
-  if (at >= row.expires_at || at >= row.idle_expires_at) return { state: 'expired' }
+  if (at >= expiresAt || at >= idleExpiresAt) return { state: 'expired' }
+  const versions = menu === null ? NO_VERSIONS : { menu, config: config!, messages: messages! }
   return {
     state: 'valid',
-    session: { userId: row.user_id, eventId: row.event_id, region: row.region },
-    expiresAt: row.expires_at,
-    idleExpiresAt: row.idle_expires_at,
+    session: { userId, eventId, region: rowRegion },
+    expiresAt,
+    idleExpiresAt,
+    versions,
   }
 }
 

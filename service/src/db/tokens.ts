@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto'
 
 /** Session tokens are 256 random bits, base64url (43 characters). */
 export function newToken(): string {
@@ -7,14 +7,20 @@ export function newToken(): string {
 
 /** Only this hash is stored; the token itself never reaches the database. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
-/** Constant-time equality of two texts of any length. */
+// The second text is the service's own (a setting, the same on every request): hashed once.
+let lastText: string | null = null
+let lastDigest = Buffer.alloc(0)
+
+/** Constant-time equality of two texts of any length; `b` is the expected one. */
 export function sameText(a: string, b: string): boolean {
-  const ha = createHash('sha256').update(a, 'utf8').digest()
-  const hb = createHash('sha256').update(b, 'utf8').digest()
-  return timingSafeEqual(ha, hb)
+  if (b !== lastText) {
+    lastText = b
+    lastDigest = hash('sha256', b, 'buffer')
+  }
+  return timingSafeEqual(hash('sha256', a, 'buffer'), lastDigest)
 }
 
 export const MIN_TOKEN_LENGTH = 22

@@ -5,30 +5,29 @@ import Type from 'typebox'
 import { createAccountGuard } from '../db/attempts'
 import type { Db } from '../db/open'
 import { systemClock, type Clock } from '../db/clock'
-import type { Region } from '../db/records'
+import type { Region, Session } from '../db/records'
 import { appOrigins, type HostSettings } from '../hosts'
 import { createLiveHub, type LiveHub } from '../live/hub'
 import { registerDesignArea } from '../design/routes'
 import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
 import { answer, COMPRESSION } from './replies'
-import { API_BASE, DEFAULT_BODY_LIMIT, type ApiContext, type RequestSchema } from './endpoint'
 import {
-  ApiError,
-  ErrorCode,
-  eventNotChosen,
-  failure,
-  notFound,
-  sessionNotValid,
-  tooLarge,
-} from './envelope'
+  API_BASE,
+  DEFAULT_BODY_LIMIT,
+  type ApiContext,
+  type RequestSchema,
+  type WithSession,
+} from './endpoint'
+import { ApiError, ErrorCode, eventNotChosen, failure, notFound, tooLarge } from './envelope'
 import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
 import { registerRegionFiles } from './region-files'
 import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
 import { apiValidator } from './validation'
 
-type Caller = { open: true } | { open: false; auth: NonNullable<ReturnType<typeof authenticate>> }
+const isPromise = (value: unknown): value is Promise<unknown> =>
+  typeof (value as Promise<unknown> | null)?.then === 'function'
 
 export interface RegionAppOptions {
   db: Db
@@ -139,7 +138,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
 
   // Who may ask is settled before the input is checked: a caller without a session learns
   // nothing of what an endpoint takes.
-  const callers = new WeakMap<FastifyRequest, Caller>()
+  const callers = new WeakMap<FastifyRequest, ReturnType<typeof authenticate>>()
   const EMPTY = Type.Object({})
 
   // Before every route, so that each one gets it.
@@ -148,6 +147,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   for (const endpoint of registeredEndpoints) {
     const schema: RequestSchema = endpoint.schema ?? {}
     const pathNamesNothing = endpoint.unknownPath ?? (() => notFound('Nothing has this address'))
+    const conditional = endpoint.conditional === true
     app.route({
       method: endpoint.method,
       url: API_BASE + endpoint.path,
@@ -158,24 +158,24 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
       },
       // The service's setting caps every route's own limit.
       bodyLimit: Math.min(endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT, requests.bodyLimitBytes),
+      // Tagged replies are compressed as they are answered, once per tag (see sendTagged).
+      ...(conditional ? { compress: false as const } : {}),
       validatorCompiler: apiValidator(pathNamesNothing),
-      preValidation: async (req) => {
-        if (!endpoint.session) return void callers.set(req, { open: true })
-        const raw = { query: req.query as Record<string, unknown>, body: req.body }
-        if (endpoint.open?.when(raw)) return void callers.set(req, { open: true })
-        const auth = authenticate(
-          db,
-          region,
-          req.headers.authorization,
-          placeholder,
-          clock(),
-          security.sessions,
-        )
-        if (!auth) throw sessionNotValid()
-        if (endpoint.session === 'event' && auth.session.eventId === null) throw eventNotChosen()
-        callers.set(req, { open: false, auth })
+      preValidation: (req, _reply, done) => {
+        if (!endpoint.session) return done()
+        if (endpoint.open?.when({ query: req.query as Record<string, unknown>, body: req.body }))
+          return done()
+        let auth: ReturnType<typeof authenticate>
+        try {
+          auth = authenticate(db, region, req.headers.authorization, placeholder, clock(), security.sessions)
+          if (endpoint.session === 'event' && auth.session.eventId === null) throw eventNotChosen()
+        } catch (err) {
+          return done(err as Error)
+        }
+        callers.set(req, auth)
+        done()
       },
-      handler: async (req, reply) => {
+      handler: (req, reply) => {
         const ctx: ApiContext = {
           db,
           region,
@@ -194,16 +194,17 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
             return (value) => write(value as Record<string, unknown>)
           },
         }
-        const caller = callers.get(req)!
-        const payload = async () => {
-          if (!endpoint.session) return endpoint.handle(ctx)
-          if (caller.open) return endpoint.open!.handle(ctx)
-          const { auth } = caller
-          if (endpoint.session === 'user') return endpoint.handle({ ...ctx, ...auth })
-          const session = { ...auth.session, eventId: auth.session.eventId! }
-          return endpoint.handle({ ...ctx, ...auth, session })
-        }
-        return answer(req, reply, endpoint.conditional === true, await payload())
+        const auth = callers.get(req)
+        let payload: unknown
+        if (!endpoint.session) payload = endpoint.handle(ctx)
+        // A request of those that need no session.
+        else if (!auth) payload = endpoint.open!.handle(ctx)
+        else if (endpoint.session === 'user') payload = endpoint.handle(Object.assign(ctx, auth))
+        // The session check let only sessions with an event through.
+        else payload = endpoint.handle(Object.assign(ctx, auth) as WithSession<Session>)
+        // Most handlers answer at once: their reply goes out without waiting for a turn of the loop.
+        if (isPromise(payload)) return payload.then((p) => answer(req, reply, conditional, p))
+        return answer(req, reply, conditional, payload)
       },
     })
   }

@@ -1,3 +1,4 @@
+import type { EventVersions } from '../db/event-versions'
 import type { Db } from '../db/open'
 import { lookUpSession, touchSession, type Region, type SignedIn } from '../db/records'
 import { hashToken, sameText, touchedIdleEnd, type SessionLifetimes } from '../db/tokens'
@@ -22,8 +23,8 @@ export function parseBasicAuth(header: string | undefined): { token: string; pas
 }
 
 /**
- * The caller's signed-in session in this region (with or without its event), its token and
- * the token's hash (which a sign-out ends). Anything short of a valid session is refused with
+ * The caller's signed-in session in this region (with or without its event), its token, the
+ * token's hash (which a sign-out ends) and the versions of its event read with it. Anything short of a valid session is refused with
  * code 2002. A session's use is recorded at most once a minute, which keeps it from ending idle.
  */
 export function authenticate(
@@ -33,7 +34,7 @@ export function authenticate(
   placeholder: string,
   now: Date,
   lifetimes: SessionLifetimes,
-): { session: SignedIn; token: string; tokenHash: string } {
+): { session: SignedIn; token: string; tokenHash: string; versions: EventVersions } {
   const credentials = parseBasicAuth(header)
   if (!credentials) throw sessionNotValid()
   if (!sameText(credentials.password, placeholder)) throw sessionNotValid()
@@ -43,5 +44,5 @@ export function authenticate(
   if (found.state === 'expired') throw sessionExpired()
   const idleEnd = touchedIdleEnd(found, now.getTime(), lifetimes)
   if (idleEnd !== null) touchSession(db, tokenHash, idleEnd)
-  return { session: found.session, token: credentials.token, tokenHash }
+  return { session: found.session, token: credentials.token, tokenHash, versions: found.versions }
 }

@@ -1,5 +1,6 @@
 import type { StaticDecode, TObject, TSchema } from 'typebox'
 import type { AccountGuard } from '../db/attempts'
+import type { EventVersions } from '../db/event-versions'
 import type { Db } from '../db/open'
 import type { Clock } from '../db/clock'
 import type { SessionLifetimes } from '../db/tokens'
@@ -56,6 +57,8 @@ export type WithSession<Sess, S extends RequestSchema = NoInput> = ApiContext<S>
   session: Sess
   tokenHash: string
   token: string
+  /** What is kept of the session's event is current while these are (read with the session). */
+  versions: EventVersions
 }
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE'

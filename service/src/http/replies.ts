@@ -129,11 +129,18 @@ export function holdsTag(header: string | undefined, tag: string): boolean {
 /**
  * Answers a tagged body: 304 with no body when the caller already holds the tag, else the body.
  * Replies differ per attendee, so only the caller may keep them, and must ask again before use.
+ * Routes that answer so leave compression to this (sendCompressed): a body under the threshold
+ * goes out as it is, without looking at what the caller accepts.
  */
-export function sendTagged(req: FastifyRequest, reply: FastifyReply, tag: string, body: string) {
+export function sendTagged(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  tag: string,
+  body: string | Buffer,
+): void | Promise<void> {
   reply.header('ETag', tag).header('Cache-Control', 'private, no-cache')
-  if (holdsTag(req.headers['if-none-match'], tag)) return reply.code(304).send()
-  return reply.type('application/json; charset=utf-8').send(body)
+  if (holdsTag(req.headers['if-none-match'], tag)) return void reply.code(304).send()
+  return sendCompressed(req, reply, tag, body)
 }
 
 /** Adds a request header to Vary, keeping the ones named there already (CORS names Origin). */
@@ -144,29 +151,53 @@ function varies(reply: FastifyReply, header: string) {
   reply.header('Vary', named.trim() ? `${named}, ${header}` : header)
 }
 
+const THRESHOLD = COMPRESSION.threshold ?? 1024
+
+/** A JSON body as it goes out, compressed by what the caller accepts once it is large enough. */
+function sendCompressed(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  tag: string | null,
+  body: string | Buffer,
+): void | Promise<void> {
+  reply.type('application/json; charset=utf-8')
+  const size = typeof body === 'string' ? Buffer.byteLength(body) : body.length
+  if (size < THRESHOLD) return void reply.send(body)
+  varies(reply, 'Accept-Encoding')
+  const encoding = acceptedEncoding(req.headers['accept-encoding'])
+  if (!encoding) return void reply.send(body)
+  const plain = typeof body === 'string' ? Buffer.from(body) : body
+  const out = tag === null ? pack(plain, encoding) : packedOnce(tag, plain, encoding)
+  return out.then((packed) => void reply.header('Content-Encoding', encoding).send(packed))
+}
+
 /**
  * A prepared reply as it goes out, tagged or not, compressed here (and not by the compression of
  * every reply) when it is large enough: its tag lets it share the work with other callers.
  */
-export async function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply) {
+export function sendPrepared(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  prepared: PreparedReply,
+): void | Promise<void> {
   const { tag } = prepared
   if (tag !== null) {
     reply.header('ETag', tag).header('Cache-Control', 'private, no-cache')
-    if (holdsTag(req.headers['if-none-match'], tag)) return reply.code(304).send()
+    if (holdsTag(req.headers['if-none-match'], tag)) return void reply.code(304).send()
   }
-  const text = prepared.body()
-  const body = typeof text === 'string' ? Buffer.from(text) : text
-  reply.type('application/json; charset=utf-8')
-  if (body.length < (COMPRESSION.threshold ?? 1024)) return reply.send(body)
-  varies(reply, 'Accept-Encoding')
-  const encoding = acceptedEncoding(req.headers['accept-encoding'])
-  if (!encoding) return reply.send(body)
-  const out = tag === null ? await pack(body, encoding) : await packedOnce(tag, body, encoding)
-  return reply.header('Content-Encoding', encoding).send(out)
+  return sendCompressed(req, reply, tag, prepared.body())
 }
 
-/** What a handler answered, as it goes out: prepared, tagged, or serialised by the route. */
-export function answer(req: FastifyRequest, reply: FastifyReply, conditional: boolean, payload: unknown) {
+/**
+ * What a handler answered, as it goes out: prepared, tagged, or serialised by the route (the
+ * envelope is answered for the route to send; the others are sent here, and nothing is answered).
+ */
+export function answer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  conditional: boolean,
+  payload: unknown,
+): unknown {
   if (payload instanceof PreparedReply) return sendPrepared(req, reply, payload)
   const envelope = success(payload)
   if (!conditional) return envelope

@@ -3,12 +3,12 @@
  * host settings (read per request, since the ports are known only once everything listens), a policy
  * that allows nothing for every other reply, and the usual hardening headers.
  */
-import helmet from '@fastify/helmet'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Region } from '../db/records'
 import type { HostSettings } from '../hosts'
 
-type HelmetOptions = NonNullable<Parameters<FastifyReply['helmet']>[0]>
 export type Policy = Record<string, string[]>
 
 /** What a reply is, for its headers. */
@@ -59,16 +59,16 @@ export const LOCKED_POLICY: Policy = {
 }
 
 export function replyKind(region: Region, url: string): ReplyKind {
-  const path = url.split('?')[0]
-  if (path.startsWith('/m2/api/')) return 'api'
-  if (path.startsWith('/m2/') || path.startsWith('/files/') || path.startsWith('/design/')) return 'files'
+  // No prefix holds a "?", so matching the whole address is matching its path.
+  if (url.startsWith('/m2/api/')) return 'api'
+  if (url.startsWith('/m2/') || url.startsWith('/files/') || url.startsWith('/design/')) return 'files'
   // Only the EU region serves the app; anything else on the APAC region is a bare 404.
   return region === 'eu' ? 'app' : 'api'
 }
 
 /** HSTS only means something over https: when this request came over TLS or the service is reached so. */
 export function servedOverHttps(req: FastifyRequest, hosts: HostSettings): boolean {
-  return req.protocol === 'https' || hosts.rest_scheme === 'https'
+  return hosts.rest_scheme === 'https' || req.protocol === 'https'
 }
 
 export function headerOptions(hosts: HostSettings, kind: ReplyKind, https: boolean): HelmetOptions {
@@ -87,12 +87,40 @@ export function headerOptions(hosts: HostSettings, kind: ReplyKind, https: boole
   }
 }
 
+/** The headers helmet writes for these options, by lower-case name, as they go out. */
+export function headerSet(options: HelmetOptions): Record<string, string> {
+  const set = new Map<string, string>()
+  const res = {
+    setHeader: (name: string, value: unknown) => void set.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => void set.delete(name.toLowerCase()),
+  }
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return Object.freeze(Object.fromEntries(set))
+}
+
+/** Header sets of a few host settings at most: the ports change once, when everything listens. */
+const MAX_SETS = 16
+
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   opts: { region: Region; hosts: HostSettings },
 ): Promise<void> {
-  await app.register(helmet, { global: false })
-  app.addHook('onRequest', async (req, reply) => {
-    reply.helmet(headerOptions(opts.hosts, replyKind(opts.region, req.url), servedOverHttps(req, opts.hosts)))
+  // Each kind of reply has one set of headers per host settings: built by helmet once, then copied.
+  const sets = new Map<string, Record<string, string>>()
+  app.addHook('onRequest', (req, reply, done) => {
+    const kind = replyKind(opts.region, req.url)
+    const https = servedOverHttps(req, opts.hosts)
+    // Only the app's policy depends on the host settings, which change when the ports are bound.
+    const key = kind === 'app' ? `app ${https} ${JSON.stringify(opts.hosts)}` : `${kind} ${https}`
+    let set = sets.get(key)
+    if (!set) {
+      if (sets.size >= MAX_SETS) sets.clear()
+      set = headerSet(headerOptions(opts.hosts, kind, https))
+      sets.set(key, set)
+    }
+    reply.headers(set)
+    done()
   })
 }

@@ -25,6 +25,22 @@ export function requestMessage(problems: Problem[], part: RequestPart): string {
   return isSentence(p.text) ? p.text : `"${field}" ${p.text}`
 }
 
+/** An object schema that lists no members and takes none of its own beyond them. */
+function listsNoMembers(schema: TSchema): boolean {
+  const s = schema as {
+    type?: unknown
+    properties?: object
+    patternProperties?: unknown
+    additionalProperties?: unknown
+  }
+  return (
+    s.type === 'object' &&
+    Object.keys(s.properties ?? {}).length === 0 &&
+    s.patternProperties === undefined &&
+    (s.additionalProperties === undefined || s.additionalProperties === false)
+  )
+}
+
 /**
  * A part's check, for the route: a value that fits is cleaned of members the schema does not
  * list and decoded; one that does not fit answers `fail`'s error with its problems.
@@ -35,9 +51,12 @@ export function checkPart(
   fail: (problems: Problem[], part: RequestPart) => Error,
 ): (value: unknown) => { value: unknown } | { error: Error } {
   const validator = validatorOf(schema)
+  // Most routes take no query at all: whatever fits such a part is cleaned down to nothing.
+  const takesNothing = listsNoMembers(schema)
   return (value) => {
     if (!validator.Check(value))
       return { error: fail(problemsOf(schema, value, validator.Errors(value)), part) }
+    if (takesNothing) return { value: {} }
     return { value: validator.Decode(validator.Clean(value)) }
   }
 }
