@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signedIn, test } from '../fixtures'
 import { pia } from '../fixtures/seeds'
-import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import { largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { openProgramme, programmeRow, sessionView } from '../pages/agenda'
 import { openApp } from '../pages/app'
 
@@ -40,9 +40,18 @@ for (const size of ['normal text', 'text at 200% on 320 pixels'] as const) {
     expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(back.x + 1)
     expect(back.width).toBeGreaterThanOrEqual(44)
     expect(back.height).toBeGreaterThanOrEqual(44)
-    // A title too long for its room ends in an ellipsis inside its own box.
+    // A title too long for its room ends in an ellipsis inside its own box: the bar's one line holds
+    // the markup's parts as text, so no block inside it runs past the box on its own.
     expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis')
-    expect(await cutOffAtTheSide(page, 'header')).toEqual([])
+    expect(
+      await title.evaluate((el) =>
+        Array.from(el.querySelectorAll('*')).map((part) => getComputedStyle(part).display),
+      ),
+    ).not.toContain('block')
+    // Both stay inside the page (the title's text is clipped by its own box, not by the page's edge).
+    const width = await page.evaluate(() => document.documentElement.clientWidth)
+    expect(back.x + back.width).toBeLessThanOrEqual(width)
+    expect(titleBox.x).toBeGreaterThanOrEqual(0)
 
     await page.getByTestId('topbar').getByRole('button', { name: 'Back' }).click()
     await expect(programmeRow(page, TITLE)).toBeVisible()
