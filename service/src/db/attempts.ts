@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Clock } from './clock'
-import { statement, type Db } from './open'
+import type { Db } from './open'
+import { statement } from './statements'
 
 const MINUTE = 60_000
 
@@ -55,21 +56,26 @@ interface Row {
   locked_until: number
 }
 
+const selectAttempts = statement<Row>(
+  'SELECT attempts, last_at, locked_until FROM sign_in_attempts WHERE account = ?',
+)
+const removeOldAttempts = statement('DELETE FROM sign_in_attempts WHERE last_at < ? AND locked_until < ?')
+const putAttempts = statement(
+  `INSERT INTO sign_in_attempts (account, attempts, last_at, locked_until) VALUES (?, ?, ?, ?)
+   ON CONFLICT (account) DO UPDATE SET attempts = excluded.attempts, last_at = excluded.last_at,
+     locked_until = excluded.locked_until`,
+)
+const removeAttempts = statement('DELETE FROM sign_in_attempts WHERE account = ?')
+
 export function createAccountGuard(db: Db, limits: AccountLimits, clock: Clock): AccountGuard {
-  const read = (account: string) =>
-    statement(db, 'SELECT attempts, last_at, locked_until FROM sign_in_attempts WHERE account = ?').get(
-      account,
-    ) as Row | undefined
+  const read = (account: string) => selectAttempts(db).get(account)
   let prunedAt = 0
 
   // Old counters are dropped now and then, so addresses that were tried once do not pile up.
   const prune = (now: number) => {
     if (now - prunedAt < MINUTE) return
     prunedAt = now
-    statement(db, 'DELETE FROM sign_in_attempts WHERE last_at < ? AND locked_until < ?').run(
-      now - limits.forgetAfterMs,
-      now,
-    )
+    removeOldAttempts(db).run(now - limits.forgetAfterMs, now)
   }
 
   const begin = db.transaction((account: string, now: number): number => {
@@ -78,12 +84,7 @@ export function createAccountGuard(db: Db, limits: AccountLimits, clock: Clock):
     const fresh = !row || now - row.last_at >= limits.forgetAfterMs
     const attempts = fresh ? 1 : row.attempts + 1
     const lock = lockFor(attempts, limits)
-    statement(
-      db,
-      `INSERT INTO sign_in_attempts (account, attempts, last_at, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (account) DO UPDATE SET attempts = excluded.attempts, last_at = excluded.last_at,
-         locked_until = excluded.locked_until`,
-    ).run(account, attempts, now, lock > 0 ? now + lock : 0)
+    putAttempts(db).run(account, attempts, now, lock > 0 ? now + lock : 0)
     return 0
   })
 
@@ -99,7 +100,7 @@ export function createAccountGuard(db: Db, limits: AccountLimits, clock: Clock):
       return begin(account, now)
     },
     succeeded(account) {
-      statement(db, 'DELETE FROM sign_in_attempts WHERE account = ?').run(account)
+      removeAttempts(db).run(account)
     },
   }
 }

@@ -1,6 +1,6 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import type { Database as DB, Statement } from 'better-sqlite3'
+import type { Database as DB } from 'better-sqlite3'
 import { migrate } from './migrations'
 
 export type Db = DB
@@ -42,15 +42,4 @@ export function openDatabase(location: string): Db {
     db.close()
     throw err
   }
-}
-
-const prepared = new WeakMap<Db, Map<string, Statement>>()
-
-/** A statement prepared once per database and kept for every later call with the same text. */
-export function statement(db: Db, sql: string): Statement {
-  let byText = prepared.get(db)
-  if (!byText) prepared.set(db, (byText = new Map()))
-  let stmt = byText.get(sql)
-  if (!stmt) byText.set(sql, (stmt = db.prepare(sql)))
-  return stmt
 }
