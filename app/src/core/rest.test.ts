@@ -350,9 +350,7 @@ describe('completion rules', () => {
     expect(await done).toEqual('failure' in c ? c.failure : undefined)
     expect(globals.ActiveAJAXReq).toBe(0)
 
-    // A GET's handler also gets the reply's tag (these replies have none); POST and PATCH only the envelope.
-    const tagged = c.op === 'getArray' || c.op === 'getObject'
-    if ('success' in c) expect(success.mock.calls).toEqual([tagged ? [c.success, null] : [c.success]])
+    if ('success' in c) expect(success).toHaveBeenCalledExactlyOnceWith(c.success)
     else expect(success).not.toHaveBeenCalled()
 
     if (c.failure && c.op === 'getObject') expect(failure).toHaveBeenCalledExactlyOnceWith(c.failure)
@@ -636,6 +634,10 @@ describe('conditional requests from a kept copy', () => {
   const LIST = [{ id: '1' }]
   const kept = (tag?: string) =>
     createFakeStorage(tag ? { '/programs': JSON.stringify(LIST), '/programs.etag': tag } : {})
+  const programme = (
+    storage: ReturnType<typeof createFakeStorage>,
+    operation: 'getArray' | 'getObject' = 'getArray',
+  ) => ({ resource: 'ResPrograms', operation, copy: { storage, key: '/programs' } }) as const
 
   it.each([
     { name: 'no copy kept', storage: kept(), header: undefined },
@@ -647,20 +649,15 @@ describe('conditional requests from a kept copy', () => {
     { name: 'a tagged copy', storage: kept('W/"a"'), header: 'W/"a"' },
   ])('asks with the tag of the copy: $name', ({ storage, header }) => {
     const { rest, fake } = setup()
-    void rest.ResPrograms.revalidating({ storage, key: '/programs' }).getArray({})
+    void rest.request({}, programme(storage))
     expect(fake.sent[0].request.headers?.['If-None-Match']).toBe(header)
   })
 
-  it('hands the kept copy and its tag to the handler on a 304, without a failure', async () => {
+  it('answers the kept copy and its tag on a 304, without a failure', async () => {
     const { rest, fake, globals, logger, app } = setup()
-    const success = vi.fn()
-    const done = rest.ResPrograms.revalidating({ storage: kept('W/"a"'), key: '/programs' }).getArray(
-      {},
-      success,
-    )
+    const done = rest.request({}, programme(kept('W/"a"')))
     fake.sent[0].reply({ status: 304, statusText: 'Not Modified', body: '', etag: 'W/"a"' })
-    await done
-    expect(success.mock.calls).toEqual([[LIST, 'W/"a"']])
+    expect(await done).toEqual({ ok: true, data: LIST, tag: 'W/"a"' })
     expect(globals.ActiveAJAXReq).toBe(0)
     expect(logger.warn).not.toHaveBeenCalled()
     expect(app.loginOverlay).toBe(false)
@@ -670,26 +667,23 @@ describe('conditional requests from a kept copy', () => {
     {
       name: 'a changed list',
       reply: { ...json(200, { data: [{ id: '2' }] }), etag: 'W/"b"' },
-      calls: [[[{ id: '2' }], 'W/"b"']],
+      result: { ok: true, data: [{ id: '2' }], tag: 'W/"b"' },
     },
-    { name: 'a reply without a tag', reply: json(200, { data: [] }), calls: [[[], null]] },
+    { name: 'a reply without a tag', reply: json(200, { data: [] }), result: { ok: true, data: [] } },
     {
       name: 'an error envelope with a 2xx status, whose tag is no copy to keep',
       reply: { ...json(200, { error: 'Nope', code: 1 }), etag: 'W/"c"' },
       op: 'getObject' as const,
-      calls: [[{ error: 'Nope', code: 1 }, null]],
+      result: { ok: false, status: 200, code: 1, data: { error: 'Nope', code: 1 } },
     },
-  ])('hands a full reply over with its own tag: $name', async ({ reply, op, calls }) => {
+  ])('answers a full reply with its own tag: $name', async ({ reply, op, result }) => {
     const { rest, fake } = setup()
-    const success = vi.fn()
-    const res = rest.ResPrograms.revalidating({ storage: kept('W/"a"'), key: '/programs' })
-    const done = op === 'getObject' ? res.getObject({}, success) : res.getArray({}, success)
+    const done = rest.request({}, programme(kept('W/"a"'), op))
     fake.sent[0].reply(reply)
-    await done
-    expect(success.mock.calls).toEqual(calls)
+    expect(await done).toEqual(result)
   })
 
-  it('treats a 304 it did not ask for as a failure, and plain resources never ask', async () => {
+  it('treats a 304 it did not ask for as a failure, and calls without a copy never ask', async () => {
     const { rest, fake, logger } = setup()
     const success = vi.fn()
     const done = rest.ResPrograms.getArray({}, success)
@@ -698,5 +692,10 @@ describe('conditional requests from a kept copy', () => {
     await done
     expect(success).not.toHaveBeenCalled()
     expect(logger.warn).toHaveBeenCalled()
+
+    const plain = rest.request({}, { resource: 'ResPrograms', operation: 'getArray' })
+    expect(fake.sent[1].request.headers).not.toHaveProperty('If-None-Match')
+    fake.sent[1].reply({ status: 304, statusText: 'Not Modified', body: '' })
+    expect(await plain).toMatchObject({ ok: false, status: 304 })
   })
 })

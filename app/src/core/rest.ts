@@ -59,8 +59,6 @@ export type RestOptions = Record<string, unknown>
 /** May hold several segments ("epage/12"); put in the address as it is. */
 export type RestId = string | number | null | undefined
 type Handler<T> = ((payload: T) => void) | null | undefined
-/** A GET's success handler; `tag` is the reply's ETag, for a screen that keeps a copy (see `revalidating`). */
-type Success<T> = ((payload: T, tag: string | null) => void) | null | undefined
 
 /**
  * The four operations of every resource. Each returns a promise that settles once the reply has been
@@ -73,23 +71,18 @@ export interface Resource {
   /** GET, options as query; the success handler gets the unwrapped list. */
   getArray<T = unknown>(
     screen: Screen | null | undefined,
-    success?: Success<T[]>,
+    success?: Handler<T[]>,
     id?: RestId,
     options?: RestOptions | null,
   ): Promise<RestFailure | undefined>
   /** GET, options as query; the success handler gets the unwrapped payload (or the whole error envelope). */
   getObject<T = Record<string, unknown>>(
     screen: Screen | null | undefined,
-    success?: Success<T>,
+    success?: Handler<T>,
     id?: RestId,
     options?: RestOptions | null,
     failure?: Handler<RestFailure>,
   ): Promise<RestFailure | undefined>
-  /**
-   * The same resource for a screen that keeps its copy at `place` (stored with `storeCopy` and the
-   * tag its handler gets): a GET asks with the copy's tag, and a 304 hands the copy to the handler.
-   */
-  revalidating(place: CopyPlace): Resource
   /** POST, options as the JSON body; the success handler gets the whole envelope. */
   create<T = RestEnvelope>(
     screen: Screen | null | undefined,
@@ -196,7 +189,6 @@ const asRecord = (value: unknown): Record<string, unknown> | undefined =>
 
 const hasError = (envelope: Record<string, unknown> | undefined): boolean =>
   !!envelope && envelope.error !== null && envelope.error !== undefined
-const isErrorBody = (body: unknown) => hasError(asRecord(body))
 
 /** An error envelope is passed on whole; otherwise its `data`, with an empty default. */
 function unwrap(body: unknown, operation: 'getArray' | 'getObject'): unknown {
@@ -206,10 +198,6 @@ function unwrap(body: unknown, operation: 'getArray' | 'getObject'): unknown {
   if (data === null || data === undefined) return operation === 'getArray' ? [] : {}
   return data
 }
-
-/** A POST or PATCH handler gets the envelope alone. */
-const payloadOnly = (handler: Handler<unknown>): Success<unknown> =>
-  handler && ((payload) => handler(payload))
 
 /** A tag is told only where the reply had one. */
 const withTag = <T>(ok: RestOk<T>, tag: string | null): RestOk<T> => (tag ? { ...ok, tag } : ok)
@@ -286,11 +274,10 @@ export function createRest(deps: {
     endpoint: string,
     operation: Operation,
     screen: Screen | null | undefined,
-    success: Success<unknown>,
+    success: Handler<unknown>,
     id: RestId,
     options: RestOptions | null | undefined,
     failure?: Handler<RestFailure>,
-    place?: CopyPlace,
   ): Promise<RestFailure | undefined> => {
     const isGet = METHOD[operation] === 'GET'
     const fail = (data: unknown, status: number, statusText: string): RestFailure => {
@@ -299,16 +286,9 @@ export function createRest(deps: {
       if (operation === 'getObject') failure?.(f)
       return f
     }
-    const held = isGet && place ? readTaggedCopy(place) : null
 
-    return exchange(endpoint, operation, screen, id, options, false, held).then((reply) => {
+    return exchange(endpoint, operation, screen, id, options).then((reply) => {
       if (!reply) return fail(null, 0, '')
-      if (reply.status === 304 && held) {
-        if (operation === 'getArray' && !Array.isArray(held.value)) return
-        success?.(held.value, held.tag)
-        return
-      }
-      const tag = reply.etag ?? null
       const parsed = parseJson(reply.body)
       const ok = isSuccessStatus(reply.status)
       if (isGet) {
@@ -317,13 +297,12 @@ export function createRest(deps: {
         if (!ok) return fail(payload, reply.status, reply.statusText)
         // An error envelope sent with a 2xx status is not a list: the request ends without effect.
         if (operation === 'getArray' && !Array.isArray(payload)) return
-        // An error envelope is no copy to keep: it goes to the handler without a tag.
-        success?.(payload, isErrorBody(parsed.value) ? null : tag)
+        success?.(payload)
         return
       }
       const payload = parsed ? parsed.value : reply.body
       if (!ok) return fail(payload, reply.status, reply.statusText)
-      success?.(payload, null)
+      success?.(payload)
     })
   }
 
@@ -377,17 +356,16 @@ export function createRest(deps: {
     )
   }
 
-  const createResource = (endpoint: string, place?: CopyPlace): Resource => ({
+  const createResource = (endpoint: string): Resource => ({
     endpoint,
     getArray: (screen, success, id, options) =>
-      run(endpoint, 'getArray', screen, success as Success<unknown>, id, options, undefined, place),
+      run(endpoint, 'getArray', screen, success as Handler<unknown>, id, options),
     getObject: (screen, success, id, options, failure) =>
-      run(endpoint, 'getObject', screen, success as Success<unknown>, id, options, failure, place),
-    revalidating: (copy) => createResource(endpoint, copy),
+      run(endpoint, 'getObject', screen, success as Handler<unknown>, id, options, failure),
     create: (screen, success, id, options) =>
-      run(endpoint, 'create', screen, payloadOnly(success as Handler<unknown>), id, options),
+      run(endpoint, 'create', screen, success as Handler<unknown>, id, options),
     update: (screen, success, id, options) =>
-      run(endpoint, 'update', screen, payloadOnly(success as Handler<unknown>), id, options),
+      run(endpoint, 'update', screen, success as Handler<unknown>, id, options),
   })
 
   const resources = Object.fromEntries(
