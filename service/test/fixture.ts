@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { sqlDateTime } from '../src/db/clock'
 import { openDatabase, type Db } from '../src/db/open'
@@ -325,4 +329,25 @@ export function restoreFixtureSessions(db: Db): void {
   const exists = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?')
   for (const s of fixtureSeed.sessions)
     if (!exists.get(hashToken(s.token))) insertSession(db, s.token, s.user, s.event, sqlDateTime(new Date()))
+}
+
+/**
+ * The fixture seed in a database file, a second connection to the same file (what another process
+ * writing to it looks like) and the EU region over the first; `close` ends all three.
+ */
+export async function seededFileWithSecondConnection(prefix: string) {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  const db = openDatabase(join(dir, 'events.sqlite'))
+  await loadSeed(db, validateSeed(fixtureSeed))
+  const other = new Database(join(dir, 'events.sqlite'))
+  other.pragma('foreign_keys = ON')
+  other.pragma('busy_timeout = 5000')
+  const eu = await buildRegionApp({ db, region: 'eu', hosts: testHosts })
+  const close = async () => {
+    await eu.close()
+    other.close()
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return { db, other, eu, close }
 }

@@ -1,41 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import Database from 'better-sqlite3'
-import { openDatabase, type Db } from '../src/db/open'
+import type { Db } from '../src/db/open'
 import { chatSwitches } from '../src/db/messages'
-import { buildRegionApp } from '../src/http/app'
-import { loadSeed } from '../src/seed/load'
-import { validateSeed } from '../src/seed/validate'
-import { api, basic, fixtureSeed, testHosts, TOKENS } from './fixture'
+import { api, basic, seededFileWithSecondConnection, TOKENS } from './fixture'
 
 // An event's menu and its chat switches are read once and kept; a write that changes either must
 // show in the next reply, whether this service's connection wrote it or another process (`other`).
 // Anna (DEMO) has two unread messages: Ben's and the organisers'. Only the organisers' count once
 // DEMO's configuration no longer offers messaging between attendees.
 
-let dir: string
 let db: Db
 let other: Db
 let eu: FastifyInstance
+let close: () => Promise<void>
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'menu-cache-'))
-  db = openDatabase(join(dir, 'events.sqlite'))
-  await loadSeed(db, validateSeed(fixtureSeed))
-  other = new Database(join(dir, 'events.sqlite'))
-  other.pragma('foreign_keys = ON')
-  other.pragma('busy_timeout = 5000')
-  eu = await buildRegionApp({ db, region: 'eu', hosts: testHosts })
+  ;({ db, other, eu, close } = await seededFileWithSecondConnection('menu-cache-'))
 })
-afterEach(async () => {
-  await eu.close()
-  other.close()
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => close())
 
 interface Point {
   name: string

@@ -1,15 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import Database from 'better-sqlite3'
-import { openDatabase, type Db } from '../src/db/open'
+import type { Db } from '../src/db/open'
 import { insertSession } from '../src/db/records'
-import { buildRegionApp } from '../src/http/app'
 import { loadSeed } from '../src/seed/load'
 import { validateSeed } from '../src/seed/validate'
-import { api, basic, fixtureSeed, testHosts, TOKENS } from './fixture'
+import { api, basic, fixtureSeed, seededFileWithSecondConnection, TOKENS } from './fixture'
 import { fillProgramme } from './large-programme'
 
 // The programme reply is built once per event and kept; every write that changes it must show in
@@ -17,26 +12,15 @@ import { fillProgramme } from './large-programme'
 // (`other`, a second connection). Anna (DEMO) holds ticket 301 (the keynote, 9001) and has starred
 // it; Ben holds 302 (Workshop A, 9002).
 
-let dir: string
 let db: Db
 let other: Db
 let eu: FastifyInstance
+let close: () => Promise<void>
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'programme-cache-'))
-  db = openDatabase(join(dir, 'events.sqlite'))
-  await loadSeed(db, validateSeed(fixtureSeed))
-  other = new Database(join(dir, 'events.sqlite'))
-  other.pragma('foreign_keys = ON')
-  other.pragma('busy_timeout = 5000')
-  eu = await buildRegionApp({ db, region: 'eu', hosts: testHosts })
+  ;({ db, other, eu, close } = await seededFileWithSecondConnection('programme-cache-'))
 })
-afterEach(async () => {
-  await eu.close()
-  other.close()
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => close())
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any
