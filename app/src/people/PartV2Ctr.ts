@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, watch } from 'vue'
 import { isChecked } from '../core/config/config'
 import type { ScreenContext } from '../core/context'
 import { clientOverridesFor } from './overrides'
@@ -179,9 +179,24 @@ export function PartV2Ctr(ctx: ScreenContext, hooks: PartV2Hooks): PartV2Record 
 
   // Reached any other way than back from a bio, the list starts without a filter.
   if (!fromBio) clearAppFilter()
-  void api.content('participants').then((result) => {
-    if (result.ok) record.content = result.data.introText
-  })
+  const loadContent = () => {
+    if (!ctx.globals.IsOnline) return
+    void api.content('participants').then((result) => {
+      if (result.ok) record.content = result.data.introText
+    })
+  }
+  // Opened offline, the list loads once the phone is back online.
+  ctx.onLeave(
+    watch(
+      () => ctx.globals.IsOnline,
+      (online) => {
+        if (!online || record.received || record.loading) return
+        loadContent()
+        load()
+      },
+    ),
+  )
+  loadContent()
   load()
   return record
 }
