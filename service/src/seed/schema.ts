@@ -277,20 +277,17 @@ const Profile = Type.Object(
   { additionalProperties: false, default: {}, entry: true },
 )
 
-/** A user in one of their events. */
+/** A user in one of their events; defaults are the loader's (the values of a record get none). */
 const Participation = Type.Object(
   {
-    /** Whether the participants directory lists the user (the message screens name them anyway). */
-    listed: Type.Boolean({ default: true }),
+    /** Whether the participants directory lists the user (the message screens name them anyway); absent, true. */
+    listed: Type.Optional(Type.Boolean()),
     /** A speaker of the event, with or without a session. */
-    speaker: Flag(),
+    speaker: Type.Optional(Type.Boolean()),
     /** Formatted text under the speaker's name in the speaker list. */
-    extra: OptionalText(),
+    extra: Type.Optional(Type.String()),
     /** The event's custom fields of the user by key; null or absent: none. */
-    cf: Type.Union([Type.Record(Type.String(), CustomField), Type.Null()], {
-      default: null,
-      errorMessage: 'must be an object of custom fields or null',
-    }),
+    cf: Nullable(Type.Record(Type.String(), CustomField), 'must be an object of custom fields or null'),
   },
   { additionalProperties: false, entry: true },
 )
