@@ -1,6 +1,7 @@
 import { markRaw, reactive, watch } from 'vue'
 import { isChecked } from '../core/config/config'
 import type { ScreenContext } from '../core/context'
+import { configAll } from './config'
 import { clientOverridesFor } from './overrides'
 import { peopleApi, type ParticipantRecord } from './api'
 import {
@@ -72,8 +73,8 @@ export interface PartV2Record extends FilterLists, FilterValues {
 export function PartV2Ctr(ctx: ScreenContext, hooks: PartV2Hooks): PartV2Record {
   const { app } = ctx
   const api = peopleApi(ctx.request)
-  const config = ctx.store.config()
-  const businessCards = clientOverridesFor(config?.client).businessCards
+  const all = configAll(ctx)
+  const businessCards = clientOverridesFor(ctx.store.config()?.client).businessCards
   const fromBio = ctx.query.frombio === '1'
 
   const clearAppFilter = () => {
@@ -131,7 +132,9 @@ export function PartV2Ctr(ctx: ScreenContext, hooks: PartV2Hooks): PartV2Record 
     loadFailed: false,
     generation: 0,
     businessCards,
-    messaging: isChecked(config?.all?.subparticipantsEnable),
+    get messaging() {
+      return isChecked(all.value.subparticipantsEnable)
+    },
     dialogOpen: false,
     expanded: '',
 
