@@ -59,9 +59,10 @@ function draw(nodes: NodeListOf<ChildNode>, depth: number): VNodeArrayChildren {
     }
     if (tag === 'a') {
       const href = outsideAddress(el.getAttribute('href'))
-      out.push(
-        href ? h('a', { href, target: '_blank', rel: 'noopener noreferrer' }, children) : h('span', children),
-      )
+      // Web pages open outside the app's window; mail and phone links go to their apps.
+      const web = href !== null && /^https?:/.test(href)
+      if (!href) out.push(h('span', children))
+      else out.push(h('a', web ? { href, target: '_blank', rel: 'noopener noreferrer' } : { href }, children))
       continue
     }
     out.push(tag === 'br' ? h('br') : h(tag, children))
