@@ -31,6 +31,14 @@ describe('attendee text', () => {
     ])
   })
 
+  it('keeps mail and phone links for their apps, without a new window', () => {
+    const link = show('<a href="mailto:ann@example.com">mail</a>').find('a')
+    expect([link.attributes('href'), link.attributes('target')]).toEqual([
+      'mailto:ann@example.com',
+      undefined,
+    ])
+  })
+
   it.each([
     ['a script link', '<a href="javascript:alert(1)">x</a>'],
     ['a data link', '<a href="data:text/html,hi">x</a>'],
