@@ -1,9 +1,9 @@
-import { expect, signedIn, test } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { noor } from '../fixtures/seeds'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
-import { sessionView } from '../pages/agenda'
+import { openProgramme, programmeRow, sessionView } from '../pages/agenda'
 import { openApp } from '../pages/app'
-import { backButton } from '../pages/shell'
+import { backButton, menuEntry, openMenu } from '../pages/shell'
 import {
   letter,
   letterIndex,
@@ -12,6 +12,7 @@ import {
   sectionHeader,
   speakerLink,
   speakerPage,
+  speakerList,
   speakerRow,
   topInView,
 } from '../pages/speakers'
@@ -122,6 +123,65 @@ test('speakers – a speaker with several sessions, and one with no sessions and
   await expect(jonas.getByRole('heading', { name: 'Session', exact: true })).toBeVisible()
   await expect(jonas.getByText('No sessions yet.')).toBeVisible()
   await expect(jonas.getByRole('link')).toHaveCount(0)
+})
+
+test('speakers – sliding a finger along the index moves through the letters to where it stops', async ({
+  page,
+}) => {
+  const centre = async (name: string) => {
+    const box = (await letter(page, name).boundingBox())!
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
+  const [from, to] = [await centre('A'), await centre('K')]
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= 10; step++) {
+    const y = from.y + ((to.y - from.y) * step) / 10
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y }] })
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // The list stays at the letter where the finger left the index, not the one it began on.
+  await expect.poll(() => topInView(page, sectionHeader(page, 'K'))).toBe(TOP_BAR)
+  await twoFrames(page)
+  expect(await topInView(page, sectionHeader(page, 'K'))).toBe(TOP_BAR)
+})
+
+test('speakers – opened from a session, back leads to that session, and from there to the programme', async ({
+  page,
+}) => {
+  await openProgramme(page)
+  const title = 'Opening talk'
+  await programmeRow(page, title).getByRole('link', { name: title }).click()
+  await expect(sessionView(page).getByRole('heading', { name: title })).toBeFocused()
+
+  await sessionView(page).getByRole('link', { name: 'Émile Roux' }).click()
+  await expect(page).toHaveURL(/#\/speakers\/83\?back=programs\/8701\/0\/\d+\/\d+$/)
+  await expect(speakerPage(page).getByRole('heading', { name: 'Émile Roux', level: 2 })).toBeFocused()
+
+  await backButton(page).click()
+  await expect(page).toHaveURL(/#\/programs\/8701\/0\/\d+\/\d+$/)
+  await expect(sessionView(page).getByRole('heading', { name: title })).toBeFocused()
+
+  await backButton(page).click()
+  await expect(page).toHaveURL(/#\/programs\/tab\/0\//)
+  await expect(page.getByRole('heading', { name: 'Programme', level: 2 })).toBeFocused()
+})
+
+test('speakers – opened offline, the list says so and comes once the network is back', async ({
+  page,
+  context,
+}) => {
+  await openMenu(page)
+  await menuEntry(page, 'Home').click()
+  await expect(page).toHaveURL(/#\/(\?.*)?$/)
+  await setPhoneOffline(context, true)
+  await openMenu(page)
+  await menuEntry(page, 'Speakers').click()
+  await expect(speakerList(page).getByText('You are offline.', { exact: false })).toBeVisible()
+  await expect(letterIndex(page)).toHaveCount(0)
+  await setPhoneOffline(context, false)
+  await expect(sectionHeader(page, 'A')).toBeVisible()
+  await expect(letterIndex(page)).toBeVisible()
 })
 
 test('speakers – the list and a speaker page have no serious accessibility faults', async ({ page }) => {
