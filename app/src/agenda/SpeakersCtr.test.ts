@@ -88,6 +88,25 @@ describe('rows', () => {
     expect(s.vm.isMessagingAllowed).toBe(allowed)
   })
 
+  it.each([
+    ['202420', 'Keynote, Panel'],
+    ['202436', 'Keynote, Panel'],
+    ['202442', 'Keynote, Panel'],
+    ['4101', ''],
+  ])("event %s's rows carry the session titles: %j", async (eventId, line) => {
+    const s = startSpeakers({ eventId })
+    await s.answer('participants', [
+      speakerRecord({
+        sessions: [
+          { sessid: '1', title: 'Keynote' },
+          { sessid: '2', title: ' ' },
+          { sessid: '3', title: 'Panel' },
+        ],
+      }),
+    ])
+    expect(s.vm.sessionLine(s.vm.participants[0])).toBe(line)
+  })
+
   it('links a row to the speaker page and its message icon to a chat with the speaker', async () => {
     const s = startSpeakers()
     await s.answer('participants', SPEAKERS)

@@ -5,6 +5,7 @@ import type { Screen } from '../core/session'
 import { PARTICIPANTS_OFFSET_KEY } from '../core/storage-keys'
 import { storeText } from '../core/stored'
 import { agendaApi } from './api'
+import { overridesFor } from './overrides'
 import {
   INDEX_LETTERS,
   asSpeakers,
@@ -44,6 +45,8 @@ export interface SpeakersRecord extends Screen {
   content: string
   /** A message link on every row. */
   isMessagingAllowed: boolean
+  /** Each row has a line with the titles of the speaker's sessions (some events). */
+  hasSession: boolean
   loaded: boolean
   loading: boolean
   loadFailed: boolean
@@ -58,6 +61,8 @@ export interface SpeakersRecord extends Screen {
   /** The picture's address; "" when the row shows the initial instead. */
   pictureOf(speaker: Speaker): string
   initialOf(speaker: Speaker): string
+  /** The titles of the speaker's sessions on one line; "" where the event shows none. */
+  sessionLine(speaker: Speaker): string
   /** Remembers where the list is, so coming back to it lands there. */
   cacheTop(): void
   /** Remembers where the list is and opens a speaker. */
@@ -99,6 +104,7 @@ export function SpeakersCtr(ctx: ScreenContext, hooks: SpeakersHooks): SpeakersR
     sections: [] as SpeakerSection[],
     content: '',
     isMessagingAllowed: isChecked(ctx.store.config()?.all?.subspeakersEnable),
+    hasSession: overridesFor(ctx.store.eventId()).speakerListSessions,
     loaded: false,
     loading: false,
     loadFailed: false,
@@ -144,6 +150,13 @@ export function SpeakersCtr(ctx: ScreenContext, hooks: SpeakersHooks): SpeakersR
     messageAddress: (speaker) => MESSAGE_ADDRESS_PREFIX + encodeURIComponent(speaker.uid.trim()),
     pictureOf: (speaker) => ctx.core.URLTransform(speakerPictureAddress(speaker)),
     initialOf,
+    sessionLine: (speaker) =>
+      record.hasSession
+        ? speaker.sessions
+            .map((s) => s.title.trim())
+            .filter(Boolean)
+            .join(', ')
+        : '',
 
     cacheTop() {
       storeText(ctx.storage, PARTICIPANTS_OFFSET_KEY, String(Math.max(0, Math.round(hooks.offset()))))

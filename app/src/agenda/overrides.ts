@@ -23,6 +23,8 @@ export interface AgendaOverrides {
   speakerTitles: Readonly<Record<string, string>>
   /** Speaker page: fixed title lines (position and organisation), by speaker id. */
   speakerPageTitles: Readonly<Record<string, string>>
+  /** Speaker list: a line with the titles of each speaker's sessions under their details. */
+  speakerListSessions: boolean
 }
 
 const DEFAULTS: AgendaOverrides = Object.freeze({
@@ -32,6 +34,7 @@ const DEFAULTS: AgendaOverrides = Object.freeze({
   sessionTitleWithCompany: false,
   speakerTitles: Object.freeze({}),
   speakerPageTitles: Object.freeze({}),
+  speakerListSessions: false,
 })
 
 /** The event's content: how these speakers are presented, whatever their profile says. */
@@ -63,6 +66,9 @@ const EVENTS: Readonly<Record<string, Partial<AgendaOverrides>>> = Object.freeze
     speakerTitles: SPEAKER_TITLES_202376,
     speakerPageTitles: SPEAKER_PAGE_TITLES_202376,
   },
+  '202420': { speakerListSessions: true },
+  '202436': { speakerListSessions: true },
+  '202442': { speakerListSessions: true },
 })
 
 /** The agenda's behaviour for this event (not listed: the defaults). */
