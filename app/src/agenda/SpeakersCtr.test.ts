@@ -107,6 +107,14 @@ describe('rows', () => {
     expect(s.vm.sessionLine(s.vm.participants[0])).toBe(line)
   })
 
+  it('follows a configuration that arrives after the list opened', () => {
+    const s = startSpeakers({ all: {} })
+    expect(s.vm.isMessagingAllowed).toBe(false)
+    s.storage.setItem('general_config', JSON.stringify({ all: { subspeakersEnable: 'checked' } }))
+    s.core.app.server = '//eu.host'
+    expect(s.vm.isMessagingAllowed).toBe(true)
+  })
+
   it('links a row to the speaker page and its message icon to a chat with the speaker', async () => {
     const s = startSpeakers()
     await s.answer('participants', SPEAKERS)

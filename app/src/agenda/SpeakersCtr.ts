@@ -44,7 +44,7 @@ export interface SpeakersRecord extends Screen {
   /** The introduction (organiser markup). */
   content: string
   /** A message link on every row. */
-  isMessagingAllowed: boolean
+  readonly isMessagingAllowed: boolean
   /** Each row has a line with the titles of the speaker's sessions (some events). */
   hasSession: boolean
   loaded: boolean
@@ -103,7 +103,12 @@ export function SpeakersCtr(ctx: ScreenContext, hooks: SpeakersHooks): SpeakersR
     speakers: {} as Record<string, Speaker[]>,
     sections: [] as SpeakerSection[],
     content: '',
-    isMessagingAllowed: isChecked(ctx.store.config()?.all?.subspeakersEnable),
+    get isMessagingAllowed() {
+      // On a first start the configuration arrives after the screen is up, and the region host is set
+      // with it: reading the host makes the switch follow.
+      void ctx.app.server
+      return isChecked(ctx.store.config()?.all?.subspeakersEnable)
+    },
     hasSession: overridesFor(ctx.store.eventId()).speakerListSessions,
     loaded: false,
     loading: false,
