@@ -184,6 +184,34 @@ test('speakers – opened offline, the list says so and comes once the network i
   await expect(letterIndex(page)).toBeVisible()
 })
 
+/** Links and buttons of the content smaller than a finger (44 px) in either direction, with their size. */
+const smallTargets = (page: Parameters<typeof listOffset>[0], skip = '[data-letter]') =>
+  page.evaluate((skip) => {
+    const out: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('main a[href], main button'))) {
+      if (el.matches(skip) || !el.checkVisibility()) continue
+      const box = el.getBoundingClientRect()
+      // Layout works in 1/64 px: a target laid out at 44 px may measure a hair under it.
+      if (box.width < 43.9 || box.height < 43.9)
+        out.push(`${el.textContent?.trim() || el.getAttribute('aria-label')} (${box.width}x${box.height})`)
+    }
+    return out
+  }, skip)
+
+test('speakers – every link and button is at least a finger wide and tall; the index letters are a finger wide', async ({
+  page,
+}) => {
+  expect(await smallTargets(page)).toEqual([])
+  const widths = await letterIndex(page)
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().width))
+  expect(Math.min(...widths)).toBeGreaterThanOrEqual(44)
+  await letter(page, 'É').tap()
+  await speakerLink(page, 'Émile Roux').click()
+  await expect(speakerPage(page).getByRole('heading', { name: 'Émile Roux' })).toBeFocused()
+  expect(await smallTargets(page)).toEqual([])
+})
+
 test('speakers – the list and a speaker page have no serious accessibility faults', async ({ page }) => {
   expect(await seriousFaults(page)).toEqual([])
   await letter(page, 'É').tap()
