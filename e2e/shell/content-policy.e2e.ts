@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signedIn, test, type RunningService, type Seed } from '../fixtures'
-import { agendaSeed, mina, pia } from '../fixtures/seeds'
+import { agendaSeed, mina, noor, pia } from '../fixtures/seeds'
 import { demo, anna, open } from '../fixtures/signin-seed'
 import { openProgramme, openSummary, programmeRow, sessionView } from '../pages/agenda'
 import { loginOverlay, openApp } from '../pages/app'
@@ -107,6 +107,27 @@ test.describe('agenda', () => {
     await menuEntry(page, 'Discussing the split of the Group').click()
     await expect(page).toHaveURL(/#\/orrinextrapage1$/)
     await expect(heading(page, 'Discussing the split of the Group')).toBeVisible()
+  })
+})
+
+test.describe('speakers', () => {
+  test.use({ seed: 'speakers' })
+
+  test('content policy – the speaker list with its pictures and introduction, and a speaker page break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, noor.token, noor.storage)
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Speakers').click()
+    const list = page.getByTestId('speakers')
+    await expect(list.getByText('Meet the people on stage this year.')).toBeVisible()
+    // The pictures come from the region's picture service as their rows come into view.
+    await picturesLoaded(list)
+    await list.getByRole('link', { name: /^Émile Roux/ }).click()
+    await expect(heading(page, 'Émile Roux')).toBeVisible()
+    await picturesLoaded(page.getByTestId('speaker'))
   })
 })
 

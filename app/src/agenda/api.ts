@@ -1,4 +1,4 @@
-/** The agenda's calls to the service: the programme, one session, stars and registrations. */
+/** The agenda's calls to the service: the programme, one session, stars, registrations and speakers. */
 import type { CopyPlace } from '../core/offline-copy'
 import { asRecord } from '../core/helpers'
 import type { Requester, RestResult } from '../core/rest'
@@ -23,7 +23,24 @@ export interface AgendaApi {
   registrations(): Promise<RestResult<unknown[]>>
   /** PATCH sessions/<tt_id> {registered: false}: the payload, whose `status` says what happened. */
   cancelRegistration(ttId: string): Promise<RestResult<unknown>>
+  /** GET participants with `type` = "speakers": the event's speakers, each with their sessions. */
+  speakers(): Promise<RestResult<unknown[]>>
+  /** GET content/speakers: the speaker list's introduction. */
+  speakersContent(): Promise<RestResult<SpeakersContent>>
 }
+
+export interface SpeakersContent {
+  /** Organiser markup; "" when there is none. */
+  introText: string
+}
+
+const asSpeakersContent = (data: unknown): SpeakersContent | null => {
+  const record = asRecord(data)
+  if (!record) return null
+  return { introText: typeof record.introText === 'string' ? record.introText : '' }
+}
+
+const asList = (data: unknown): unknown[] | null => (Array.isArray(data) ? data : null)
 
 export function agendaApi(request: Requester): AgendaApi {
   return {
@@ -49,5 +66,14 @@ export function agendaApi(request: Requester): AgendaApi {
       request<unknown[]>({ resource: 'ResSessions', operation: 'getArray', id: 'registered' }),
     cancelRegistration: (ttId) =>
       request({ resource: 'ResSessions', operation: 'update', id: ttId, options: { registered: false } }),
+    speakers: () =>
+      request({
+        resource: 'ResParticipants',
+        operation: 'getArray',
+        options: { type: 'speakers' },
+        accept: asList,
+      }),
+    speakersContent: () =>
+      request({ resource: 'ResContent', operation: 'getObject', id: 'speakers', accept: asSpeakersContent }),
   }
 }

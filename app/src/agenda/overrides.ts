@@ -21,6 +21,10 @@ export interface AgendaOverrides {
   sessionTitleWithCompany: boolean
   /** Fixed one-line titles (position and organisation) of some speakers, by speaker id. */
   speakerTitles: Readonly<Record<string, string>>
+  /** Speaker page: fixed title lines (position and organisation), by speaker id. */
+  speakerPageTitles: Readonly<Record<string, string>>
+  /** Speaker list: a line with the titles of each speaker's sessions under their details. */
+  speakerListSessions: boolean
 }
 
 const DEFAULTS: AgendaOverrides = Object.freeze({
@@ -29,6 +33,8 @@ const DEFAULTS: AgendaOverrides = Object.freeze({
   sessionSpeakerRows: false,
   sessionTitleWithCompany: false,
   speakerTitles: Object.freeze({}),
+  speakerPageTitles: Object.freeze({}),
+  speakerListSessions: false,
 })
 
 /** The event's content: how these speakers are presented, whatever their profile says. */
@@ -41,6 +47,13 @@ const SPEAKER_TITLES_202376: Readonly<Record<string, string>> = Object.freeze({
   '8982988': 'Keynote Speaker, Institute for Future Markets',
 })
 
+/** The speaker page gives its own line to all but the keynote speaker. */
+const SPEAKER_PAGE_TITLES_202376: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(
+    ['8982980', '8982974', '8983065', '8983022', '8983004'].map((id) => [id, SPEAKER_TITLES_202376[id]]),
+  ),
+)
+
 const EVENTS: Readonly<Record<string, Partial<AgendaOverrides>>> = Object.freeze({
   '202376': {
     programmeSpeakerLineAlways: true,
@@ -51,7 +64,11 @@ const EVENTS: Readonly<Record<string, Partial<AgendaOverrides>>> = Object.freeze
     sessionSpeakerRows: true,
     sessionTitleWithCompany: true,
     speakerTitles: SPEAKER_TITLES_202376,
+    speakerPageTitles: SPEAKER_PAGE_TITLES_202376,
   },
+  '202420': { speakerListSessions: true },
+  '202436': { speakerListSessions: true },
+  '202442': { speakerListSessions: true },
 })
 
 /** The agenda's behaviour for this event (not listed: the defaults). */

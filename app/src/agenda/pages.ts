@@ -3,13 +3,13 @@ import { placeholderPages } from '../ui/placeholder'
 import OrrinExtra1 from './orrin/extra1.vue'
 import Programs from './programs.vue'
 import ProgramsView from './programs-view.vue'
+import Speaker from './speaker.vue'
+import Speakers from './speakers.vue'
 import Summary from './summary.vue'
 
 /** The programme and event-content screens, by page name. */
 export const pages: Record<string, Component> = {
   ...placeholderPages({
-    speakers: 'Speakers',
-    speaker: 'Speaker',
     epage: 'Event page',
     spacebooking: 'Space booking',
     calendar: 'Calendar',
@@ -20,5 +20,7 @@ export const pages: Record<string, Component> = {
   programs: Programs,
   'programs-view': ProgramsView,
   summary: Summary,
+  speakers: Speakers,
+  speaker: Speaker,
   'orrin/extra1': OrrinExtra1,
 }
