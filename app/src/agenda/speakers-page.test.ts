@@ -52,7 +52,7 @@ const SPEAKERS = [
     company: 'Harbour Labs',
     img: '//eu.host/m2/picture/user/15?s=a',
     extra: '<p>Panel <b>host</b><img src=x onerror=alert(1)></p>',
-    lbio: '<p>Builds <em>boats</em>.</p><script>alert(1)</script>',
+    lbio: '<p>Builds <em>boats</em> {{ spkdata.uid }}.</p><script>alert(1)</script><a href="#" @click="goTo">x</a>',
     sessions: [
       { sessid: '12', title: 'Keynote' },
       { sessid: '14', title: 'Panel' },
@@ -174,6 +174,9 @@ describe('speaker page', () => {
     const bio = wrapper.get('[data-testid=speaker-bio]').html()
     expect(bio).toContain('<em>boats</em>')
     expect(bio).not.toContain('script')
+    // A speaker wrote the biography: it binds to nothing on the screen.
+    expect(bio).toContain('{{ spkdata.uid }}')
+    expect(bio).not.toContain('@click')
     expect(wrapper.findAll('h3').map(read)).toEqual(['Biography', 'Sessions'])
     expect(wrapper.findAll('.speaker__session').map((a) => [read(a), a.attributes('href')])).toEqual([
       ['Keynote', '#/programs/12'],
