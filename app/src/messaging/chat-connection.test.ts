@@ -178,12 +178,17 @@ describe('reconnecting', () => {
     expect(s.socket().closed).toBe(true)
   })
 
-  it('stays closed when asked not to reconnect', () => {
+  it.each<[string, { reconnect?: boolean }, number | undefined]>([
+    ['when asked not to reconnect', { reconnect: false }, undefined],
+    ['when the service says the session is no longer valid', {}, 4401],
+  ])('stays closed %s', (_case, options, code) => {
     const h = chatHarness()
-    const conn = openChatConnection(h.ctx, {}, { reconnect: false })!
+    const conn = openChatConnection(h.ctx, {}, options)!
     h.socket().accept()
-    h.socket().drop()
+    h.socket().drop(code)
     vi.advanceTimersByTime(60_000)
+    h.platform.network.set('none')
+    h.platform.network.set('wifi')
     expect([conn.state, h.live.connections.length]).toEqual(['closed', 1])
   })
 })

@@ -49,6 +49,9 @@ export interface ChatConnection {
   close(): void
 }
 
+/** The live server's close code for a session that is not valid (signed out, or left the event). */
+export const SESSION_NOT_VALID = 4401
+
 /** Delays before each new try after a drop, in milliseconds; the last repeats. */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const
 
@@ -153,13 +156,15 @@ export function openChatConnection(
         if (parsed?.kind === 'message') handlers.onFrame?.(parsed.frame)
         else if (parsed?.kind === 'refusal') handlers.onRefusal?.(parsed.refusal)
       },
-      onClose() {
+      onClose(code) {
         if (ended) return
         ended = true
         if (socket === current) socket = null
         releaseLoader()
         if (state === 'closed') return
-        if (!reconnect) {
+        // A session the service no longer knows never opens again: no point in trying.
+        if (!reconnect || code === SESSION_NOT_VALID) {
+          offOnline()
           setState('closed')
           return
         }
@@ -174,9 +179,7 @@ export function openChatConnection(
   }
 
   // Back online: no reason to wait out the delay.
-  const offOnline = ctx.platform.network.onOnline(() => {
-    if (state === 'down') connect()
-  })
+  let offOnline = () => {}
 
   const close = () => {
     if (state === 'closed') return
@@ -197,6 +200,9 @@ export function openChatConnection(
   }
 
   ctx.onLeave(close)
+  offOnline = ctx.platform.network.onOnline(() => {
+    if (state === 'down') connect()
+  })
   connect()
 
   return {
