@@ -100,6 +100,21 @@ describe('the outbox', () => {
     expect(again.kept()).toEqual({})
   })
 
+  it('sends a long outbox a few a second, within what the live server takes from one connection', () => {
+    const s = screen()
+    for (let i = 0; i < 12; i++) s.chat.send('12', `Message ${i}`)
+    s.socket().accept()
+    expect(sentCids(s)).toHaveLength(5)
+    vi.advanceTimersByTime(999)
+    expect(sentCids(s)).toHaveLength(5)
+    vi.advanceTimersByTime(1)
+    expect(sentCids(s)).toHaveLength(10)
+    vi.advanceTimersByTime(1000)
+    expect(sentCids(s)).toEqual(Array.from({ length: 12 }, (_, i) => `cid-a-${i + 1}`))
+    vi.advanceTimersByTime(5000)
+    expect(sentCids(s)).toHaveLength(12)
+  })
+
   it('marks a refused message "not sent" until it is retried', () => {
     const s = screen()
     s.socket().accept()

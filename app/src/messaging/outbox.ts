@@ -74,10 +74,17 @@ export interface OutboxOptions {
   newCid?: () => string
   /** Called after every change of this user's entries. */
   onChange?: (entries: OutboxEntry[]) => void
+  /** Runs the rest of a flush later, when more waits than may go at once; the timer of the run by default. */
+  schedule?: (fn: () => void, ms: number) => void
 }
 
 /** At most this many messages wait per event and user; beyond, a new one stays in the input. */
 export const MAX_OUTBOX_ENTRIES = 100
+/**
+ * At most this many messages leave per second: the live server closes a connection that sends
+ * faster than its frame budget, and a long outbox sent at once would be cut off at every opening.
+ */
+export const OUTBOX_SENDS_PER_SECOND = 5
 const MAX_MESSAGE_LENGTH = 5000
 const CID = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -140,13 +147,41 @@ export function createOutbox(options: OutboxOptions): Outbox & { attach(link: Ou
     return kept
   }
 
-  const sendOne = (entry: OutboxEntry) => {
-    if (entry.status !== 'sending' || sentThisOpen.has(entry.cid) || !link || link.state !== 'open') return
-    if (link.sendMessage(entry.touid, entry.message, entry.cid)) sentThisOpen.add(entry.cid)
+  const schedule = options.schedule ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms))
+  // When the latest sends left, for the rate; and whether a later flush is already planned.
+  const sentAt: number[] = []
+  let planned = false
+
+  const mayGo = () => {
+    const now = options.now()
+    while (sentAt.length && now - sentAt[0] >= 1000) sentAt.shift()
+    return sentAt.length < OUTBOX_SENDS_PER_SECOND
+  }
+  const waiting = (entry: OutboxEntry) => entry.status === 'sending' && !sentThisOpen.has(entry.cid)
+
+  /** Sends the entry if it may go now; answers false when it must wait for the rate. */
+  const sendOne = (entry: OutboxEntry): boolean => {
+    if (!waiting(entry) || !link || link.state !== 'open') return true
+    if (!mayGo()) return false
+    if (link.sendMessage(entry.touid, entry.message, entry.cid)) {
+      sentThisOpen.add(entry.cid)
+      sentAt.push(options.now())
+    }
+    return true
   }
 
   const flush = () => {
-    for (const entry of mine()) sendOne(entry)
+    for (const entry of mine()) {
+      if (sendOne(entry)) continue
+      if (!planned) {
+        planned = true
+        schedule(() => {
+          planned = false
+          flush()
+        }, 1000)
+      }
+      return
+    }
   }
 
   return {
@@ -166,7 +201,7 @@ export function createOutbox(options: OutboxOptions): Outbox & { attach(link: Ou
       // Written down before it goes, so a reload in between still has it; a full storage keeps
       // the text in the input instead.
       if (!write([...entries, entry])) return null
-      sendOne(entry)
+      flush()
       return { ...entry }
     },
     flush,
@@ -201,7 +236,7 @@ export function createOutbox(options: OutboxOptions): Outbox & { attach(link: Ou
       entry.status = 'sending'
       delete entry.reason
       write(entries)
-      sendOne(entry)
+      flush()
     },
     discard(cid) {
       const entries = mine()
@@ -240,6 +275,7 @@ export function openOutboxChat(
     now: () => ctx.now(),
     newCid: options.newCid,
     onChange: handlers.onOutboxChange,
+    schedule: (fn, ms) => void ctx.setTimeout(fn, ms),
   })
   const connection = openChatConnection(
     ctx,
