@@ -55,6 +55,17 @@ describe('opening the chat connection', () => {
     expect(s.conn.state).toBe('down')
   })
 
+  it('gives the loader back after a while when the live server never answers, and still connects', () => {
+    const s = open()
+    vi.advanceTimersByTime(9_999)
+    expect(s.core.globals.ActiveAJAXReq).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(s.core.globals.ActiveAJAXReq).toBe(0)
+    s.core.globals.ActiveAJAXReq += 1 // a request of the screen's own
+    s.socket().accept()
+    expect([s.conn.state, s.core.globals.ActiveAJAXReq]).toEqual(['open', 1])
+  })
+
   it.each(['kv_token', 'kv_uid', 'current_event_id'])('opens nothing without %s', (key) => {
     const h = chatHarness({ storage: { [key]: '' } })
     expect(openChatConnection(h.ctx, {})).toBeNull()

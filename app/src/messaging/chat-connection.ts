@@ -52,6 +52,12 @@ export interface ChatConnection {
 /** The live server's close code for a session that is not valid (signed out, or left the event). */
 export const SESSION_NOT_VALID = 4401
 
+/**
+ * The loader is given back after this long even when the first socket has neither opened nor
+ * failed: a live server that never answers must not keep the screen covered.
+ */
+export const LOADER_LIMIT_MS = 10_000
+
 /** Delays before each new try after a drop, in milliseconds; the last repeats. */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const
 
@@ -123,10 +129,12 @@ export function openChatConnection(
   let failures = 0
   let loaderHeld = true
   ctx.globals.ActiveAJAXReq += 1
+  const loaderLimit = ctx.setTimeout(() => releaseLoader(), LOADER_LIMIT_MS)
 
   const releaseLoader = () => {
     if (!loaderHeld) return
     loaderHeld = false
+    ctx.clearTimer(loaderLimit)
     lowerLoaderCount(ctx.globals)
   }
   const setState = (next: ChatConnectionState) => {
