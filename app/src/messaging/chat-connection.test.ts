@@ -86,6 +86,14 @@ describe('frames', () => {
       frame('12', OWN_ID, 'Hello'),
       JSON.stringify({ fromuid: 12, touid: 77, message: 'numbers', datetime: '2024-03-04 10:01:00' }),
       frame(OWN_ID, '12', 'mine', { cid: 'abc' }),
+      JSON.stringify({
+        fromuid: OWN_ID,
+        touid: '12',
+        message: 'again',
+        datetime: '',
+        cid: 'abc',
+        repeat: true,
+      }),
       JSON.stringify({ status: 'refused', reason: 'messaging-off', message: 'Off', cid: 'abc' }),
     ])
       s.socket().receive(text)
@@ -93,6 +101,7 @@ describe('frames', () => {
       { fromuid: '12', touid: OWN_ID, message: 'Hello', datetime: '2024-03-04 10:00:00' },
       { fromuid: '12', touid: OWN_ID, message: 'numbers', datetime: '2024-03-04 10:01:00' },
       { fromuid: OWN_ID, touid: '12', message: 'mine', datetime: '2024-03-04 10:00:00', cid: 'abc' },
+      { fromuid: OWN_ID, touid: '12', message: 'again', datetime: '', cid: 'abc', repeat: true },
     ])
     expect(s.refusals).toEqual([{ status: 'refused', reason: 'messaging-off', message: 'Off', cid: 'abc' }])
   })

@@ -18,6 +18,8 @@ export interface ChatFrame {
   datetime: string
   /** The sender's client id, on the sender's own frame when it sent one. */
   cid?: string
+  /** The echo of a message the service had stored before, answering a resend of it. */
+  repeat?: boolean
 }
 
 /** The service's answer to a message it will not store, sent to the sender only. */
@@ -98,6 +100,7 @@ export function parseChatFrame(
     datetime: text(v.datetime) ?? '',
   }
   if (cid) frame.cid = cid
+  if (v.repeat === true) frame.repeat = true
   return { kind: 'message', frame }
 }
 

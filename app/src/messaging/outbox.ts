@@ -53,6 +53,13 @@ export interface Outbox {
   flush(): void
   /** The connection (re)opened: everything waiting goes again, once. */
   opened(): void
+  /**
+   * Whether a frame is the echo of a message the screen's history already holds: a repeat (the
+   * service had stored it before) of an entry written before this outbox was made, that is before
+   * the screen loaded its history. Such an echo is not shown again; any other is new to the screen.
+   * Ask before `received`, which takes the entry out.
+   */
+  shownBefore(frame: ChatFrame): boolean
   /** A frame arrived: the sender's own echo of an entry takes it out. Answers whether it did. */
   received(frame: ChatFrame): boolean
   /** A refusal with an entry's cid marks it "not sent". Answers whether it did. */
@@ -138,6 +145,8 @@ export function createOutbox(options: OutboxOptions): Outbox & { attach(link: Ou
 
   // Storage is read at every step: another screen's outbox may have changed it meanwhile.
   const mine = (): OutboxEntry[] => readAll(storage)[owner] ?? []
+  // Written on an earlier screen or run: what the service stored of them is in this screen's history.
+  const inherited = new Set(mine().map((e) => e.cid))
   const write = (entries: OutboxEntry[]): boolean => {
     const all = readAll(storage)
     if (entries.length) all[owner] = entries
@@ -205,6 +214,8 @@ export function createOutbox(options: OutboxOptions): Outbox & { attach(link: Ou
       return { ...entry }
     },
     flush,
+    shownBefore: (frame) =>
+      frame.repeat === true && frame.fromuid === options.userId && !!frame.cid && inherited.has(frame.cid),
     opened() {
       sentThisOpen.clear()
       flush()
@@ -261,7 +272,8 @@ export interface OutboxChat {
 
 /**
  * Opens the screen's chat connection with an outbox on it: entries go out at each opening, an echo
- * with an entry's cid takes it out before the screen sees the frame, and a refusal with one marks it.
+ * with an entry's cid takes it out before the screen sees the frame (and is not passed on when the
+ * screen's history holds that message already), and a refusal with one marks it.
  */
 export function openOutboxChat(
   ctx: ScreenContext,
@@ -286,8 +298,9 @@ export function openOutboxChat(
         outbox.opened()
       },
       onFrame(frame) {
+        const known = outbox.shownBefore(frame)
         outbox.received(frame)
-        handlers.onFrame?.(frame)
+        if (!known) handlers.onFrame?.(frame)
       },
       onRefusal(refusal) {
         outbox.refused(refusal)
