@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, WebSocketRoute } from '@playwright/test'
 import { expect, signedIn, test, type RunningService } from '../fixtures'
 import { seedText, type Seed } from '../fixtures/service'
 import { seriousFaults } from '../pages/accessibility'
@@ -83,4 +83,42 @@ test('messages – the home footer badge rises when someone writes, and counts a
   await openMenu(page)
   await menuEntry(page, 'Home').click()
   await expect(footerBadge(page)).toHaveText('3')
+})
+
+test('messages – the home footer badge catches up after the service dropped its connection', async ({
+  page,
+  browser,
+  service,
+}) => {
+  // Anna's chat sockets pass through here, so the test can play a service that drops them and is gone
+  // for a while: the side menu's (never reopened) and the footer's.
+  let serviceDown = false
+  const sockets: WebSocketRoute[] = []
+  await page.routeWebSocket(new RegExp(`/chat/event/${event.id}/user/${anna.id}\\?`), (ws) => {
+    if (serviceDown) return void ws.close({ code: 1011, reason: 'down' })
+    sockets.push(ws)
+    ws.connectToServer()
+  })
+  await signedIn(page, anna.token, anna.storage)
+  await openApp(page, service)
+  await expect(footerBadge(page)).toHaveText('2')
+  await expect.poll(() => sockets.length).toBe(2)
+
+  serviceDown = true
+  await Promise.all(sockets.map((ws) => ws.close({ code: 1012, reason: 'restart' })))
+  const bensPhone = await browser.newContext()
+  try {
+    const bensPage = await bensPhone.newPage()
+    await signedIn(bensPage, ben.token, ben.storage)
+    await openApp(bensPage, service)
+    await benWrites(bensPage, service, anna.id, 'Written while the service was away')
+  } finally {
+    await bensPhone.close()
+  }
+  await expect(footerBadge(page)).toHaveText('2')
+
+  serviceDown = false
+  // The footer's connection opens again on its own, and counts what it missed from the history.
+  await expect(footerBadge(page)).toHaveText('3', { timeout: 20_000 })
+  expect(sockets).toHaveLength(3)
 })
