@@ -110,7 +110,7 @@ export function MessagesGroupCtr(ctx: ScreenContext, deps: MessagesDeps): GroupR
     retrySend: (cid) => link.retry(cid),
   }) as GroupRecord
   void load()
-  void countUnread(ctx, calls.quiet, ['-1']).then((count) => {
+  void countUnread(ctx, calls.quiet, 'group').then((count) => {
     if (count === null) return
     record.inboxBadgeCounter += count
   })

@@ -115,7 +115,7 @@ export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): I
   }) as IndividualRecord
 
   void load()
-  void countUnread(ctx, calls.quiet, [partnerId, ADMIN_ID]).then((count) => {
+  void countUnread(ctx, calls.quiet, 'individual', partnerId).then((count) => {
     if (count === null) return
     record.inboxBadgeCounter += count
     writeMenuBadge(ctx, record.inboxBadgeCounter)

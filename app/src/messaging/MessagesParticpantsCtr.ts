@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { ChatFrame } from './chat-link'
 import { frameEffect } from './frame-routing'
-import { ADMIN_ID } from './inbox'
 import {
   configSwitch,
   countUnread,
@@ -42,7 +41,7 @@ export function MessagesParticpantsCtr(ctx: ScreenContext, deps: Pick<MessagesDe
     if (frameEffect(frame, ownId, { mode: 'picker' }).badge) record.inboxBadgeCounter += 1
   }
 
-  void countUnread(ctx, calls.quiet, [ADMIN_ID]).then((count) => {
+  void countUnread(ctx, calls.quiet, 'picker').then((count) => {
     if (count === null || ctx.left) return
     record.inboxBadgeCounter += count
     deps.link.open({ onFrame })

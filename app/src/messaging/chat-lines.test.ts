@@ -8,7 +8,6 @@ import {
   emptyConversation,
   emptyGroupChat,
   toggleInfo,
-  unreadBesides,
   type GroupChat,
 } from './chat-lines'
 
@@ -115,16 +114,5 @@ describe('one-to-one conversation lines', () => {
     const conv = emptyConversation()
     addConversationFrame(conv, { fromuid: ME, message: 'hi', datetime: '2026-03-01 12:00:00' }, ME, long)
     expect(conv.lines).toMatchObject([{ me: true, message: 'hi', datetime: 'long 2026-03-01 12:00:00' }])
-  })
-
-  it('counts the unread messages the tab shows, leaving out the partner and the organisers', () => {
-    const page = [
-      d('12', ME, '2026-03-01 10:00:00', 'a', 'unread'),
-      d('15', ME, '2026-03-01 10:00:00', 'b', 'unread'),
-      d('15', ME, '2026-03-01 10:00:00', 'c', 'read'),
-      d('-1', ME, '2026-03-01 10:00:00', 'd', 'unread'),
-    ]
-    expect(unreadBesides(page, ['12', '-1'])).toBe(1)
-    expect(unreadBesides(page, ['-1'])).toBe(2)
   })
 })

@@ -162,8 +162,3 @@ export function addConversationFrame(
   })
   return true
 }
-
-/** Unread messages of the history that the first tab counts, apart from those the screen shows. */
-export function unreadBesides(page: readonly MessageRecord[], skip: readonly string[]): number {
-  return page.filter((r) => r.type === 'unread' && !skip.includes(String(r.from))).length
-}

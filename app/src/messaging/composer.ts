@@ -16,6 +16,7 @@ export interface Composer {
   flying: boolean
   /** The draft holds something to send. */
   canSend(): boolean
+  setDraft(text: string): void
   send(): void
 }
 
@@ -29,13 +30,16 @@ export function composer(
   const c: Composer = {
     draft: '',
     flying: false,
+    setDraft(text) {
+      this.draft = text
+    },
     canSend() {
       return this.draft.trim() !== ''
     },
     send() {
       const text = this.draft
       if (text.trim() === '') return
-      deps.link.send(to(), text)
+      if (!deps.link.send(to(), text)) return
       this.draft = ''
       this.flying = true
       ctx.clearTimer(flyTimer)

@@ -3,7 +3,8 @@
  * unread badge, or nowhere. The connection brings every frame of the user (own ones echoed back,
  * the whole group chat, the organisers' messages), so each screen takes only its share.
  */
-import { ADMIN_ID, GROUP_ID } from './inbox'
+import { GROUP_ID } from './inbox'
+import { frameAdds } from './unread'
 
 export interface FrameIds {
   fromuid: string
@@ -24,19 +25,18 @@ const NONE: FrameEffect = { line: false, badge: false }
 
 /** The frame's share on a screen; the inbox files its frames itself (rows and the organisers entry). */
 export function frameEffect(frame: FrameIds, ownId: string, view: ChatView): FrameEffect {
-  const toMe = frame.touid === ownId && frame.fromuid !== ownId
   switch (view.mode) {
     case 'inbox':
       return NONE
     case 'group':
       if (frame.touid === GROUP_ID) return { line: true, badge: false }
-      return { line: false, badge: toMe && frame.fromuid !== ADMIN_ID }
+      return { line: false, badge: frameAdds('group', frame, { ownId }) === 1 }
     case 'picker':
-      return { line: false, badge: toMe }
+      return { line: false, badge: frameAdds('picker', frame, { ownId }) === 1 }
     case 'individual': {
-      const p = view.partner
-      if (inConversation(frame, ownId, p)) return { line: true, badge: false }
-      return { line: false, badge: toMe && frame.fromuid !== ADMIN_ID }
+      const partner = view.partner
+      if (inConversation(frame, ownId, partner)) return { line: true, badge: false }
+      return { line: false, badge: frameAdds('individual', frame, { ownId, partner }) === 1 }
     }
   }
 }

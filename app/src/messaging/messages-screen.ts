@@ -10,13 +10,19 @@ import { peopleApi, type ParticipantRecord, type PeopleApi } from '../people/api
 import { pictureAddress } from '../people/picture'
 import { MAX_HISTORY_PAGE, messagesApi, type MessagesApi } from './api'
 import type { ChatLink, Labels } from './chat-link'
-import { unreadBesides } from './chat-lines'
+import {
+  messagingService,
+  SCREEN_MODE_GROUP,
+  SCREEN_MODE_INBOX,
+  SCREEN_MODE_INDIVIDUAL,
+  SCREEN_MODE_PARTICIPANTS,
+  type MessagingScreen,
+  type ScreenMode,
+} from './messaging-service'
+import { unreadInHistory, writeSideMenuBadge, type UnreadHolder } from './unread'
 
-export const SCREEN_MODE_INBOX = 1
-export const SCREEN_MODE_PARTICIPANTS = 2
-export const SCREEN_MODE_INDIVIDUAL = 3
-export const SCREEN_MODE_GROUP = 4
-export type ScreenMode = 1 | 2 | 3 | 4
+export { SCREEN_MODE_GROUP, SCREEN_MODE_INBOX, SCREEN_MODE_INDIVIDUAL, SCREEN_MODE_PARTICIPANTS }
+export type { ScreenMode }
 
 export const INBOX_ADDRESS = '#/messages'
 export const GROUP_ADDRESS = '#/messages/group'
@@ -42,20 +48,10 @@ export function screenCalls(ctx: ScreenContext): {
   return { people: peopleApi(ctx.request), messages: messagesApi(request), quiet: messagesApi(quietRequest) }
 }
 
-export interface MessagesBase {
-  readonly SCREEN_MODE_INBOX: 1
-  readonly SCREEN_MODE_PARTICIPANTS: 2
-  readonly SCREEN_MODE_INDIVIDUAL: 3
-  readonly SCREEN_MODE_GROUP: 4
-  screenMode: ScreenMode
-  /** The group chat tab is shown. */
-  participantsgroupchatEnable: boolean
+export interface MessagesBase extends MessagingScreen {
   /** Unread messages shown on the first tab. */
   inboxBadgeCounter: number
   t(key: string): string
-  selectTab(mode: ScreenMode): void
-  goBack(): void
-  goTo(address: string): void
 }
 
 const on = (value: unknown) => value === 'checked'
@@ -65,26 +61,27 @@ export function configSwitch(ctx: ScreenContext, name: string): boolean {
   return on(ctx.store.config()?.all?.[name])
 }
 
-/** The fields every message screen starts with, in the given mode. */
+/**
+ * The fields every message screen starts with, in the given mode. The navigation operations work
+ * on the record they are spread into, so the tab rule reads the screen's own mode.
+ */
 export function messagesBase(ctx: ScreenContext, mode: ScreenMode): MessagesBase {
-  const base: MessagesBase = {
-    SCREEN_MODE_INBOX,
-    SCREEN_MODE_PARTICIPANTS,
-    SCREEN_MODE_INDIVIDUAL,
-    SCREEN_MODE_GROUP,
+  const base = messagingService(ctx).init({ inboxBadgeCounter: 0, t: ctx.t })
+  const { selectTab: _fromInit, ...rest } = base
+  return {
+    ...rest,
     screenMode: mode,
-    participantsgroupchatEnable: configSwitch(ctx, 'participantsgroupchatEnable'),
-    inboxBadgeCounter: 0,
-    t: ctx.t,
-    selectTab(to) {
+    selectTab(this: MessagesBase, to: ScreenMode) {
       if (to === SCREEN_MODE_GROUP) ctx.nav.go(GROUP_ADDRESS)
-      // The group chat was reached from the inbox: back is the way there.
-      else if (to === SCREEN_MODE_INBOX && base.screenMode === SCREEN_MODE_GROUP) ctx.nav.back()
+      else if (to === SCREEN_MODE_INBOX && this.screenMode === SCREEN_MODE_GROUP) ctx.nav.back()
     },
-    goBack: () => ctx.nav.back(),
-    goTo: (address) => ctx.nav.go(address),
   }
-  return base
+}
+
+/** The labels of message times, from the shared messaging service. */
+export function screenLabels(ctx: ScreenContext): Labels {
+  const service = messagingService(ctx)
+  return { long: (t) => service.getMessageDateTimeFmt(t), short: (t) => service.getMessageDateTimeFmt2(t) }
 }
 
 /**
@@ -92,8 +89,7 @@ export function messagesBase(ctx: ScreenContext, mode: ScreenMode): MessagesBase
  * the menu shows that entry.
  */
 export function writeMenuBadge(ctx: ScreenContext, count: number): void {
-  const point = ctx.app.menuPoints.find((p) => p.name === INBOX_ADDRESS)
-  if (point) point.unread = count
+  writeSideMenuBadge(ctx.app, count)
 }
 
 /**
@@ -103,14 +99,16 @@ export function writeMenuBadge(ctx: ScreenContext, count: number): void {
 export async function countUnread(
   ctx: ScreenContext,
   messages: MessagesApi,
-  skip: readonly string[],
+  holder: UnreadHolder,
+  partner?: string,
 ): Promise<number | null> {
   const reader = messages.directHistory({ limit: MAX_HISTORY_PAGE })
+  const options = { ownId: ctx.store.userId(), partner }
   let count = 0
   do {
     const page = await reader.next()
     if (!page.ok || ctx.left) return null
-    count += unreadBesides(page.data, skip)
+    count += unreadInHistory(holder, page.data, options)
   } while (!reader.done)
   return count
 }

@@ -156,7 +156,13 @@ export function createOutbox(options: OutboxOptions): Outbox & { attach(link: Ou
       if (message.trim() === '' || message.length > MAX_MESSAGE_LENGTH) return null
       const entries = mine()
       if (entries.length >= MAX_OUTBOX_ENTRIES) return null
-      const entry: OutboxEntry = { cid: newCid(), touid, message, status: 'sending', createdAt: options.now() }
+      const entry: OutboxEntry = {
+        cid: newCid(),
+        touid,
+        message,
+        status: 'sending',
+        createdAt: options.now(),
+      }
       // Written down before it goes, so a reload in between still has it; a full storage keeps
       // the text in the input instead.
       if (!write([...entries, entry])) return null
