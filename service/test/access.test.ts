@@ -174,6 +174,34 @@ const answers: Record<string, Record<Caller, unknown>> = {
       { id: '4103', name: 'Partner Summit' },
     ],
   },
+  // The same directory for every attendee of an event, and only that event's members.
+  'participants?type=participants': {
+    owner: ['501', '502', '509'].map((uid) => expect.objectContaining({ id: uid, uid })),
+    'another attendee': ['501', '502', '509'].map((uid) => expect.objectContaining({ id: uid, uid })),
+    'another event': [expect.objectContaining({ uid: '501', name: 'Anna', lname: 'Lind', cf: null })],
+  },
+  'participants?type=participants&hidden=true&single=503': {
+    owner: [],
+    'another attendee': [],
+    'another event': [],
+  },
+  'participants?type=speakers': {
+    owner: [
+      expect.objectContaining({ uid: '509', sessions: [{ sessid: '9001', title: 'Opening keynote' }] }),
+    ],
+    'another attendee': [expect.objectContaining({ uid: '509' })],
+    'another event': [],
+  },
+  'content/participants': {
+    owner: { introText: '' },
+    'another attendee': { introText: '' },
+    'another event': { introText: '' },
+  },
+  'content/speakers': {
+    owner: { introText: '' },
+    'another attendee': { introText: '' },
+    'another event': { introText: '' },
+  },
   'messages/event': {
     owner: [
       { id: '4', type: 'received', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' },

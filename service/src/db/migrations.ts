@@ -439,6 +439,132 @@ export const migrations: readonly string[] = [
       ON CONFLICT (event_id) DO UPDATE SET menu = menu + 1, config = config + 1, messages = messages + 1;
   END;
   `,
+  `
+  -- What the participants directory and the bios show of a person, beyond the programme's fields
+  -- (job_title is the job position, photo the picture). All texts, '' when unset.
+  ALTER TABLE users ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN hotel TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN discipline TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN bio TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN title TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN orgunit TEXT NOT NULL DEFAULT '';
+  -- business_area is a filter category; business_area_line what one client's cards show instead
+  ALTER TABLE users ADD COLUMN business_area TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN business_area_line TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN country TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN profession TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN interest TEXT NOT NULL DEFAULT ''; -- items separated by ";"
+  ALTER TABLE users ADD COLUMN comment TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN biz TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN facebook TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN twitter TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN instagram TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN linkedin TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN snapchat TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN homework_cu TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN homework_method TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN homework_find TEXT NOT NULL DEFAULT '';
+  -- a second picture, a name of settings_files or ''
+  ALTER TABLE users ADD COLUMN photo_backup TEXT NOT NULL DEFAULT '';
+
+  -- Per event: whether the directory lists the attendee, whether they are a speaker there (one who
+  -- speaks at a session of the event is one anyway), the speaker list's extra line, and the
+  -- event's custom fields of the attendee (a JSON object, or null for none).
+  ALTER TABLE event_members ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE event_members ADD COLUMN speaker INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE event_members ADD COLUMN speaker_extra TEXT NOT NULL DEFAULT '';
+  ALTER TABLE event_members ADD COLUMN custom_fields TEXT
+    CHECK (custom_fields IS NULL OR (json_valid(custom_fields) AND json_type(custom_fields) = 'object'));
+
+  -- The introductions of an event's people screens: page is 'participants' or 'speakers'.
+  CREATE TABLE people_pages (
+    event_id   INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    page       TEXT NOT NULL CHECK (page IN ('participants', 'speakers')),
+    intro_text TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (event_id, page)
+  ) WITHOUT ROWID;
+
+  -- Whom an attendee wrote to, for the one event whose organisers follow it: one row per pair.
+  CREATE TABLE chat_reports (
+    event_id    INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    partner_uid INTEGER NOT NULL,
+    messages    INTEGER NOT NULL DEFAULT 1 CHECK (messages > 0),
+    last_at     TEXT NOT NULL,
+    PRIMARY KEY (event_id, user_id, partner_uid)
+  ) WITHOUT ROWID;
+
+  -- The people replies are kept in memory while this number is: it counts changes of an event's
+  -- members, of what they show, and of the pictures (files are shared by every event).
+  CREATE TABLE people_versions (
+    event_id INTEGER PRIMARY KEY,
+    version  INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TRIGGER people_members_added AFTER INSERT ON event_members BEGIN
+    INSERT INTO people_versions (event_id, version) VALUES (NEW.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_members_changed AFTER UPDATE OF event_id, user_id, listed, speaker, speaker_extra,
+    custom_fields ON event_members BEGIN
+    INSERT INTO people_versions (event_id, version) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+    INSERT INTO people_versions (event_id, version) SELECT NEW.event_id, 1 WHERE NEW.event_id <> OLD.event_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_members_removed AFTER DELETE ON event_members BEGIN
+    INSERT INTO people_versions (event_id, version) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_users_changed AFTER UPDATE OF id, email, anonymous, firstname, lastname, job_title,
+    company, photo, phone, hotel, discipline, bio, title, orgunit, business_area, business_area_line,
+    country, profession, interest, comment, biz, facebook, twitter, instagram, linkedin, snapchat,
+    homework_cu, homework_method, homework_find, photo_backup ON users BEGIN
+    INSERT INTO people_versions (event_id, version)
+      SELECT event_id, 1 FROM event_members WHERE user_id IN (OLD.id, NEW.id)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_pages_added AFTER INSERT ON people_pages BEGIN
+    INSERT INTO people_versions (event_id, version) VALUES (NEW.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_pages_changed AFTER UPDATE ON people_pages BEGIN
+    INSERT INTO people_versions (event_id, version) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+    INSERT INTO people_versions (event_id, version) SELECT NEW.event_id, 1 WHERE NEW.event_id <> OLD.event_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_pages_removed AFTER DELETE ON people_pages BEGIN
+    INSERT INTO people_versions (event_id, version) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_files_added AFTER INSERT ON settings_files BEGIN
+    INSERT INTO people_versions (event_id, version) SELECT id, 1 FROM events WHERE true
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_files_changed AFTER UPDATE ON settings_files BEGIN
+    INSERT INTO people_versions (event_id, version) SELECT id, 1 FROM events WHERE true
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_files_removed AFTER DELETE ON settings_files BEGIN
+    INSERT INTO people_versions (event_id, version) SELECT id, 1 FROM events WHERE true
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_events_added AFTER INSERT ON events BEGIN
+    INSERT INTO people_versions (event_id, version) VALUES (NEW.id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_events_changed AFTER UPDATE OF id ON events BEGIN
+    INSERT INTO people_versions (event_id, version) VALUES (OLD.id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+    INSERT INTO people_versions (event_id, version) SELECT NEW.id, 1 WHERE NEW.id <> OLD.id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER people_events_removed AFTER DELETE ON events BEGIN
+    INSERT INTO people_versions (event_id, version) VALUES (OLD.id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -22,6 +22,7 @@ import {
 import { ApiError, ErrorCode, eventNotChosen, failure, notFound, tooLarge } from './envelope'
 import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
 import { registerRegionFiles } from './region-files'
+import { registerPictures } from './pictures'
 import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
 import { apiValidator } from './validation'
@@ -231,6 +232,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     sessionLifetimes: security.sessions,
   })
   registerRegionFiles(app, { db, region })
+  registerPictures(app, { db, hosts })
 
   let appMissing = false
   if (region === 'eu') appMissing = !(await registerAppFiles(app, { appDir: options.appDir, hosts }))

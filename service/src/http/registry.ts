@@ -8,6 +8,7 @@ import { loginEndpoints } from './login'
 import { menuEndpoints } from './menu'
 import { messageEndpoints } from './messages'
 import { notificationEndpoints } from './notifications'
+import { peopleEndpoints } from './people'
 import { programEndpoints } from './programs'
 import { sessionEndpoints } from './sessions'
 import { userEndpoints } from './users'
@@ -26,4 +27,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...notificationEndpoints,
   ...programEndpoints,
   ...sessionEndpoints,
+  ...peopleEndpoints,
 ]

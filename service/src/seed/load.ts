@@ -8,7 +8,21 @@ import { insertSession, readMeta, writeMeta } from '../db/records'
 import { sqlDateTime, systemClock, type Clock } from '../db/clock'
 import { addDays } from '../db/programme-time'
 import { programmeShift } from './programme'
+import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
+
+/** The users' columns of the profile fields, in the order of PROFILE_FIELDS. */
+const PROFILE_COLUMNS: readonly string[] = PROFILE_FIELDS.map(
+  (f) =>
+    ({
+      lbio: 'bio',
+      businessArea: 'business_area',
+      businessarea: 'business_area_line',
+      CU: 'homework_cu',
+      method: 'homework_method',
+      find: 'homework_find',
+    })[f as string] ?? f,
+)
 
 /** Reads and checks a seed file; every failure names the file. */
 export function readSeedFile(path: string): Seed {
@@ -90,8 +104,11 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
   )
   const insertUser = db.prepare(
     `INSERT INTO users (id, email, firstname, lastname, password_hash, rfid, must_change_password,
-                        job_title, company, photo)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                        job_title, company, photo, photo_backup, ${PROFILE_COLUMNS.join(', ')})
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${PROFILE_COLUMNS.map(() => '?').join(', ')})`,
+  )
+  const insertPeoplePage = db.prepare(
+    'INSERT INTO people_pages (event_id, page, intro_text) VALUES (?, ?, ?)',
   )
   const insertVenue = db.prepare(
     'INSERT INTO venues (id, event_id, name, capacity, photo) VALUES (?, ?, ?, ?, ?)',
@@ -139,7 +156,10 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     }
     for (const t of p.tickets) insertTicket.run({ ...t, event: e.id, date: on(t.date) })
   }
-  const insertMember = db.prepare('INSERT INTO event_members (event_id, user_id, points) VALUES (?, ?, ?)')
+  const insertMember = db.prepare(
+    `INSERT INTO event_members (event_id, user_id, points, listed, speaker, speaker_extra, custom_fields)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
   // A later seed replaces a table or file of the same name: they are shared by every event.
   const putLanguage = db.prepare(
     'INSERT INTO languages (code, strings) VALUES (?, ?) ON CONFLICT (code) DO UPDATE SET strings = excluded.strings',
@@ -186,6 +206,10 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
           h.favicon.forEach((f, position) => insertHeaderImage.run(e.id, position, f.setting, f.picture))
         }
         storeProgramme(e)
+        for (const page of ['participants', 'speakers'] as const) {
+          const intro = e.content?.[page]
+          if (intro) insertPeoplePage.run(e.id, page, intro.introText)
+        }
       }),
     )
     seed.users.forEach((u, i) =>
@@ -201,8 +225,21 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
           u.jobTitle,
           u.company,
           u.photo,
+          u.photoBackup,
+          ...PROFILE_FIELDS.map((f) => u.profile[f]),
         )
-        for (const eventId of u.events) insertMember.run(eventId, u.id, u.points[eventId] ?? 0)
+        for (const eventId of u.events) {
+          const p = u.participation[eventId]
+          insertMember.run(
+            eventId,
+            u.id,
+            u.points[eventId] ?? 0,
+            p?.listed === false ? 0 : 1,
+            p?.speaker ? 1 : 0,
+            p?.extra ?? '',
+            p?.cf ? JSON.stringify(p.cf) : null,
+          )
+        }
       }),
     )
     // Speakers, registrations and stars name users, so they follow them.

@@ -192,6 +192,12 @@ const Programme = Type.Object(
   { additionalProperties: false, entry: true },
 )
 
+const IntroPage = Type.Object({ introText: TextOrFile() }, { additionalProperties: false })
+const PeopleContent = Type.Object(
+  { participants: Type.Optional(IntroPage), speakers: Type.Optional(IntroPage) },
+  { additionalProperties: false, entry: true },
+)
+
 const Event = Type.Object(
   {
     id: Id(),
@@ -226,8 +232,64 @@ const Event = Type.Object(
     customCss: TextOrFile('must be a stylesheet text or { "file": path }'),
     home: Type.Optional(Home),
     programme: Type.Optional(Programme),
+    /** The introductions of the participants and speaker screens (organiser markup). */
+    content: Type.Optional(PeopleContent),
   },
   { additionalProperties: false },
+)
+
+/** A custom field of an attendee: the value, and maybe the field's label. */
+const CustomField = Type.Object(
+  { val: Type.String(), name: Type.Optional(Type.String()) },
+  { additionalProperties: false, errorMessage: 'must be { "val": text, "name"?: text }' },
+)
+
+/** The profile texts of a user; each absent one is "". */
+export const PROFILE_FIELDS = [
+  'phone',
+  'hotel',
+  'discipline',
+  'lbio',
+  'title',
+  'orgunit',
+  'businessArea',
+  'businessarea',
+  'country',
+  'profession',
+  'interest',
+  'comment',
+  'biz',
+  'facebook',
+  'twitter',
+  'instagram',
+  'linkedin',
+  'snapchat',
+  'CU',
+  'method',
+  'find',
+] as const
+
+const Profile = Type.Object(
+  Object.fromEntries(PROFILE_FIELDS.map((f) => [f, OptionalText()])) as Record<
+    (typeof PROFILE_FIELDS)[number],
+    ReturnType<typeof OptionalText>
+  >,
+  { additionalProperties: false, default: {}, entry: true },
+)
+
+/** A user in one of their events; defaults are the loader's (the values of a record get none). */
+const Participation = Type.Object(
+  {
+    /** Whether the participants directory lists the user (the message screens name them anyway); absent, true. */
+    listed: Type.Optional(Type.Boolean()),
+    /** A speaker of the event, with or without a session. */
+    speaker: Type.Optional(Type.Boolean()),
+    /** Formatted text under the speaker's name in the speaker list. */
+    extra: Type.Optional(Type.String()),
+    /** The event's custom fields of the user by key; null or absent: none. */
+    cf: Nullable(Type.Record(Type.String(), CustomField), 'must be an object of custom fields or null'),
+  },
+  { additionalProperties: false, entry: true },
 )
 
 const User = Type.Object(
@@ -257,6 +319,12 @@ const User = Type.Object(
     registrations: IdList(),
     /** Starred session ids of the user's events. */
     favourites: IdList(),
+    /** A second picture, a name of the seed's files: the fallback of `photo`. */
+    photoBackup: FileName(),
+    /** What the participants directory and the bios show, by the names the app reads them. */
+    profile: Profile,
+    /** By event id, for the user's events: listing, speaker role and custom fields there. */
+    participation: Type.Record(Type.String(), Participation, { default: {} }),
   },
   { additionalProperties: false },
 )

@@ -197,6 +197,17 @@ function homeOf(
   }
 }
 
+/** The people screens' introductions, their files read. */
+function peopleContentOf(c: Checker, where: string, e: SeedEventDocument, read: SeedFileReader) {
+  const content = e.content
+  if (!content) return undefined
+  const page = (name: 'participants' | 'speakers') => {
+    const p = content[name]
+    return p && { introText: textOrFile(c, `${where} content`, `${name}.introText`, p.introText, read) }
+  }
+  return { participants: page('participants'), speakers: page('speakers') }
+}
+
 function checkConfig(
   c: Checker,
   where: string,
@@ -289,6 +300,7 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
       customCss: textOrFile(c, where, 'customCss', e.customCss, read),
       home: homeOf(c, where, e, fileNames, read),
       programme: readProgramme(c, where, e.programme, { fileNames, read, ids: programmeIds }),
+      content: peopleContentOf(c, where, e, read),
     } as SeedEvent
     if (!eventIds.has(e.id)) eventIds.set(e.id, event)
     return event
@@ -320,6 +332,11 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
         c.fail(where, `points.${key}`, 'must be the id of an event in the user\'s "events"')
     if (u.photo !== '' && !fileNames.has(u.photo))
       c.fail(where, 'photo', `must name a file of the seed's "files", got ${show(u.photo)}`)
+    if (u.photoBackup !== '' && !fileNames.has(u.photoBackup))
+      c.fail(where, 'photoBackup', `must name a file of the seed's "files", got ${show(u.photoBackup)}`)
+    for (const key of Object.keys(u.participation))
+      if (!/^\d+$/.test(key) || !u.events.includes(Number(key)))
+        c.fail(where, `participation.${key}`, 'must be the id of an event in the user\'s "events"')
   })
 
   checkProgrammeUse(
