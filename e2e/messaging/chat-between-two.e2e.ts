@@ -1,15 +1,6 @@
 import { expect, test } from '../fixtures'
 import { seriousFaults } from '../pages/accessibility'
-import {
-  anna,
-  ben,
-  chatLines,
-  chatsTab,
-  composer,
-  inboxRow,
-  openAs,
-  write,
-} from '../pages/messaging'
+import { anna, ben, chatLines, chatsTab, composer, inboxRow, openAs, write } from '../pages/messaging'
 
 test.use({ seed: 'messaging' })
 
@@ -39,7 +30,10 @@ test('messages – Anna writes to Ben, who sees it arrive live and opens it', as
 
     await write(benPage, 'Yes, see you there')
     await expect(chatLines(annaPage).filter({ hasText: 'Yes, see you there' })).toBeVisible()
-    const stored = service.db().prepare('SELECT count(*) AS n FROM messages WHERE from_uid = ? AND to_uid = ?').get(anna.id, ben.id) as { n: number }
+    const stored = service
+      .db()
+      .prepare('SELECT count(*) AS n FROM messages WHERE from_uid = ? AND to_uid = ?')
+      .get(anna.id, ben.id) as { n: number }
     expect(stored.n).toBe(1)
   } finally {
     await annaContext.close()

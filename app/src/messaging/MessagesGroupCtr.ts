@@ -22,7 +22,7 @@ import { composer, type Composer } from './composer'
 export const SCROLL_DELAY_MS = 500
 
 export interface GroupRecord extends MessagesBase, HistoryState, Composer {
-  items: GroupItem[]
+  readonly items: GroupItem[]
   /** Rises each time the chat should be scrolled to its end. */
   endRequests: number
   readonly pending: PendingMessage[]
@@ -40,7 +40,8 @@ export function MessagesGroupCtr(ctx: ScreenContext, deps: MessagesDeps): GroupR
   const { link, labels } = deps
   const calls = screenCalls(ctx)
   const ownId = ctx.store.userId()
-  const chat = emptyGroupChat()
+  // Reactive, so a line's popup toggled in place is seen by the page.
+  const chat = reactive(emptyGroupChat())
   let senders = new Map<string, Sender>()
   ctx.events.emit('UpdateHeaderName', ctx.t('micro.menuMessaging'))
 
@@ -50,7 +51,6 @@ export function MessagesGroupCtr(ctx: ScreenContext, deps: MessagesDeps): GroupR
     const effect = frameEffect(frame, ownId, { mode: 'group' })
     if (effect.line) {
       addGroupFrame(chat, frame, ownId, labels.long)
-      record.items = chat.items
       scrollToEnd()
     }
     if (effect.badge) {
@@ -64,7 +64,6 @@ export function MessagesGroupCtr(ctx: ScreenContext, deps: MessagesDeps): GroupR
     () => calls.messages.groupHistory(),
     (page, older) => {
       addGroupPage(chat, page, ownId, labels.long, older)
-      record.items = chat.items
     },
     () => ctx.globals.IsOnline,
   )
@@ -91,7 +90,9 @@ export function MessagesGroupCtr(ctx: ScreenContext, deps: MessagesDeps): GroupR
     ...base,
     ...historyState(),
     ...composer(ctx, deps, () => GROUP_ID),
-    items: [] as GroupItem[],
+    get items() {
+      return chat.items
+    },
     endRequests: 0,
     get pending() {
       return link.pending(GROUP_ID)

@@ -30,7 +30,7 @@ export interface IndividualRecord extends MessagesBase, HistoryState, Composer {
   chatParticipant: { name: string; company: string; profile: string }
   /** The organisers' conversation: read only, no footer. */
   readonly readOnly: boolean
-  lines: ConversationLine[]
+  readonly lines: ConversationLine[]
   endRequests: number
   readonly pending: PendingMessage[]
   readonly reconnecting: boolean
@@ -48,7 +48,7 @@ export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): I
   const calls = screenCalls(ctx)
   const ownId = ctx.store.userId()
   const partnerId = ctx.params.userID ?? ''
-  const conv = emptyConversation()
+  const conv = reactive(emptyConversation())
   const overrides = overridesFor(ctx.store.eventId())
   ctx.events.emit('UpdateHeaderName', 'Messaging')
 
@@ -58,7 +58,6 @@ export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): I
     const effect = frameEffect(frame, ownId, { mode: 'individual', partner: partnerId })
     if (effect.line) {
       addConversationFrame(conv, frame, ownId, labels.long)
-      record.lines = conv.lines
       // Every frame of the conversation, one already shown included, marks the partner's messages read.
       link.readUpdate(partnerId)
       scrollToEnd()
@@ -74,7 +73,6 @@ export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): I
     () => calls.messages.directHistory({ partner: partnerId }),
     (page, older) => {
       addConversationPage(conv, page, partnerId, labels.long, older)
-      record.lines = conv.lines
     },
     () => ctx.globals.IsOnline,
   )
@@ -99,7 +97,9 @@ export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): I
     get readOnly() {
       return chatParticipant.name === 'Admin' || partnerId === ADMIN_ID
     },
-    lines: [] as ConversationLine[],
+    get lines() {
+      return conv.lines
+    },
     endRequests: 0,
     get pending() {
       return link.pending(partnerId)
