@@ -177,5 +177,39 @@ test.describe('messages', () => {
     await page.getByRole('button', { name: 'Chats' }).click()
     await page.goto(`${service.appUrl}#/messages/participants`)
     await expect(page.getByTestId('participant-row').first()).toBeVisible()
+
+// The participants screens: kept apart from the imports above so that the screens of other areas can
+// join this walk without touching the same lines.
+import { nora, JOANNA_ID, peopleSeed } from '../people/people-seed'
+import { bio, cards, directoryRow, filterButton, filterDialog } from '../pages/people'
+
+test.describe('participants', () => {
+  test.use({ seed: peopleSeed })
+
+  test('content policy – both participant lists, the filter dialog and both bios break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, nora.token, nora.storage)
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Participants').click()
+    await directoryRow(page, 'Joanna Holm').click()
+    await expect(page).toHaveURL(new RegExp(`#/participants/bio/${JOANNA_ID}$`))
+    await picturesLoaded(bio(page))
+    await backButton(page).click()
+
+    await openMenu(page)
+    await menuEntry(page, 'Who is here').click()
+    await expect(page.getByText('Meet the people of People Days.')).toBeVisible()
+    await filterButton(page).click()
+    await filterDialog(page).getByRole('button', { name: 'Country' }).click()
+    await filterDialog(page).getByRole('button', { name: 'Sweden', exact: true }).click()
+    await cards(page)
+      .filter({ hasText: 'Holm, Joanna' })
+      .getByRole('link', { name: /^Holm, Joanna/ })
+      .click()
+    await expect(bio(page).locator('b', { hasText: 'bridges' })).toBeVisible()
+    await picturesLoaded(bio(page))
   })
 })

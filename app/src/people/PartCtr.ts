@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isChecked } from '../core/config/config'
 import type { ScreenContext } from '../core/context'
+import { configAll } from './config'
 
 export interface PartRecord {
   /** Feeds the list's search; starts empty, which also starts the list's load. */
@@ -14,11 +15,18 @@ export interface PartRecord {
 
 /** The first participants list: a search box above the participants list. */
 export function PartCtr(ctx: ScreenContext): PartRecord {
-  const all = ctx.store.config()?.all ?? {}
+  const all = configAll(ctx)
   return reactive({
     searchText: '',
-    contactdetails: isChecked(all.participantsExtraInfoEnable) && isChecked(all.messagesMenuCheckBox),
-    messaging: isChecked(all.subparticipantsEnable),
-    placeholder: ctx.t('microv2.PLACEHOLDER_SEARCH_PARTICIPANTS'),
+    get contactdetails() {
+      const { participantsExtraInfoEnable, messagesMenuCheckBox } = all.value
+      return isChecked(participantsExtraInfoEnable) && isChecked(messagesMenuCheckBox)
+    },
+    get messaging() {
+      return isChecked(all.value.subparticipantsEnable)
+    },
+    get placeholder() {
+      return ctx.t('microv2.PLACEHOLDER_SEARCH_PARTICIPANTS')
+    },
   })
 }

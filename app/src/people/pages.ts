@@ -1,13 +1,13 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
 import Participants from './participants.vue'
+import ParticipantsBio from './participantsbio.vue'
+import ParticipantsBioV2 from './participantsbiov2.vue'
+import ParticipantsV2 from './participantsv2.vue'
 
 /** The people, profile, notes and notification screens, by page name. */
 export const pages: Record<string, Component> = {
   ...placeholderPages({
-    participantsv2: 'Participants',
-    participantsbio: 'Participant',
-    participantsbiov2: 'Participant',
     profile: 'My profile',
     profilev2: 'My profile',
     profilebio: 'Biography',
@@ -21,4 +21,7 @@ export const pages: Record<string, Component> = {
     push: 'Notice',
   }),
   participants: Participants,
+  participantsv2: ParticipantsV2,
+  participantsbio: ParticipantsBio,
+  participantsbiov2: ParticipantsBioV2,
 }

@@ -7,3 +7,8 @@ export const PARTICIPANT_MISSING = 'This participant is not in the directory.'
 /** What an empty search result says. */
 export const noMatchText = (search: string): string =>
   search.trim() === '' ? PARTICIPANTS_NONE : `No participant matches “${search.trim()}”.`
+/** The directory keeps no copy on the phone: offline, it waits for the network. */
+export const PARTICIPANTS_OFFLINE =
+  'You are offline. The participants are shown once the phone is online again.'
+export const PARTICIPANT_OFFLINE =
+  'You are offline. This participant is shown once the phone is online again.'
