@@ -177,6 +177,8 @@ test.describe('messages', () => {
     await page.getByRole('button', { name: 'Chats' }).click()
     await page.goto(`${service.appUrl}#/messages/participants`)
     await expect(page.getByTestId('participant-row').first()).toBeVisible()
+  })
+})
 
 // The participants screens: kept apart from the imports above so that the screens of other areas can
 // join this walk without touching the same lines.
