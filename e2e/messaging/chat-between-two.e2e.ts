@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures'
 import { seriousFaults } from '../pages/accessibility'
+import { directoryRow, messageButton } from '../pages/people'
 import { anna, ben, chatLines, chatsTab, composer, inboxRow, openAs, write } from '../pages/messaging'
 
 test.use({ seed: 'messaging' })
@@ -13,8 +14,13 @@ test('messages – Anna writes to Ben, who sees it arrive live and opens it', as
     await expect(chatsTab(benPage)).toHaveAccessibleName(/2 unread/)
     expect(await seriousFaults(benPage)).toEqual([])
 
-    const annaPage = await openAs(annaContext, service, anna, `#/messages/user/${ben.id}`)
-    await expect(annaPage.getByTestId('messages-individual')).toBeVisible()
+    // Anna finds Ben in the directory and writes to him from his bio.
+    const annaPage = await openAs(annaContext, service, anna, '#/participants')
+    await directoryRow(annaPage, 'Ben Okoro').click()
+    await messageButton(annaPage).click()
+    await expect(annaPage).toHaveURL(new RegExp(`#/messages/user/${ben.id}$`))
+    await expect(annaPage.getByRole('heading', { name: 'Ben Okoro' })).toBeVisible()
+    await expect(annaPage.getByText('No messages yet.')).toBeVisible()
     await write(annaPage, 'Hello Ben, lunch at noon?')
     await expect(chatLines(annaPage).filter({ hasText: 'Hello Ben, lunch at noon?' })).toBeVisible()
     await expect(composer(annaPage)).toHaveValue('')
@@ -27,6 +33,16 @@ test('messages – Anna writes to Ben, who sees it arrive live and opens it', as
     await expect(benPage).toHaveURL(new RegExp(`#/messages/user/${anna.id}$`))
     await expect(chatLines(benPage).filter({ hasText: 'Hello Ben, lunch at noon?' })).toBeVisible()
     await expect(benPage.getByRole('heading', { name: 'Anna Lind' })).toBeVisible()
+    // Opening the chat marked Anna's message read on the service.
+    const unreadFromAnna = () =>
+      (
+        service
+          .db()
+          .prepare('SELECT count(*) AS n FROM messages WHERE from_uid = ? AND to_uid = ? AND read_at IS NULL')
+          .get(anna.id, ben.id) as { n: number }
+      ).n
+    await expect.poll(unreadFromAnna).toBe(0)
+    await expect(chatsTab(benPage)).toHaveAccessibleName(/2 unread/)
 
     await write(benPage, 'Yes, see you there')
     await expect(chatLines(annaPage).filter({ hasText: 'Yes, see you there' })).toBeVisible()
