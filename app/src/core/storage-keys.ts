@@ -44,6 +44,9 @@ export const SOCIAL_MEDIA_ITEM_KEY = 'socialmediaitem'
 export const LINKEDIN_KEY = 'linkedin'
 export const TILE_GAME_KEY = 'tile_game'
 
+/** Chat messages written and not yet back from the service, per event and user (JSON). */
+export const CHAT_OUTBOX_KEY = 'chat_outbox'
+
 /**
  * The key of a screen's offline copy: its route path ("/programs", "/" for the home screen), with a
  * suffix where a screen keeps several copies ("/summarysessions").
@@ -51,3 +54,8 @@ export const TILE_GAME_KEY = 'tile_game'
 export function offlineCopyKey(routePath: string, suffix = ''): string {
   return routePath + suffix
 }
+
+/** The person a one-to-one chat is opened with, as a JSON record; written before "#/messages/user/<uid>". */
+export const CHAT_PARTNER_KEY = CHAT_PARTICIPANT_KEY
+/** The participants directory's last scroll offset in pixels; the speaker list reads it too. */
+export const OFFSET_TOP_KEY = PARTICIPANTS_OFFSET_KEY

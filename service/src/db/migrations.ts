@@ -571,6 +571,12 @@ export const migrations: readonly string[] = [
       ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
   END;
   `,
+  `
+  -- The client id an app may give a chat message: a resend with the same id (after a reconnect or a
+  -- reload) finds the stored message instead of storing it again.
+  ALTER TABLE messages ADD COLUMN cid TEXT CHECK (cid IS NULL OR length(cid) BETWEEN 1 AND 64);
+  CREATE UNIQUE INDEX messages_cid ON messages (event_id, from_uid, cid) WHERE cid IS NOT NULL;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {
