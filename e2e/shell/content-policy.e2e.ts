@@ -6,6 +6,7 @@ import { openProgramme, openSummary, programmeRow, sessionView } from '../pages/
 import { loginOverlay, openApp } from '../pages/app'
 import { backButton, menuEntry, openMenu, title } from '../pages/shell'
 import { enterEventCode, enterLogin, onHome } from '../pages/signin'
+import { ben as messagingBen } from '../pages/messaging'
 
 // Every journey fails on a policy violation (the `policyViolations` fixture). This one walks through
 // every screen the app has built, so that a screen no other journey opens is held to the policy too.
@@ -155,5 +156,62 @@ test.describe('the recorder', () => {
       document.body.append(img)
     })
     await expect.poll(() => policyViolations.filter(outsidePicture).length).toBe(1)
+  })
+})
+
+test.describe('messages', () => {
+  test.use({ seed: 'messaging' })
+
+  test('content policy – the inbox, the group chat, a one-to-one chat with formatted text and the picker break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, messagingBen.token, messagingBen.storage)
+    await page.goto(`${service.appUrl}#/messages`)
+    await expect(page.getByTestId('inbox-admin')).toContainText('Welcome to Lakeside!')
+    await page.getByRole('tab', { name: /Group chat/ }).click()
+    await expect(page.getByTestId('chat-line').first()).toBeVisible()
+    await page.getByRole('tab').first().click()
+    await page.getByTestId('inbox-row').filter({ hasText: 'Carl Dahl' }).click()
+    await expect(page.getByTestId('chat-line').locator('b')).toHaveText('keynote')
+    await page.getByRole('button', { name: 'Chats' }).click()
+    await page.goto(`${service.appUrl}#/messages/participants`)
+    await expect(page.getByTestId('participant-row').first()).toBeVisible()
+  })
+})
+
+// The participants screens: kept apart from the imports above so that the screens of other areas can
+// join this walk without touching the same lines.
+import { nora, JOANNA_ID, peopleSeed } from '../people/people-seed'
+import { bio, cards, directoryRow, filterButton, filterDialog } from '../pages/people'
+
+test.describe('participants', () => {
+  test.use({ seed: peopleSeed })
+
+  test('content policy – both participant lists, the filter dialog and both bios break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, nora.token, nora.storage)
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Participants').click()
+    await directoryRow(page, 'Joanna Holm').click()
+    await expect(page).toHaveURL(new RegExp(`#/participants/bio/${JOANNA_ID}$`))
+    await picturesLoaded(bio(page))
+    await backButton(page).click()
+
+    await openMenu(page)
+    await menuEntry(page, 'Who is here').click()
+    await expect(page.getByText('Meet the people of People Days.')).toBeVisible()
+    await filterButton(page).click()
+    await filterDialog(page).getByRole('button', { name: 'Country' }).click()
+    await filterDialog(page).getByRole('button', { name: 'Sweden', exact: true }).click()
+    await cards(page)
+      .filter({ hasText: 'Holm, Joanna' })
+      .getByRole('link', { name: /^Holm, Joanna/ })
+      .click()
+    await expect(bio(page).locator('b', { hasText: 'bridges' })).toBeVisible()
+    await picturesLoaded(bio(page))
   })
 })

@@ -53,6 +53,9 @@ export interface AppState {
   loaderLogo: string | null
   /** A font the whole app uses in place of the default; null for the default. */
   shellFont: string | null
+  /** The second participants list's active filter: its category ("" when none) and value. */
+  filterName: string
+  filterValue: string
 }
 
 export type HamburgerType = 'htx' | 'htra' | ''
@@ -86,5 +89,7 @@ export function createAppState(): AppState {
     topbarlogo: null,
     loaderLogo: null,
     shellFont: null,
+    filterName: '',
+    filterValue: '',
   }) as AppState
 }

@@ -30,6 +30,8 @@ export function useCore(): Core {
 /** Moves between screens. Addresses are app addresses: "#/programs" or "/programs". */
 export interface Navigation {
   go(address: string): void
+  /** Goes to the address in place of the current one, so back does not return here. */
+  replace(address: string): void
   /** One step back in the history. */
   back(): void
   /** The current path, and the path with its query. */

@@ -54,3 +54,8 @@ export const CHAT_OUTBOX_KEY = 'chat_outbox'
 export function offlineCopyKey(routePath: string, suffix = ''): string {
   return routePath + suffix
 }
+
+/** The person a one-to-one chat is opened with, as a JSON record; written before "#/messages/user/<uid>". */
+export const CHAT_PARTNER_KEY = CHAT_PARTICIPANT_KEY
+/** The participants directory's last scroll offset in pixels; the speaker list reads it too. */
+export const OFFSET_TOP_KEY = PARTICIPANTS_OFFSET_KEY

@@ -26,6 +26,7 @@ export function routerPath(address: string): string {
 export function routerNavigation(router: Router): Navigation {
   return {
     go: (address) => void router.push(routerPath(address)),
+    replace: (address) => void router.replace(routerPath(address)),
     back: () => router.back(),
     current: () => {
       const route = router.currentRoute.value

@@ -21,6 +21,8 @@ import { createShellServices } from './index'
 export interface FakeNavigation extends Navigation {
   /** Every address gone to, as given. */
   readonly gone: string[]
+  /** Every address that replaced the current one, as given. */
+  readonly replaced: string[]
   /** How many times one step back was taken. */
   backs: number
   /** Puts the app at an address without recording it. */
@@ -31,9 +33,14 @@ export function createFakeNavigation(start = '/'): FakeNavigation {
   let fullPath = start
   const nav: FakeNavigation = {
     gone: [],
+    replaced: [],
     backs: 0,
     go(address) {
       nav.gone.push(address)
+      fullPath = address.replace(/^#/, '') || '/'
+    },
+    replace(address) {
+      nav.replaced.push(address)
       fullPath = address.replace(/^#/, '') || '/'
     },
     back() {
