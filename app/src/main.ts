@@ -8,7 +8,6 @@ import { createPlatform } from './platform'
 import { createPlatformBrowser } from './platform/browser'
 import { createNoIndoor } from './platform/indoor'
 import { createWebStorage } from './platform/storage'
-import { createWebSocketLive } from './platform/live'
 import { registerWorker } from './platform/worker'
 import { sideBarKey } from './core/sidemenu/SideBarCtr'
 import { bootRun } from './boot'
@@ -32,7 +31,7 @@ function boot(settings: AppSettings) {
   const services = createShellServices(routerNavigation(router))
   // Token link, stored host and language first; then the side menu; then the first screen.
   const shell = startShell(core, services, {
-    live: createWebSocketLive(),
+    live: platform.live,
     browser: createPlatformBrowser(platform.device.platform),
     indoor: createNoIndoor(),
   })

@@ -6,6 +6,7 @@ import { openProgramme, openSummary, programmeRow, sessionView } from '../pages/
 import { loginOverlay, openApp } from '../pages/app'
 import { backButton, menuEntry, openMenu, title } from '../pages/shell'
 import { enterEventCode, enterLogin, onHome } from '../pages/signin'
+import { ben as messagingBen } from '../pages/messaging'
 
 // Every journey fails on a policy violation (the `policyViolations` fixture). This one walks through
 // every screen the app has built, so that a screen no other journey opens is held to the policy too.
@@ -176,6 +177,27 @@ test.describe('the recorder', () => {
       document.body.append(img)
     })
     await expect.poll(() => policyViolations.filter(outsidePicture).length).toBe(1)
+  })
+})
+
+test.describe('messages', () => {
+  test.use({ seed: 'messaging' })
+
+  test('content policy – the inbox, the group chat, a one-to-one chat with formatted text and the picker break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, messagingBen.token, messagingBen.storage)
+    await page.goto(`${service.appUrl}#/messages`)
+    await expect(page.getByTestId('inbox-admin')).toContainText('Welcome to Lakeside!')
+    await page.getByRole('tab', { name: /Group chat/ }).click()
+    await expect(page.getByTestId('chat-line').first()).toBeVisible()
+    await page.getByRole('tab').first().click()
+    await page.getByTestId('inbox-row').filter({ hasText: 'Carl Dahl' }).click()
+    await expect(page.getByTestId('chat-line').locator('b')).toHaveText('keynote')
+    await page.getByRole('button', { name: 'Chats' }).click()
+    await page.goto(`${service.appUrl}#/messages/participants`)
+    await expect(page.getByTestId('participant-row').first()).toBeVisible()
   })
 })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { buildAdminApp } from '../src/admin/server'
+import { insertMessage } from '../src/db/messages'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
 import { createLiveHub, type LiveHub } from '../src/live/hub'
@@ -190,6 +191,112 @@ describe('delivery', () => {
     for (const who of everyone) await c[who].flush()
     for (const who of everyone) expect(c[who].frames).toEqual([])
     expect(storedCount()).toBe(before)
+  })
+})
+
+describe('client ids', () => {
+  const fromBen = (cid: unknown, extra: Record<string, unknown> = {}) => ({
+    eventid: '4101',
+    fromuid: '502',
+    touid: '501',
+    message: 'Sent from the outbox',
+    cid,
+    ...extra,
+  })
+
+  it('are echoed to the sender only, and a resend is answered with the stored echo, not stored again', async () => {
+    const anna = await connect(4101, 501, TOKENS.annaDemo)
+    const ben = await connect(4101, 502, TOKENS.benDemo)
+    const before = storedCount()
+    ben.send(fromBen('out-1'))
+    const echo = await ben.next()
+    expect(echo).toEqual({
+      fromuid: '502',
+      touid: '501',
+      message: 'Sent from the outbox',
+      datetime: STAMP,
+      cid: 'out-1',
+    })
+    expect(await anna.next()).not.toHaveProperty('cid')
+    expect(storedCount()).toBe(before + 1)
+
+    // The connection dropped before the echo, or the app was reloaded: the same message goes again.
+    const benAgain = await connect(4101, 502, sessionLike(db, TOKENS.benDemo))
+    benAgain.send(fromBen('out-1'))
+    ben.send(fromBen('out-1', { message: 'changed on the way' }))
+    expect(await benAgain.next()).toEqual({ ...echo, repeat: true })
+    expect(await ben.next()).toEqual({ ...echo, repeat: true })
+    for (const who of [anna, ben, benAgain]) await who.flush()
+    expect(anna.frames).toHaveLength(1)
+    expect(ben.frames).toHaveLength(2)
+    expect(benAgain.frames).toHaveLength(1)
+    expect(storedCount()).toBe(before + 1)
+
+    // The id is the sender's own: another sender's message with the same id is a new message.
+    anna.send({ eventid: '4101', fromuid: '501', touid: '502', message: 'Mine', cid: 'out-1' })
+    expect(await anna.next()).toMatchObject({ fromuid: '501', message: 'Mine', cid: 'out-1' })
+    expect(storedCount()).toBe(before + 2)
+  })
+
+  it.each<[string, number, number, string, Record<string, unknown>, string]>([
+    [
+      'a message the event does not allow',
+      4103,
+      501,
+      TOKENS.annaSummit,
+      { eventid: '4103', fromuid: '501', touid: '501', message: 'No messaging here', cid: 'r-1' },
+      'messaging-off',
+    ],
+    [
+      'a recipient outside the event',
+      4101,
+      502,
+      TOKENS.benDemo,
+      { eventid: '4101', fromuid: '502', touid: '503', message: 'Hi Cleo', cid: 'r-2' },
+      'undeliverable',
+    ],
+    [
+      'a blank message',
+      4101,
+      502,
+      TOKENS.benDemo,
+      { eventid: '4101', fromuid: '502', touid: '501', message: '  ', cid: 'r-3' },
+      'undeliverable',
+    ],
+    [
+      'the organisers as recipient',
+      4101,
+      502,
+      TOKENS.benDemo,
+      { eventid: '4101', fromuid: '502', touid: '-1', message: 'Hello organisers', cid: 'r-4' },
+      'undeliverable',
+    ],
+  ])("refuse %s with the message's client id", async (_case, event, user, token, frame, reason) => {
+    const sender = await connect(event, user, token)
+    const before = storedCount()
+    sender.send(frame)
+    expect(await sender.next()).toMatchObject({ status: 'refused', reason, cid: frame.cid })
+    expect(storedCount()).toBe(before)
+  })
+
+  it.each<[string, unknown]>([
+    ['too long', 'x'.repeat(65)],
+    ['with other characters', 'a b'],
+    ['empty', ''],
+    ['not a text', 42],
+  ])('drop a frame whose client id is %s', async (_case, cid) => {
+    const ben = await connect(4101, 502, TOKENS.benDemo)
+    const before = storedCount()
+    ben.send(fromBen(cid))
+    await ben.flush()
+    expect(ben.frames).toEqual([])
+    expect(storedCount()).toBe(before)
+  })
+
+  it('keeps one message per sender and client id even when written directly', () => {
+    const row = { eventId: 4101, from: 502, to: 501, message: 'Once', sentAt: STAMP, cid: 'direct-1' }
+    insertMessage(db, row)
+    expect(() => insertMessage(db, row)).toThrow(/UNIQUE/)
   })
 })
 

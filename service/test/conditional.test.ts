@@ -183,7 +183,9 @@ describe('compression', () => {
 
   it('keeps what else the reply varies by', async () => {
     const res = await get('programs', { 'accept-encoding': 'br', origin: 'capacitor://localhost' })
-    expect(String(res.headers.vary).toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['origin', 'accept-encoding']))
+    expect(String(res.headers.vary).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(['origin', 'accept-encoding']),
+    )
   })
 
   it('leaves a tiny reply as it is', async () => {

@@ -331,18 +331,22 @@ describe("DEMO's programme", () => {
     const sessions: Json[] = await data(ANNA, 4101, 'programs')
     const speakers = sessions.flatMap((s) => s.speakers ?? [])
     expect(new Set(speakers.map((p: Json) => p.speaker_id)).size).toBeGreaterThanOrEqual(5)
+    // One speaker has neither a company nor a photo, for the screens' empty cases.
     for (const p of speakers) {
       expect(p).toEqual({
         speaker_id: expect.stringMatching(/^\d+$/),
         speaker_nameonly: expect.stringMatching(/\S \S/),
         speaker_ref: expect.stringMatching(/\S/),
-        speaker_company: expect.stringMatching(/\S/),
-        speaker_photo: expect.stringMatching(/^http:/),
+        speaker_company: expect.any(String),
+        speaker_photo: expect.stringMatching(/^(http:|$)/),
       })
     }
+    expect(speakers.filter((p: Json) => p.speaker_company === '' || p.speaker_photo === '')).toHaveLength(
+      speakers.filter((p: Json) => p.speaker_id === '607').length,
+    )
     expect(sessions.some((s) => (s.speakers ?? []).length >= 3)).toBe(true)
     const pictures = new Set([
-      ...speakers.map((p: Json) => p.speaker_photo),
+      ...speakers.map((p: Json) => p.speaker_photo).filter(Boolean),
       ...sessions.flatMap((s) => [s.venue_photo, s.banner]).filter(Boolean),
     ])
     expect(sessions.filter((s) => s.venue_photo !== '').length).toBeGreaterThan(10)
@@ -402,5 +406,93 @@ describe("DEMO's programme", () => {
     const days = later.prepare('SELECT DISTINCT date FROM programme_sessions ORDER BY date').all()
     later.close()
     expect(days).toEqual([{ date: '2028-01-11' }, { date: '2028-01-12' }, { date: '2028-01-13' }])
+  })
+})
+
+describe("DEMO's people", () => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Json = any
+  const ANNA = 501
+  const picture = async (address: string) => {
+    const url = new URL(`http:${address}`)
+    const res = await apps[url.port === testHosts.eu_server_host.split(':')[1] ? 'eu' : 'apac'].inject({
+      url: url.pathname + url.search,
+    })
+    return res.statusCode === 200 && /^image\//.test(String(res.headers['content-type']))
+  }
+
+  it('lists about sixty participants, with and without pictures and custom fields, accents and a digit', async () => {
+    const listed: Json[] = await data(ANNA, 4101, 'participants?type=participants')
+    const everyone: Json[] = await data(ANNA, 4101, 'participants?type=participants&hidden=true')
+    expect(listed.length).toBeGreaterThanOrEqual(55)
+    expect(everyone.length).toBeGreaterThan(listed.length)
+    const initials = new Set(listed.map((p) => [...`${p.name}${p.lname}`.trim()][0].toUpperCase()))
+    for (const initial of ['É', 'Ø', '2']) expect(initials).toContain(initial)
+    const withPicture = listed.filter((p) => p.img !== '')
+    expect(withPicture.length).toBeGreaterThan(5)
+    expect(listed.length - withPicture.length).toBeGreaterThan(20)
+    for (const p of withPicture) expect(await picture(p.img)).toBe(true)
+    const withFields = listed.filter((p) => p.cf !== null)
+    expect(withFields.length).toBeGreaterThan(20)
+    for (const p of withFields)
+      expect(Object.keys(p.cf).sort()).toEqual(
+        [
+          '_QLN_FID_COUNTRY',
+          '_QLN_FID_IAM',
+          '_QLN_FID_INDUSTRY',
+          '_QLN_FID_INTEREST',
+          '_QLN_FID_JOBTITLE',
+        ].sort(),
+      )
+    expect(listed.some((p) => p.cf === null)).toBe(true)
+  })
+
+  it('has about ten speakers: several with sessions, one without, one without a company', async () => {
+    const speakers: Json[] = await data(ANNA, 4101, 'participants?type=speakers')
+    expect(speakers.length).toBeGreaterThanOrEqual(9)
+    expect(speakers.filter((s) => s.sessions.length > 1).length).toBeGreaterThanOrEqual(3)
+    expect(speakers.filter((s) => s.sessions.length === 0)).toHaveLength(1)
+    expect(speakers.filter((s) => s.company === '')).toHaveLength(1)
+    expect(speakers.some((s) => s.img === '')).toBe(true)
+  })
+
+  it('has introductions for both people screens and a CONTACT entry to the organisers', async () => {
+    for (const page of ['content/participants', 'content/speakers'])
+      expect((await data(ANNA, 4101, page)).introText).toMatch(/^<p>/)
+    const menu: Json[] = await data(ANNA, 4101, 'menupoints')
+    const contact = menu.find((p) => p.text === 'CONTACT')
+    const uid = /^#\/participants\/bio\/(\d+)\/true$/.exec(contact.name)![1]
+    const participants: Json[] = await data(ANNA, 4101, 'participants?type=participants')
+    expect(participants.find((p) => p.id === uid)).toMatchObject({ name: 'Event', lname: 'Team' })
+  })
+
+  it('gives Anna a group chat with history and unread messages from several people', async () => {
+    const group: Json[] = await data(ANNA, 4101, 'messages/event')
+    expect(group.length).toBeGreaterThanOrEqual(10)
+    const direct: Json[] = await data(ANNA, 4101, 'messages')
+    const unread = direct.filter((m) => m.type === 'unread')
+    expect(new Set(unread.map((m) => m.from)).size).toBeGreaterThanOrEqual(3)
+    expect(unread.some((m) => m.from === '-1')).toBe(true)
+    // Someone who is not listed wrote too: the message screens name them through hidden=true.
+    const everyone: Json[] = await data(ANNA, 4101, 'participants?type=participants&hidden=true')
+    const listed = new Set(
+      ((await data(ANNA, 4101, 'participants?type=participants')) as Json[]).map((p) => p.uid),
+    )
+    const unlistedSender = direct.find((m) => m.from !== '-1' && !listed.has(m.from))!
+    expect(everyone.find((p) => p.uid === unlistedSender.from)).toMatchObject({
+      name: expect.any(String),
+      phone: '',
+    })
+  })
+
+  it.each([
+    [4107, '406', 'businessarea'],
+    [4032, '105', 'orgunit'],
+  ])('has event %i (client %s) with participants that fill %s', async (eventId, client, field) => {
+    const member = seed.users.find((u) => u.events.includes(eventId) && u.password)!
+    expect((await data(member.id, eventId, 'config')).client).toBe(client)
+    const listed: Json[] = await data(member.id, eventId, 'participants?type=participants')
+    expect(listed.length).toBeGreaterThanOrEqual(4)
+    expect(listed.filter((p) => p[field] !== '').length).toBeGreaterThanOrEqual(3)
   })
 })

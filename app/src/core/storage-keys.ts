@@ -44,6 +44,9 @@ export const SOCIAL_MEDIA_ITEM_KEY = 'socialmediaitem'
 export const LINKEDIN_KEY = 'linkedin'
 export const TILE_GAME_KEY = 'tile_game'
 
+/** Chat messages written and not yet back from the service, per event and user (JSON). */
+export const CHAT_OUTBOX_KEY = 'chat_outbox'
+
 /**
  * The key of a screen's offline copy: its route path ("/programs", "/" for the home screen), with a
  * suffix where a screen keeps several copies ("/summarysessions").

@@ -1,4 +1,3 @@
-import type { MenuPoint } from '../core/config/types'
 import { countOf } from './content'
 
 export interface FooterShortcut {
@@ -20,11 +19,8 @@ export function footerShortcuts(app: { showEvents: boolean; showMessages: boolea
   return [...(app.showEvents ? [AGENDA] : []), NOTIFICATIONS, ...(app.showMessages ? [MESSAGES] : [])]
 }
 
-/** The messages badge: the inbox counter's count when given, else the menu's; null when it is 0. */
-export function messagesBadgeCount(
-  inboxCount: number | null | undefined,
-  menuPoints: readonly MenuPoint[],
-): number | null {
-  const count = countOf(inboxCount ?? menuPoints.find((p) => p.name === MESSAGES.address)?.unread)
-  return count !== null && count !== 0 ? count : null
+/** The messages badge's number; null (no badge) at 0 and for anything that is not a count. */
+export function messagesBadgeCount(count: unknown): number | null {
+  const n = countOf(count)
+  return n !== null && n > 0 ? n : null
 }

@@ -59,7 +59,9 @@ describe('home page', () => {
     await reply('content/main', { ...CONTENT, showBooking: false, showBookingV2: true })
     expect(wrapper.find('[data-testid="home-booking"]').exists()).toBe(false)
     // The panel's code arrives on demand.
-    await expect.poll(async () => (await flushPromises(), wrapper.find('[data-testid="home-sessions"]').exists())).toBe(true)
+    await expect
+      .poll(async () => (await flushPromises(), wrapper.find('[data-testid="home-sessions"]').exists()))
+      .toBe(true)
     expect(wrapper.find('[data-testid="home-articles"]').exists()).toBe(true)
   })
 

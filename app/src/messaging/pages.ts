@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
-import { placeholderPages } from '../ui/placeholder'
+import Messages from './messages.vue'
 
-/** The message screens, by page name. */
-export const pages: Record<string, Component> = placeholderPages({
-  messages: 'Messages',
-})
+/** The message screens, by page name: one page for the four of them. */
+export const pages: Record<string, Component> = {
+  messages: Messages,
+}

@@ -4,6 +4,7 @@
  */
 import type { DeviceAdapter, PlatformName } from './device'
 import type { AlertRequest, ConfirmRequest, DialogsAdapter } from './dialogs'
+import { createFakeLive, type FakeLive } from './live-fake'
 import type { ConnectionType, NetworkAdapter, NetworkState } from './network'
 import type { StatusBarAdapter, StatusBarLook } from './status-bar'
 import type { TextStorage } from './storage'
@@ -207,6 +208,7 @@ export interface FakePlatform extends Platform {
   statusBar: FakeStatusBar
   dialogs: FakeDialogs
   toasts: FakeToasts
+  live: FakeLive
   calls: CallLog
 }
 
@@ -230,5 +232,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     statusBar: createFakeStatusBar(calls),
     dialogs: createFakeDialogs(calls),
     toasts: createFakeToasts(calls),
+    live: createFakeLive(),
   }
 }

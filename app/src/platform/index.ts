@@ -6,10 +6,19 @@ import { createDevice, type DeviceAdapter, type PlatformName } from './device'
 import { createDialogs, type DialogsAdapter } from './dialogs'
 import { createNetwork, type NetworkAdapter } from './network'
 import { createStatusBar, type StatusBarAdapter } from './status-bar'
+import { createWebSocketLive, type LiveAdapter } from './live'
 import { createWebStorage, type TextStorage } from './storage'
 import { createToasts, type ToastService } from './toasts'
 
-export type { DeviceAdapter, DialogsAdapter, NetworkAdapter, StatusBarAdapter, TextStorage, ToastService }
+export type {
+  DeviceAdapter,
+  DialogsAdapter,
+  LiveAdapter,
+  NetworkAdapter,
+  StatusBarAdapter,
+  TextStorage,
+  ToastService,
+}
 
 /** Every device service the app uses, created once at start and handed to core. */
 export interface Platform {
@@ -19,6 +28,8 @@ export interface Platform {
   statusBar: StatusBarAdapter
   dialogs: DialogsAdapter
   toasts: ToastService
+  /** WebSocket connections to the live server. */
+  live: LiveAdapter
 }
 
 function platformName(): PlatformName {
@@ -34,5 +45,6 @@ export function createPlatform(): Platform {
     statusBar: createStatusBar(StatusBar),
     dialogs: createDialogs(Dialog),
     toasts: createToasts(),
+    live: createWebSocketLive(),
   }
 }

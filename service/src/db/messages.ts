@@ -21,11 +21,18 @@ export interface MessageRow {
   message: string
   sent_at: string
   read_at: string | null
+  /** The sender app's client id, when it gave one. */
+  cid: string | null
 }
+
+/** A client id as the app writes it. */
+export const isClientId = (v: unknown): v is string =>
+  typeof v === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(v)
 
 const SQL = {
   insert:
-    'INSERT INTO messages (event_id, from_uid, to_uid, message, sent_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO messages (event_id, from_uid, to_uid, message, sent_at, read_at, cid) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  byCid: 'SELECT * FROM messages WHERE event_id = ? AND from_uid = ? AND cid = ?',
   config: 'SELECT config FROM events WHERE id = ?',
   // Newest first, so LIMIT takes the newest page; the caller turns it oldest first.
   groupPage: `SELECT * FROM messages
@@ -75,11 +82,28 @@ function statements(db: Db): Statements {
 
 export function insertMessage(
   db: Db,
-  m: { eventId: number; from: number; to: number; message: string; sentAt: string; readAt?: string | null },
+  m: {
+    eventId: number
+    from: number
+    to: number
+    message: string
+    sentAt: string
+    readAt?: string | null
+    cid?: string | null
+  },
 ): MessageRow {
   // A note to oneself is never waiting to be read.
   const readAt = m.readAt ?? (m.from === m.to ? m.sentAt : null)
-  const { lastInsertRowid } = statements(db).insert.run(m.eventId, m.from, m.to, m.message, m.sentAt, readAt)
+  const cid = m.cid ?? null
+  const { lastInsertRowid } = statements(db).insert.run(
+    m.eventId,
+    m.from,
+    m.to,
+    m.message,
+    m.sentAt,
+    readAt,
+    cid,
+  )
   return {
     id: Number(lastInsertRowid),
     event_id: m.eventId,
@@ -88,7 +112,13 @@ export function insertMessage(
     message: m.message,
     sent_at: m.sentAt,
     read_at: readAt,
+    cid,
   }
+}
+
+/** The message a sender already stored under a client id; undefined when there is none. */
+export function messageByCid(db: Db, eventId: number, from: number, cid: string): MessageRow | undefined {
+  return statements(db).byCid.get(eventId, from, cid) as MessageRow | undefined
 }
 
 /**

@@ -494,6 +494,12 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (event_id, user_id, partner_uid)
   ) WITHOUT ROWID;
 
+  -- A file's revision counts the changes of its bytes, so an address can name one version of a picture.
+  ALTER TABLE settings_files ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER settings_files_revised AFTER UPDATE OF content_type, body ON settings_files BEGIN
+    UPDATE settings_files SET revision = revision + 1 WHERE name = NEW.name;
+  END;
+
   -- The people replies are kept in memory while this number is: it counts changes of an event's
   -- members, of what they show, and of the pictures (files are shared by every event).
   CREATE TABLE people_versions (
@@ -564,6 +570,12 @@ export const migrations: readonly string[] = [
     INSERT INTO people_versions (event_id, version) VALUES (OLD.id, 1)
       ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
   END;
+  `,
+  `
+  -- The client id an app may give a chat message: a resend with the same id (after a reconnect or a
+  -- reload) finds the stored message instead of storing it again.
+  ALTER TABLE messages ADD COLUMN cid TEXT CHECK (cid IS NULL OR length(cid) BETWEEN 1 AND 64);
+  CREATE UNIQUE INDEX messages_cid ON messages (event_id, from_uid, cid) WHERE cid IS NOT NULL;
   `,
 ]
 

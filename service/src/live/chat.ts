@@ -4,8 +4,10 @@ import {
   chatSwitches,
   GROUP_UID,
   insertMessage,
+  isClientId,
   isMessageText,
   markRead,
+  messageByCid,
   type MessageRow,
 } from '../db/messages'
 import { isMember } from '../db/records'
@@ -20,30 +22,45 @@ export interface ChatFrame {
   touid: string
   message: string
   datetime: string
+  /** The sender app's client id: on the sender's own frames only. */
+  cid?: string
+  /** On the echo of a message stored before, answering a resend: the app may hold it already. */
+  repeat?: true
 }
 
-export function chatFrame(row: MessageRow): ChatFrame {
-  return {
+export function chatFrame(row: MessageRow, withCid = false): ChatFrame {
+  const frame: ChatFrame = {
     fromuid: String(row.from_uid),
     touid: String(row.to_uid),
     message: row.message,
     datetime: row.sent_at,
   }
+  if (withCid && row.cid !== null) frame.cid = row.cid
+  return frame
 }
 
 /**
  * Delivers a stored message to the chat connections of its event: a group message to all of
- * them, any other to the recipient's and back to the sender's.
+ * them, any other to the recipient's and back to the sender's. The sender's frames carry the
+ * client id it was sent with, so its app knows which of its waiting messages arrived.
  */
 export function deliverMessage(hub: LiveHub, row: MessageRow): number {
-  return hub.send(
-    (conn) =>
-      conn.route === chatRoute &&
-      conn.session.eventId === row.event_id &&
-      (row.to_uid === GROUP_UID ||
-        conn.session.userId === row.to_uid ||
-        conn.session.userId === row.from_uid),
-    chatFrame(row),
+  const ofEvent = (conn: LiveConnection) => conn.route === chatRoute && conn.session.eventId === row.event_id
+  const sender = (conn: LiveConnection) => conn.session.userId === row.from_uid
+  if (row.cid === null) {
+    return hub.send(
+      (conn) =>
+        ofEvent(conn) && (row.to_uid === GROUP_UID || conn.session.userId === row.to_uid || sender(conn)),
+      chatFrame(row),
+    )
+  }
+  return (
+    hub.send((conn) => ofEvent(conn) && sender(conn), chatFrame(row, true)) +
+    hub.send(
+      (conn) =>
+        ofEvent(conn) && !sender(conn) && (row.to_uid === GROUP_UID || conn.session.userId === row.to_uid),
+      chatFrame(row),
+    )
   )
 }
 
@@ -63,16 +80,18 @@ function parse(text: string): Record<string, unknown> | null {
   }
 }
 
-export type FrameOutcome = 'stored' | 'read' | 'ignored' | 'refused'
+export type FrameOutcome = 'stored' | 'repeated' | 'read' | 'ignored' | 'refused'
 
 /**
  * The answer to a message the event does not allow, sent to the sending connection only. It
- * has no `touid`, so a screen that files frames by recipient passes it by.
+ * has no `touid`, so a screen that files frames by recipient passes it by; it has the client id
+ * of the message when the app gave one.
  */
 export interface RefusalFrame {
   status: 'refused'
-  reason: 'group-chat-off' | 'messaging-off'
+  reason: 'group-chat-off' | 'messaging-off' | 'undeliverable'
   message: string
+  cid?: string
 }
 
 export const REFUSALS: Record<RefusalFrame['reason'], RefusalFrame> = {
@@ -86,13 +105,20 @@ export const REFUSALS: Record<RefusalFrame['reason'], RefusalFrame> = {
     reason: 'messaging-off',
     message: 'Messaging is switched off for this event',
   },
+  undeliverable: {
+    status: 'refused',
+    reason: 'undeliverable',
+    message: 'This message cannot be delivered',
+  },
 }
 
 /**
  * One frame from a chat connection. The sender is always the connection's own user, whatever
  * the frame claims; a frame that does not fit is dropped without an answer, as the app expects
- * none. A well-formed message the event's switches do not allow is refused with a refusal
- * frame, and neither stored nor delivered.
+ * none, unless it has a client id: that app waits for an answer, and is told the message cannot
+ * be delivered. A well-formed message the event's switches do not allow is refused with a
+ * refusal frame, and neither stored nor delivered. A message whose client id this sender has
+ * used before is not stored again: the sending connection gets the stored message's echo.
  */
 export function handleChatFrame(conn: LiveConnection, text: string, ctx: LiveContext): FrameOutcome {
   const { db, hub, clock } = ctx
@@ -110,17 +136,33 @@ export function handleChatFrame(conn: LiveConnection, text: string, ctx: LiveCon
     return 'read'
   }
 
-  if (from !== own || to === null || to === ADMIN_UID) return 'ignored'
-  if (to !== GROUP_UID && !isMember(db, eventId, to)) return 'ignored'
-  const message = frame.message
-  if (!isMessageText(message)) return 'ignored'
-  const allowed = chatSwitches(db, eventId)
-  const refusal = to === GROUP_UID ? !allowed.group && 'group-chat-off' : !allowed.direct && 'messaging-off'
-  if (refusal) {
-    hub.send((c) => c === conn, REFUSALS[refusal])
+  if (from !== own) return 'ignored'
+  // A client id of another form is no client id the app sends: the frame is not understood.
+  if (frame.cid !== undefined && !isClientId(frame.cid)) return 'ignored'
+  const cid = frame.cid
+  const refuse = (reason: RefusalFrame['reason']): FrameOutcome => {
+    hub.send((c) => c === conn, cid === undefined ? REFUSALS[reason] : { ...REFUSALS[reason], cid })
     return 'refused'
   }
-  const row = insertMessage(db, { eventId, from: own, to, message, sentAt: sqlDateTime(clock()) })
+  const message = frame.message
+  const deliverable =
+    to !== null &&
+    to !== ADMIN_UID &&
+    (to === GROUP_UID || isMember(db, eventId, to)) &&
+    isMessageText(message)
+  if (!deliverable) return cid === undefined ? 'ignored' : refuse('undeliverable')
+
+  if (cid !== undefined) {
+    const stored = messageByCid(db, eventId, own, cid)
+    if (stored) {
+      hub.send((c) => c === conn, { ...chatFrame(stored, true), repeat: true })
+      return 'repeated'
+    }
+  }
+  const allowed = chatSwitches(db, eventId)
+  const refusal = to === GROUP_UID ? !allowed.group && 'group-chat-off' : !allowed.direct && 'messaging-off'
+  if (refusal) return refuse(refusal)
+  const row = insertMessage(db, { eventId, from: own, to, message, sentAt: sqlDateTime(clock()), cid })
   deliverMessage(hub, row)
   return 'stored'
 }
