@@ -280,6 +280,17 @@ describe('MessagesIndividualCtr', () => {
     expect((await chat({ direct: [[]] })).vm.chatParticipant).toEqual({ name: '', company: '', profile: '' })
   })
 
+  it('looks the partner up when the stored one is someone else, and names the organisers without a record', async () => {
+    const earlier = JSON.stringify({ uid: '15', name: 'Bo', lname: 'Ek' })
+    const s = await chat({ direct: [[]], participants: [PEOPLE[0]], storage: { chatParticpant: earlier } })
+    expect(s.asked).toContain('GET /participants?type=participants&hidden=true&single=12')
+    expect(s.vm.chatParticipant).toMatchObject({ name: 'Ada Berg', company: 'Acme' })
+    const admin = await chat({ direct: [[]], storage: { chatParticpant: earlier } }, '-1')
+    expect(admin.vm.chatParticipant).toEqual({ name: 'Admin', company: '', profile: 'img/personphone.svg' })
+    expect(admin.vm.readOnly).toBe(true)
+    expect(admin.asked.some((a) => a.includes('single='))).toBe(false)
+  })
+
   it.each([
     ['4512', 1],
     ['4101', 0],

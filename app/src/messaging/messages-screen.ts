@@ -148,14 +148,32 @@ export function storeChatPartner(ctx: ScreenContext, partner: unknown): void {
   storeJson(ctx.storage, CHAT_PARTICIPANT_KEY, partner)
 }
 
-/** The stored chat partner as the one-to-one chat shows it; empty texts when none is stored. */
-export function storedChatPartner(ctx: ScreenContext): { name: string; company: string; profile: string } {
-  const raw = readStoredJson(ctx.storage, CHAT_PARTICIPANT_KEY)
-  const r = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+export interface ChatPartner {
+  name: string
+  company: string
+  profile: string
+}
+
+const partnerText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A participant or the organisers entry as the partner bar shows it. */
+export function asChatPartner(record: Record<string, unknown>): ChatPartner {
   return {
-    name: `${text(r.name)} ${text(r.lname)}`.trim(),
-    company: text(r.company),
-    profile: text(r.img),
+    name: `${partnerText(record.name)} ${partnerText(record.lname)}`.trim(),
+    company: partnerText(record.company),
+    profile: partnerText(record.img),
   }
+}
+
+/**
+ * The stored chat partner, when it is the one the address names; null otherwise (none stored, or
+ * someone else's left from an earlier chat). A record without an id is taken as it is.
+ */
+export function storedChatPartner(ctx: ScreenContext, partnerId: string): ChatPartner | null {
+  const raw = readStoredJson(ctx.storage, CHAT_PARTICIPANT_KEY)
+  if (raw === null || typeof raw !== 'object') return null
+  const r = raw as Record<string, unknown>
+  const id = partnerText(r.uid) || partnerText(r.id)
+  if (id !== '' && id !== partnerId) return null
+  return asChatPartner(r)
 }

@@ -1,0 +1,23 @@
+import { expect, test } from '../fixtures'
+import { ben, openAs, write } from '../pages/messaging'
+test.use({ seed: 'messaging' })
+test('shots', async ({ page, service }) => {
+  const p = await openAs(page.context(), service, ben, '#/messages')
+  await expect(p.getByTestId('inbox-row').first()).toBeVisible()
+  await p.screenshot({ path: '/tmp/shots/inbox.png' })
+  await p.getByTestId('inbox-row').first().click()
+  await expect(p.getByTestId('chat-line').first()).toBeVisible()
+  await write(p, 'A reply with a link <a href="https://example.com">here</a> and some more words to wrap the line')
+  await expect(p.getByTestId('chat-line')).toHaveCount(3)
+  await p.screenshot({ path: '/tmp/shots/chat.png' })
+  await p.goto(`${service.appUrl}#/messages/group`)
+  await expect(p.getByTestId('chat-line').first()).toBeVisible()
+  await p.getByRole('button', { name: 'Carl Dahl' }).click()
+  await p.screenshot({ path: '/tmp/shots/group.png' })
+  await p.goto(`${service.appUrl}#/messages/participants`)
+  await expect(p.getByTestId('participant-row').first()).toBeVisible()
+  await p.screenshot({ path: '/tmp/shots/picker.png' })
+  await p.goto(`${service.appUrl}#/messages/user/-1`)
+  await expect(p.getByTestId('chat-line').first()).toBeVisible()
+  await p.screenshot({ path: '/tmp/shots/admin.png' })
+})
