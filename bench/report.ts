@@ -2,6 +2,7 @@
 import type { BrowserFigures, ScreenFigures } from './first-screen'
 import type { FanOutRow, FloodRow, Latency } from './live'
 import type { ListResults } from './lists'
+import type { ChatSide, DeliverySide, DirectorySide, PeopleFigures } from './people'
 import type { GrowthRow, LoadFigure, LoadRow } from './service-rows'
 import { growthExponent } from './service-rows'
 import type { Spread, Timing } from './stats'
@@ -26,6 +27,8 @@ export interface BenchResults {
   fanOut: Part<FanOutRow>
   flood: Part<FloodRow>
   lists: ListResults
+  /** Absent in results written before the people rows existed. */
+  people?: Part<PeopleFigures>
 }
 
 export interface Row {
@@ -306,6 +309,75 @@ function floodRow(f: FloodRow): Row {
   )
 }
 
+const percent = (share: number | null) => (share === null ? 'no frames' : `${(share * 100).toFixed(1)}%`)
+const never = (n: number) => (n ? `; never shown in ${n} loads` : '')
+
+/** The directory, chat and live delivery rows, each beside its floor of the same run. */
+export function peopleRows(p: PeopleFigures): Row[] {
+  const { app, floor } = p.directory
+  const many = count(p.participants)
+  const slow = `CPU ${p.rate}x`
+  const shown = (s: DirectorySide | ChatSide, spreadOf: Spread | null) =>
+    spreadOf ? `${spreadMs(spreadOf)}${never(s.neverShown)}` : `never shown${never(s.neverShown)}`
+  const frames = (s: { onTime: number | null; frames: number }) =>
+    `${percent(s.onTime)} of ${count(s.frames)} frames`
+  const nodes = (n: number | null) => (n === null ? 'not measured' : count(n))
+  const d = (side: DeliverySide) =>
+    side.p50Ms === null
+      ? 'nothing arrived'
+      : `p50 ${ms(side.p50Ms)}, p99 ${ms(side.p99Ms!)} (${side.arrived} of ${side.sent} arrived)`
+  const chatApp = p.chat.app
+  const chatFloor = p.chat.floor
+  return [
+    row(
+      `directory of ${many} participants (${slow}): first rows shown`,
+      shown(app, app.firstRowsMs),
+      `floor ${shown(floor, floor.firstRowsMs)}`,
+      times(ratio(app.firstRowsMs?.median, floor.firstRowsMs?.median)),
+    ),
+    row(
+      `directory (${slow}): frames within 16.7 ms while scrolling ${PEOPLE_SCROLL}`,
+      frames(app),
+      `floor ${frames(floor)}`,
+      times(ratio(app.onTime, floor.onTime)),
+    ),
+    row(
+      `directory: elements in the document at 1,000 and at ${many} participants`,
+      `${nodes(app.nodesFew)} and ${nodes(app.nodesMany)}`,
+      `floor ${nodes(floor.nodesFew)} and ${nodes(floor.nodesMany)}`,
+      times(ratio(app.nodesMany, app.nodesFew)),
+      'flat: the ratio many / few near 1',
+    ),
+    row(
+      `directory (${slow}): search keystroke to updated list, p95`,
+      app.searchP95Ms === null ? 'not measured' : `${ms(app.searchP95Ms)} (${app.searchSamples} keystrokes)`,
+      floor.searchP95Ms === null
+        ? 'floor not measured'
+        : `floor ${ms(floor.searchP95Ms)} (${floor.searchSamples})`,
+      times(ratio(app.searchP95Ms, floor.searchP95Ms)),
+    ),
+    row(
+      `chat with ${count(p.pairMessages)} messages of history (${slow}): the newest shown`,
+      shown(chatApp, chatApp.newestMs),
+      `floor (one page, drawn whole) ${shown(chatFloor, chatFloor.newestMs)}`,
+      times(ratio(chatApp.newestMs?.median, chatFloor.newestMs?.median)),
+    ),
+    row(
+      `chat (${slow}): frames within 16.7 ms while scrolling back`,
+      frames(chatApp),
+      `floor ${frames(chatFloor)}`,
+      times(ratio(chatApp.onTime, chatFloor.onTime)),
+    ),
+    row(
+      'live delivery from send to arrival in another browser context (no CPU slowdown)',
+      d(p.delivery.app),
+      `bare WebSocket in the same pages ${d(p.delivery.floor)}`,
+      times(ratio(p.delivery.app.p50Ms, p.delivery.floor.p50Ms)),
+    ),
+  ]
+}
+const PEOPLE_SCROLL = '40 px a frame for 3 s'
+
 /** Every row of the table, in order. */
 export function rowsOf(results: BenchResults): Row[] {
   const rows: Row[] = []
@@ -320,6 +392,7 @@ export function rowsOf(results: BenchResults): Row[] {
   part('programme growth', results.growth, growthRows)
   part('live fan-out', results.fanOut, (v) => [fanOutRow(v)])
   part('flood', results.flood, (v) => [floodRow(v)])
+  if (results.people) part('people', results.people, peopleRows)
   if (results.lists.available) {
     for (const figure of results.lists.figures)
       rows.push(row(`${figure.name}: ${figure.input}`, timingText(figure.timing)))

@@ -12,6 +12,7 @@ import { launch, measureScreens, type Site } from './first-screen'
 import { buildFloor, type FloorBuild } from './floor'
 import { PROGRAMME, serviceSeed, withProgramme, type SeedShape } from './inputs'
 import { measureFanOut, measureFlood } from './live'
+import { addCrowds, measurePeople, peopleSeed } from './people'
 import { runLists } from './lists'
 import { machineLine, markdownTable, rowsOf, type BenchResults, type Part } from './report'
 import { API, appHeaders, measureGrowth, measureLoad } from './service-rows'
@@ -119,6 +120,20 @@ async function main(): Promise<number> {
         return { figures, version: chromium.version() }
       },
     )
+    const people = await part(
+      `People: the directory, a long chat and live delivery, app and floor, CPU ${SETTINGS.cpuThrottling}x slower`,
+      async () => {
+        const seed = peopleSeed()
+        const [appService, floorService] = await Promise.all([startOne(seed), startOne(seed, floorDir)])
+        addCrowds(appService)
+        addCrowds(floorService)
+        const chromium = await launch(found.path!)
+        stops.push(() => chromium.close())
+        return measurePeople(chromium, appService, floorService, SETTINGS.cpuThrottling, (text) =>
+          console.log(`  ${text}`),
+        )
+      },
+    )
     await stopAll()
     floor = null
 
@@ -183,6 +198,7 @@ async function main(): Promise<number> {
       fanOut,
       flood,
       lists,
+      people,
     }
   } finally {
     await stopAll()

@@ -6,6 +6,7 @@ import { authPlaceholderPassword } from './http/auth'
 import { DEFAULT_LEGACY_WEB_DOMAIN } from './hosts'
 import { createDataFolder, openDatabase } from './db/open'
 import { loadSeed, readSeedFile } from './seed/load'
+import { fillCrowd } from './seed/crowd'
 import { SeedError } from './seed/validate'
 import { SECURITY_VARIABLES, securityFromEnv } from './security-env'
 import { liveLimitsFromEnv, LiveLimitsError } from './live/limits'
@@ -16,6 +17,7 @@ export const USAGE = `Usage:
   main.ts start [--port N] [--apac-port N] [--live-port N] [--data DIR] [--app DIR] [--seed FILE]
   main.ts seed  [--file FILE] [--data DIR] [--reset]
   main.ts admin message --event ID --to USER_ID --text TEXT [--data DIR]
+  main.ts crowd --event ID [--participants N] [--messages N] [--pair A,B,N] [--data DIR]
 
 Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), DATA_DIR, APP_DIR, SEED_FILE,
   AUTH_PLACEHOLDER_PASSWORD, LEGACY_WEB_DOMAIN, LOG_LEVEL (warn).
@@ -156,10 +158,55 @@ async function admin(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
   return command(rest, env, io)
 }
 
+function count(name: string, value: string | boolean | undefined, fallback: number): number {
+  if (value === undefined) return fallback
+  if (typeof value !== 'string' || !/^\d{1,7}$/.test(value))
+    throw new UsageError(`${name} must be a whole number from 0 to 9999999, got "${String(value)}"`)
+  return Number(value)
+}
+
+/** Adds generated attendees and messages to an event of an existing database, for measuring. */
+async function crowd(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<number> {
+  const v = parse(args, {
+    event: { type: 'string' },
+    participants: { type: 'string' },
+    messages: { type: 'string' },
+    pair: { type: 'string' },
+    data: { type: 'string' },
+  })
+  if (typeof v.event !== 'string' || !/^\d{1,15}$/.test(v.event))
+    throw new UsageError('crowd needs --event with the id of an event of the database')
+  let pair
+  if (v.pair !== undefined) {
+    const m = /^(\d{1,15}),(\d{1,15}),(\d{1,7})$/.exec(String(v.pair))
+    if (!m) throw new UsageError('--pair must be two user ids and a number of messages: A,B,N')
+    pair = { a: Number(m[1]), b: Number(m[2]), messages: Number(m[3]) }
+  }
+  const path = databasePath(pathOption(v.data, env.DATA_DIR, defaults.dataDir))
+  if (!existsSync(path)) throw new UsageError(`There is no database at ${path}: seed it first`)
+  const db = openDatabase(path)
+  try {
+    const started = Date.now()
+    const made = fillCrowd(db, {
+      eventId: Number(v.event),
+      participants: count('--participants', v.participants, 20_000),
+      messages: count('--messages', v.messages, 50_000),
+      pair,
+    })
+    io.out(
+      `Added ${made.participants} participants and ${made.messages} messages to event ${v.event} in ${Date.now() - started} ms.`,
+    )
+    return 0
+  } finally {
+    db.close()
+  }
+}
+
 const commands: Record<string, (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>> = {
   start,
   seed,
   admin,
+  crowd,
 }
 
 /** Runs one command line; answers the exit status. */

@@ -410,6 +410,8 @@ describe("DEMO's programme", () => {
 })
 
 describe("DEMO's people", () => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Json = any
   const ANNA = 501
   const picture = async (address: string) => {
     const url = new URL(`http:${address}`)

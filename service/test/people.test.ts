@@ -125,7 +125,7 @@ describe('GET participants?type=participants', () => {
       uid: '501',
       name: 'Anna',
       lname: 'Lind',
-      img: expect.stringMatching(new RegExp(`^${HOST}/m2/picture/user/501\\?s=[\\w-]+$`)),
+      img: expect.stringMatching(new RegExp(`^${HOST}/m2/picture/user/501\\?s=[\\w.-]+$`)),
       img_backup: `${HOST}/files/micro_settings/logo.svg`,
       company: 'Lind AB',
       phone: '+46 70 000 00 01',
@@ -329,6 +329,17 @@ describe('the kept replies', () => {
     const after = await get('participants?type=participants')
     expect(pick(after.body.data)).toEqual(expected)
     expect(after.headers.etag).not.toBe(before.headers.etag)
+  })
+
+  it('gives a picture a new address when its file changes, and keeps the others', async () => {
+    const img = async (uid: string) =>
+      (await get('participants?type=participants')).body.data.find((p: Json) => p.uid === uid).img
+    const [anna, maria] = [await img('501'), await img('509')]
+    db.prepare("UPDATE settings_files SET body = body || X'00' WHERE name = 'anna.png'").run()
+    expect(await img('501')).not.toBe(anna)
+    expect(await img('501')).toMatch(/\/m2\/picture\/user\/501\?s=/)
+    expect(await img('509')).toBe(maria)
+    db.prepare("UPDATE settings_files SET body = ? WHERE name = 'anna.png'").run(PNG)
   })
 
   it('shows a new session of a speaker in the speaker list', async () => {

@@ -55,6 +55,17 @@ describe('opening the chat connection', () => {
     expect(s.conn.state).toBe('down')
   })
 
+  it('gives the loader back after a while when the live server never answers, and still connects', () => {
+    const s = open()
+    vi.advanceTimersByTime(9_999)
+    expect(s.core.globals.ActiveAJAXReq).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(s.core.globals.ActiveAJAXReq).toBe(0)
+    s.core.globals.ActiveAJAXReq += 1 // a request of the screen's own
+    s.socket().accept()
+    expect([s.conn.state, s.core.globals.ActiveAJAXReq]).toEqual(['open', 1])
+  })
+
   it.each(['kv_token', 'kv_uid', 'current_event_id'])('opens nothing without %s', (key) => {
     const h = chatHarness({ storage: { [key]: '' } })
     expect(openChatConnection(h.ctx, {})).toBeNull()
@@ -75,6 +86,14 @@ describe('frames', () => {
       frame('12', OWN_ID, 'Hello'),
       JSON.stringify({ fromuid: 12, touid: 77, message: 'numbers', datetime: '2024-03-04 10:01:00' }),
       frame(OWN_ID, '12', 'mine', { cid: 'abc' }),
+      JSON.stringify({
+        fromuid: OWN_ID,
+        touid: '12',
+        message: 'again',
+        datetime: '',
+        cid: 'abc',
+        repeat: true,
+      }),
       JSON.stringify({ status: 'refused', reason: 'messaging-off', message: 'Off', cid: 'abc' }),
     ])
       s.socket().receive(text)
@@ -82,6 +101,7 @@ describe('frames', () => {
       { fromuid: '12', touid: OWN_ID, message: 'Hello', datetime: '2024-03-04 10:00:00' },
       { fromuid: '12', touid: OWN_ID, message: 'numbers', datetime: '2024-03-04 10:01:00' },
       { fromuid: OWN_ID, touid: '12', message: 'mine', datetime: '2024-03-04 10:00:00', cid: 'abc' },
+      { fromuid: OWN_ID, touid: '12', message: 'again', datetime: '', cid: 'abc', repeat: true },
     ])
     expect(s.refusals).toEqual([{ status: 'refused', reason: 'messaging-off', message: 'Off', cid: 'abc' }])
   })
@@ -178,12 +198,17 @@ describe('reconnecting', () => {
     expect(s.socket().closed).toBe(true)
   })
 
-  it('stays closed when asked not to reconnect', () => {
+  it.each<[string, { reconnect?: boolean }, number | undefined]>([
+    ['when asked not to reconnect', { reconnect: false }, undefined],
+    ['when the service says the session is no longer valid', {}, 4401],
+  ])('stays closed %s', (_case, options, code) => {
     const h = chatHarness()
-    const conn = openChatConnection(h.ctx, {}, { reconnect: false })!
+    const conn = openChatConnection(h.ctx, {}, options)!
     h.socket().accept()
-    h.socket().drop()
+    h.socket().drop(code)
     vi.advanceTimersByTime(60_000)
+    h.platform.network.set('none')
+    h.platform.network.set('wifi')
     expect([conn.state, h.live.connections.length]).toEqual(['closed', 1])
   })
 })

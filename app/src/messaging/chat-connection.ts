@@ -18,6 +18,8 @@ export interface ChatFrame {
   datetime: string
   /** The sender's client id, on the sender's own frame when it sent one. */
   cid?: string
+  /** The echo of a message the service had stored before, answering a resend of it. */
+  repeat?: boolean
 }
 
 /** The service's answer to a message it will not store, sent to the sender only. */
@@ -48,6 +50,15 @@ export interface ChatConnection {
   /** Closes it for good. */
   close(): void
 }
+
+/** The live server's close code for a session that is not valid (signed out, or left the event). */
+export const SESSION_NOT_VALID = 4401
+
+/**
+ * The loader is given back after this long even when the first socket has neither opened nor
+ * failed: a live server that never answers must not keep the screen covered.
+ */
+export const LOADER_LIMIT_MS = 10_000
 
 /** Delays before each new try after a drop, in milliseconds; the last repeats. */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const
@@ -89,6 +100,7 @@ export function parseChatFrame(
     datetime: text(v.datetime) ?? '',
   }
   if (cid) frame.cid = cid
+  if (v.repeat === true) frame.repeat = true
   return { kind: 'message', frame }
 }
 
@@ -120,10 +132,12 @@ export function openChatConnection(
   let failures = 0
   let loaderHeld = true
   ctx.globals.ActiveAJAXReq += 1
+  const loaderLimit = ctx.setTimeout(() => releaseLoader(), LOADER_LIMIT_MS)
 
   const releaseLoader = () => {
     if (!loaderHeld) return
     loaderHeld = false
+    ctx.clearTimer(loaderLimit)
     lowerLoaderCount(ctx.globals)
   }
   const setState = (next: ChatConnectionState) => {
@@ -153,13 +167,15 @@ export function openChatConnection(
         if (parsed?.kind === 'message') handlers.onFrame?.(parsed.frame)
         else if (parsed?.kind === 'refusal') handlers.onRefusal?.(parsed.refusal)
       },
-      onClose() {
+      onClose(code) {
         if (ended) return
         ended = true
         if (socket === current) socket = null
         releaseLoader()
         if (state === 'closed') return
-        if (!reconnect) {
+        // A session the service no longer knows never opens again: no point in trying.
+        if (!reconnect || code === SESSION_NOT_VALID) {
+          offOnline()
           setState('closed')
           return
         }
@@ -174,9 +190,7 @@ export function openChatConnection(
   }
 
   // Back online: no reason to wait out the delay.
-  const offOnline = ctx.platform.network.onOnline(() => {
-    if (state === 'down') connect()
-  })
+  let offOnline = () => {}
 
   const close = () => {
     if (state === 'closed') return
@@ -197,6 +211,9 @@ export function openChatConnection(
   }
 
   ctx.onLeave(close)
+  offOnline = ctx.platform.network.onOnline(() => {
+    if (state === 'down') connect()
+  })
   connect()
 
   return {

@@ -11,9 +11,10 @@ function screen(storage: Record<string, string> = {}, run = 'a') {
   const h = chatHarness({ storage })
   let n = 0
   const shown: OutboxEntry[][] = []
+  const frames: string[] = []
   const chat = openOutboxChat(
     h.ctx,
-    { onOutboxChange: (entries) => void shown.push(entries) },
+    { onOutboxChange: (entries) => void shown.push(entries), onFrame: (f) => void frames.push(f.message) },
     { newCid: () => `cid-${run}-${++n}` },
   )
   /** The service's side: the client ids it has stored, in order, each once. */
@@ -23,9 +24,16 @@ function screen(storage: Record<string, string> = {}, run = 'a') {
       if (sent.cid && !stored.includes(sent.cid)) stored.push(sent.cid)
     }
   }
-  const echo = (cid: string, message = 'x') => h.socket().receive(frame(OWN_ID, '12', message, { cid }))
+  const echo = (cid: string, message = 'x', repeat = false) =>
+    h
+      .socket()
+      .receive(
+        repeat
+          ? JSON.stringify({ ...JSON.parse(frame(OWN_ID, '12', message, { cid })), repeat: true })
+          : frame(OWN_ID, '12', message, { cid }),
+      )
   const kept = () => JSON.parse(h.storage.getItem(CHAT_OUTBOX_KEY) ?? '{}') as Record<string, OutboxEntry[]>
-  return { ...h, chat, shown, stored, serve, echo, kept }
+  return { ...h, chat, shown, frames, stored, serve, echo, kept }
 }
 
 const sentCids = (s: ReturnType<typeof screen>) => s.sentFrames().map((f) => f.cid)
@@ -98,6 +106,43 @@ describe('the outbox', () => {
     expect(sentCids(again)).toEqual(['cid-a-1'])
     again.echo('cid-a-1')
     expect(again.kept()).toEqual({})
+  })
+
+  it('sends a long outbox a few a second, within what the live server takes from one connection', () => {
+    const s = screen()
+    for (let i = 0; i < 12; i++) s.chat.send('12', `Message ${i}`)
+    s.socket().accept()
+    expect(sentCids(s)).toHaveLength(5)
+    vi.advanceTimersByTime(999)
+    expect(sentCids(s)).toHaveLength(5)
+    vi.advanceTimersByTime(1)
+    expect(sentCids(s)).toHaveLength(10)
+    vi.advanceTimersByTime(1000)
+    expect(sentCids(s)).toEqual(Array.from({ length: 12 }, (_, i) => `cid-a-${i + 1}`))
+    vi.advanceTimersByTime(5000)
+    expect(sentCids(s)).toHaveLength(12)
+  })
+
+  it.each<[string, boolean, boolean, string[]]>([
+    // Stored before the reload: the new screen's history has it, so the repeated echo is not shown again.
+    ['an echo repeated after a reload', true, true, []],
+    // Never reached the service before the reload: its first echo is new to the screen.
+    ['a first echo after a reload', true, false, ['Hello']],
+    // Stored while this screen was open, the echo lost with the connection: only the repeat shows it.
+    ['an echo repeated after a reconnect', false, true, ['Hello']],
+  ])('passes on %s only when the screen does not hold the message yet', (_case, reload, repeat, passed) => {
+    let s = screen()
+    s.socket().accept()
+    s.chat.send('12', 'Hello')
+    s.socket().drop()
+    if (reload) {
+      s.ctx.leave()
+      s = screen(Object.fromEntries(s.storage.data), 'b')
+    } else vi.advanceTimersByTime(1000)
+    s.socket().accept()
+    s.echo('cid-a-1', 'Hello', repeat)
+    expect(s.frames).toEqual(passed)
+    expect(s.chat.outbox.entries()).toEqual([])
   })
 
   it('marks a refused message "not sent" until it is retried', () => {

@@ -53,6 +53,13 @@ export interface Outbox {
   flush(): void
   /** The connection (re)opened: everything waiting goes again, once. */
   opened(): void
+  /**
+   * Whether a frame is the echo of a message the screen's history already holds: a repeat (the
+   * service had stored it before) of an entry written before this outbox was made, that is before
+   * the screen loaded its history. Such an echo is not shown again; any other is new to the screen.
+   * Ask before `received`, which takes the entry out.
+   */
+  shownBefore(frame: ChatFrame): boolean
   /** A frame arrived: the sender's own echo of an entry takes it out. Answers whether it did. */
   received(frame: ChatFrame): boolean
   /** A refusal with an entry's cid marks it "not sent". Answers whether it did. */
@@ -74,10 +81,17 @@ export interface OutboxOptions {
   newCid?: () => string
   /** Called after every change of this user's entries. */
   onChange?: (entries: OutboxEntry[]) => void
+  /** Runs the rest of a flush later, when more waits than may go at once; the timer of the run by default. */
+  schedule?: (fn: () => void, ms: number) => void
 }
 
 /** At most this many messages wait per event and user; beyond, a new one stays in the input. */
 export const MAX_OUTBOX_ENTRIES = 100
+/**
+ * At most this many messages leave per second: the live server closes a connection that sends
+ * faster than its frame budget, and a long outbox sent at once would be cut off at every opening.
+ */
+export const OUTBOX_SENDS_PER_SECOND = 5
 const MAX_MESSAGE_LENGTH = 5000
 const CID = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -131,6 +145,8 @@ export function createOutbox(options: OutboxOptions): Outbox & { attach(link: Ou
 
   // Storage is read at every step: another screen's outbox may have changed it meanwhile.
   const mine = (): OutboxEntry[] => readAll(storage)[owner] ?? []
+  // Written on an earlier screen or run: what the service stored of them is in this screen's history.
+  const inherited = new Set(mine().map((e) => e.cid))
   const write = (entries: OutboxEntry[]): boolean => {
     const all = readAll(storage)
     if (entries.length) all[owner] = entries
@@ -140,13 +156,41 @@ export function createOutbox(options: OutboxOptions): Outbox & { attach(link: Ou
     return kept
   }
 
-  const sendOne = (entry: OutboxEntry) => {
-    if (entry.status !== 'sending' || sentThisOpen.has(entry.cid) || !link || link.state !== 'open') return
-    if (link.sendMessage(entry.touid, entry.message, entry.cid)) sentThisOpen.add(entry.cid)
+  const schedule = options.schedule ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms))
+  // When the latest sends left, for the rate; and whether a later flush is already planned.
+  const sentAt: number[] = []
+  let planned = false
+
+  const mayGo = () => {
+    const now = options.now()
+    while (sentAt.length && now - sentAt[0] >= 1000) sentAt.shift()
+    return sentAt.length < OUTBOX_SENDS_PER_SECOND
+  }
+  const waiting = (entry: OutboxEntry) => entry.status === 'sending' && !sentThisOpen.has(entry.cid)
+
+  /** Sends the entry if it may go now; answers false when it must wait for the rate. */
+  const sendOne = (entry: OutboxEntry): boolean => {
+    if (!waiting(entry) || !link || link.state !== 'open') return true
+    if (!mayGo()) return false
+    if (link.sendMessage(entry.touid, entry.message, entry.cid)) {
+      sentThisOpen.add(entry.cid)
+      sentAt.push(options.now())
+    }
+    return true
   }
 
   const flush = () => {
-    for (const entry of mine()) sendOne(entry)
+    for (const entry of mine()) {
+      if (sendOne(entry)) continue
+      if (!planned) {
+        planned = true
+        schedule(() => {
+          planned = false
+          flush()
+        }, 1000)
+      }
+      return
+    }
   }
 
   return {
@@ -166,10 +210,12 @@ export function createOutbox(options: OutboxOptions): Outbox & { attach(link: Ou
       // Written down before it goes, so a reload in between still has it; a full storage keeps
       // the text in the input instead.
       if (!write([...entries, entry])) return null
-      sendOne(entry)
+      flush()
       return { ...entry }
     },
     flush,
+    shownBefore: (frame) =>
+      frame.repeat === true && frame.fromuid === options.userId && !!frame.cid && inherited.has(frame.cid),
     opened() {
       sentThisOpen.clear()
       flush()
@@ -201,7 +247,7 @@ export function createOutbox(options: OutboxOptions): Outbox & { attach(link: Ou
       entry.status = 'sending'
       delete entry.reason
       write(entries)
-      sendOne(entry)
+      flush()
     },
     discard(cid) {
       const entries = mine()
@@ -226,7 +272,8 @@ export interface OutboxChat {
 
 /**
  * Opens the screen's chat connection with an outbox on it: entries go out at each opening, an echo
- * with an entry's cid takes it out before the screen sees the frame, and a refusal with one marks it.
+ * with an entry's cid takes it out before the screen sees the frame (and is not passed on when the
+ * screen's history holds that message already), and a refusal with one marks it.
  */
 export function openOutboxChat(
   ctx: ScreenContext,
@@ -240,6 +287,7 @@ export function openOutboxChat(
     now: () => ctx.now(),
     newCid: options.newCid,
     onChange: handlers.onOutboxChange,
+    schedule: (fn, ms) => void ctx.setTimeout(fn, ms),
   })
   const connection = openChatConnection(
     ctx,
@@ -250,8 +298,9 @@ export function openOutboxChat(
         outbox.opened()
       },
       onFrame(frame) {
+        const known = outbox.shownBefore(frame)
         outbox.received(frame)
-        handlers.onFrame?.(frame)
+        if (!known) handlers.onFrame?.(frame)
       },
       onRefusal(refusal) {
         outbox.refused(refusal)

@@ -8,7 +8,7 @@ import type { ScreenContext } from '../core/context'
 import { CHAT_PARTNER_KEY, OFFSET_TOP_KEY } from '../core/storage-keys'
 import { storeJson, storeText } from '../core/stored'
 import { peopleApi } from './api'
-import { prepareDirectory, rowLines, searchDirectory, type DirectoryEntry } from './directory'
+import { prepareDirectory, rowLines, searchDirectory, searchName, type DirectoryEntry } from './directory'
 import { overridesFor, type PeopleOverrides } from './overrides'
 
 /** The list goes back to its stored offset this long after the rows are drawn. */
@@ -64,6 +64,11 @@ export function ParticipantsListCtr(
   const { storage, globals } = ctx
   const api = peopleApi(ctx.request)
   const settings = overridesFor(ctx.store.eventId())
+  // The loaded list outside the reactive record, with its search names: a search over thousands reads
+  // plain arrays.
+  let entries: DirectoryEntry[] = []
+  let names: string[] = []
+  const search = (text: string) => searchDirectory(entries, text, names)
 
   const load = () => {
     if (!globals.IsOnline) return
@@ -77,9 +82,11 @@ export function ParticipantsListCtr(
         return
       }
       // Entries never change once prepared: left unproxied, a list of thousands stays cheap.
-      record.rawData = prepareDirectory(result.data, settings, ctx.now()).map((entry) => markRaw(entry))
+      entries = prepareDirectory(result.data, settings, ctx.now()).map((entry) => markRaw(entry))
+      names = entries.map(searchName)
+      record.rawData = entries
       // A name typed while the list was on its way applies at once.
-      record.filteredParticipants = searchDirectory(record.rawData, record.searchWord)
+      record.filteredParticipants = search(record.searchWord)
       record.received = true
       ctx.setTimeout(() => hooks.scrollTo(storedOffset(storage.getItem(OFFSET_TOP_KEY))), OFFSET_RESTORE_MS)
     })
@@ -104,7 +111,7 @@ export function ParticipantsListCtr(
         return
       }
       // Searching leaves the list where it is.
-      record.filteredParticipants = searchDirectory(record.rawData, text)
+      record.filteredParticipants = search(text)
     },
 
     retry() {

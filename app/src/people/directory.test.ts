@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { participant } from './test-support'
 import { matchesSearch, prepareDirectory, rowLines, searchDirectory, type DirectoryEntry } from './directory'
@@ -32,6 +33,34 @@ describe('the directory search', () => {
     ['nothing like it', 'Per', 'Ek', 'zz', false],
   ])('%s', (_case, name, lname, search, found) => {
     expect(matchesSearch({ name, lname }, search)).toBe(found)
+  })
+})
+
+describe('the directory search, for any names', () => {
+  it('finds a person by any piece of the joined name, in either letter case', () => {
+    fc.assert(
+      fc.property(fc.string(), fc.string(), fc.nat(), fc.nat(), fc.boolean(), (name, lname, a, b, upper) => {
+        const joined = `${name} ${lname}`.trim()
+        const from = joined.length ? a % joined.length : 0
+        const piece = joined.slice(from, from + (b % (joined.length - from + 1)))
+        const search = upper ? piece.toUpperCase() : piece.toLowerCase()
+        // Letters whose case forms differ in length are not what a person types; leave them out.
+        fc.pre(search.toUpperCase().length === search.length && joined.toUpperCase().length === joined.length)
+        expect(searchDirectory([{ name, lname }], search)).toHaveLength(1)
+      }),
+    )
+  })
+
+  it('the precomputed names give the same answer as the rule itself', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ name: fc.string(), lname: fc.string() })),
+        fc.string(),
+        (people, search) => {
+          expect(searchDirectory(people, search)).toEqual(people.filter((p) => matchesSearch(p, search)))
+        },
+      ),
+    )
   })
 })
 

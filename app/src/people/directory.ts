@@ -49,11 +49,18 @@ export function matchesSearch(record: Pick<ParticipantRecord, 'name' | 'lname'>,
   return searchName(record).includes(search.toUpperCase())
 }
 
+/**
+ * Those matching the search, in order. `names` (the search names, same index) spares a list of
+ * thousands the upper-casing on every keystroke.
+ */
 export function searchDirectory<T extends Pick<ParticipantRecord, 'name' | 'lname'>>(
   records: readonly T[],
   search: string,
+  names: readonly string[] = records.map(searchName),
 ): T[] {
-  return search === '' ? records.slice() : records.filter((record) => matchesSearch(record, search))
+  if (search === '') return records.slice()
+  const wanted = search.toUpperCase()
+  return records.filter((_, i) => names[i].includes(wanted))
 }
 
 export interface RowSettings extends Pick<

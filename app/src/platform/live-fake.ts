@@ -9,8 +9,8 @@ export interface FakeLiveConnection extends LiveConnection {
   accept(): void
   /** A text frame from the server. */
   receive(text: string): void
-  /** The server ends the connection. */
-  drop(): void
+  /** The server ends the connection, with a close code when given. */
+  drop(code?: number): void
 }
 
 export interface FakeLive extends LiveAdapter {
@@ -23,11 +23,11 @@ export function createFakeLive(): FakeLive {
     connections,
     open(url: string, handlers: LiveHandlers) {
       let ended = false
-      const end = () => {
+      const end = (code?: number) => {
         if (ended) return
         ended = true
         conn.closed = true
-        handlers.onClose?.()
+        handlers.onClose?.(code)
       }
       const conn: FakeLiveConnection = {
         url,
@@ -39,7 +39,7 @@ export function createFakeLive(): FakeLive {
         },
         drop: end,
         send: (text) => void conn.sent.push(text),
-        close: end,
+        close: () => end(1000),
       }
       connections.push(conn)
       return conn

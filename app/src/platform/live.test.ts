@@ -10,7 +10,7 @@ class TestSocket {
   onopen: (() => void) | null = null
   onmessage: ((event: { data: unknown }) => void) | null = null
   onerror: (() => void) | null = null
-  onclose: (() => void) | null = null
+  onclose: ((event: { code: number }) => void) | null = null
   constructor(readonly url: string) {
     if (url.startsWith('bad:')) throw new SyntaxError('bad address')
     TestSocket.last = this
@@ -29,7 +29,7 @@ function open(url = 'wss://live.test:8081/chat?token=t') {
   const conn = live.open(url, {
     onOpen: () => log.push('open'),
     onMessage: (text) => log.push(`message ${text}`),
-    onClose: () => log.push('close'),
+    onClose: (code) => log.push(code === undefined ? 'close' : `close ${code}`),
   })
   return { log, conn, socket: TestSocket.last as TestSocket }
 }
@@ -47,8 +47,14 @@ describe('WebSocket live adapter', () => {
   it('reports the end once, when the connection fails and closes', () => {
     const { log, socket } = open()
     socket.onerror?.()
-    socket.onclose?.()
+    socket.onclose?.({ code: 1006 })
     expect(log).toEqual(['close'])
+  })
+
+  it('reports the close code of a connection the server closed', () => {
+    const { log, socket } = open()
+    socket.onclose?.({ code: 4401 })
+    expect(log).toEqual(['close 4401'])
   })
 
   it('sends only while the connection is open', () => {

@@ -46,7 +46,10 @@ describe('service worker registration', () => {
 
   it('leaves the app running when the browser has no service workers or refuses one', async () => {
     expect(() => registerWorker('./sw.js', { ...fakeHost(false).host, container: undefined })).not.toThrow()
-    const refused = fakeHost(false, vi.fn(() => Promise.reject(new Error('insecure'))))
+    const refused = fakeHost(
+      false,
+      vi.fn(() => Promise.reject(new Error('insecure'))),
+    )
     registerWorker('./sw.js', refused.host)
     refused.load()
     await Promise.resolve()

@@ -4,6 +4,8 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import HomeScreen from './HomeScreen.vue'
 import ProgrammeScreen from './ProgrammeScreen.vue'
+import ParticipantsScreen from './ParticipantsScreen.vue'
+import ChatScreen from './ChatScreen.vue'
 
 // One route per screen of the bench's screen table (bench/first-screen.ts), at the same address.
 const router = createRouter({
@@ -11,6 +13,8 @@ const router = createRouter({
   routes: [
     { path: '/', component: HomeScreen },
     { path: '/programs', component: ProgrammeScreen },
+    { path: '/participants', component: ParticipantsScreen },
+    { path: '/messages/user/:id', component: ChatScreen },
   ],
 })
 

@@ -494,6 +494,12 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (event_id, user_id, partner_uid)
   ) WITHOUT ROWID;
 
+  -- A file's revision counts the changes of its bytes, so an address can name one version of a picture.
+  ALTER TABLE settings_files ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER settings_files_revised AFTER UPDATE OF content_type, body ON settings_files BEGIN
+    UPDATE settings_files SET revision = revision + 1 WHERE name = NEW.name;
+  END;
+
   -- The people replies are kept in memory while this number is: it counts changes of an event's
   -- members, of what they show, and of the pictures (files are shared by every event).
   CREATE TABLE people_versions (

@@ -1,66 +1,88 @@
 import type { Db } from './open'
 import { statement } from './statements'
 
-/** What a member of an event shows in the participants directory, the bios and the speaker list. */
-export interface PersonRow {
+/**
+ * The address of a member's picture in SQL: "" without a stored one; else on the region host
+ * (@base), with `s` naming the version of the file, so an address never outlives its picture.
+ */
+const PICTURE = `CASE WHEN f.rowid IS NULL THEN ''
+  ELSE @base || '/m2/picture/user/' || u.id || '?s=' || f.rowid || '.' || f.revision END`
+// The second picture by its file name, which only ever holds characters an address takes as they are.
+const BACKUP = `CASE WHEN b.rowid IS NULL OR b.name GLOB '*[^A-Za-z0-9._-]*' THEN ''
+  ELSE @base || '/files/micro_settings/' || b.name END`
+const FROM_MEMBERS = `FROM event_members m
+     JOIN users u ON u.id = m.user_id
+     LEFT JOIN settings_files f ON f.name = u.photo AND u.photo <> ''
+     LEFT JOIN settings_files b ON b.name = u.photo_backup AND u.photo_backup <> ''`
+
+/** One member as the directory answers them: the record as JSON text, made by the database. */
+export interface DirectoryRow {
   id: number
-  email: string
-  anonymous: number
+  /** Chosen to be listed, and not an anonymous sign-in (which has no name to show). */
+  listed: number
+  record: string
+  /** For a member who is not listed: the record with only what a message screen shows of a sender. */
+  brief: string | null
+}
+
+// The whole directory of an event in one read, each record built as JSON text where the rows are,
+// in the directory's order: last name, then first name, by their bytes (SQLite's own comparison of
+// texts), then id, so equal names keep one order.
+const selectDirectory = statement<DirectoryRow>(
+  `SELECT u.id, (m.listed = 1 AND u.anonymous = 0) AS listed,
+          json_object('id', CAST(u.id AS TEXT), 'uid', CAST(u.id AS TEXT), 'name', u.firstname,
+            'lname', u.lastname, 'img', ${PICTURE}, 'img_backup', ${BACKUP}, 'company', u.company,
+            'phone', u.phone, 'email', CASE WHEN u.anonymous THEN '' ELSE u.email END,
+            'jobposition', u.job_title, 'hotel', u.hotel, 'discipline', u.discipline, 'lbio', u.bio,
+            'title', u.title, 'orgunit', u.orgunit, 'businessArea', u.business_area,
+            'businessarea', u.business_area_line, 'country', u.country, 'profession', u.profession,
+            'interest', u.interest, 'comment', u.comment, 'biz', u.biz, 'cf', json(m.custom_fields),
+            'facebook', u.facebook, 'twitter', u.twitter, 'instagram', u.instagram, 'linkedin', u.linkedin,
+            'snapchat', u.snapchat, 'CU', u.homework_cu, 'method', u.homework_method, 'find', u.homework_find
+          ) AS record,
+          CASE WHEN m.listed = 1 AND u.anonymous = 0 THEN NULL ELSE
+          json_object('id', CAST(u.id AS TEXT), 'uid', CAST(u.id AS TEXT), 'name', u.firstname,
+            'lname', u.lastname, 'img', ${PICTURE}, 'img_backup', ${BACKUP}, 'company', u.company,
+            'phone', '', 'email', '', 'jobposition', '', 'hotel', '', 'discipline', '', 'lbio', '',
+            'title', '', 'orgunit', '', 'businessArea', '', 'businessarea', '', 'country', '',
+            'profession', '', 'interest', '', 'comment', '', 'biz', '', 'cf', NULL, 'facebook', '',
+            'twitter', '', 'instagram', '', 'linkedin', '', 'snapchat', '', 'CU', '', 'method', '', 'find', ''
+          ) END AS brief
+     ${FROM_MEMBERS}
+    WHERE m.event_id = @event
+    ORDER BY u.lastname, u.firstname, u.id`,
+)
+
+/** Every member of an event, with their picture addresses on `base` ("//" and the region host). */
+export function directoryOf(db: Db, eventId: number, base: string): DirectoryRow[] {
+  return selectDirectory(db).all({ event: eventId, base })
+}
+
+export interface SpeakerRow {
+  id: number
   firstname: string
   lastname: string
   job_title: string
   company: string
-  photo: string
-  /** Bytes of the stored picture, null when `photo` names no stored file. */
-  photo_size: number | null
-  photo_backup: string
-  photo_backup_stored: number
-  phone: string
-  hotel: string
-  discipline: string
-  bio: string
-  title: string
-  orgunit: string
-  business_area: string
-  business_area_line: string
-  country: string
-  profession: string
-  interest: string
-  comment: string
-  biz: string
-  facebook: string
-  twitter: string
-  instagram: string
-  linkedin: string
-  snapchat: string
-  homework_cu: string
-  homework_method: string
-  homework_find: string
-  listed: number
-  speaker: number
+  img: string
+  img_backup: string
   speaker_extra: string
-  custom_fields: string | null
+  bio: string
 }
 
-// One read for the whole event, in the directory's order: last name, then first name, by their
-// bytes (SQLite's own comparison of texts), then id, so equal names keep one order.
-const selectMembers = statement<PersonRow>(
-  `SELECT u.id, u.email, u.anonymous, u.firstname, u.lastname, u.job_title, u.company, u.photo,
-          length(f.body) AS photo_size, u.photo_backup, (b.name IS NOT NULL) AS photo_backup_stored,
-          u.phone, u.hotel, u.discipline, u.bio, u.title, u.orgunit, u.business_area, u.business_area_line,
-          u.country, u.profession, u.interest, u.comment, u.biz, u.facebook, u.twitter, u.instagram,
-          u.linkedin, u.snapchat, u.homework_cu, u.homework_method, u.homework_find,
-          m.listed, m.speaker, m.speaker_extra, m.custom_fields
-     FROM event_members m
-     JOIN users u ON u.id = m.user_id
-     LEFT JOIN settings_files f ON f.name = u.photo AND u.photo <> ''
-     LEFT JOIN settings_files b ON b.name = u.photo_backup AND u.photo_backup <> ''
-    WHERE m.event_id = ?
+// Speakers: members marked so, and members who speak at a session of the event; same order.
+const selectSpeakers = statement<SpeakerRow>(
+  `SELECT u.id, u.firstname, u.lastname, u.job_title, u.company, ${PICTURE} AS img, ${BACKUP} AS img_backup,
+          m.speaker_extra, u.bio
+     ${FROM_MEMBERS}
+    WHERE m.event_id = @event AND (m.speaker = 1 OR EXISTS (
+            SELECT 1 FROM session_speakers ss JOIN programme_sessions s ON s.id = ss.session_id
+             WHERE ss.user_id = m.user_id AND s.event_id = @event))
     ORDER BY u.lastname, u.firstname, u.id`,
 )
 
-export function membersOf(db: Db, eventId: number): PersonRow[] {
-  return selectMembers(db).all(eventId)
+export function speakersOf(db: Db, eventId: number, base: string): SpeakerRow[] {
+  return selectSpeakers(db).all({ event: eventId, base })
 }
 
 export interface SpeakerSessionRow {

@@ -1,15 +1,15 @@
-import { hash } from 'node:crypto'
 import Type from 'typebox'
 import { sqlDateTime } from '../db/clock'
 import type { Db } from '../db/open'
 import {
+  directoryOf,
   isEventMember,
-  membersOf,
   peoplePageIntro,
   peopleVersion,
   reportChat,
   speakerSessions,
-  type PersonRow,
+  speakersOf,
+  type DirectoryRow,
 } from '../db/people'
 import { serverHost, type HostSettings } from '../hosts'
 import type { Region } from '../db/records'
@@ -17,7 +17,6 @@ import { badRequest } from './envelope'
 import { endpoint, type Endpoint } from './endpoint'
 import { IdField, IdText, Members, Switch } from './input'
 import { entityTag, envelopeOf, PreparedReply } from './replies'
-import { settingsFilePath } from './content'
 
 const Text = Type.String()
 
@@ -83,102 +82,6 @@ function pictureBase(hosts: HostSettings, region: Region): string {
   return `//${serverHost(hosts, region)}`
 }
 
-/**
- * The address of a person's picture, "" without one. `s` changes with the stored picture, so a
- * copy kept under the old address is never taken for the new one.
- */
-function pictureOf(row: PersonRow, base: string): string {
-  if (row.photo_size === null) return ''
-  const s = hash('sha1', `${row.photo}\u0000${row.photo_size}`, 'base64url').slice(0, 12)
-  return `${base}/m2/picture/user/${row.id}?s=${s}`
-}
-
-function backupOf(row: PersonRow, base: string): string {
-  return row.photo_backup_stored ? `${base}${settingsFilePath(row.photo_backup)}` : ''
-}
-
-function customFields(text: string | null): ParticipantRecord['cf'] {
-  if (text === null) return null
-  return JSON.parse(text) as ParticipantRecord['cf']
-}
-
-/** Listed in the directory: chosen so, and not an anonymous sign-in (which has no name to show). */
-const isListed = (row: PersonRow) => row.listed === 1 && row.anonymous === 0
-
-function participantRecord(row: PersonRow, base: string): ParticipantRecord {
-  return {
-    id: String(row.id),
-    uid: String(row.id),
-    name: row.firstname,
-    lname: row.lastname,
-    img: pictureOf(row, base),
-    img_backup: backupOf(row, base),
-    company: row.company,
-    phone: row.phone,
-    email: row.anonymous ? '' : row.email,
-    jobposition: row.job_title,
-    hotel: row.hotel,
-    discipline: row.discipline,
-    lbio: row.bio,
-    title: row.title,
-    orgunit: row.orgunit,
-    businessArea: row.business_area,
-    businessarea: row.business_area_line,
-    country: row.country,
-    profession: row.profession,
-    interest: row.interest,
-    comment: row.comment,
-    biz: row.biz,
-    cf: customFields(row.custom_fields),
-    facebook: row.facebook,
-    twitter: row.twitter,
-    instagram: row.instagram,
-    linkedin: row.linkedin,
-    snapchat: row.snapchat,
-    CU: row.homework_cu,
-    method: row.homework_method,
-    find: row.homework_find,
-  }
-}
-
-const BLANK: Omit<ParticipantRecord, 'id' | 'uid' | 'name' | 'lname' | 'img' | 'img_backup' | 'company'> = {
-  phone: '',
-  email: '',
-  jobposition: '',
-  hotel: '',
-  discipline: '',
-  lbio: '',
-  title: '',
-  orgunit: '',
-  businessArea: '',
-  businessarea: '',
-  country: '',
-  profession: '',
-  interest: '',
-  comment: '',
-  biz: '',
-  cf: null,
-  facebook: '',
-  twitter: '',
-  instagram: '',
-  linkedin: '',
-  snapchat: '',
-  CU: '',
-  method: '',
-  find: '',
-}
-
-/**
- * What the message screens see of an attendee who chose not to be listed: enough to put a name,
- * a picture and a company beside their messages, and nothing of their contact details or profile.
- */
-function unlistedRecord(full: ParticipantRecord): ParticipantRecord {
-  const { id, uid, name, lname, img, img_backup, company } = full
-  return { id, uid, name, lname, img, img_backup, company, ...BLANK }
-}
-
-type Serialise = (value: unknown) => string
-
 /** A reply body made on first use and then kept, with the tag of its bytes. */
 class KeptBody {
   private made: { body: Buffer; tag: string } | null = null
@@ -192,64 +95,54 @@ class KeptBody {
   }
 }
 
+/** A success envelope around records that are JSON texts already. */
+const envelopeText = (records: string[]) => `{"data":[${records.join(',')}],"error":null}`
+
 /** Everything the people replies of one event are made of, while its versions stay. */
 interface People {
   key: string
-  participants: ParticipantRecord[]
-  listed: boolean[]
-  /** Every member: listed ones whole, the others as unlistedRecord. */
-  everyone: ParticipantRecord[]
-  speakers: SpeakerRecord[]
+  /** Index of each member's id text. */
+  indexOf: Map<string, number>
+  rows: DirectoryRow[]
   bodies: { listed: KeptBody; everyone: KeptBody; speakers: KeptBody }
 }
 
 const kept = new WeakMap<Db, Map<number, People>>()
 const MAX_EVENTS = 64
 
-function buildPeople(db: Db, eventId: number, key: string, base: string, serialisers: Serialisers): People {
-  const rows = membersOf(db, eventId)
-  const sessions = speakerSessions(db, eventId)
-  const participants = rows.map((r) => participantRecord(r, base))
-  const listed = rows.map(isListed)
-  const everyone = participants.map((p, i) => (listed[i] ? p : unlistedRecord(p)))
-  const speakers: SpeakerRecord[] = []
-  rows.forEach((r, i) => {
-    const own = sessions.get(r.id)
-    if (r.speaker !== 1 && !own) return
-    const p = participants[i]
-    speakers.push({
-      id: p.id,
-      uid: p.uid,
-      name: p.name,
-      lname: p.lname,
-      ref: r.job_title,
-      company: r.company,
-      img: p.img,
-      img_backup: p.img_backup,
-      extra: r.speaker_extra,
-      lbio: r.bio,
-      sessions: own ?? [],
-    })
-  })
-  const shown = participants.filter((_p, i) => listed[i])
+function buildPeople(db: Db, eventId: number, key: string, base: string, speakersText: Serialise): People {
+  // The records come from the database as JSON texts: no object per member is made here.
+  const rows = directoryOf(db, eventId, base)
+  const indexOf = new Map(rows.map((r, i) => [String(r.id), i]))
   return {
     key,
-    participants,
-    listed,
-    everyone,
-    speakers,
+    indexOf,
+    rows,
     bodies: {
-      listed: new KeptBody(() => serialisers.participants({ data: shown, error: null })),
-      everyone: new KeptBody(() => serialisers.participants({ data: everyone, error: null })),
-      speakers: new KeptBody(() => serialisers.speakers({ data: speakers, error: null })),
+      listed: new KeptBody(() => envelopeText(rows.filter((r) => r.listed).map((r) => r.record))),
+      everyone: new KeptBody(() => envelopeText(rows.map((r) => (r.listed ? r.record : r.brief!)))),
+      speakers: new KeptBody(() => {
+        const sessions = speakerSessions(db, eventId)
+        const speakers: SpeakerRecord[] = speakersOf(db, eventId, base).map((r) => ({
+          id: String(r.id),
+          uid: String(r.id),
+          name: r.firstname,
+          lname: r.lastname,
+          ref: r.job_title,
+          company: r.company,
+          img: r.img,
+          img_backup: r.img_backup,
+          extra: r.speaker_extra,
+          lbio: r.bio,
+          sessions: sessions.get(r.id) ?? [],
+        }))
+        return speakersText({ data: speakers, error: null })
+      }),
     },
   }
 }
 
-interface Serialisers {
-  participants: Serialise
-  speakers: Serialise
-}
+type Serialise = (value: unknown) => string
 
 /** The people of an event as they are now: kept per database and event, rebuilt when a version moves. */
 export function currentPeople(
@@ -257,7 +150,7 @@ export function currentPeople(
   eventId: number,
   hosts: HostSettings,
   region: Region,
-  serialisers: Serialisers,
+  speakersText: Serialise,
 ): People {
   const v = peopleVersion(db, eventId)
   const base = pictureBase(hosts, region)
@@ -266,7 +159,7 @@ export function currentPeople(
   if (!events) kept.set(db, (events = new Map()))
   const hit = events.get(eventId)
   if (hit && hit.key === key) return hit
-  const people = buildPeople(db, eventId, key, base, serialisers)
+  const people = buildPeople(db, eventId, key, base, speakersText)
   events.delete(eventId)
   events.set(eventId, people)
   if (events.size > MAX_EVENTS) events.delete(events.keys().next().value!)
@@ -305,17 +198,13 @@ export const peopleEndpoints: Endpoint[] = [
     // listed, the same list for every caller; `hidden=true` adds the others, with only what a
     // message screen shows of a sender. Kept in memory while the event's people are unchanged.
     handle({ db, hosts, session, query, serialiser }) {
-      const people = currentPeople(db, session.eventId, hosts, session.region, {
-        participants: serialiser(ParticipantsReply),
-        speakers: serialiser(SpeakersReply),
-      })
+      const people = currentPeople(db, session.eventId, hosts, session.region, serialiser(SpeakersReply))
       if (query.type === 'speakers') return prepared(people.bodies.speakers.get())
       const everyone = query.hidden === true
-      const single = query.single === undefined || query.single === '' ? null : String(query.single)
-      if (single !== null) {
-        const i = people.participants.findIndex((p) => p.id === single)
-        if (i < 0 || (!everyone && !people.listed[i])) return []
-        return [everyone ? people.everyone[i] : people.participants[i]]
+      if (query.single !== undefined && query.single !== '') {
+        const row = people.rows[people.indexOf.get(String(query.single)) ?? -1]
+        const record = !row ? null : row.listed ? row.record : everyone ? row.brief : null
+        return new PreparedReply(() => envelopeText(record === null ? [] : [record]))
       }
       return prepared((everyone ? people.bodies.everyone : people.bodies.listed).get())
     },

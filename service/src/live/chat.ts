@@ -24,6 +24,8 @@ export interface ChatFrame {
   datetime: string
   /** The sender app's client id: on the sender's own frames only. */
   cid?: string
+  /** On the echo of a message stored before, answering a resend: the app may hold it already. */
+  repeat?: true
 }
 
 export function chatFrame(row: MessageRow, withCid = false): ChatFrame {
@@ -153,7 +155,7 @@ export function handleChatFrame(conn: LiveConnection, text: string, ctx: LiveCon
   if (cid !== undefined) {
     const stored = messageByCid(db, eventId, own, cid)
     if (stored) {
-      hub.send((c) => c === conn, chatFrame(stored, true))
+      hub.send((c) => c === conn, { ...chatFrame(stored, true), repeat: true })
       return 'repeated'
     }
   }
