@@ -61,4 +61,17 @@ describe('createChatLink', () => {
     expect(s.link.pending('12').map((p) => p.message)).toEqual(['a'])
     expect(s.link.pending('0').map((p) => p.message)).toEqual(['b'])
   })
+
+  it('does not pass on the repeated echo of a message written before the screen opened', () => {
+    const s = start()
+    s.link.send('12', 'sent before a reload')
+    const cid = s.link.pending('12')[0].cid
+    // The next screen finds it still waiting; its history already holds what the service stored.
+    const next = createChatLink(s.ctx)
+    next.open({ onFrame: (f) => s.frames.push(f) })
+    s.socket().accept()
+    s.socket().receive(frame(OWN_ID, '12', 'sent before a reload', { cid }).replace('}', ',"repeat":true}'))
+    expect(s.frames).toEqual([])
+    expect(next.pending('12')).toEqual([])
+  })
 })
