@@ -13,6 +13,7 @@ import { frameEffect } from './frame-routing'
 import { ADMIN_ID, emptyInbox } from './inbox'
 import {
   countUnread,
+  configSwitches,
   messagesBase,
   screenCalls,
   SCREEN_MODE_INDIVIDUAL,
@@ -48,6 +49,7 @@ export interface IndividualRecord extends MessagesBase, HistoryState, Composer {
 export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): IndividualRecord {
   const { link, labels } = deps
   const calls = screenCalls(ctx)
+  const switchOn = configSwitches(ctx)
   const ownId = ctx.store.userId()
   const partnerId = ctx.params.userID ?? ''
   const conv = reactive(emptyConversation())
@@ -105,6 +107,9 @@ export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): I
   }
   const record: IndividualRecord = reactive({
     ...messagesBase(ctx, SCREEN_MODE_INDIVIDUAL),
+    get participantsgroupchatEnable() {
+      return switchOn('participantsgroupchatEnable')
+    },
     ...historyState(),
     ...composer(ctx, deps, () => partnerId, reportPartner),
     partnerId,
