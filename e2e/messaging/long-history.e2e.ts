@@ -34,8 +34,13 @@ test('messages – a long chat opens at its newest message and loads older ones 
   // Only the lines near the view are drawn.
   expect(await chatLines(annaPage).count()).toBeLessThan(60)
 
+  // Scrolled up the way a person does (a wheel here; a swipe on the phone).
+  const scrollUp = async () => {
+    await log.hover()
+    await annaPage.mouse.wheel(0, -100_000)
+  }
   const older = annaPage.waitForRequest((r) => /\/messages\?.*before=/.test(r.url()))
-  await log.evaluate((el) => (el.scrollTop = 0))
+  await scrollUp()
   await older
   // The line that was at the top stays in view while the older page goes in above it.
   await expect(log.getByText(`Message number ${COUNT - 49}`, { exact: true })).toBeInViewport()
@@ -45,7 +50,7 @@ test('messages – a long chat opens at its newest message and loads older ones 
   const first = log.getByText('Message number 1', { exact: true })
   await expect
     .poll(async () => {
-      await log.evaluate((el) => (el.scrollTop = 0))
+      await scrollUp()
       return first.isVisible()
     })
     .toBe(true)
