@@ -19,9 +19,11 @@ const record = (id: number, type: string, from = '12') => ({
 /** A service whose history is `pages` (newest page first), answered by `before`. */
 function start(pages: () => unknown[][] | 'error') {
   const asked: string[] = []
+  const loaderCounts: number[] = []
   const responder = (request: HttpRequest) => {
     if (!request.url.startsWith(`${API}/messages`)) return undefined
     asked.push(request.url.slice(API.length))
+    loaderCounts.push(h.core.globals.ActiveAJAXReq)
     const all = pages()
     if (all === 'error') return json(500, { error: 'down' })
     const before = /before=(\d+)/.exec(request.url)?.[1]
@@ -33,7 +35,7 @@ function start(pages: () => unknown[][] | 'error') {
   const h = chatHarness({ responder })
   const vm = MessagesInboxLightCtr(h.ctx)
   void vm.start()
-  return { ...h, vm, asked }
+  return { ...h, vm, asked, loaderCounts }
 }
 
 const FULL_PAGE = (from: number, type: string) =>
@@ -45,6 +47,8 @@ describe('MessagesInboxLightCtr', () => {
     await flush()
     expect(s.asked).toEqual(['/messages?limit=200', '/messages?limit=200&before=1000'])
     expect(s.vm.inboxBadgeCounter).toBe(2)
+    // Only the first page covered the screen: the older one went without the loader.
+    expect(s.loaderCounts).toEqual([1, 0])
     expect(s.live.connections).toHaveLength(1)
   })
 
@@ -62,6 +66,7 @@ describe('MessagesInboxLightCtr', () => {
     await flush()
     expect(s.vm.inboxBadgeCounter).toBe(4)
     expect(s.asked).toHaveLength(2)
+    expect(s.loaderCounts[1]).toBe(0)
   })
 
   it('tries the history again when the network comes back after a failure', async () => {

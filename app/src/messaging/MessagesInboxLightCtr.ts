@@ -22,7 +22,10 @@ export interface MessagesInboxLight {
 
 export function MessagesInboxLightCtr(ctx: ScreenContext): MessagesInboxLight {
   const ownId = ctx.store.userId()
-  const api = messagesApi(ctx.request)
+  // Older pages and the counts after a reconnect run behind the home screen, without the loader.
+  const quietRequest = ctx.requestFor({ noloader: true })
+  const api = messagesApi((call) => (call.options?.before ? quietRequest : ctx.request)(call))
+  const quiet = messagesApi(quietRequest)
   let started = false
   let live = false
   let opens = 0
@@ -32,7 +35,7 @@ export function MessagesInboxLightCtr(ctx: ScreenContext): MessagesInboxLight {
   /** Counts the unread messages of the history, page by page; false when the first page failed. */
   const count = async (): Promise<boolean> => {
     const round = ++counting
-    const history = api.directHistory({ limit: MAX_HISTORY_PAGE })
+    const history = (opens > 1 ? quiet : api).directHistory({ limit: MAX_HISTORY_PAGE })
     let total = 0
     for (let page = 0; page < MAX_COUNTED_PAGES; page++) {
       const result = await history.next()

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { computed, nextTick, reactive } from 'vue'
+import { shellHarness } from '../core/shell/test-support'
 import type { EventConfig } from '../core/config/types'
 import {
   createMessagingService,
+  messagingService,
   SCREEN_MODE_GROUP,
   SCREEN_MODE_INBOX,
   SCREEN_MODE_INDIVIDUAL,
   SCREEN_MODE_PARTICIPANTS,
   type ScreenMode,
 } from './messaging-service'
+
+const SESSION_WITHOUT_CONFIG = { kv_token: 't', kv_uid: '77', current_event_id: '4101' }
 
 function service(config: EventConfig | null = { all: {} }) {
   const moves: string[] = []
@@ -40,6 +44,17 @@ describe('MessagingService', () => {
       service({ all: { participantsgroupchatEnable: 'true' } }).s.init({}).participantsgroupchatEnable,
     ).toBe(false)
     expect(service(null).s.init({}).participantsgroupchatEnable).toBe(false)
+  })
+
+  it('follows a configuration that arrives after the screen opened', async () => {
+    const h = shellHarness({ storage: SESSION_WITHOUT_CONFIG })
+    const screen = messagingService(h.ctx).init(reactive({}))
+    const shown = computed(() => screen.participantsgroupchatEnable)
+    expect(shown.value).toBe(false)
+    h.core.store.storeConfig({ server: 'eu', all: { participantsgroupchatEnable: 'checked' } })
+    h.core.app.server = '//eu'
+    await nextTick()
+    expect(shown.value).toBe(true)
   })
 
   it.each<[string, ScreenMode, ScreenMode, string[]]>([

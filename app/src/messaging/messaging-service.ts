@@ -28,7 +28,7 @@ export interface MessagingScreen {
   readonly SCREEN_MODE_GROUP: typeof SCREEN_MODE_GROUP
   screenMode: ScreenMode
   /** The group chat tab is shown: the event's `participantsgroupchatEnable` is "checked". */
-  participantsgroupchatEnable: boolean
+  readonly participantsgroupchatEnable: boolean
   /** A tap on a tab: the group tab opens the group chat; the first tab leaves the group chat. */
   selectTab(mode: ScreenMode): void
   goBack(): void
@@ -50,7 +50,10 @@ export interface MessagingService {
 export interface MessagingDeps {
   nav: Pick<Navigation, 'go' | 'back'>
   now(): number
-  /** The event configuration in force (read at each call: the fresh one replaces the stored one). */
+  /**
+   * The event configuration in force, read at each call (the fresh one replaces the stored one);
+   * reactive reads make the screens follow it.
+   */
   config(): EventConfig | null
   t: LangLookup
   /** The phone's zone unless a test sets one. */
@@ -76,7 +79,6 @@ export function createMessagingService(deps: MessagingDeps): MessagingService {
         SCREEN_MODE_INDIVIDUAL,
         SCREEN_MODE_GROUP,
         screenMode: SCREEN_MODE_INBOX,
-        participantsgroupchatEnable: deps.config()?.all?.participantsgroupchatEnable === 'checked',
         selectTab(mode: ScreenMode) {
           if (mode === SCREEN_MODE_GROUP) deps.nav.go(GROUP_CHAT_ADDRESS)
           // The inbox is where the group chat was opened from: back is the way to it.
@@ -84,6 +86,13 @@ export function createMessagingService(deps: MessagingDeps): MessagingService {
         },
         goBack: () => deps.nav.back(),
         goTo: (address: string) => deps.nav.go(address),
+      })
+      // Read at each use: on the first start after a sign-in the configuration arrives after the
+      // screen opened. (A copy of the record made with a spread keeps the value of that moment.)
+      Object.defineProperty(target, 'participantsgroupchatEnable', {
+        get: () => deps.config()?.all?.participantsgroupchatEnable === 'checked',
+        enumerable: true,
+        configurable: true,
       })
       return target
     },
@@ -101,7 +110,12 @@ export function messagingService(ctx: ScreenContext): MessagingService {
     service = createMessagingService({
       nav,
       now: () => core.now(),
-      config: () => core.store.config(),
+      config: () => {
+        // The side menu sets the region host when the configuration has arrived: a screen's view
+        // that read the switch reads it again then.
+        void core.app.server
+        return core.store.config()
+      },
       t: ctx.t,
     })
     shared.set(core, service)
