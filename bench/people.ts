@@ -175,24 +175,23 @@ async function open(
   return { context, page, shownMs }
 }
 
+// What runs inside the page is kept as source text: a function would pass through this file's
+// compiler, which adds helpers (names of functions) that the page lacks.
+
 /** Intervals between animation frames while the scroller moves `step` pixels every frame. */
 async function scrollFrames(page: Page, selector: string, step: number, ms: number): Promise<number[]> {
-  return page.evaluate(
-    ({ selector, step, ms }) =>
-      new Promise<number[]>((resolve) => {
-        const scroller = document.querySelector(selector) as HTMLElement | null
-        if (!scroller) return resolve([])
-        const stamps: number[] = []
-        const frame = (t: number) => {
-          stamps.push(t)
-          scroller.scrollTop += step
-          if (t - stamps[0] < ms) requestAnimationFrame(frame)
-          else resolve(stamps.slice(1).map((s, i) => s - stamps[i]))
-        }
-        requestAnimationFrame(frame)
-      }),
-    { selector, step, ms },
-  )
+  return page.evaluate(`new Promise((resolve) => {
+    const scroller = document.querySelector(${JSON.stringify(selector)})
+    if (!scroller) return resolve([])
+    const stamps = []
+    function frame(t) {
+      stamps.push(t)
+      scroller.scrollTop += ${step}
+      if (t - stamps[0] < ${ms}) requestAnimationFrame(frame)
+      else resolve(stamps.slice(1).map((s, i) => s - stamps[i]))
+    }
+    requestAnimationFrame(frame)
+  })`) as Promise<number[]>
 }
 
 /** Elements in the document. */
@@ -205,15 +204,10 @@ const nodeCount = (page: Page) => page.evaluate(() => document.getElementsByTagN
 async function searchTimes(page: Page, listSelector: string, keys: number): Promise<number[]> {
   const input = page.locator('input[type="search"]').first()
   await input.click()
-  await page.evaluate((listSelector) => {
-    const marks = { down: 0, pending: false, done: [] as number[] }
-    ;(window as unknown as { __search: typeof marks }).__search = marks
-    document.addEventListener(
-      'keydown',
-      () => ((marks.down = performance.now()), (marks.pending = true)),
-      true,
-    )
-    const list = document.querySelector(listSelector)!
+  await page.evaluate(`(() => {
+    const marks = { down: 0, pending: false, done: [] }
+    window.__search = marks
+    document.addEventListener('keydown', () => { marks.down = performance.now(); marks.pending = true }, true)
     new MutationObserver(() => {
       if (!marks.pending) return
       marks.pending = false
@@ -222,8 +216,10 @@ async function searchTimes(page: Page, listSelector: string, keys: number): Prom
         channel.port1.onmessage = () => marks.done.push(performance.now() - marks.down)
         channel.port2.postMessage(0)
       })
-    }).observe(list, { childList: true, subtree: true, attributes: true, characterData: true })
-  }, listSelector)
+    }).observe(document.querySelector(${JSON.stringify(listSelector)}), {
+      childList: true, subtree: true, attributes: true, characterData: true,
+    })
+  })()`)
   const letters = 'qzyjkvxwuh'
   const times: number[] = []
   for (let i = 0; i < keys; i++) {
@@ -430,16 +426,16 @@ async function deliveries(
   try {
     if (anna.shownMs === null || ben.shownMs === null) throw new Error('the conversation never showed')
     // Arrivals are noted where they happen, on the page's own clock.
-    await anna.page.evaluate(() => {
-      const arrived: Record<string, number> = {}
-      ;(window as unknown as { __arrived: typeof arrived }).__arrived = arrived
+    await anna.page.evaluate(`(() => {
+      const arrived = {}
+      window.__arrived = arrived
       new MutationObserver(() => {
-        for (const e of Array.from(document.querySelectorAll('[data-testid="chat-line"]'))) {
-          const m = /Live check \d+/.exec(e.textContent ?? '')
+        for (const e of document.querySelectorAll('[data-testid="chat-line"]')) {
+          const m = /Live check \\d+/.exec(e.textContent || '')
           if (m && !(m[0] in arrived)) arrived[m[0]] = performance.timeOrigin + performance.now()
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true })
-    })
+    })()`)
     const app: number[] = []
     const box = ben.page.locator('textarea').first()
     for (let i = 0; i < PEOPLE.deliveries; i++) {
@@ -464,41 +460,36 @@ async function deliveries(
 
     // The floor: a bare WebSocket in each page, straight to the live server.
     const path = (user: number, token: string) => `${liveUrl}/chat/event/${BIG}/user/${user}?token=${token}`
-    await anna.page.evaluate(
-      async (url) => {
-        const got: Record<string, number> = {}
-        const w = window as unknown as { __bare: Record<string, number> }
-        w.__bare = got
-        const ws = new WebSocket(url)
-        ws.onmessage = (e) => {
-          const frame = JSON.parse(String(e.data)) as { message?: string }
-          if (frame.message?.startsWith('Bare check'))
-            got[frame.message] = performance.timeOrigin + performance.now()
-        }
-        await new Promise((resolve) => (ws.onopen = resolve))
-      },
-      path(ANNA, TOKENS.annaBig),
-    )
-    await ben.page.evaluate(
-      async (url) => {
-        const ws = new WebSocket(url)
-        ;(window as unknown as { __bareSocket: WebSocket }).__bareSocket = ws
-        await new Promise((resolve) => (ws.onopen = resolve))
-      },
-      path(BEN, TOKENS.benBig),
-    )
+    await anna.page.evaluate(`new Promise((resolve) => {
+      const got = {}
+      window.__bare = got
+      const ws = new WebSocket(${JSON.stringify(path(ANNA, TOKENS.annaBig))})
+      ws.onmessage = (e) => {
+        const frame = JSON.parse(String(e.data))
+        if (typeof frame.message === 'string' && frame.message.startsWith('Bare check'))
+          got[frame.message] = performance.timeOrigin + performance.now()
+      }
+      ws.onopen = resolve
+    })`)
+    await ben.page.evaluate(`new Promise((resolve) => {
+      const ws = new WebSocket(${JSON.stringify(path(BEN, TOKENS.benBig))})
+      window.__bareSocket = ws
+      ws.onopen = resolve
+    })`)
     const floor: number[] = []
     for (let i = 0; i < PEOPLE.deliveries; i++) {
       const text = `Bare check ${i}`
-      const sentAt = await ben.page.evaluate(
-        ({ text, from, to, event }) => {
-          const at = performance.timeOrigin + performance.now()
-          const ws = (window as unknown as { __bareSocket: WebSocket }).__bareSocket
-          ws.send(JSON.stringify({ eventid: event, fromuid: from, touid: to, message: text }))
-          return at
-        },
-        { text, from: String(BEN), to: String(ANNA), event: String(BIG) },
-      )
+      const frame = JSON.stringify({
+        eventid: String(BIG),
+        fromuid: String(BEN),
+        touid: String(ANNA),
+        message: text,
+      })
+      const sentAt = (await ben.page.evaluate(`(() => {
+        const at = performance.timeOrigin + performance.now()
+        window.__bareSocket.send(${JSON.stringify(frame)})
+        return at
+      })()`)) as number
       const at = await anna.page
         .waitForFunction((t) => (window as unknown as { __bare: Record<string, number> }).__bare[t], text, {
           timeout: 10_000,

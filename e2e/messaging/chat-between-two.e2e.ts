@@ -1,6 +1,7 @@
 import { expect, test } from '../fixtures'
 import { seriousFaults } from '../pages/accessibility'
 import { directoryRow, messageButton } from '../pages/people'
+import { menuEntry, openMenu } from '../pages/shell'
 import { anna, ben, chatLines, chatsTab, composer, inboxRow, openAs, write } from '../pages/messaging'
 
 test.use({ seed: 'messaging' })
@@ -29,6 +30,11 @@ test('messages – Anna writes to Ben, who sees it arrive live and opens it', as
     // Ben's inbox fills in live: Anna's row on top, and one more unread.
     await expect(inboxRow(benPage, 'Anna Lind')).toBeVisible()
     await expect(chatsTab(benPage)).toHaveAccessibleName(/3 unread/)
+    // The side menu's badge shows the inbox's own count.
+    await openMenu(benPage)
+    await expect(menuEntry(benPage, 'Messages')).toHaveAccessibleName(/3 unread/)
+    await benPage.keyboard.press('Escape')
+    await expect(benPage.getByRole('dialog', { name: 'Side menu' })).toHaveCount(0)
     await inboxRow(benPage, 'Anna Lind').click()
     await expect(benPage).toHaveURL(new RegExp(`#/messages/user/${anna.id}$`))
     await expect(chatLines(benPage).filter({ hasText: 'Hello Ben, lunch at noon?' })).toBeVisible()

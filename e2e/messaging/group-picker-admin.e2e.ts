@@ -9,6 +9,7 @@ import {
   composer,
   groupTab,
   openAs,
+  openOn,
   write,
 } from '../pages/messaging'
 import { adminMessage } from '../pages/shell'
@@ -103,7 +104,7 @@ test.describe('on a narrow phone with large text', () => {
   for (const hash of ['#/messages', '#/messages/group', `#/messages/user/63`, '#/messages/participants']) {
     test(`messages – ${hash} fits 320 pixels at 200% text`, async ({ page, service }) => {
       await page.setViewportSize({ width: 320, height: 640 })
-      const benPage = await openAs(page.context(), service, ben, hash)
+      const benPage = await openOn(page, service, ben, hash)
       await expect(benPage.getByRole('tablist', { name: 'Messages' })).toBeVisible()
       await expect(benPage.getByTestId('skeleton')).toHaveCount(0)
       expect(await cutOffAtTheSide(benPage)).toEqual([])

@@ -17,14 +17,25 @@ export const ben = person(62, messagingSeed.sessions![1].token)
 export const carlId = 63
 export const chatEvent = event
 
-/** A page of its own context, signed in as the person, at an address of the app. */
+type Who = { token: string; storage: Record<string, string> }
+
+/** A new page of the context, signed in as the person, at an address of the app. */
 export async function openAs(
   context: BrowserContext,
   service: RunningService,
-  who: { token: string; storage: Record<string, string> },
+  who: Who,
+  hash = '#/messages',
+) {
+  return openOn(await context.newPage(), service, who, hash)
+}
+
+/** The same on a page the test has prepared (large text, a narrow view). */
+export async function openOn(
+  page: Page,
+  service: RunningService,
+  who: Who,
   hash = '#/messages',
 ): Promise<Page> {
-  const page = await context.newPage()
   await signedIn(page, who.token, who.storage)
   await page.goto(`${service.appUrl}${hash}`)
   return page

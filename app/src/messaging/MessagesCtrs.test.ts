@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../core/test-support'
-import { frame, OWN_ID } from './chat-test-support'
+import { EU, frame, OWN_ID } from './chat-test-support'
 import { messagesHarness, msg, person, type Script } from './messages-ctr-support'
 import { MessagesGroupCtr } from './MessagesGroupCtr'
 import { MessagesInboxCtr } from './MessagesInboxCtr'
@@ -114,6 +114,17 @@ describe('MessagesInboxCtr', () => {
     expect(vm.loaded).toBe(true)
     expect(vm.failed).toBe(false)
     expect(vm.rows).toHaveLength(2)
+  })
+
+  it('follows the configuration that arrives after the screen is up, on a first start', async () => {
+    const s = await inbox({})
+    expect(s.vm.canCompose).toBe(false)
+    expect(s.vm.participantsgroupchatEnable).toBe(false)
+    const all = { subparticipantsEnable: 'checked', participantsgroupchatEnable: 'checked' }
+    s.storage.setItem('general_config', JSON.stringify({ server: EU, client: '12', all }))
+    s.core.app.server = `//${EU}`
+    expect(s.vm.canCompose).toBe(true)
+    expect(s.vm.participantsgroupchatEnable).toBe(true)
   })
 
   it('shows the compose button only when participants may be messaged', async () => {
@@ -280,6 +291,17 @@ describe('MessagesIndividualCtr', () => {
     expect((await chat({ direct: [[]] })).vm.chatParticipant).toEqual({ name: '', company: '', profile: '' })
   })
 
+  it('looks the partner up when the stored one is someone else, and names the organisers without a record', async () => {
+    const earlier = JSON.stringify({ uid: '15', name: 'Bo', lname: 'Ek' })
+    const s = await chat({ direct: [[]], participants: [PEOPLE[0]], storage: { chatParticpant: earlier } })
+    expect(s.asked).toContain('GET /participants?type=participants&hidden=true&single=12')
+    expect(s.vm.chatParticipant).toMatchObject({ name: 'Ada Berg', company: 'Acme' })
+    const admin = await chat({ direct: [[]], storage: { chatParticpant: earlier } }, '-1')
+    expect(admin.vm.chatParticipant).toEqual({ name: 'Admin', company: '', profile: 'img/personphone.svg' })
+    expect(admin.vm.readOnly).toBe(true)
+    expect(admin.asked.some((a) => a.includes('single='))).toBe(false)
+  })
+
   it.each([
     ['4512', 1],
     ['4101', 0],
@@ -339,5 +361,25 @@ describe('MessagesParticpantsCtr', () => {
     h.socket().receive(frame('15', OWN_ID))
     h.socket().receive(frame('15', '0'))
     expect(vm.inboxBadgeCounter).toBe(3)
+  })
+})
+
+describe('the tabs', () => {
+  it.each([
+    ['the group chat, first tab', 'group', 1, [], 1],
+    ['the group chat, group tab', 'group', 4, ['#/messages/group'], 0],
+    ['the inbox, first tab', 'inbox', 1, [], 0],
+    ['the inbox, group tab', 'inbox', 4, ['#/messages/group'], 0],
+    ['a one-to-one chat, first tab', 'individual', 1, [], 0],
+  ] as const)('%s', async (_case, screen, mode, gone, backs) => {
+    const h = messagesHarness({ participants: [], direct: [[]], group: [[]], params: { userID: '12' } })
+    const make = { group: MessagesGroupCtr, inbox: MessagesInboxCtr, individual: MessagesIndividualCtr }[
+      screen
+    ]
+    const vm = make(h.ctx, h.deps())
+    await flush()
+    vm.selectTab(mode)
+    expect(h.nav.gone).toEqual(gone)
+    expect(h.nav.backs).toBe(backs)
   })
 })

@@ -6,6 +6,7 @@ import { frameEffect } from './frame-routing'
 import { GROUP_ID } from './inbox'
 import {
   countUnread,
+  configSwitches,
   messagesBase,
   screenCalls,
   sendersById,
@@ -39,6 +40,7 @@ export interface GroupRecord extends MessagesBase, HistoryState, Composer {
 export function MessagesGroupCtr(ctx: ScreenContext, deps: MessagesDeps): GroupRecord {
   const { link, labels } = deps
   const calls = screenCalls(ctx)
+  const switchOn = configSwitches(ctx)
   const ownId = ctx.store.userId()
   // Reactive, so a line's popup toggled in place is seen by the page.
   const chat = reactive(emptyGroupChat())
@@ -88,6 +90,9 @@ export function MessagesGroupCtr(ctx: ScreenContext, deps: MessagesDeps): GroupR
   const base = messagesBase(ctx, SCREEN_MODE_GROUP)
   const record: GroupRecord = reactive({
     ...base,
+    get participantsgroupchatEnable() {
+      return switchOn('participantsgroupchatEnable')
+    },
     ...historyState(),
     ...composer(ctx, deps, () => GROUP_ID),
     get items() {

@@ -12,7 +12,7 @@ import {
 } from './inbox'
 import {
   chatAddress,
-  configSwitch,
+  configSwitches,
   messagesBase,
   screenCalls,
   PICKER_ADDRESS,
@@ -47,6 +47,7 @@ export interface InboxRecord extends MessagesBase, HistoryState {
 export function MessagesInboxCtr(ctx: ScreenContext, deps: MessagesDeps): InboxRecord {
   const { link, labels } = deps
   const calls = screenCalls(ctx)
+  const switchOn = configSwitches(ctx)
   const ownId = ctx.store.userId()
   const inbox = emptyInbox()
   let senders = new Map<string, Sender>()
@@ -94,13 +95,18 @@ export function MessagesInboxCtr(ctx: ScreenContext, deps: MessagesDeps): InboxR
 
   const record: InboxRecord = reactive({
     ...messagesBase(ctx, SCREEN_MODE_INBOX),
+    get participantsgroupchatEnable() {
+      return switchOn('participantsgroupchatEnable')
+    },
     ...historyState(),
     rows: [] as InboxRow[],
     admin: { ...inbox.admin },
     get hasAdmin() {
       return record.admin.message !== '' || record.admin.ids.length > 0
     },
-    canCompose: configSwitch(ctx, 'subparticipantsEnable'),
+    get canCompose() {
+      return switchOn('subparticipantsEnable')
+    },
     sender: (uid) => senders.get(uid) ?? null,
     openRow(row) {
       const sender = senders.get(row.fromuid)

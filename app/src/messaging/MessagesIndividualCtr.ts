@@ -10,13 +10,16 @@ import {
 } from './chat-lines'
 import { composer, type Composer } from './composer'
 import { frameEffect } from './frame-routing'
-import { ADMIN_ID } from './inbox'
+import { ADMIN_ID, emptyInbox } from './inbox'
 import {
   countUnread,
+  configSwitches,
   messagesBase,
   screenCalls,
   SCREEN_MODE_INDIVIDUAL,
+  asChatPartner,
   storedChatPartner,
+  type ChatPartner,
   writeMenuBadge,
   type MessagesBase,
   type MessagesDeps,
@@ -27,7 +30,7 @@ import { SCROLL_DELAY_MS } from './MessagesGroupCtr'
 export interface IndividualRecord extends MessagesBase, HistoryState, Composer {
   /** The partner's user id, from the address. */
   partnerId: string
-  chatParticipant: { name: string; company: string; profile: string }
+  chatParticipant: ChatPartner
   /** The organisers' conversation: read only, no footer. */
   readonly readOnly: boolean
   readonly lines: ConversationLine[]
@@ -46,6 +49,7 @@ export interface IndividualRecord extends MessagesBase, HistoryState, Composer {
 export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): IndividualRecord {
   const { link, labels } = deps
   const calls = screenCalls(ctx)
+  const switchOn = configSwitches(ctx)
   const ownId = ctx.store.userId()
   const partnerId = ctx.params.userID ?? ''
   const conv = reactive(emptyConversation())
@@ -87,9 +91,25 @@ export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): I
     if (overrides.reportChatPartner) void calls.people.moravik(partnerId)
   }
 
-  const chatParticipant = storedChatPartner(ctx)
+  // The organisers need no record; anyone else not stored is looked up, so the bar never shows
+  // the partner of an earlier chat.
+  const chatParticipant: ChatPartner =
+    storedChatPartner(ctx, partnerId) ??
+    (partnerId === ADMIN_ID
+      ? asChatPartner(emptyInbox().admin as unknown as Record<string, unknown>)
+      : { name: '', company: '', profile: '' })
+  const lookUpPartner = async () => {
+    if (chatParticipant.name !== '' || partnerId === ADMIN_ID || partnerId === '') return
+    const found = await calls.people.participants({ hidden: true, single: partnerId })
+    const first = found.ok ? found.data[0] : undefined
+    if (first && !ctx.left)
+      Object.assign(record.chatParticipant, asChatPartner(first as unknown as Record<string, unknown>))
+  }
   const record: IndividualRecord = reactive({
     ...messagesBase(ctx, SCREEN_MODE_INDIVIDUAL),
+    get participantsgroupchatEnable() {
+      return switchOn('participantsgroupchatEnable')
+    },
     ...historyState(),
     ...composer(ctx, deps, () => partnerId, reportPartner),
     partnerId,
@@ -115,6 +135,7 @@ export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): I
   }) as IndividualRecord
 
   void load()
+  void lookUpPartner()
   void countUnread(ctx, calls.quiet, 'individual', partnerId).then((count) => {
     if (count === null) return
     record.inboxBadgeCounter += count

@@ -3,8 +3,8 @@ import type { ScreenContext } from '../core/context'
 import type { ChatFrame } from './chat-link'
 import { frameEffect } from './frame-routing'
 import {
-  configSwitch,
   countUnread,
+  configSwitches,
   messagesBase,
   screenCalls,
   SCREEN_MODE_PARTICIPANTS,
@@ -28,13 +28,21 @@ export interface PickerRecord extends MessagesBase {
 export function MessagesParticpantsCtr(ctx: ScreenContext, deps: Pick<MessagesDeps, 'link'>): PickerRecord {
   const ownId = ctx.store.userId()
   const calls = screenCalls(ctx)
+  const switchOn = configSwitches(ctx)
   ctx.events.emit('UpdateHeaderName', 'Messaging')
 
   const record: PickerRecord = reactive({
     ...messagesBase(ctx, SCREEN_MODE_PARTICIPANTS),
+    get participantsgroupchatEnable() {
+      return switchOn('participantsgroupchatEnable')
+    },
     filtersearch: '',
-    contactdetails: configSwitch(ctx, 'participantsExtraInfoEnable'),
-    messaging: configSwitch(ctx, 'subparticipantsEnable'),
+    get contactdetails() {
+      return switchOn('participantsExtraInfoEnable')
+    },
+    get messaging() {
+      return switchOn('subparticipantsEnable')
+    },
   })
 
   const onFrame = (frame: ChatFrame) => {

@@ -92,8 +92,10 @@ export function createChatLink(ctx: ScreenContext): ChatLink {
           outbox.opened()
         },
         onFrame(frame) {
+          // The echo of a resend whose message the history already holds is not shown twice.
+          const known = outbox.shownBefore(frame)
           outbox.received(frame)
-          handlers.onFrame(frame)
+          if (!known) handlers.onFrame(frame)
         },
         onRefusal(refusal) {
           outbox.refused(refusal)

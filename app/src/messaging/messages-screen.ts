@@ -1,12 +1,13 @@
 /**
- * What the four message screens share: the screen modes and tab navigation, the first tab's unread
- * count, the side menu's badge, the sender details by user id, and the chat connection's lifetime.
+ * What the four message screens share: their calls, the screen modes and tab navigation, the first
+ * tab's unread count, the side menu's badge, the sender details by user id and the chat partner.
  */
 import type { ScreenContext } from '../core/context'
 import { CHAT_PARTICIPANT_KEY } from '../core/storage-keys'
 import { readStoredJson, storeJson } from '../core/stored'
 import type { Requester } from '../core/rest'
 import { peopleApi, type ParticipantRecord, type PeopleApi } from '../people/api'
+import { configAll } from '../people/config'
 import { pictureAddress } from '../people/picture'
 import { MAX_HISTORY_PAGE, messagesApi, type MessagesApi } from './api'
 import type { ChatLink, Labels } from './chat-link'
@@ -24,7 +25,6 @@ import { unreadInHistory, writeSideMenuBadge, type UnreadHolder } from './unread
 export { SCREEN_MODE_GROUP, SCREEN_MODE_INBOX, SCREEN_MODE_INDIVIDUAL, SCREEN_MODE_PARTICIPANTS }
 export type { ScreenMode }
 
-export const INBOX_ADDRESS = '#/messages'
 export const GROUP_ADDRESS = '#/messages/group'
 export const PICKER_ADDRESS = '#/messages/participants'
 export const chatAddress = (uid: string | number) => `#/messages/user/${uid}`
@@ -54,11 +54,13 @@ export interface MessagesBase extends MessagingScreen {
   t(key: string): string
 }
 
-const on = (value: unknown) => value === 'checked'
-
-/** A switch of the event configuration (`all.<name>`). */
-export function configSwitch(ctx: ScreenContext, name: string): boolean {
-  return on(ctx.store.config()?.all?.[name])
+/**
+ * The event configuration's switches (`all.<name>`, on when "checked") as they are now: on a first
+ * start the configuration arrives after the screen is up, and the switches follow it.
+ */
+export function configSwitches(ctx: ScreenContext): (name: string) => boolean {
+  const all = configAll(ctx)
+  return (name) => all.value[name] === 'checked'
 }
 
 /**
@@ -148,14 +150,32 @@ export function storeChatPartner(ctx: ScreenContext, partner: unknown): void {
   storeJson(ctx.storage, CHAT_PARTICIPANT_KEY, partner)
 }
 
-/** The stored chat partner as the one-to-one chat shows it; empty texts when none is stored. */
-export function storedChatPartner(ctx: ScreenContext): { name: string; company: string; profile: string } {
-  const raw = readStoredJson(ctx.storage, CHAT_PARTICIPANT_KEY)
-  const r = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+export interface ChatPartner {
+  name: string
+  company: string
+  profile: string
+}
+
+const partnerText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A participant or the organisers entry as the partner bar shows it. */
+export function asChatPartner(record: Record<string, unknown>): ChatPartner {
   return {
-    name: `${text(r.name)} ${text(r.lname)}`.trim(),
-    company: text(r.company),
-    profile: text(r.img),
+    name: `${partnerText(record.name)} ${partnerText(record.lname)}`.trim(),
+    company: partnerText(record.company),
+    profile: partnerText(record.img),
   }
+}
+
+/**
+ * The stored chat partner, when it is the one the address names; null otherwise (none stored, or
+ * someone else's left from an earlier chat). A record without an id is taken as it is.
+ */
+export function storedChatPartner(ctx: ScreenContext, partnerId: string): ChatPartner | null {
+  const raw = readStoredJson(ctx.storage, CHAT_PARTICIPANT_KEY)
+  if (raw === null || typeof raw !== 'object') return null
+  const r = raw as Record<string, unknown>
+  const id = partnerText(r.uid) || partnerText(r.id)
+  if (id !== '' && id !== partnerId) return null
+  return asChatPartner(r)
 }
