@@ -100,7 +100,8 @@ describe('the replies of the demo seed', () => {
     }
     await expect(shortText(lines)).toMatchFileSnapshot('./recorded/demo-replies.txt')
     await expect(annaText(lines)).toMatchFileSnapshot('./recorded/demo-replies-anna.txt')
-  })
+    // Every member of every demo event asks for everything: a few thousand requests.
+  }, 30_000)
 
   it('answer the programme as recorded after registrations, cancellations and stars', async () => {
     const anna = callers.find((c) => c.user === 501 && c.event === 4101)!
