@@ -87,6 +87,7 @@ const annaText = (lines: ReturnType<typeof line>[]) =>
     .join('\n') + '\n'
 
 describe('the replies of the demo seed', () => {
+  // Every member of every demo event asks for everything: a few thousand requests.
   it('answer every list and every session as recorded', async () => {
     const lines: ReturnType<typeof line>[] = []
     for (const caller of callers) {
@@ -100,7 +101,7 @@ describe('the replies of the demo seed', () => {
     }
     await expect(shortText(lines)).toMatchFileSnapshot('./recorded/demo-replies.txt')
     await expect(annaText(lines)).toMatchFileSnapshot('./recorded/demo-replies-anna.txt')
-  })
+  }, 30_000)
 
   it('answer the programme as recorded after registrations, cancellations and stars', async () => {
     const anna = callers.find((c) => c.user === 501 && c.event === 4101)!
