@@ -146,6 +146,27 @@ test('speakers – sliding a finger along the index moves through the letters to
   expect(await topInView(page, sectionHeader(page, 'K'))).toBe(TOP_BAR)
 })
 
+test('speakers – while the screen is still fading in, the index already stands where it stays beside the view', async ({
+  page,
+}) => {
+  // A long entrance, so the index is there well before the screen has fully come in.
+  await page.addStyleTag({ content: '.screen-enter-active { transition-duration: 4s !important }' })
+  await openMenu(page)
+  await menuEntry(page, 'Home').click()
+  await expect(page).toHaveURL(/#\/(\?.*)?$/)
+  await openMenu(page)
+  await menuEntry(page, 'Speakers').click()
+  await expect(letterIndex(page)).toBeVisible()
+  const opacity = () => speakerList(page).evaluate((el) => Number(getComputedStyle(el).opacity))
+  expect(await opacity()).toBeLessThan(1)
+  const during = await letter(page, 'A').boundingBox()
+  expect(during!.y).toBeGreaterThanOrEqual(TOP_BAR)
+  expect(during!.y).toBeLessThan(TOP_BAR + 44)
+
+  await expect.poll(opacity, { timeout: 15_000 }).toBe(1)
+  expect(await letter(page, 'A').boundingBox()).toEqual(during)
+})
+
 test('speakers – opened from a session, back leads to that session, and from there to the programme', async ({
   page,
 }) => {
