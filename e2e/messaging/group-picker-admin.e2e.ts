@@ -1,5 +1,13 @@
 import { expect, test } from '../fixtures'
-import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import {
+  clippedText,
+  crampedLines,
+  cutOffAtTheSide,
+  largeTextOnNarrowPhone,
+  placeholderCutBy,
+  seriousFaults,
+  tabsOutOfView,
+} from '../pages/accessibility'
 import {
   anna,
   ben,
@@ -109,6 +117,13 @@ test.describe('on a narrow phone with large text', () => {
       await expect(benPage.getByTestId('skeleton')).toHaveCount(0)
       expect(await cutOffAtTheSide(benPage)).toEqual([])
       expect(await crampedLines(benPage)).toEqual([])
+      expect(await clippedText(benPage)).toEqual([])
+      // Both tabs stay in view: the second one is not pushed off behind the edge of the row.
+      expect(await tabsOutOfView(benPage)).toEqual([])
+      if (await composer(benPage).count()) {
+        // The one-line input grows until the whole placeholder shows.
+        expect(await placeholderCutBy(benPage, '#chat-input')).toBe(0)
+      }
     })
   }
 })
