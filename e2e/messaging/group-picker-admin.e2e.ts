@@ -118,6 +118,8 @@ test.describe('on a narrow phone with large text', () => {
       expect(await cutOffAtTheSide(benPage)).toEqual([])
       expect(await crampedLines(benPage)).toEqual([])
       expect(await clippedText(benPage)).toEqual([])
+      // The screen's one-word title is set smaller to fit the bar rather than cut.
+      expect(await clippedText(benPage, '[data-testid="topbar"]')).toEqual([])
       // Both tabs stay in view: the second one is not pushed off behind the edge of the row.
       expect(await tabsOutOfView(benPage)).toEqual([])
       if (await composer(benPage).count()) {

@@ -64,6 +64,7 @@ for (const [name, address, loaded] of SCREENS) {
     expect(await crampedLines(page)).toEqual([])
     // Names wrap onto more lines rather than end in an ellipsis.
     expect(await clippedText(page)).toEqual([])
+    expect(await clippedText(page, '[data-testid="topbar"]')).toEqual([])
     expect(await seriousFaults(page)).toEqual([])
   })
 }
