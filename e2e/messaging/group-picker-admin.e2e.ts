@@ -18,6 +18,7 @@ import {
   groupTab,
   openAs,
   openOn,
+  sendButton,
   write,
 } from '../pages/messaging'
 import { adminMessage } from '../pages/shell'
@@ -104,6 +105,28 @@ test('messages – an organisers message from the command line shows as "Admin",
   await expect(chatLines(benPage)).toHaveCount(2)
   await expect(composer(benPage)).toHaveCount(0)
   expect(await seriousFaults(benPage)).toEqual([])
+})
+
+test('messages – the composer grows with a long draft up to a few lines, then scrolls, and shrinks once sent', async ({
+  page,
+  service,
+}) => {
+  const benPage = await openOn(page, service, ben, '#/messages/group')
+  const input = composer(benPage)
+  const height = () => input.evaluate((el) => el.getBoundingClientRect().height)
+  const oneLine = await height()
+  await input.fill('Lunch plans:\nthe terrace\nat noon')
+  await expect.poll(height).toBeGreaterThan(oneLine * 1.8)
+  const threeLines = await height()
+  await input.fill(Array.from({ length: 30 }, (_, i) => `line ${i + 1}`).join('\n'))
+  await expect.poll(height).toBeGreaterThan(threeLines)
+  // Capped: the rest scrolls inside the input, and the send button stays in view.
+  expect(await height()).toBeLessThanOrEqual(161)
+  expect(await input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+  await expect(sendButton(benPage)).toBeInViewport()
+  await sendButton(benPage).click()
+  await expect(input).toHaveValue('')
+  await expect.poll(height).toBeLessThanOrEqual(oneLine + 1)
 })
 
 test.describe('on a narrow phone with large text', () => {
