@@ -1,6 +1,12 @@
 import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { noor } from '../fixtures/seeds'
-import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import {
+  clippedText,
+  crampedLines,
+  cutOffAtTheSide,
+  largeTextOnNarrowPhone,
+  seriousFaults,
+} from '../pages/accessibility'
 import { openProgramme, programmeRow, sessionView } from '../pages/agenda'
 import { openApp } from '../pages/app'
 import { backButton, menuEntry, openMenu } from '../pages/shell'
@@ -251,6 +257,7 @@ test.describe('large text', () => {
     await expect(letterIndex(page)).toBeVisible()
     expect(await cutOffAtTheSide(page)).toEqual([])
     expect(await crampedLines(page)).toEqual([])
+    expect(await clippedText(page)).toEqual([])
     // Every letter stands in the view, each below the one before, none on top of another.
     const boxes = await letterIndex(page)
       .getByRole('button')
@@ -276,5 +283,6 @@ test.describe('large text', () => {
     await expect(speakerPage(page).getByRole('heading', { name: 'Émile Roux' })).toBeFocused()
     expect(await cutOffAtTheSide(page)).toEqual([])
     expect(await crampedLines(page)).toEqual([])
+    expect(await clippedText(page)).toEqual([])
   })
 })

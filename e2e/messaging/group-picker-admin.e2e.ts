@@ -1,5 +1,13 @@
 import { expect, test } from '../fixtures'
-import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import {
+  clippedText,
+  crampedLines,
+  cutOffAtTheSide,
+  largeTextOnNarrowPhone,
+  placeholderCutBy,
+  seriousFaults,
+  tabsOutOfView,
+} from '../pages/accessibility'
 import {
   anna,
   ben,
@@ -10,6 +18,7 @@ import {
   groupTab,
   openAs,
   openOn,
+  sendButton,
   write,
 } from '../pages/messaging'
 import { adminMessage } from '../pages/shell'
@@ -98,6 +107,28 @@ test('messages – an organisers message from the command line shows as "Admin",
   expect(await seriousFaults(benPage)).toEqual([])
 })
 
+test('messages – the composer grows with a long draft up to a few lines, then scrolls, and shrinks once sent', async ({
+  page,
+  service,
+}) => {
+  const benPage = await openOn(page, service, ben, '#/messages/group')
+  const input = composer(benPage)
+  const height = () => input.evaluate((el) => el.getBoundingClientRect().height)
+  const oneLine = await height()
+  await input.fill('Lunch plans:\nthe terrace\nat noon')
+  await expect.poll(height).toBeGreaterThan(oneLine * 1.8)
+  const threeLines = await height()
+  await input.fill(Array.from({ length: 30 }, (_, i) => `line ${i + 1}`).join('\n'))
+  await expect.poll(height).toBeGreaterThan(threeLines)
+  // Capped: the rest scrolls inside the input, and the send button stays in view.
+  expect(await height()).toBeLessThanOrEqual(161)
+  expect(await input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+  await expect(sendButton(benPage)).toBeInViewport()
+  await sendButton(benPage).click()
+  await expect(input).toHaveValue('')
+  await expect.poll(height).toBeLessThanOrEqual(oneLine + 1)
+})
+
 test.describe('on a narrow phone with large text', () => {
   test.beforeEach(async ({ page }) => largeTextOnNarrowPhone(page))
 
@@ -109,6 +140,15 @@ test.describe('on a narrow phone with large text', () => {
       await expect(benPage.getByTestId('skeleton')).toHaveCount(0)
       expect(await cutOffAtTheSide(benPage)).toEqual([])
       expect(await crampedLines(benPage)).toEqual([])
+      expect(await clippedText(benPage)).toEqual([])
+      // The screen's one-word title is set smaller to fit the bar rather than cut.
+      expect(await clippedText(benPage, '[data-testid="topbar"]')).toEqual([])
+      // Both tabs stay in view: the second one is not pushed off behind the edge of the row.
+      expect(await tabsOutOfView(benPage)).toEqual([])
+      if (await composer(benPage).count()) {
+        // The one-line input grows until the whole placeholder shows.
+        expect(await placeholderCutBy(benPage, '#chat-input')).toBe(0)
+      }
     })
   }
 })

@@ -117,3 +117,91 @@ export function crampedLines(page: Page): Promise<string[]> {
     return out
   })
 }
+
+/**
+ * Tabs of the rows in `within` that are not wholly in view: rows that keep every tab in view must not
+ * hide one behind the edge of the page or of a row that scrolls.
+ */
+export function tabsOutOfView(page: Page, within = 'main'): Promise<string[]> {
+  return page.evaluate((within) => {
+    const width = document.documentElement.clientWidth
+    const out: string[] = []
+    for (const tab of Array.from(document.querySelectorAll<HTMLElement>(`${within} [role="tab"]`))) {
+      const box = tab.getBoundingClientRect()
+      let left = 0
+      let right = width
+      for (let el = tab.parentElement; el; el = el.parentElement) {
+        if (getComputedStyle(el).overflowX === 'visible') continue
+        const view = el.getBoundingClientRect()
+        left = Math.max(left, view.left)
+        right = Math.min(right, view.right)
+      }
+      if (box.left < left - 1 || box.right > right + 1)
+        out.push(`"${tab.textContent?.trim()}" (${Math.round(box.left)}–${Math.round(box.right)}px)`)
+    }
+    return out
+  }, within)
+}
+
+/**
+ * Elements in `within` whose own text is wider than their box and clipped there (an ellipsis or a
+ * hidden overflow), so part of a name or label never shows. Text kept for screen readers alone (one
+ * pixel wide, clipped) does not count.
+ */
+export function clippedText(page: Page, within = 'main'): Promise<string[]> {
+  return page.evaluate((within) => {
+    const out: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(`${within} *`))) {
+      const text = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim())
+      if (!text || el.clientWidth <= 1 || !el.checkVisibility({ visibilityProperty: true })) continue
+      const style = getComputedStyle(el)
+      if (style.overflowX === 'visible') continue
+      if (el.scrollWidth > el.clientWidth + 1)
+        out.push(`${el.tagName.toLowerCase()}.${String(el.className)} "${el.textContent?.trim()}"`)
+    }
+    return out
+  }, within)
+}
+
+/**
+ * How many pixels of a text input's placeholder fall below the input: the placeholder laid out
+ * alone at the input's width, with its font and padding, against the room the input has.
+ */
+export function placeholderCutBy(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((input: HTMLTextAreaElement) => {
+      const style = getComputedStyle(input)
+      const probe = document.createElement('div')
+      for (const name of [
+        'font-family',
+        'font-size',
+        'font-weight',
+        'letter-spacing',
+        'line-height',
+        'padding-top',
+        'padding-bottom',
+        'padding-left',
+        'padding-right',
+        'border-left-width',
+        'border-right-width',
+        'overflow-wrap',
+        'word-break',
+      ])
+        probe.style.setProperty(name, style.getPropertyValue(name))
+      probe.style.boxSizing = 'border-box'
+      probe.style.borderStyle = 'solid'
+      probe.style.borderTopWidth = '0'
+      probe.style.borderBottomWidth = '0'
+      probe.style.width = `${input.offsetWidth}px`
+      probe.style.whiteSpace = 'pre-wrap'
+      probe.style.position = 'absolute'
+      probe.style.visibility = 'hidden'
+      probe.textContent = input.placeholder
+      document.body.append(probe)
+      const needed = probe.offsetHeight
+      probe.remove()
+      return Math.max(0, Math.round(needed - input.clientHeight))
+    })
+}

@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test'
 import { expect, signedIn, test } from '../fixtures'
-import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import {
+  clippedText,
+  crampedLines,
+  cutOffAtTheSide,
+  largeTextOnNarrowPhone,
+  seriousFaults,
+} from '../pages/accessibility'
 import { bio, cards, directoryRow, filterButton, filterDialog, openPeople } from '../pages/people'
 import { JOANNA_ID, nora } from './people-seed'
 
@@ -56,6 +62,9 @@ for (const [name, address, loaded] of SCREENS) {
     await loaded(page)
     expect(await cutOffAtTheSide(page)).toEqual([])
     expect(await crampedLines(page)).toEqual([])
+    // Names wrap onto more lines rather than end in an ellipsis.
+    expect(await clippedText(page)).toEqual([])
+    expect(await clippedText(page, '[data-testid="topbar"]')).toEqual([])
     expect(await seriousFaults(page)).toEqual([])
   })
 }
