@@ -14,40 +14,38 @@ export interface CustomFieldEntry {
 
 export type CustomFields = Record<string, CustomFieldEntry>
 
-const PARTICIPANT_TEXTS = [
-  'id',
-  'uid',
-  'name',
-  'lname',
-  'img',
-  'img_backup',
-  'company',
-  'phone',
-  'email',
-  'jobposition',
-  'hotel',
-  'discipline',
-  'lbio',
-  'title',
-  'orgunit',
-  'businessArea',
-  'businessarea',
-  'country',
-  'profession',
-  'interest',
-  'comment',
-  'biz',
-  'facebook',
-  'twitter',
-  'instagram',
-  'linkedin',
-  'snapchat',
-  'CU',
-  'method',
-  'find',
-] as const
-
-export type ParticipantText = (typeof PARTICIPANT_TEXTS)[number]
+/** The text fields of a participant record. */
+export type ParticipantText =
+  | 'id'
+  | 'uid'
+  | 'name'
+  | 'lname'
+  | 'img'
+  | 'img_backup'
+  | 'company'
+  | 'phone'
+  | 'email'
+  | 'jobposition'
+  | 'hotel'
+  | 'discipline'
+  | 'lbio'
+  | 'title'
+  | 'orgunit'
+  | 'businessArea'
+  | 'businessarea'
+  | 'country'
+  | 'profession'
+  | 'interest'
+  | 'comment'
+  | 'biz'
+  | 'facebook'
+  | 'twitter'
+  | 'instagram'
+  | 'linkedin'
+  | 'snapchat'
+  | 'CU'
+  | 'method'
+  | 'find'
 
 /** One attendee as GET participants?type=participants answers it. */
 export type ParticipantRecord = Record<ParticipantText, string> & {
