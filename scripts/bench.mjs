@@ -11,7 +11,8 @@ async function main() {
   const args = process.argv.slice(2)
   const onlyAt = args.indexOf('--only')
   const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined
-  const unknown = args.filter((arg, i) => arg !== '--no-build' && i !== onlyAt && i !== onlyAt + 1)
+  const given = onlyAt >= 0 ? [onlyAt, onlyAt + 1] : []
+  const unknown = args.filter((arg, i) => arg !== '--no-build' && !given.includes(i))
   if (unknown.length || (onlyAt >= 0 && only !== 'people')) {
     console.error(
       `Unknown argument ${unknown[0] ?? `--only ${only ?? ''}`}. Usage: npm run bench [-- --no-build] [--only people]`,
