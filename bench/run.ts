@@ -1,6 +1,7 @@
 /**
  * The benchmarks of `npm run bench` (scripts/bench.mjs builds the app first): prints one markdown
- * table and writes the figures to bench/results/<date>.json.
+ * table and writes the figures to bench/results/<date>.json. With `--only people`, the people rows
+ * alone (and bench/results/<date>-people.json).
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { cpus, platform, release } from 'node:os'
@@ -12,9 +13,9 @@ import { launch, measureScreens, type Site } from './first-screen'
 import { buildFloor, type FloorBuild } from './floor'
 import { PROGRAMME, serviceSeed, withProgramme, type SeedShape } from './inputs'
 import { measureFanOut, measureFlood } from './live'
-import { addCrowds, measurePeople, peopleSeed } from './people'
+import { addCrowds, measurePeople, peopleSeed, type PeopleFigures } from './people'
 import { runLists } from './lists'
-import { machineLine, markdownTable, rowsOf, type BenchResults, type Part } from './report'
+import { machineLine, markdownTable, peopleRows, rowsOf, type BenchResults, type Part } from './report'
 import { API, appHeaders, measureGrowth, measureLoad } from './service-rows'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -34,6 +35,25 @@ function localDate(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
 }
 
+function writeResults(name: string, value: unknown): string {
+  const file = join(here, 'results', `${name}.json`)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, `${JSON.stringify(value, null, 2)}\n`)
+  return relative(process.cwd(), file)
+}
+
+/** The people rows of a run that measured nothing else. */
+function peopleAlone(started: Date, people: Part<PeopleFigures>): number {
+  const written = writeResults(`${localDate(started)}-people`, { date: started.toISOString(), people })
+  const rows =
+    'error' in people
+      ? [{ figure: 'people', measured: `not measured: ${people.error}`, beside: '', ratio: '', target: '' }]
+      : peopleRows(people)
+  console.log(`\n${markdownTable(rows)}\n`)
+  console.log(`Written to ${written}`)
+  return 0
+}
+
 const asSeed = (seed: SeedShape) => seed as unknown as Seed
 
 /** Runs one part; a failure is written into the results instead of stopping the others. */
@@ -51,7 +71,17 @@ async function part<T>(name: string, run: () => Promise<T>): Promise<Part<T>> {
   }
 }
 
+function only(argv: readonly string[]): string | null {
+  const at = argv.indexOf('--only')
+  return at >= 0 ? (argv[at + 1] ?? '') : null
+}
+
 async function main(): Promise<number> {
+  const wanted = only(process.argv.slice(2))
+  if (wanted !== null && wanted !== 'people') {
+    console.error(`Unknown part "${wanted}": only people can run alone.`)
+    return 2
+  }
   const found = findChromium()
   if (!found.path) {
     console.error(`${found.error} Install Chromium or set CHROMIUM_PATH.`)
@@ -83,43 +113,45 @@ async function main(): Promise<number> {
     const floorDir = floor.dir
     stops.push(async () => floor?.remove())
 
-    const browser = await part(
-      `Browser: ${SETTINGS.browserRuns} runs of each screen, app and floor in turn, CPU ${SETTINGS.cpuThrottling}x slower`,
-      async () => {
-        const [appService, floorService] = await Promise.all([
-          startOne(withProgramme(home)),
-          startOne(home, floorDir),
-        ])
-        const chromium = await launch(found.path!)
-        stops.push(() => chromium.close())
-        const event = home.events[0]
-        const session = home.sessions[0]
-        const app: Site = {
-          url: appService.appUrl,
-          session: {
-            token: session.token,
-            // What a finished sign-in leaves in storage, so the screens start as after a real one.
-            storage: {
-              kv_uid: String(session.user),
-              current_event_id: String(event.id),
-              current_event_name: String(event.name),
-            },
+    const browser = await (wanted === 'people'
+      ? Promise.resolve(null)
+      : part(
+          `Browser: ${SETTINGS.browserRuns} runs of each screen, app and floor in turn, CPU ${SETTINGS.cpuThrottling}x slower`,
+          async () => {
+            const [appService, floorService] = await Promise.all([
+              startOne(withProgramme(home)),
+              startOne(home, floorDir),
+            ])
+            const chromium = await launch(found.path!)
+            stops.push(() => chromium.close())
+            const event = home.events[0]
+            const session = home.sessions[0]
+            const app: Site = {
+              url: appService.appUrl,
+              session: {
+                token: session.token,
+                // What a finished sign-in leaves in storage, so the screens start as after a real one.
+                storage: {
+                  kv_uid: String(session.user),
+                  current_event_id: String(event.id),
+                  current_event_name: String(event.name),
+                },
+              },
+              menuEntry: String((event.menu as { text: string }[])[1].text),
+            }
+            const figures = await measureScreens(
+              chromium,
+              app,
+              { url: floorService.appUrl },
+              {
+                runs: SETTINGS.browserRuns,
+                rate: SETTINGS.cpuThrottling,
+                progress: (text) => console.log(`  ${text}`),
+              },
+            )
+            return { figures, version: chromium.version() }
           },
-          menuEntry: String((event.menu as { text: string }[])[1].text),
-        }
-        const figures = await measureScreens(
-          chromium,
-          app,
-          { url: floorService.appUrl },
-          {
-            runs: SETTINGS.browserRuns,
-            rate: SETTINGS.cpuThrottling,
-            progress: (text) => console.log(`  ${text}`),
-          },
-        )
-        return { figures, version: chromium.version() }
-      },
-    )
+        ))
     const people = await part(
       `People: the directory, a long chat and live delivery, app and floor, CPU ${SETTINGS.cpuThrottling}x slower`,
       async () => {
@@ -136,6 +168,7 @@ async function main(): Promise<number> {
     )
     await stopAll()
     floor = null
+    if (browser === null) return peopleAlone(started, people)
 
     console.log('Lists: programme and summary grouping ...')
     const lists = await runLists()
@@ -204,13 +237,11 @@ async function main(): Promise<number> {
     await stopAll()
   }
 
-  const file = join(here, 'results', `${localDate(started)}.json`)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`)
+  const written = writeResults(localDate(started), results)
   console.log(`\n${markdownTable(rowsOf(results))}\n`)
   console.log(`Machine: ${machineLine(results.machine)}`)
   console.log('kB are 1000 bytes; times are medians with (min–max); figures are reported, never asserted.')
-  console.log(`Written to ${relative(process.cwd(), file)}`)
+  console.log(`Written to ${written}`)
   return 0
 }
 

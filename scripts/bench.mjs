@@ -1,6 +1,6 @@
 // npm run bench: build the app (demo profile) when its sources changed, then run the benchmarks in
 // bench/ (first screens beside a bare Vue page, the service beside node:http, live fan-out and flood,
-// heavy lists). `--no-build` measures app/dist as it stands.
+// heavy lists). `--no-build` measures app/dist as it stands; `--only people` runs the people rows alone.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { findChromium } from './lib/chromium.mjs'
@@ -9,9 +9,14 @@ import { buildDemo, demoBuildIsCurrent, forwardSignals, root, run, stoppedBy } f
 async function main() {
   forwardSignals()
   const args = process.argv.slice(2)
-  const unknown = args.filter((arg) => arg !== '--no-build')
-  if (unknown.length) {
-    console.error(`Unknown argument ${unknown[0]}. Usage: npm run bench [-- --no-build]`)
+  const onlyAt = args.indexOf('--only')
+  const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined
+  const given = onlyAt >= 0 ? [onlyAt, onlyAt + 1] : []
+  const unknown = args.filter((arg, i) => arg !== '--no-build' && !given.includes(i))
+  if (unknown.length || (onlyAt >= 0 && only !== 'people')) {
+    console.error(
+      `Unknown argument ${unknown[0] ?? `--only ${only ?? ''}`}. Usage: npm run bench [-- --no-build] [--only people]`,
+    )
     return 2
   }
 
@@ -43,7 +48,8 @@ async function main() {
   }
 
   const env = { ...process.env, CHROMIUM_PATH: chromium.path }
-  return run(process.execPath, ['--import', 'tsx', 'bench/run.ts'], { env, shell: false })
+  const forwarded = only ? ['--only', only] : []
+  return run(process.execPath, ['--import', 'tsx', 'bench/run.ts', ...forwarded], { env, shell: false })
 }
 
 process.exitCode = await main()

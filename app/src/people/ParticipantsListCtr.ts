@@ -68,7 +68,9 @@ export function ParticipantsListCtr(
   // plain arrays.
   let entries: DirectoryEntry[] = []
   let names: string[] = []
-  const search = (text: string) => searchDirectory(entries, text, names)
+  // The arrays the record holds are left unproxied too: the virtual list lays out every entry on each
+  // search, which through a proxy costs a tracked read per entry.
+  const search = (text: string) => markRaw(searchDirectory(entries, text, names))
 
   const load = () => {
     if (!globals.IsOnline) return
@@ -82,7 +84,7 @@ export function ParticipantsListCtr(
         return
       }
       // Entries never change once prepared: left unproxied, a list of thousands stays cheap.
-      entries = prepareDirectory(result.data, settings, ctx.now()).map((entry) => markRaw(entry))
+      entries = markRaw(prepareDirectory(result.data, settings, ctx.now()))
       names = entries.map(searchName)
       record.rawData = entries
       // A name typed while the list was on its way applies at once.

@@ -14,40 +14,38 @@ export interface CustomFieldEntry {
 
 export type CustomFields = Record<string, CustomFieldEntry>
 
-const PARTICIPANT_TEXTS = [
-  'id',
-  'uid',
-  'name',
-  'lname',
-  'img',
-  'img_backup',
-  'company',
-  'phone',
-  'email',
-  'jobposition',
-  'hotel',
-  'discipline',
-  'lbio',
-  'title',
-  'orgunit',
-  'businessArea',
-  'businessarea',
-  'country',
-  'profession',
-  'interest',
-  'comment',
-  'biz',
-  'facebook',
-  'twitter',
-  'instagram',
-  'linkedin',
-  'snapchat',
-  'CU',
-  'method',
-  'find',
-] as const
-
-export type ParticipantText = (typeof PARTICIPANT_TEXTS)[number]
+/** The text fields of a participant record. */
+export type ParticipantText =
+  | 'id'
+  | 'uid'
+  | 'name'
+  | 'lname'
+  | 'img'
+  | 'img_backup'
+  | 'company'
+  | 'phone'
+  | 'email'
+  | 'jobposition'
+  | 'hotel'
+  | 'discipline'
+  | 'lbio'
+  | 'title'
+  | 'orgunit'
+  | 'businessArea'
+  | 'businessarea'
+  | 'country'
+  | 'profession'
+  | 'interest'
+  | 'comment'
+  | 'biz'
+  | 'facebook'
+  | 'twitter'
+  | 'instagram'
+  | 'linkedin'
+  | 'snapchat'
+  | 'CU'
+  | 'method'
+  | 'find'
 
 /** One attendee as GET participants?type=participants answers it. */
 export type ParticipantRecord = Record<ParticipantText, string> & {
@@ -95,13 +93,47 @@ function customFields(value: unknown): CustomFields | null {
   return fields
 }
 
-/** A participant with every field the screens read; null for what is no record at all. */
+/**
+ * A participant with every field the screens read; null for what is no record at all. Written out
+ * field by field: the directory reads tens of thousands, and records of one literal shape are cheap.
+ */
 export function asParticipant(value: unknown): ParticipantRecord | null {
   const raw = asRecord(value)
   if (!raw) return null
-  const record = { cf: customFields(raw.cf) } as ParticipantRecord
-  for (const key of PARTICIPANT_TEXTS) record[key] = fieldText(raw[key])
-  return record
+  const text = (key: ParticipantText) => fieldText(raw[key])
+  return {
+    id: text('id'),
+    uid: text('uid'),
+    name: text('name'),
+    lname: text('lname'),
+    img: text('img'),
+    img_backup: text('img_backup'),
+    company: text('company'),
+    phone: text('phone'),
+    email: text('email'),
+    jobposition: text('jobposition'),
+    hotel: text('hotel'),
+    discipline: text('discipline'),
+    lbio: text('lbio'),
+    title: text('title'),
+    orgunit: text('orgunit'),
+    businessArea: text('businessArea'),
+    businessarea: text('businessarea'),
+    country: text('country'),
+    profession: text('profession'),
+    interest: text('interest'),
+    comment: text('comment'),
+    biz: text('biz'),
+    facebook: text('facebook'),
+    twitter: text('twitter'),
+    instagram: text('instagram'),
+    linkedin: text('linkedin'),
+    snapchat: text('snapchat'),
+    CU: text('CU'),
+    method: text('method'),
+    find: text('find'),
+    cf: customFields(raw.cf),
+  }
 }
 
 export function asSpeaker(value: unknown): SpeakerRecord | null {

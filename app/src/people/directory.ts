@@ -1,7 +1,7 @@
 /** The directory component's pure steps: preparing the loaded list, the search rule and a row's lines. */
 import type { ParticipantRecord } from './api'
 import type { PeopleOverrides } from './overrides'
-import { pictureAddress } from './picture'
+import { fallbackParameter, pictureAddress } from './picture'
 
 /** A participant as the directory holds it. */
 export interface DirectoryEntry extends ParticipantRecord {
@@ -18,7 +18,8 @@ export const sameId = (a: unknown, b: unknown): boolean =>
 /**
  * The loaded list as the directory shows it, in the service's order: the event's administrator left
  * out, picture addresses in `img` (and `img_tmp` with the fallback), the extra lines where the event
- * shows them.
+ * shows them. The records become the entries (a reply's own, read once): a list of tens of thousands
+ * is not copied.
  */
 export function prepareDirectory(
   records: readonly ParticipantRecord[],
@@ -28,12 +29,11 @@ export function prepareDirectory(
   const out: DirectoryEntry[] = []
   for (const record of records) {
     if (overrides.hiddenParticipantId !== null && sameId(record.id, overrides.hiddenParticipantId)) continue
-    const entry: DirectoryEntry = { ...record, img_tmp: '', extra: [] }
-    if (record.img) {
-      entry.img = pictureAddress(record, nowMs, { altimg: false })
-      entry.img_tmp = pictureAddress(record, nowMs, { altimg: true })
-    }
-    if (overrides.titleLines) entry.extra = [record.title, record.orgunit].filter((line) => line !== '')
+    const entry = record as DirectoryEntry
+    const img = pictureAddress(record, nowMs, { altimg: false })
+    entry.img_tmp = img && record.img_backup ? `${img}${fallbackParameter(record.img_backup)}` : img
+    entry.img = img
+    entry.extra = overrides.titleLines ? [record.title, record.orgunit].filter((line) => line !== '') : []
     out.push(entry)
   }
   return out

@@ -14,14 +14,17 @@ export interface PictureSource {
 
 /** The first character, upper-cased, of first and last name joined, outer blanks removed; "" when none. */
 export function pictureInitial(name: string, lname: string): string {
-  const first = [...`${name}${lname}`.trim()][0]
-  return first === undefined ? '' : first.toUpperCase()
+  const first = `${name}${lname}`.trim().codePointAt(0)
+  return first === undefined ? '' : String.fromCodePoint(first).toUpperCase()
 }
 
 /** The picture address; "" for a person without a picture. */
 export function pictureAddress(record: PictureSource, nowMs: number, options: { altimg: boolean }): string {
   if (!record.img) return ''
   let address = `${record.img}&altnone=${encodeURIComponent(pictureInitial(record.name, record.lname))}&v=${nowMs}`
-  if (options.altimg && record.img_backup) address += `&altimg=${encodeURIComponent(record.img_backup)}`
+  if (options.altimg && record.img_backup) address += fallbackParameter(record.img_backup)
   return address
 }
+
+/** What names the second picture the service falls back to. */
+export const fallbackParameter = (imgBackup: string): string => `&altimg=${encodeURIComponent(imgBackup)}`

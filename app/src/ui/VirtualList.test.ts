@@ -131,6 +131,24 @@ describe('VirtualList', () => {
     expect(spacers(w)[0]).toBe(first * 50 + 150)
   })
 
+  it('keeps measured heights when the items change, under each item’s new place', async () => {
+    const all = rows(20000)
+    const w = mountList(all)
+    resize(w, { r3: 90, r5: 120 })
+    await flushPromises()
+    expect(spacers(w)[1]).toBe((20000 - drawn(w).length) * 50)
+    expect(spacers(w)[0] + drawn(w).length * 50 + spacers(w)[1]).toBe(20000 * 50)
+    // A search leaves every second row but r3: r5 is now the second.
+    const fewer = all.filter((_, i) => i % 2 === 1 && i !== 3)
+    await w.setProps({ items: fewer })
+    expect(drawn(w).slice(0, 2)).toEqual(['r1', 'r5'])
+    expect(spacers(w)[0] + spacers(w)[1] + drawn(w).length * 50).toBe(9999 * 50)
+    // Scrolled past it, the space above counts r5 at its height, and only it.
+    await scrollList(w, 20_000)
+    const first = fewer.findIndex((r) => r.key === drawn(w)[0])
+    expect(spacers(w)[0]).toBe(first * 50 + 70)
+  })
+
   it('keeps the focus in the list when the row holding it scrolls out of the page', async () => {
     const w = mountList(rows(20000))
     const button = w.get('[data-vlist-key="r1"] button').element as HTMLElement

@@ -7,6 +7,7 @@ import {
   layoutList,
   offsetOf,
   offsetToShow,
+  resizeItems,
   visibleRange,
 } from './virtual-window'
 
@@ -17,6 +18,30 @@ describe('laying out a list', () => {
     const layout = layoutList([10, 20, Number.NaN, -5, 30])
     expect([...layout.starts]).toEqual([0, 10, 30, 30, 30])
     expect(layout.total).toBe(60)
+  })
+
+  it('measured anew in place, gives the layout a fresh one of the same heights would', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 1, max: 200 }), { minLength: 1, maxLength: 60 }),
+        fc.array(
+          fc.tuple(
+            fc.integer({ min: -2, max: 62 }),
+            fc.oneof(fc.integer({ min: 1, max: 300 }), fc.constant(Number.NaN)),
+          ),
+        ),
+        (heights, changes) => {
+          const expected = [...heights]
+          for (const [index, size] of changes)
+            if (index >= 0 && index < heights.length) expected[index] = size
+          const updated = resizeItems(layoutList(heights), new Map(changes))
+          const fresh = layoutList(expected)
+          expect([...updated.starts]).toEqual([...fresh.starts])
+          expect([...updated.sizes]).toEqual([...fresh.sizes])
+          expect(updated.total).toBe(fresh.total)
+        },
+      ),
+    )
   })
 
   it.each([

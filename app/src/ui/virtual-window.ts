@@ -27,6 +27,28 @@ export function layoutList(sizes: ArrayLike<number>): ListLayout {
   return { starts, sizes: kept, total: top }
 }
 
+/**
+ * The layout after some items were measured anew (index to height), updated in place from the first
+ * changed item on: a measurement in a list of tens of thousands costs no rebuild of the whole.
+ */
+export function resizeItems(layout: ListLayout, changes: ReadonlyMap<number, number>): ListLayout {
+  const { starts, sizes } = layout
+  const count = starts.length
+  let first = count
+  for (const [index, size] of changes) {
+    if (!Number.isInteger(index) || index < 0 || index >= count) continue
+    sizes[index] = Number.isFinite(size) && size > 0 ? size : 0
+    first = Math.min(first, index)
+  }
+  if (first === count) return layout
+  let top = starts[first]
+  for (let i = first; i < count; i++) {
+    starts[i] = top
+    top += sizes[i]
+  }
+  return { starts, sizes, total: top }
+}
+
 /** The first item whose bottom edge is below `offset` (the item count when none is). */
 export function indexBelow(layout: ListLayout, offset: number): number {
   const { starts, sizes } = layout
