@@ -13,7 +13,7 @@ import { buildFloor, type FloorBuild } from './floor'
 import { PROGRAMME, serviceSeed, withProgramme, type SeedShape } from './inputs'
 import { measureFanOut, measureFlood } from './live'
 import { addCrowds, measurePeople, peopleSeed } from './people'
-import { runLists } from './lists'
+import { runLists, type ListResults } from './lists'
 import { machineLine, markdownTable, rowsOf, type BenchResults, type Part } from './report'
 import { API, appHeaders, measureGrowth, measureLoad } from './service-rows'
 
@@ -36,6 +36,10 @@ function localDate(at: Date): string {
 
 const asSeed = (seed: SeedShape) => seed as unknown as Seed
 
+/** `--people`: only the people rows, for work on those screens; the other parts say they were left out. */
+const peopleOnly = process.argv.includes('--people')
+const LEFT_OUT = { error: 'left out (--people)' }
+
 /** Runs one part; a failure is written into the results instead of stopping the others. */
 async function part<T>(name: string, run: () => Promise<T>): Promise<Part<T>> {
   const started = performance.now()
@@ -50,6 +54,9 @@ async function part<T>(name: string, run: () => Promise<T>): Promise<Part<T>> {
     return { error: message }
   }
 }
+
+const partUnlessPeopleOnly = <T>(name: string, run: () => Promise<T>): Promise<Part<T>> =>
+  peopleOnly ? Promise.resolve(LEFT_OUT) : part(name, run)
 
 async function main(): Promise<number> {
   const found = findChromium()
@@ -75,6 +82,54 @@ async function main(): Promise<number> {
     return service
   }
 
+  /** The service rows: load, growth, fan-out and flood, on a service of their own. */
+  const serviceRows = async (): Promise<Pick<BenchResults, 'load' | 'growth' | 'fanOut' | 'flood'>> => {
+    if (peopleOnly) return { load: LEFT_OUT, growth: LEFT_OUT, fanOut: LEFT_OUT, flood: LEFT_OUT }
+    const { seed, plan } = serviceSeed()
+    console.log(
+      `Starting the service with programmes of ${plan.programmes.map((p) => p.sessions).join(', ')} sessions ...`,
+    )
+    const service = await startOne(seed)
+    const live = `ws://127.0.0.1:${service.ports.live}`
+    const loadEvent = plan.programmes.find((p) => p.sessions === PROGRAMME.sessions) ?? plan.programmes[0]
+    const loadHeaders = appHeaders(loadEvent.token)
+    // Before the load rows: the first request of each programme then meets no cache.
+    const growth = await part('Service: GET programs one at a time as the programme grows', () =>
+      measureGrowth(
+        service.euUrl,
+        plan.programmes.map((p) => ({ sessions: p.sessions, headers: appHeaders(p.token) })),
+        SETTINGS.growth,
+      ),
+    )
+    const load = await part(
+      `Service: GET programs and GET menupoints at ${SETTINGS.load.connections} connections`,
+      () =>
+        measureLoad(
+          service.euUrl,
+          [
+            { name: 'programs', path: `${API}programs`, headers: loadHeaders, sessions: loadEvent.sessions },
+            { name: 'menupoints', path: `${API}menupoints`, headers: loadHeaders },
+          ],
+          SETTINGS.load,
+        ),
+    )
+    const fanOut = await part(`Live: one group message to ${plan.live.members.length} clients`, () =>
+      measureFanOut(live, plan.live, SETTINGS.fanOut),
+    )
+    const flood = await part('Live: REST while one client floods its socket', () =>
+      measureFlood(
+        live,
+        plan.flood,
+        plan.rest.map((r) => ({
+          url: `${r.region === 'eu' ? service.euUrl : service.apacUrl}${API}menupoints`,
+          headers: appHeaders(r.token),
+        })),
+        SETTINGS.flood,
+      ),
+    )
+    return { load, growth, fanOut, flood }
+  }
+
   let floor: FloorBuild | null = null
   let results: BenchResults
   try {
@@ -83,7 +138,7 @@ async function main(): Promise<number> {
     const floorDir = floor.dir
     stops.push(async () => floor?.remove())
 
-    const browser = await part(
+    const browser = await partUnlessPeopleOnly(
       `Browser: ${SETTINGS.browserRuns} runs of each screen, app and floor in turn, CPU ${SETTINGS.cpuThrottling}x slower`,
       async () => {
         const [appService, floorService] = await Promise.all([
@@ -137,52 +192,12 @@ async function main(): Promise<number> {
     await stopAll()
     floor = null
 
-    console.log('Lists: programme and summary grouping ...')
-    const lists = await runLists()
+    if (!peopleOnly) console.log('Lists: programme and summary grouping ...')
+    const lists: ListResults = peopleOnly
+      ? { available: false, missing: 'left out (--people)' }
+      : await runLists()
 
-    const { seed, plan } = serviceSeed()
-    console.log(
-      `Starting the service with programmes of ${plan.programmes.map((p) => p.sessions).join(', ')} sessions ...`,
-    )
-    const service = await startOne(seed)
-    const live = `ws://127.0.0.1:${service.ports.live}`
-    const loadEvent = plan.programmes.find((p) => p.sessions === PROGRAMME.sessions) ?? plan.programmes[0]
-    const loadHeaders = appHeaders(loadEvent.token)
-    // Before the load rows: the first request of each programme then meets no cache.
-    const growth = await part('Service: GET programs one at a time as the programme grows', () =>
-      measureGrowth(
-        service.euUrl,
-        plan.programmes.map((p) => ({ sessions: p.sessions, headers: appHeaders(p.token) })),
-        SETTINGS.growth,
-      ),
-    )
-    const load = await part(
-      `Service: GET programs and GET menupoints at ${SETTINGS.load.connections} connections`,
-      () =>
-        measureLoad(
-          service.euUrl,
-          [
-            { name: 'programs', path: `${API}programs`, headers: loadHeaders, sessions: loadEvent.sessions },
-            { name: 'menupoints', path: `${API}menupoints`, headers: loadHeaders },
-          ],
-          SETTINGS.load,
-        ),
-    )
-    const fanOut = await part(`Live: one group message to ${plan.live.members.length} clients`, () =>
-      measureFanOut(live, plan.live, SETTINGS.fanOut),
-    )
-    const flood = await part('Live: REST while one client floods its socket', () =>
-      measureFlood(
-        live,
-        plan.flood,
-        plan.rest.map((r) => ({
-          url: `${r.region === 'eu' ? service.euUrl : service.apacUrl}${API}menupoints`,
-          headers: appHeaders(r.token),
-        })),
-        SETTINGS.flood,
-      ),
-    )
-
+    const service = await serviceRows()
     results = {
       date: started.toISOString(),
       machine: {
@@ -193,10 +208,7 @@ async function main(): Promise<number> {
         platform: `${platform()} ${release()}`,
       },
       browser: 'error' in browser ? browser : browser.figures,
-      load,
-      growth,
-      fanOut,
-      flood,
+      ...service,
       lists,
       people,
     }
@@ -204,7 +216,8 @@ async function main(): Promise<number> {
     await stopAll()
   }
 
-  const file = join(here, 'results', `${localDate(started)}.json`)
+  // A people-only run keeps the day's whole run.
+  const file = join(here, 'results', `${localDate(started)}${peopleOnly ? '-people' : ''}.json`)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`)
   console.log(`\n${markdownTable(rowsOf(results))}\n`)

@@ -1,6 +1,6 @@
 // npm run bench: build the app (demo profile) when its sources changed, then run the benchmarks in
 // bench/ (first screens beside a bare Vue page, the service beside node:http, live fan-out and flood,
-// heavy lists). `--no-build` measures app/dist as it stands.
+// heavy lists). `--no-build` measures app/dist as it stands; `--people` runs only the people rows.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { findChromium } from './lib/chromium.mjs'
@@ -9,9 +9,9 @@ import { buildDemo, demoBuildIsCurrent, forwardSignals, root, run, stoppedBy } f
 async function main() {
   forwardSignals()
   const args = process.argv.slice(2)
-  const unknown = args.filter((arg) => arg !== '--no-build')
+  const unknown = args.filter((arg) => arg !== '--no-build' && arg !== '--people')
   if (unknown.length) {
-    console.error(`Unknown argument ${unknown[0]}. Usage: npm run bench [-- --no-build]`)
+    console.error(`Unknown argument ${unknown[0]}. Usage: npm run bench [-- --no-build] [--people]`)
     return 2
   }
 
@@ -43,7 +43,8 @@ async function main() {
   }
 
   const env = { ...process.env, CHROMIUM_PATH: chromium.path }
-  return run(process.execPath, ['--import', 'tsx', 'bench/run.ts'], { env, shell: false })
+  const only = args.includes('--people') ? ['--people'] : []
+  return run(process.execPath, ['--import', 'tsx', 'bench/run.ts', ...only], { env, shell: false })
 }
 
 process.exitCode = await main()
