@@ -436,13 +436,21 @@ async function deliveries(
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true })
     })()`)
+    // The send is the click reaching Ben's page: Playwright's own checks before it clicks (tens of
+    // ms of waiting for the button to hold still) are no part of the delivery.
+    await ben.page.evaluate(`(() => {
+      window.__sentAt = null
+      document.addEventListener('click', () => { window.__sentAt = performance.timeOrigin + performance.now() }, true)
+    })()`)
     const app: number[] = []
     const box = ben.page.locator('textarea').first()
     for (let i = 0; i < PEOPLE.deliveries; i++) {
       const text = `Live check ${i}`
       await box.fill(text)
-      const sentAt = await nowIn(ben.page)
+      const beforeClick = await nowIn(ben.page)
       await ben.page.getByRole('button', { name: 'Send' }).click()
+      const clickedAt = (await ben.page.evaluate('window.__sentAt')) as number | null
+      const sentAt = clickedAt !== null && clickedAt >= beforeClick ? clickedAt : beforeClick
       const at = await anna.page
         .waitForFunction(
           (t) => (window as unknown as { __arrived: Record<string, number> }).__arrived[t],

@@ -147,7 +147,8 @@ describe('MessagesGroupCtr', () => {
     const titles: string[] = []
     h.core.events.on('UpdateHeaderName', (t) => titles.push(t))
     const vm = MessagesGroupCtr(h.ctx, h.deps())
-    await flush()
+    // The participants, the chat's newest page, then the count's pages.
+    await flush(40)
     return { ...h, vm, titles }
   }
 

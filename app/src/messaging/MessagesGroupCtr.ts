@@ -115,10 +115,12 @@ export function MessagesGroupCtr(ctx: ScreenContext, deps: MessagesDeps): GroupR
     },
     retrySend: (cid) => link.retry(cid),
   }) as GroupRecord
+  // The count walks the whole history: it starts once the chat's newest page is in (or failed).
   void load()
-  void countUnread(ctx, calls.quiet, 'group').then((count) => {
-    if (count === null) return
-    record.inboxBadgeCounter += count
-  })
+    .then(() => countUnread(ctx, calls.quiet, 'group'))
+    .then((count) => {
+      if (count === null) return
+      record.inboxBadgeCounter += count
+    })
   return record
 }

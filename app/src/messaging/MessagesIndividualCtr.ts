@@ -134,12 +134,15 @@ export function MessagesIndividualCtr(ctx: ScreenContext, deps: MessagesDeps): I
     retrySend: (cid) => link.retry(cid),
   }) as IndividualRecord
 
+  // The count walks the whole history: it starts once the conversation's newest page is in (or
+  // failed), so its pages do not hold up the lines the person opened the chat for.
   void load()
+    .then(() => countUnread(ctx, calls.quiet, 'individual', partnerId))
+    .then((count) => {
+      if (count === null) return
+      record.inboxBadgeCounter += count
+      writeMenuBadge(ctx, record.inboxBadgeCounter)
+    })
   void lookUpPartner()
-  void countUnread(ctx, calls.quiet, 'individual', partnerId).then((count) => {
-    if (count === null) return
-    record.inboxBadgeCounter += count
-    writeMenuBadge(ctx, record.inboxBadgeCounter)
-  })
   return record
 }

@@ -35,6 +35,14 @@ describe('formattedMessage', () => {
     },
   )
 
+  it('cleans a text seen before the same way, also after many others came between', () => {
+    const bad = '<b onclick="x()">hi</b><script>alert(1)</script>'
+    expect(formattedMessage(bad)).toBe('<b>hi</b>')
+    for (let i = 0; i < 300; i++) formattedMessage(`line ${i} ${'x'.repeat(4000)}`)
+    expect(formattedMessage(bad)).toBe('<b>hi</b>')
+    expect(formattedMessage(bad)).toBe('<b>hi</b>')
+  })
+
   it('gives nothing for a missing text', () => {
     expect(formattedMessage(undefined)).toBe('')
   })

@@ -35,9 +35,31 @@ function chatPurifier(): Purifier {
   return p
 }
 
+// Sanitised texts by their raw text: a line scrolled back into view, or drawn again, is not
+// sanitised again. Bounded in characters, dropping the oldest, so a long chat cannot grow it
+// without end.
+const sanitised = new Map<string, string>()
+const KEPT_CHARACTERS = 1_000_000
+let keptCharacters = 0
+
 /** The message as sanitised markup for `v-html`; line breaks of the text become <br>. */
 export function formattedMessage(text: unknown): string {
   if (typeof text !== 'string' || text === '') return ''
+  const known = sanitised.get(text)
+  if (known !== undefined) return known
+  const html = sanitise(text)
+  keptCharacters += text.length + html.length
+  for (const [oldest, its] of sanitised) {
+    if (keptCharacters <= KEPT_CHARACTERS) break
+    sanitised.delete(oldest)
+    keptCharacters -= oldest.length + its.length
+  }
+  if (keptCharacters <= KEPT_CHARACTERS) sanitised.set(text, html)
+  else keptCharacters -= text.length + html.length
+  return html
+}
+
+function sanitise(text: string): string {
   let html = text.replace(/\r?\n/g, '<br>')
   // The words of a removed element move up a level, where some DOMs skip them in the same pass:
   // sanitise again until nothing changes (nested markup settles in a pass or two).

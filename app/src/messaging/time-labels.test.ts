@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
   longLabel,
   parseUtcStamp,
@@ -115,6 +115,40 @@ describe('message time labels', () => {
     (text) => {
       expect(shortLabel(text, phone('2024-06-10 18:00:00', 'UTC'))).toBe('')
       expect(parseUtcStamp(text)).toBeNull()
+    },
+  )
+})
+
+describe('labels in the phone’s own zone', () => {
+  // Stamps on both sides of daylight-saving changes, of zones an hour, half an hour and more off.
+  const STAMPS = [
+    '2024-03-31 00:59:00',
+    '2024-03-31 01:00:00',
+    '2024-10-27 00:30:00',
+    '2024-10-27 01:30:00',
+    '2024-03-10 06:59:00',
+    '2024-03-10 07:00:00',
+    '2024-04-06 15:00:00',
+    '2024-10-05 15:30:00',
+    '2024-12-31 23:59:00',
+  ]
+  const saved = process.env.TZ
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TZ
+    else process.env.TZ = saved
+  })
+
+  it.each(['Europe/Stockholm', NEW_YORK, 'Asia/Kolkata', 'Australia/Lord_Howe', 'Pacific/Chatham'])(
+    'are those of %s named, when the phone is set to it',
+    (zone) => {
+      process.env.TZ = zone
+      for (const now of ['2024-03-31 01:00:00', '2024-10-27 12:00:00']) {
+        const own = { ...phone(now, zone), timeZone: undefined }
+        for (const stamp of STAMPS) {
+          expect([stamp, longLabel(stamp, own)]).toEqual([stamp, longLabel(stamp, phone(now, zone))])
+          expect([stamp, shortLabel(stamp, own)]).toEqual([stamp, shortLabel(stamp, phone(now, zone))])
+        }
+      }
     },
   )
 })

@@ -76,6 +76,18 @@ function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
 }
 
 function localParts(ms: number, timeZone: string | undefined): LocalParts {
+  // The phone's own zone is the one Date works in: its fields cost far less than the formatter's
+  // parts, which a long chat would ask for twice per line.
+  if (timeZone === undefined) {
+    const d = new Date(ms)
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+    }
+  }
   const parts: Record<string, number> = {}
   for (const p of formatterFor(timeZone).formatToParts(ms)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value)

@@ -55,10 +55,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountList(items: Row[]) {
+function mountList(items: Row[], extra: { startAtEnd?: boolean } = {}) {
   wrapper = mount(VirtualList, {
     attachTo: document.body,
-    props: { items, itemKey: (r: unknown) => (r as Row).key, itemSize: () => 50 },
+    props: { items, itemKey: (r: unknown) => (r as Row).key, itemSize: () => 50, ...extra },
     slots: {
       default: ({ item }: { item: unknown }) => h('button', { type: 'button' }, (item as Row).label),
       empty: () => h('p', { class: 'nothing' }, 'Nothing here'),
@@ -106,6 +106,14 @@ describe('VirtualList', () => {
     expect(later).not.toContain('r0')
     expect(spacers(w)[0] + later.length * 50 + spacers(w)[1]).toBe(20000 * 50)
     expect(w.emitted('scroll')).toEqual([[500_000]])
+  })
+
+  it('opened at its end, draws the last rows first and none of the first', () => {
+    const w = mountList(rows(5000), { startAtEnd: true })
+    const first = drawn(w)
+    expect(first.at(-1)).toBe('r4999')
+    expect(first).not.toContain('r0')
+    expect(spacers(w)[0] + first.length * 50 + spacers(w)[1]).toBe(5000 * 50)
   })
 
   it('scrolls to an offset when told, as a screen restoring its place does', async () => {
