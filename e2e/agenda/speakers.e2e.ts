@@ -138,6 +138,19 @@ test('speakers – sliding a finger along the index moves through the letters to
     const box = (await letter(page, name).boundingBox())!
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   }
+  // A finger lands where the index stands once the list is in and the menu has gone: every letter
+  // shown, and the point under A is A itself (not the closing menu, nor an index still settling).
+  await expect(letterIndex(page).getByRole('button')).toHaveText(LETTERS)
+  await expect
+    .poll(async () => {
+      const { x, y } = await centre('A')
+      return page.evaluate(
+        ([px, py]) =>
+          document.elementFromPoint(px, py)?.closest<HTMLElement>('[data-letter]')?.dataset.letter,
+        [x, y] as const,
+      )
+    })
+    .toBe('A')
   const [from, to] = [await centre('A'), await centre('K')]
   const touch = await page.context().newCDPSession(page)
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
