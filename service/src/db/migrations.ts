@@ -577,6 +577,123 @@ export const migrations: readonly string[] = [
   ALTER TABLE messages ADD COLUMN cid TEXT CHECK (cid IS NULL OR length(cid) BETWEEN 1 AND 64);
   CREATE UNIQUE INDEX messages_cid ON messages (event_id, from_uid, cid) WHERE cid IS NOT NULL;
   `,
+  `
+  -- Questionnaires: surveys, polls, quizzes, live Q&As and word clouds of an event. Ids are global
+  -- (the app's addresses carry the id alone), every row names its event.
+  CREATE TABLE questionnaires (
+    id            INTEGER PRIMARY KEY,
+    event_id      INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    group_no      INTEGER NOT NULL DEFAULT 0 CHECK (group_no >= 0),
+    position      INTEGER NOT NULL DEFAULT 0,
+    name          TEXT NOT NULL,
+    header_name   TEXT NOT NULL DEFAULT 'Unclassified',
+    kind          TEXT NOT NULL CHECK (kind IN ('survey', 'poll', 'quiz', 'qa', 'wordcloud')),
+    allow_update  INTEGER NOT NULL DEFAULT 0 CHECK (allow_update IN (0, 1)),
+    -- UTC YYYY-MM-DD HH:MM:SS; null: open
+    opens_at      TEXT,
+    timer         INTEGER NOT NULL DEFAULT 0 CHECK (timer IN (0, 1)),
+    reveal_answer INTEGER NOT NULL DEFAULT 0 CHECK (reveal_answer IN (0, 1)),
+    allow_numbers INTEGER NOT NULL DEFAULT 0 CHECK (allow_numbers IN (0, 1)),
+    allow_anon    INTEGER NOT NULL DEFAULT 0 CHECK (allow_anon IN (0, 1)),
+    force_anon    INTEGER NOT NULL DEFAULT 0 CHECK (force_anon IN (0, 1)),
+    is_moderated  INTEGER NOT NULL DEFAULT 0 CHECK (is_moderated IN (0, 1)),
+    -- JSON list of suggested words (word pills)
+    prefill       TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(prefill) AND json_type(prefill) = 'array'),
+    -- SHA-256 of the room screen's key; null: no presenter link issued
+    presenter_hash TEXT CHECK (presenter_hash IS NULL OR length(presenter_hash) = 64)
+  );
+  CREATE INDEX questionnaires_by_group ON questionnaires (event_id, group_no, position, id);
+
+  CREATE TABLE questionnaire_fields (
+    id               INTEGER PRIMARY KEY,
+    questionnaire_id INTEGER NOT NULL REFERENCES questionnaires (id) ON DELETE CASCADE,
+    position         INTEGER NOT NULL DEFAULT 0,
+    name             TEXT NOT NULL DEFAULT '',
+    type             INTEGER NOT NULL CHECK (type BETWEEN 0 AND 99),
+    page             INTEGER NOT NULL DEFAULT 1,
+    mandatory        INTEGER NOT NULL DEFAULT 0 CHECK (mandatory IN (0, 1)),
+    wordlimit        INTEGER NOT NULL DEFAULT 0 CHECK (wordlimit >= 0),
+    quiz_answer      INTEGER,
+    -- settings file shown with a quiz picture question; '' when none
+    picture          TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX questionnaire_fields_by_questionnaire ON questionnaire_fields (questionnaire_id, position, id);
+
+  CREATE TABLE questionnaire_options (
+    id       INTEGER PRIMARY KEY,
+    field_id INTEGER NOT NULL REFERENCES questionnaire_fields (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL DEFAULT 0,
+    name     TEXT NOT NULL
+  );
+  CREATE INDEX questionnaire_options_by_field ON questionnaire_options (field_id, position, id);
+
+  CREATE TABLE questionnaire_moderators (
+    questionnaire_id INTEGER NOT NULL REFERENCES questionnaires (id) ON DELETE CASCADE,
+    user_id          INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    PRIMARY KEY (questionnaire_id, user_id)
+  ) WITHOUT ROWID;
+
+  -- One row per answered question; a multiple-choice answer is one row per ticked option. Word-cloud
+  -- words are the rows of the word cloud's text question, approved by a moderator.
+  CREATE TABLE survey_answers (
+    id               INTEGER PRIMARY KEY AUTOINCREMENT,
+    questionnaire_id INTEGER NOT NULL REFERENCES questionnaires (id) ON DELETE CASCADE,
+    field_id         INTEGER NOT NULL REFERENCES questionnaire_fields (id) ON DELETE CASCADE,
+    user_id          INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    text_answer      TEXT NOT NULL DEFAULT '',
+    option_id        INTEGER REFERENCES questionnaire_options (id) ON DELETE CASCADE,
+    filename         TEXT NOT NULL DEFAULT '',
+    approved         INTEGER NOT NULL DEFAULT 0 CHECK (approved IN (0, 1)),
+    added            TEXT NOT NULL
+  );
+  CREATE INDEX survey_answers_by_user ON survey_answers (questionnaire_id, user_id);
+  CREATE INDEX survey_answers_by_field ON survey_answers (field_id, id);
+
+  -- Pictures sent as answers, stored under a generated name, re-encoded.
+  CREATE TABLE survey_uploads (
+    name     TEXT PRIMARY KEY CHECK (length(name) BETWEEN 8 AND 80),
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    field_id INTEGER NOT NULL REFERENCES questionnaire_fields (id) ON DELETE CASCADE,
+    content_type TEXT NOT NULL,
+    body     BLOB NOT NULL,
+    added    TEXT NOT NULL
+  );
+
+  -- A quiz answer with the phone's times (ms since the epoch) of showing and answering.
+  CREATE TABLE quiz_answers (
+    questionnaire_id INTEGER NOT NULL REFERENCES questionnaires (id) ON DELETE CASCADE,
+    user_id          INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    field_id         INTEGER NOT NULL REFERENCES questionnaire_fields (id) ON DELETE CASCADE,
+    option_id        INTEGER,
+    shown_at         INTEGER,
+    answered_at      INTEGER,
+    correct          INTEGER NOT NULL DEFAULT 0 CHECK (correct IN (0, 1)),
+    PRIMARY KEY (questionnaire_id, user_id, field_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE qa_questions (
+    id               INTEGER PRIMARY KEY AUTOINCREMENT,
+    questionnaire_id INTEGER NOT NULL REFERENCES questionnaires (id) ON DELETE CASCADE,
+    field_id         INTEGER NOT NULL REFERENCES questionnaire_fields (id) ON DELETE CASCADE,
+    user_id          INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    text             TEXT NOT NULL,
+    anon             INTEGER NOT NULL DEFAULT 0 CHECK (anon IN (0, 1)),
+    added            TEXT NOT NULL,
+    approved         INTEGER NOT NULL DEFAULT 0 CHECK (approved IN (0, 1)),
+    sort             INTEGER NOT NULL DEFAULT 0,
+    responded        INTEGER NOT NULL DEFAULT 0 CHECK (responded IN (0, 1))
+  );
+  CREATE INDEX qa_questions_by_questionnaire ON qa_questions (questionnaire_id, id);
+
+  CREATE TABLE qa_votes (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    question_id INTEGER NOT NULL REFERENCES qa_questions (id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    added       TEXT NOT NULL,
+    UNIQUE (question_id, user_id)
+  );
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -1,4 +1,5 @@
 import { CLOSE_REASONS, CloseCode, DEFAULT_LIVE_LIMITS, type LiveLimits } from './limits'
+import { createEngagementEvents, type EngagementEvents } from './engagement-events'
 import type { LiveConnection } from './route'
 
 /** Close code for a connection without a valid session for its path. */
@@ -12,6 +13,8 @@ export const CLOSE_SESSION_NOT_VALID = CloseCode.SessionNotValid
 export interface LiveHub {
   readonly connections: Set<LiveConnection>
   readonly limits: Readonly<LiveLimits>
+  /** Questionnaire changes within the process: REST handlers tell, live paths and room screens listen. */
+  readonly engagement: EngagementEvents
   /** Closes every connection opened with the session; answers how many there were. */
   endSession(tokenHash: string): number
   /** Sends one JSON frame to every open connection `to` selects; answers how many got it. */
@@ -43,6 +46,7 @@ export function createLiveHub(limits: Partial<LiveLimits> = {}): LiveHub {
   return {
     connections,
     limits: all,
+    engagement: createEngagementEvents(),
     close,
     endSession(tokenHash) {
       let n = 0
