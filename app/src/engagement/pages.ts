@@ -1,9 +1,10 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
+import Surveys from './surveys.vue'
 
 /** The audience-engagement screens, by page name. */
 export const pages: Record<string, Component> = placeholderPages({
-  surveys: 'Surveys',
+  surveys: Surveys,
   survey: 'Survey',
   quiz: 'Quiz',
   qa: 'Questions',
