@@ -91,14 +91,15 @@ describe('loading a group', () => {
     expect(s.nav.replaced).toEqual([])
   })
 
-  it('asks for nothing offline: the online-only toast and the nothing text, until tried again online', async () => {
+  it('asks for nothing offline: the online-only toast and the nothing text, until the network is back', async () => {
     const s = start('2', false)
     expect(s.fake.sent).toHaveLength(0)
     expect(s.platform.toasts.history).toContain(`danger: ${ONLINE_ONLY}`)
     expect([s.vm.offline, s.vm.t('microv2.SURVEYS_NOTHING')]).toEqual([true, 'Nothing here'])
     s.core.globals.IsOnline = true
-    s.vm.retry()
+    await flush()
     expect(s.vm.offline).toBe(false)
+    expect(s.fake.sent).toHaveLength(1)
     await s.answer([entry('1'), entry('2')])
     expect(s.vm.count).toBe(2)
   })
@@ -114,6 +115,16 @@ describe('loading a group', () => {
     expect(s.fake.sent).toHaveLength(2)
     await s.answer([entry('1'), entry('2')], 1)
     expect([s.vm.loadFailed, s.vm.count]).toEqual([false, 2])
+  })
+
+  it('loads once only: going offline and back after the list arrived asks for nothing more', async () => {
+    const s = start()
+    await s.answer([entry('1'), entry('2')])
+    s.core.globals.IsOnline = false
+    await flush()
+    s.core.globals.IsOnline = true
+    await flush()
+    expect(s.fake.sent).toHaveLength(1)
   })
 
   it('asks for nothing when the address holds no group number', () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { KV_SURVEY_ITEM_LENGTH } from '../core/storage-keys'
 import { storeText } from '../core/stored'
@@ -104,6 +104,15 @@ export function SurveysCtr(ctx: ScreenContext): SurveysRecord {
       record.load()
     },
   })
+
+  // Opened offline, the list loads as soon as the network is back.
+  const stop = watch(
+    () => ctx.globals.IsOnline,
+    (online) => {
+      if (online && record.offline) record.load()
+    },
+  )
+  ctx.onLeave(stop)
 
   record.load()
   return record
