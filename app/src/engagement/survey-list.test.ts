@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import type { SurveyListItem } from './questionnaire'
 import { groupItems, groupNumber, keptItems, rowsOf, singleItemAddress } from './survey-list'
 
@@ -84,5 +85,32 @@ describe('the group number', () => {
     [undefined, null],
   ])('%j reads as %j', (tabID, expected) => {
     expect(groupNumber(tabID)).toBe(expected)
+  })
+})
+
+describe('grouping, for any list', () => {
+  const anyItem = fc.record({
+    id: fc.string({ maxLength: 4 }),
+    name: fc.string({ maxLength: 6 }),
+    header_name: fc.constantFrom('Unclassified', 'A', 'B', 'C', ''),
+    qa: fc.option(fc.constantFrom('0', '1', '2', ''), { nil: null }),
+    quiz: fc.option(fc.constantFrom('0', '1', '2', ''), { nil: null }),
+  })
+
+  it('loses no kept item, keeps the order sent within each block and names each heading once', () => {
+    fc.assert(
+      fc.property(fc.array(anyItem, { maxLength: 30 }), (items) => {
+        const kept = keptItems(items)
+        const { root, categories } = groupItems(kept)
+        expect(root.length + categories.reduce((n, c) => n + c.items.length, 0)).toBe(kept.length)
+        expect(root).toEqual(kept.filter((i) => i.header_name === 'Unclassified'))
+        for (const c of categories) expect(c.items).toEqual(kept.filter((i) => i.header_name === c.heading))
+        const headings = categories.map((c) => c.heading)
+        expect(new Set(headings).size).toBe(headings.length)
+        // Headings come in the order their first item was sent.
+        const firsts = headings.map((h) => kept.findIndex((i) => i.header_name === h))
+        expect([...firsts].sort((a, b) => a - b)).toEqual(firsts)
+      }),
+    )
   })
 })
