@@ -150,6 +150,27 @@ export const fixtureSeed = {
           { setting: 'favicon', picture: 'logo.svg' },
         ],
       },
+      questionnaires: [
+        {
+          id: 5,
+          name: 'Questions to the keynote',
+          kind: 'qa',
+          qa: { allowNumbers: true, allowAnon: true, moderated: true },
+          moderators: [501],
+          fields: [{ id: 5001, name: 'Your question', type: 0 }],
+          questions: [
+            { id: 7001, user: 502, text: 'Will the slides be shared?', added: '2026-03-16 09:10:00' },
+            {
+              id: 7002,
+              user: 509,
+              text: 'Is there a recording?',
+              approved: false,
+              added: '2026-03-16 09:12:00',
+            },
+          ],
+          votes: [{ question: 7001, user: 509 }],
+        },
+      ],
     },
     {
       id: 4103,
@@ -187,6 +208,16 @@ export const fixtureSeed = {
           { id: 9101, header: 'Campus tour', date: '2027-04-01', start: '10:00', end: '11:00', ticket: 311 },
         ],
       },
+      questionnaires: [
+        {
+          id: 6,
+          name: 'Questions on the tour',
+          kind: 'qa',
+          moderators: [503],
+          fields: [{ id: 6001, name: 'Your question', type: 0 }],
+          questions: [{ id: 7101, user: 503, text: 'Where do we meet?', added: '2027-04-01 09:00:00' }],
+        },
+      ],
     },
   ],
   users: [

@@ -45,6 +45,8 @@ function demoEventSeed(change: (session: Json) => void) {
     delete s.speakers
     change(s)
   }
+  // Without users of its own: the questionnaires keep no one who moderates, asks or votes.
+  for (const q of event.questionnaires ?? []) Object.assign(q, { moderators: [], questions: [], votes: [] })
   return validateSeed({ events: [event], files: fixtureSeed.files })
 }
 

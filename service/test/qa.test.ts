@@ -48,9 +48,9 @@ async function setUp(security?: SecurityOptions) {
   addQuestion(db, { id: 9103, qa: MODERATED, field: 8011, user: 502, approved: false, anon: true })
   addQuestion(db, { id: 9104, qa: MODERATED, field: 8011, user: CORA, anon: true, responded: true })
   addQuestion(db, { id: 9301, qa: 803, field: 8031, user: 501 })
-  addVote(db, { id: 1, question: 9101, user: 501 })
-  addVote(db, { id: 2, question: 9101, user: CORA })
-  addVote(db, { id: 3, question: 9102, user: CORA })
+  addVote(db, { id: 11, question: 9101, user: 501 })
+  addVote(db, { id: 12, question: 9101, user: CORA })
+  addVote(db, { id: 13, question: 9102, user: CORA })
   hub = createLiveHub()
   changes = []
   hub.engagement.on((c) => changes.push(c))
@@ -120,15 +120,15 @@ describe('GET qa/<id>', () => {
       q(9104, {}, { qa_answered: '1' }),
     ])
     expect(data.upvotes).toEqual([
-      { id: '1', answer_id: '9101', field_id: '8011', uid: '501', added: '2026-12-25 10:01:00' },
-      expect.objectContaining({ id: '2', uid: String(CORA) }),
-      expect.objectContaining({ id: '3', answer_id: '9102' }),
+      { id: '11', answer_id: '9101', field_id: '8011', uid: '501', added: '2026-12-25 10:01:00' },
+      expect.objectContaining({ id: '12', uid: String(CORA) }),
+      expect.objectContaining({ id: '13', answer_id: '9102' }),
     ])
   })
 
   it.each([
-    ['Ben', BEN, [9101, 9103, 9104], ['1', '2']],
-    ['Cora', 'cora', [9101, 9102, 9104], ['1', '2', '3']],
+    ['Ben', BEN, [9101, 9103, 9104], ['11', '12']],
+    ['Cora', 'cora', [9101, 9102, 9104], ['11', '12', '13']],
   ])(
     'shows %s the approved questions and their own pending ones, with the votes on those',
     async (_who, token, ids, votes) => {
