@@ -13,6 +13,7 @@ import { launch, measureScreens, type Site } from './first-screen'
 import { buildFloor, type FloorBuild } from './floor'
 import { PROGRAMME, serviceSeed, withProgramme, type SeedShape } from './inputs'
 import { measureFanOut, measureFlood } from './live'
+import { measureQaFanOut } from './qa-fanout'
 import { addCrowds, measurePeople, peopleSeed, type PeopleFigures } from './people'
 import { runLists } from './lists'
 import { machineLine, markdownTable, peopleRows, rowsOf, type BenchResults, type Part } from './report'
@@ -27,6 +28,7 @@ export const SETTINGS = {
   load: { connections: 50, seconds: 3, rounds: 3, warmupSeconds: 1 },
   growth: { warmup: 2, count: 20, budgetMs: 4000 },
   fanOut: { messages: 7, timeoutMs: 15_000 },
+  qaFanOut: { clients: [100, 1000], votes: 7, timeoutMs: 15_000 },
   flood: { idleMs: 3000, floodMs: 3000, drainMs: 1000 },
 }
 
@@ -204,6 +206,10 @@ async function main(): Promise<number> {
     const fanOut = await part(`Live: one group message to ${plan.live.members.length} clients`, () =>
       measureFanOut(live, plan.live, SETTINGS.fanOut),
     )
+    const qaFanOut = await part(
+      `Live: one Q&A vote to ${SETTINGS.qaFanOut.clients.join(' and ')} open Q&A screens`,
+      () => measureQaFanOut(service.euUrl, live, plan.qa, SETTINGS.qaFanOut),
+    )
     const flood = await part('Live: REST while one client floods its socket', () =>
       measureFlood(
         live,
@@ -229,6 +235,7 @@ async function main(): Promise<number> {
       load,
       growth,
       fanOut,
+      qaFanOut,
       flood,
       lists,
       people,
