@@ -230,6 +230,21 @@ describe('POST qa', () => {
     expect(stored()).toEqual([])
   })
 
+  it.each([
+    ['Ben has asked 100 already', 502, 100, 'You have asked the most questions this Q&A takes (100)'],
+    ['the Q&A holds 5000 already', CORA, 5000, 'This Q&A takes no more questions'],
+  ])('refuses a question once %s', async (_case, asker, n, message) => {
+    const add = db.prepare(
+      "INSERT INTO qa_questions (questionnaire_id, field_id, user_id, text, added) VALUES (?, 8021, ?, 'Q', ?)",
+    )
+    db.transaction(() => {
+      for (let i = 0; i < n; i++) add.run(OPEN_QA, asker, STAMP)
+    })()
+    const res = await ask({ question: 'One more', sid: OPEN_QA }, BEN)
+    expect(res.statusCode).toBe(409)
+    expect(res.json()).toMatchObject({ code: 1009, error: message })
+  })
+
   it('holds an attendee who sends questions in a burst, and no other', async () => {
     const sent = await Promise.all(
       Array.from({ length: 12 }, (_, i) => ask({ question: `Q${i}`, sid: OPEN_QA }, BEN)),
