@@ -256,7 +256,7 @@ describe('POST qa', () => {
 })
 
 describe('votes', () => {
-  beforeEach(() => setUp({ attendee: { vote: { perSecond: 1000, burst: 1000 } } }))
+  beforeEach(() => setUp({ attendee: { vote: { max: 1000, windowMs: 1000 } } }))
 
   const vote = (question: number, sid: number, token: string) =>
     get(`qa/upvote?question=${question}&sid=${sid}`, token)
