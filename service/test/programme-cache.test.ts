@@ -45,8 +45,13 @@ function demoEventSeed(change: (session: Json) => void) {
     delete s.speakers
     change(s)
   }
-  // Without users of its own: the questionnaires keep no one who moderates, asks or votes.
-  for (const q of event.questionnaires ?? []) Object.assign(q, { moderators: [], questions: [], votes: [] })
+  // The seed holds no users: what names them stays behind.
+  for (const q of event.questionnaires) {
+    q.moderators = []
+    q.answers = []
+    q.questions = []
+    q.votes = []
+  }
   return validateSeed({ events: [event], files: fixtureSeed.files })
 }
 

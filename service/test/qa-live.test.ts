@@ -18,14 +18,14 @@ let live: LiveServer
 let eu: FastifyInstance
 let coraToken: string
 
-// DEMO: Anna moderates the moderated Q&A 801 (field 8011) and the open one 802 (field 8021); Ben
-// and Cora attend. Q&A 803 (field 8031) belongs to SUMMIT.
+// DEMO: Anna moderates the moderated Q&A 901 (field 9011) and the open one 902 (field 9021); Ben
+// and Cora attend. Q&A 903 (field 9031) belongs to SUMMIT.
 beforeAll(async () => {
   db = await seededDb()
   coraToken = addAttendees(db, 4101, [CORA]).get(CORA)!
-  addQa(db, { id: 801, eventId: 4101, fieldId: 8011, moderators: [501] })
-  addQa(db, { id: 802, eventId: 4101, fieldId: 8021, moderated: false, moderators: [501] })
-  addQa(db, { id: 803, eventId: 4103, fieldId: 8031 })
+  addQa(db, { id: 901, eventId: 4101, fieldId: 9011, moderators: [501] })
+  addQa(db, { id: 902, eventId: 4101, fieldId: 9021, moderated: false, moderators: [501] })
+  addQa(db, { id: 903, eventId: 4103, fieldId: 9031 })
   hub = createLiveHub()
   live = await startLiveServer({ db, port: 0, hub, clock: () => NOW })
   eu = await buildRegionApp({ db, region: 'eu', hosts: testHosts, live: hub, clock: () => NOW })
@@ -90,7 +90,7 @@ const ask = (body: object, token: string) =>
   eu.inject({ method: 'POST', url: api('qa'), headers: { authorization: basic(token) }, payload: body })
 
 /** Anna (moderator), Ben and Cora, each with the Q&A open. */
-async function room(qa = 801, field = 8011) {
+async function room(qa = 901, field = 9011) {
   const path = `${qa}/${field}`
   return {
     anna: await connect(path, TOKENS.annaDemo),
@@ -115,7 +115,7 @@ const questionFrame = (id: number, extra: Record<string, string> = {}) => ({
   },
 })
 
-async function benAsks(sid = 801, body: object = {}) {
+async function benAsks(sid = 901, body: object = {}) {
   const res = await ask({ question: 'Will the slides be shared?', sid, ...body }, TOKENS.benDemo)
   expect(res.statusCode).toBe(200)
   return Number(res.json().data.id)
@@ -123,17 +123,17 @@ async function benAsks(sid = 801, body: object = {}) {
 
 describe('the Q&A live path', () => {
   it.each([
-    ['a Q&A of another event', '803/8031', TOKENS.annaDemo],
-    ['another field than the Q&A has', '801/8031', TOKENS.annaDemo],
-    ['a Q&A that does not exist', '999/8011', TOKENS.annaDemo],
-    ['an unknown token', '801/8011', 'unknown-token-000000000000'],
+    ['a Q&A of another event', '903/9031', TOKENS.annaDemo],
+    ['another field than the Q&A has', '901/9031', TOKENS.annaDemo],
+    ['a Q&A that does not exist', '999/9011', TOKENS.annaDemo],
+    ['an unknown token', '901/9011', 'unknown-token-000000000000'],
   ])('closes a connection to %s with 4401', async (_case, path, token) => {
     const client = await connect(path, token)
     expect(await client.closed).toBe(4401)
   })
 
   it('keeps a connection of the Q&A of its event open', async () => {
-    const client = await connect('801/8011', TOKENS.benDemo)
+    const client = await connect('901/9011', TOKENS.benDemo)
     await client.flush()
     expect([...hub.connections].some((c) => c.route.name === 'qa' && c.session.userId === 502)).toBe(true)
   })
@@ -151,7 +151,7 @@ describe('the Q&A live path', () => {
     const id = await benAsks()
     await Promise.all([anna.take(), ben.take()])
     // A vote while it waited reached only those who could see it.
-    expect((await get(`qa/upvote?question=${id}&sid=801`, TOKENS.benDemo)).statusCode).toBe(200)
+    expect((await get(`qa/upvote?question=${id}&sid=901`, TOKENS.benDemo)).statusCode).toBe(200)
     const vote = (await anna.take())[0]
     expect(vote).toMatchObject({ Type: 'upvote', Message: { AnswerID: String(id), UID: '502' } })
     expect(await ben.take()).toEqual([vote])
@@ -170,26 +170,26 @@ describe('the Q&A live path', () => {
   })
 
   it('sends votes, withdrawals and the responded mark to every screen of the Q&A', async () => {
-    const { anna, ben, cora } = await room(802, 8021)
-    const other = await connect('801/8011', TOKENS.benDemo)
-    const id = await benAsks(802)
+    const { anna, ben, cora } = await room(902, 9021)
+    const other = await connect('901/9011', TOKENS.benDemo)
+    const id = await benAsks(902)
     expect(await cora.take()).toEqual([questionFrame(id, { Approved: '1' })])
     await Promise.all([anna.take(), ben.take()])
 
-    const res = await get(`qa/upvote?question=${id}&sid=802`, coraToken)
+    const res = await get(`qa/upvote?question=${id}&sid=902`, coraToken)
     const upvote = {
       Type: 'upvote',
       Message: {
         ID: res.json().data.id,
         AnswerID: String(id),
-        FieldID: '8021',
+        FieldID: '9021',
         UID: String(CORA),
         Added: STAMP,
       },
     }
     await get(`qa/unvote?question=${id}`, coraToken)
     const unvote = { Type: 'unvote', Message: { AnswerID: String(id), UID: String(CORA) } }
-    await get(`qa/respond?question=${id}&sid=802&responded=1`, TOKENS.annaDemo)
+    await get(`qa/respond?question=${id}&sid=902&responded=1`, TOKENS.annaDemo)
     const responded = { Type: 'responded', Message: { ID: String(id), AnswerID: String(id), Responded: 1 } }
     for (const c of [anna, ben, cora]) expect(await c.take()).toEqual([upvote, unvote, responded])
     // Another Q&A's screen hears none of it.
@@ -198,7 +198,7 @@ describe('the Q&A live path', () => {
 
   it("tells only the moderators' screens which question is being answered now", async () => {
     const { anna, ben, cora } = await room()
-    addQuestion(db, { id: 9501, qa: 801, field: 8011, user: CORA, text: 'Now?', anon: true })
+    addQuestion(db, { id: 9501, qa: 901, field: 9011, user: CORA, text: 'Now?', anon: true })
     await get('qa/responding?said=9501&status=true', TOKENS.annaDemo)
     await get('qa/responding?said=9501&status=false', TOKENS.annaDemo)
     expect(await anna.take()).toEqual([
@@ -223,8 +223,8 @@ describe('the Q&A live path', () => {
   })
 
   it('names nobody on an anonymous question, to anybody', async () => {
-    const { anna, ben, cora } = await room(802, 8021)
-    const id = await benAsks(802, { anon: true })
+    const { anna, ben, cora } = await room(902, 9021)
+    const id = await benAsks(902, { anon: true })
     const anonymous = { FirstName: '', LastName: '', Approved: '1' }
     expect(await anna.take()).toEqual([questionFrame(id, anonymous)])
     expect(await cora.take()).toEqual([questionFrame(id, anonymous)])
@@ -232,10 +232,10 @@ describe('the Q&A live path', () => {
   })
 
   it('does not make a moderator of one Q&A a moderator of another', async () => {
-    addQa(db, { id: 806, eventId: 4101, fieldId: 8061, moderators: [CORA] })
-    const anna = await connect('806/8061', TOKENS.annaDemo)
-    const cora = await connect('806/8061', coraToken)
-    const id = await benAsks(806)
+    addQa(db, { id: 906, eventId: 4101, fieldId: 9061, moderators: [CORA] })
+    const anna = await connect('906/9061', TOKENS.annaDemo)
+    const cora = await connect('906/9061', coraToken)
+    const id = await benAsks(906)
     expect(await cora.take()).toEqual([questionFrame(id)])
     expect(await anna.take()).toEqual([])
   })
