@@ -1,7 +1,7 @@
 import Type from 'typebox'
 import { sqlDateTime } from '../db/clock'
 import type { Db } from '../db/open'
-import { openingAt } from '../db/opening'
+import { openingText, secondsToOpening } from '../db/questionnaires'
 import {
   deleteVote,
   insertQuestion,
@@ -73,7 +73,7 @@ function questionFor(db: Db, session: Session, questionId: number, sid?: number)
 }
 
 function refuseUntilOpen(ctx: Ctx, qa: QaRow): void {
-  if (openingAt(qa.opens_at, ctx.clock()).time_left > 0) throw notOpen()
+  if (secondsToOpening(qa.opens_at, ctx.clock()) > 0) throw notOpen()
 }
 
 /** After a change: the open screens of the Q&A, and whoever else shows it (the room screen). */
@@ -149,7 +149,8 @@ export const qaEndpoints: Endpoint[] = [
           moderator: flag(viewer.moderator),
           fieldID: String(qa.field_id),
         },
-        ...openingAt(qa.opens_at, clock()),
+        time_left: secondsToOpening(qa.opens_at, clock()),
+        start_date: openingText(qa.opens_at),
         title: { name: qa.name },
         questions: shown.map((q) => questionRecord(q, viewer)),
         upvotes: votesOf(db, qa.id)
