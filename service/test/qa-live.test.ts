@@ -222,6 +222,16 @@ describe('the Q&A live path', () => {
     expect(await cora.take()).toEqual([])
   })
 
+  it('gives a moderator who wrote the question being answered their own e-mail address', async () => {
+    const { anna, ben } = await room()
+    addQuestion(db, { id: 9502, qa: 901, field: 9011, user: 501, text: 'Mine' })
+    await get('qa/responding?said=9502&status=true', TOKENS.annaDemo)
+    expect(await anna.take()).toEqual([
+      { Type: 'responding', Message: expect.objectContaining({ ID: '9502', Email: 'anna@example.com' }) },
+    ])
+    expect(await ben.take()).toEqual([])
+  })
+
   it('names nobody on an anonymous question, to anybody', async () => {
     const { anna, ben, cora } = await room(902, 9021)
     const id = await benAsks(902, { anon: true })

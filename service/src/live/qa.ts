@@ -113,15 +113,20 @@ export function qaFanOut(hub: LiveHub, db: Db, qa: QaRow) {
   const sees = (q: QuestionRow) => (conn: LiveConnection) => on(conn) && canSee(qa, q, viewerOf(conn))
 
   // One frame for the author and one for everybody else: only the author's carries the e-mail.
-  const sendQuestion = (q: QuestionRow, to: (conn: LiveConnection) => boolean): number =>
+  const sendQuestion = (
+    q: QuestionRow,
+    to: (conn: LiveConnection) => boolean,
+    type: 'question' | 'responding' = 'question',
+  ): number =>
     hub.send(
       (conn) => to(conn) && conn.session.userId === q.user_id,
-      frame('question', questionMessage(q, { userId: q.user_id, moderator: false })),
+      frame(type, questionMessage(q, { userId: q.user_id, moderator: false })),
     ) +
     hub.send(
       (conn) => to(conn) && conn.session.userId !== q.user_id,
-      frame('question', questionMessage(q, { userId: 0, moderator: false })),
+      frame(type, questionMessage(q, { userId: 0, moderator: false })),
     )
+  const isModerator = (conn: LiveConnection) => on(conn) && moderators.has(conn.session.userId)
 
   return {
     question: (q: QuestionRow) => sendQuestion(q, sees(q)),
@@ -149,14 +154,11 @@ export function qaFanOut(hub: LiveHub, db: Db, qa: QaRow) {
     },
     /** The question being answered now, or null when none is: for the moderators' screens only. */
     responding: (q: QuestionRow | null) =>
-      hub.send(
-        (conn) => on(conn) && moderators.has(conn.session.userId),
-        frame('responding', q === null ? null : questionMessage(q, viewerOfNobody)),
-      ),
+      q === null
+        ? hub.send(isModerator, frame('responding', null))
+        : sendQuestion(q, isModerator, 'responding'),
   }
 }
-
-const viewerOfNobody: Viewer = { userId: 0, moderator: true }
 
 const frame = (Type: QaFrameType, Message: unknown): QaFrame => ({ Type, Message })
 
