@@ -25,7 +25,7 @@ import {
 import type { Region, Session } from '../db/records'
 import { canSee, qaFanOut, questionRecord, voteRecord, type Viewer } from '../live/qa'
 import { ApiError, ErrorCode, notFound } from './envelope'
-import { endpoint, type ApiContext, type Endpoint, type WithSession } from './endpoint'
+import { endpoint, type Endpoint, type WithSession } from './endpoint'
 import { IdField, IdText, Members, Switch } from './input'
 import { NonBlankText } from '../schema/fields'
 import { envelopeOf } from './replies'
@@ -46,7 +46,7 @@ const notOpen = () => new ApiError(403, ErrorCode.Forbidden, 'This Q&A is not op
 const notModerator = () =>
   new ApiError(403, ErrorCode.Forbidden, 'Only the moderators of this Q&A may do this')
 
-type Ctx = WithSession<Session> & Pick<ApiContext, 'clock'>
+type Ctx = WithSession<Session>
 
 function qaOf(db: Db, session: Session, id: number): QaRow {
   const qa = qaOfEvent(db, id, session.eventId)
