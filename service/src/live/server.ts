@@ -10,10 +10,11 @@ import { qaRoute } from './qa'
 import { CLOSE_SESSION_NOT_VALID, createLiveHub, type LiveHub } from './hub'
 import { CloseCode, frameBudget, type LiveLimits } from './limits'
 import type { LiveConnection, LiveContext, LiveRoute } from './route'
+import { surveyStatRoute } from './survey-stat'
 
 export { CLOSE_SESSION_NOT_VALID }
 
-export const liveRoutes: readonly LiveRoute[] = [chatRoute, qaRoute]
+export const liveRoutes: readonly LiveRoute[] = [chatRoute, surveyStatRoute, qaRoute]
 
 export interface LiveServer {
   port: number
