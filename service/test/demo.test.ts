@@ -496,3 +496,21 @@ describe("DEMO's people", () => {
     expect(listed.filter((p) => p[field] !== '').length).toBeGreaterThanOrEqual(3)
   })
 })
+
+describe("DEMO's live Q&A", () => {
+  const ids = (reply: { questions: { id: string }[] }) => reply.questions.map((q) => q.id)
+
+  it('shows its moderator every question, the one waiting for approval too', async () => {
+    const reply = await data(509, 4101, 'qa/5104')
+    expect(reply.config).toMatchObject({ moderator: 1, is_moderated: 1, fieldID: '51041' })
+    expect(ids(reply)).toEqual(['7101', '7102', '7103', '7104'])
+    expect(reply.upvotes).toHaveLength(5)
+  })
+
+  it('shows an attendee the approved questions only, the anonymous one without a name', async () => {
+    const reply = await data(501, 4101, 'qa/5104')
+    expect(reply.config.moderator).toBe(0)
+    expect(ids(reply)).toEqual(['7101', '7102', '7103'])
+    expect(reply.questions[2]).toMatchObject({ first_name: '', last_name: '', qa_answered: '1' })
+  })
+})

@@ -6,13 +6,15 @@ import type { Db } from '../db/open'
 import { sessionForHash } from '../db/records'
 import { hashToken } from '../db/tokens'
 import { chatRoute } from './chat'
+import { qaRoute } from './qa'
 import { CLOSE_SESSION_NOT_VALID, createLiveHub, type LiveHub } from './hub'
 import { CloseCode, frameBudget, type LiveLimits } from './limits'
 import type { LiveConnection, LiveContext, LiveRoute } from './route'
+import { surveyStatRoute } from './survey-stat'
 
 export { CLOSE_SESSION_NOT_VALID }
 
-export const liveRoutes: readonly LiveRoute[] = [chatRoute]
+export const liveRoutes: readonly LiveRoute[] = [chatRoute, surveyStatRoute, qaRoute]
 
 export interface LiveServer {
   port: number
