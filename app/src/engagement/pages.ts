@@ -1,10 +1,10 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
+import Survey from './survey.vue'
 
 /** The audience-engagement screens, by page name. */
 export const pages: Record<string, Component> = placeholderPages({
   surveys: 'Surveys',
-  survey: 'Survey',
   quiz: 'Quiz',
   qa: 'Questions',
   wordcloud_moderator: 'Word cloud',
@@ -14,3 +14,5 @@ export const pages: Record<string, Component> = placeholderPages({
   sponsor: 'Sponsor',
   files: 'Files',
 })
+
+pages.survey = Survey
