@@ -78,7 +78,9 @@ test('survey – answering the three pages with a photo, then changing the answe
   await page.getByRole('button', { name: 'Upload a picture' }).click()
   await (await chooser).setFiles({ name: 'day.jpg', mimeType: 'image/jpeg', buffer: photo })
   await expect(thumbnail(page)).toBeVisible()
-  await expect.poll(() => thumbnail(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() => thumbnail(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0)
   expect(await thumbnail(page).evaluate((img) => img.getBoundingClientRect().width)).toBeLessThanOrEqual(200)
   await page.getByLabel('When did you arrive?').fill('2026-12-24')
   await expect(page.getByText('Your answers are kept for the organisers only.')).toBeVisible()
@@ -130,7 +132,10 @@ test('survey – an open runner waiting for the poll to open starts afresh when 
   await expect(submitButton(page)).toBeVisible()
 })
 
-test('survey – the form at 320 pixels with text at 200%: nothing cut off or cramped', async ({ page, service }) => {
+test('survey – the form at 320 pixels with text at 200%: nothing cut off or cramped', async ({
+  page,
+  service,
+}) => {
   await largeTextOnNarrowPhone(page)
   await openSurvey(page, service, 1, 601)
   await expect(pageCounter(page)).toContainText('1/3')

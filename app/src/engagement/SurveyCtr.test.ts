@@ -150,7 +150,10 @@ describe('submitting', () => {
     s.vm.submit()
     s.vm.submit()
     expect(s.requests('surveys/601/answers')).toHaveLength(1)
-    expect(JSON.parse(String(s.requests('surveys/601/answers')[0]!.request.body))).toEqual({ '1': 'Fine', '2': 71 })
+    expect(JSON.parse(String(s.requests('surveys/601/answers')[0]!.request.body))).toEqual({
+      '1': 'Fine',
+      '2': 71,
+    })
     await s.answer('surveys/601/answers', { saved: true })
     expect(s.vm.view).toBe('thanks')
     s.vm.submit()
@@ -294,14 +297,20 @@ describe('event overrides', () => {
     expect(s.core.app.hamburgerType).toBe('')
     expect(s.stylesheets).toEqual([])
     vi.advanceTimersByTime(CLIENT_LOOK_DELAY_MS)
-    expect(s.stylesheets).toEqual([{ id: 'survey-client-look', href: expect.stringContaining('design/brenlow/styles.css') }])
+    expect(s.stylesheets).toEqual([
+      { id: 'survey-client-look', href: expect.stringContaining('design/brenlow/styles.css') },
+    ])
     expect(s.vm.clientLookOn).toBe(true)
     expect(titles.at(-1)).toBe('')
   })
 
   it('event 4005, questionnaire 1297: cards, each counted once when done with an answer', async () => {
     const s = startSurvey({ survey: '1297', storage: { current_event_id: '4005' } })
-    const fields = [question(2683, FIELD.EDIT), question(2684, FIELD.EDIT), question(9, FIELD.RADIO, { options })]
+    const fields = [
+      question(2683, FIELD.EDIT),
+      question(2684, FIELD.EDIT),
+      question(9, FIELD.RADIO, { options }),
+    ]
     await s.answer('surveys/1297', questionnaire({ fields }))
     expect(s.vm.cards).toMatchObject({ open: null, counted: [] })
     s.vm.openCard('2683')

@@ -18,7 +18,8 @@ import { pillsOf } from './word-pills'
 /** The group whose questionnaires are quizzes: they run on the quiz screen, so this one shows nothing. */
 export const QUIZ_GROUP = '3'
 
-export type SurveyView = 'offline' | 'hidden' | 'loading' | 'failed' | 'closed' | 'refused' | 'form' | 'thanks'
+export type SurveyView =
+  'offline' | 'hidden' | 'loading' | 'failed' | 'closed' | 'refused' | 'form' | 'thanks'
 
 export interface SurveyRecord {
   view: SurveyView

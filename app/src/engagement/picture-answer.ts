@@ -29,7 +29,13 @@ export async function takePictureAnswer(
     return null
   }
   const type = picked.blob.type.startsWith('image/') ? picked.blob.type : 'image/jpeg'
-  const result = await uploadFile(ctx, `upload/survey/${encodeURIComponent(fieldId)}`, picked.blob, picked.name, type)
+  const result = await uploadFile(
+    ctx,
+    `upload/survey/${encodeURIComponent(fieldId)}`,
+    picked.blob,
+    picked.name,
+    type,
+  )
   if (ctx.left) return null
   const data = result.ok ? asRecord(result.data) : null
   const filename = data && typeof data.filename === 'string' ? data.filename : ''

@@ -17,9 +17,7 @@ export interface RatingSlot {
 export function ratingSlots(options: readonly FormOption[]): RatingSlot[] {
   const descending = [...options].sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0))
   const count = descending.length
-  return descending
-    .map((option, i) => ({ option, star: count - i, half: i % 2 === 1 }))
-    .reverse()
+  return descending.map((option, i) => ({ option, star: count - i, half: i % 2 === 1 })).reverse()
 }
 
 /** The star number of the answer; 0 when it names no option of the row. */

@@ -4,7 +4,13 @@ import { blankAnswers, startingAnswers, type AnswerSet } from './answer-set'
 import { FIELD, type FormField, type FormStoredAnswer } from './field-types'
 import { answerOfStar, ratingSlots, starOfAnswer } from './rating-order'
 import { buildPages, pagingControls } from './survey-pages'
-import { BAD_WORD_MESSAGE, checkPage, MANDATORY_MESSAGE, WORD_LIMIT_MESSAGE, wordPieces } from './survey-validation'
+import {
+  BAD_WORD_MESSAGE,
+  checkPage,
+  MANDATORY_MESSAGE,
+  WORD_LIMIT_MESSAGE,
+  wordPieces,
+} from './survey-validation'
 import { isPillSelected, isWriteAWord, pillsOf } from './word-pills'
 
 const field = (id: string, type: number, more: Partial<FormField> = {}): FormField => ({
@@ -34,7 +40,11 @@ describe('pages', () => {
   })
 
   it('puts questions with a page number below 1 on the first page', () => {
-    const pages = buildPages([field('a', FIELD.EDIT, { page: 2 }), field('z', FIELD.EDIT, { page: 0 }), field('m', FIELD.EDIT, { page: -4 })])
+    const pages = buildPages([
+      field('a', FIELD.EDIT, { page: 2 }),
+      field('z', FIELD.EDIT, { page: 0 }),
+      field('m', FIELD.EDIT, { page: -4 }),
+    ])
     expect(pages.map((p) => p.map((f) => f.id))).toEqual([['z', 'm'], ['a']])
   })
 
@@ -92,7 +102,15 @@ describe('starting answers', () => {
       row('c', { option_id: '12' }),
     ]
     expect(startingAnswers(fields, stored)).toEqual({
-      answers: { t: 'Great', d: '2026-12-24', r: 12, s: 11, k: 12, p: 'ab12.jpg', c: { '11': true, '12': true } },
+      answers: {
+        t: 'Great',
+        d: '2026-12-24',
+        r: 12,
+        s: 11,
+        k: 12,
+        p: 'ab12.jpg',
+        c: { '11': true, '12': true },
+      },
       thumbnails: { p: '//eu.host/m2/picture/survey/ab12.jpg' },
     })
   })
@@ -149,7 +167,9 @@ describe('page checks', () => {
 
   it('reads mandatory loosely: "1" is mandatory, 2 and "yes" are not', () => {
     const q = (id: string, mandatory: unknown) => field(id, FIELD.EDIT, { mandatory: mandatory as number })
-    expect(checkPage([q('a', '1'), q('b', 2), q('c', 'yes')], { a: '', b: '', c: '' }, null).invalid).toEqual(['a'])
+    expect(checkPage([q('a', '1'), q('b', 2), q('c', 'yes')], { a: '', b: '', c: '' }, null).invalid).toEqual(
+      ['a'],
+    )
   })
 
   it.each([
@@ -162,7 +182,9 @@ describe('page checks', () => {
   ])('word limit: %s', (_case, text, limit, passes) => {
     const q = field('q', FIELD.EDIT, { wordlimit: limit })
     expect(checkPage([q], { q: text }, null)).toEqual(
-      passes ? { invalid: [], messages: [] } : { invalid: ['q'], messages: [WORD_LIMIT_MESSAGE + String(limit)] },
+      passes
+        ? { invalid: [], messages: [] }
+        : { invalid: ['q'], messages: [WORD_LIMIT_MESSAGE + String(limit)] },
     )
   })
 
@@ -184,7 +206,10 @@ describe('page checks', () => {
     const limited = field('l', FIELD.EDIT, { wordlimit: 5 })
     const free = field('f', FIELD.EDIT)
     expect(checkPage([free], { f: 'oh darn it' }, badWords)).toEqual({ invalid: [], messages: [] })
-    expect(checkPage([limited], { l: 'oh Darn! it' }, badWords)).toEqual({ invalid: ['l'], messages: [BAD_WORD_MESSAGE] })
+    expect(checkPage([limited], { l: 'oh Darn! it' }, badWords)).toEqual({
+      invalid: ['l'],
+      messages: [BAD_WORD_MESSAGE],
+    })
     expect(checkPage([limited], { l: 'oh darnation' }, badWords).messages).toEqual([])
     // Without a list only the limit counts.
     expect(checkPage([limited], { l: 'oh darn it' }, null).messages).toEqual([])
@@ -192,7 +217,10 @@ describe('page checks', () => {
 
   it('a limited text past its limit with a bad word gives both messages, limit first', () => {
     const q = field('q', FIELD.EDIT, { wordlimit: 2 })
-    expect(checkPage([q], { q: 'darn darn darn' }, badWords).messages).toEqual([WORD_LIMIT_MESSAGE + '2', BAD_WORD_MESSAGE])
+    expect(checkPage([q], { q: 'darn darn darn' }, badWords).messages).toEqual([
+      WORD_LIMIT_MESSAGE + '2',
+      BAD_WORD_MESSAGE,
+    ])
   })
 
   it('a text of n single-spaced words passes a limit of n and fails a limit of n − 1', () => {

@@ -20,7 +20,9 @@ const isAnswered = (field: FormField, value: AnswerValue | undefined): boolean =
   if (isChoiceType(field.type)) return wholeNumber(value) !== -1
   if (field.type === FIELD.PICANSWER) return typeof value === 'string' && value !== ''
   if (field.type === FIELD.CHECK)
-    return typeof value === 'object' && value !== null && Object.values(value).some((ticked) => ticked === true)
+    return (
+      typeof value === 'object' && value !== null && Object.values(value).some((ticked) => ticked === true)
+    )
   return true
 }
 

@@ -7,8 +7,11 @@ export const isWriteAWord = (name: string): boolean => name === WRITE_A_WORD
 /** The pills a text question shows (every text question shows all of them), in the order sent. */
 export function pillsOf(prefill: unknown): string[] {
   if (!Array.isArray(prefill)) return []
-  return prefill.filter((p): p is string | number => typeof p === 'string' || typeof p === 'number').map(String)
+  return prefill
+    .filter((p): p is string | number => typeof p === 'string' || typeof p === 'number')
+    .map(String)
 }
 
 /** The pill shown selected: the one whose text equals the answer. */
-export const isPillSelected = (pill: string, answer: unknown): boolean => typeof answer === 'string' && answer === pill
+export const isPillSelected = (pill: string, answer: unknown): boolean =>
+  typeof answer === 'string' && answer === pill
