@@ -112,7 +112,9 @@ export function SurveyCtr(ctx: ScreenContext): SurveyRecord {
     const stored = record.edit ? q.answers : null
     const start = startingAnswers(q.fields, stored)
     record.answers = record.clientLook ? blankAnswers(start.answers) : start.answers
-    record.thumbnails = start.thumbnails
+    record.thumbnails = Object.fromEntries(
+      Object.entries(start.thumbnails).map(([id, url]) => [id, ctx.core.URLTransform(url)]),
+    )
     record.title = q.survey[0]?.name ?? ''
     record.pills = pillsOf(q.prefill)
     if (record.cardLayout) {
