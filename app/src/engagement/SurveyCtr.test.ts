@@ -171,12 +171,15 @@ describe('submitting', () => {
     expect(s.requests('surveys/601/answers')).toHaveLength(2)
   })
 
-  it('the thanks button runs the back action', async () => {
+  it('the thanks button runs the back action: one step back, or where the list asked it to lead', async () => {
     const s = await onLastPage()
-    s.kBackHistory.override = true
-    s.kBackHistory.url = '#/'
+    s.vm.backHome()
+    expect(s.nav.backs).toBe(1)
+    s.ctx.kBackHistory.override = true
+    s.ctx.kBackHistory.url = '#/'
     s.vm.backHome()
     expect(s.nav.gone).toEqual(['#/'])
+    expect(s.nav.backs).toBe(1)
   })
 })
 
@@ -225,59 +228,64 @@ describe('starting afresh', () => {
 
 describe('picture answers', () => {
   const pictureSurvey = questionnaire({ fields: [question(5, FIELD.PICANSWER, { mandatory: 1 })] })
+  const shot = { ok: true, blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'shot.jpg' } as const
 
   it('takes a photo, uploads it for the question and shows the thumbnail', async () => {
     const s = await opened(pictureSurvey)
-    s.platform.camera.next({ ok: true, blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'shot.jpg' })
+    s.camera.next = shot
     const done = s.vm.takePicture('5', 'camera')
     await flush()
-    expect(s.platform.camera.calls).toEqual([{ source: 'camera', quality: 50 }])
-    const upload = s.requests('upload/survey/5')[0]!
-    expect(upload.request.method).toBe('POST')
+    expect(s.camera.asked).toEqual([{ source: 'camera', quality: 50 }])
+    const [upload] = s.uploads.sent
+    expect(upload!.url).toBe(`${API}/upload/survey/5`)
+    expect((upload!.body.get('file') as File).name).toBe('shot.jpg')
     expect(s.vm.uploading['5']).toBe(true)
-    upload.reply(json(200, { data: { filename: 'f1.jpg', url: '//eu.example/m2/picture/survey/f1.jpg' } }))
+    upload!.answer(200, { data: { filename: 'f1.jpg', url: '//eu.example/m2/picture/survey/f1.jpg' } })
     await done
+    expect(s.vm.uploading['5']).toBe(false)
     expect(s.vm.answers['5']).toBe('f1.jpg')
     expect(s.vm.thumbnails['5']).toMatch(/^https?:\/\/eu\.example\/m2\/picture\/survey\/f1\.jpg$/)
     expect(s.platform.dialogs.alerts).toEqual([])
   })
 
   it.each([
-    ['the camera failed', { ok: false, reason: 'failed' }, CAMERA_FAILED],
-    ['access was refused', { ok: false, reason: 'refused' }, CAMERA_FAILED],
-  ] as const)('%s: the camera alert, the answer unchanged', async (_case, pick, message) => {
+    ['the camera failed', 'failed'],
+    ['access was refused', 'refused'],
+  ] as const)('%s: the camera alert, nothing sent, the answer unchanged', async (_case, reason) => {
     const s = await opened(pictureSurvey)
-    s.platform.camera.next(pick)
+    s.camera.next = { ok: false, reason }
     const done = s.vm.takePicture('5', 'library')
     await flush()
     s.platform.dialogs.dismissAlert()
     await done
-    expect(s.platform.dialogs.alerts.map((a) => a.message)).toEqual([message])
-    expect(s.requests('upload/survey/5')).toHaveLength(0)
+    expect(s.platform.dialogs.alerts.map((a) => a.message)).toEqual([CAMERA_FAILED])
+    expect(s.uploads.sent).toHaveLength(0)
     expect(s.vm.answers['5']).toBe('')
   })
 
   it('a cancelled pick says nothing and sends nothing', async () => {
     const s = await opened(pictureSurvey)
-    s.platform.camera.next({ ok: false, reason: 'cancelled' })
+    s.camera.next = { ok: false, reason: 'cancelled' }
     await s.vm.takePicture('5', 'camera')
     expect(s.platform.dialogs.alerts).toEqual([])
-    expect(s.requests('upload/survey/5')).toHaveLength(0)
+    expect(s.uploads.sent).toHaveLength(0)
     expect(s.vm.uploading['5']).toBe(false)
   })
 
-  it('a failed upload: the upload alert, the earlier answer kept', async () => {
+  it('a refused upload: the upload alert, the earlier answer and thumbnail kept', async () => {
     const s = await opened(pictureSurvey)
     s.vm.setAnswer('5', 'earlier.jpg')
-    s.platform.camera.next({ ok: true, blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'shot.jpg' })
+    s.vm.thumbnails['5'] = 'http://eu.example/earlier.jpg'
+    s.camera.next = shot
     const done = s.vm.takePicture('5', 'camera')
     await flush()
-    s.requests('upload/survey/5')[0]!.reply(json(413, { error: 'too large' }))
+    s.uploads.sent[0]!.answer(415, { error: 'not a picture', data: null })
     await flush()
     s.platform.dialogs.dismissAlert()
     await done
     expect(s.platform.dialogs.alerts.map((a) => a.message)).toEqual([UPLOAD_FAILED])
     expect(s.vm.answers['5']).toBe('earlier.jpg')
+    expect(s.vm.thumbnails['5']).toBe('http://eu.example/earlier.jpg')
   })
 })
 

@@ -4,7 +4,8 @@ import { historyBack } from '../core/shell/back'
 import { blankAnswers, startingAnswers, type AnswerSet, type AnswerValue } from './answer-set'
 import { engagementApi } from './api'
 import { FIELD, type FormField } from './field-types'
-import { ONLINE_ONLY, startOpeningCountdown } from './opening-countdown'
+import type { FetchLike } from '../core/upload'
+import { ONLINE_ONLY, startOpeningCountdown, type OpeningCountdown } from './opening-countdown'
 import { surveyOverridesFor, type CardLayout, type ClientLook } from './overrides'
 import { takePictureAnswer, type PictureSource } from './picture-answer'
 import type { Questionnaire } from './questionnaire'
@@ -59,13 +60,19 @@ export interface SurveyRecord {
   restart(): void
 }
 
+export interface SurveyDeps {
+  /** How uploads reach the network; the browser's fetch by default. */
+  fetch?: FetchLike
+}
+
 /** The survey runner: one questionnaire, page by page, checked before moving on, sent once at the end. */
-export function SurveyCtr(ctx: ScreenContext): SurveyRecord {
+export function SurveyCtr(ctx: ScreenContext, deps: SurveyDeps = {}): SurveyRecord {
   const api = engagementApi(ctx.request)
   const surveyId = ctx.params.surveyID ?? ''
   const overrides = surveyOverridesFor(ctx.store.eventId(), surveyId, ctx.store.config()?.client)
   // Each load gets a number: replies, countdowns and timers of an earlier one are ignored.
   let generation = 0
+  let countdown: OpeningCountdown | null = null
 
   const fresh = () => ({
     view: 'loading' as SurveyView,
@@ -99,7 +106,7 @@ export function SurveyCtr(ctx: ScreenContext): SurveyRecord {
     if (q.time_left > 0) {
       record.view = 'closed'
       record.closedText = ctx.t('survey.surveyAlertTimeTriggered').replace('[date]', q.start_date)
-      startOpeningCountdown(ctx, {
+      countdown = startOpeningCountdown(ctx, {
         timeLeft: q.time_left,
         startDate: q.start_date,
         onOpen: () => run === generation && record.restart(),
@@ -107,15 +114,15 @@ export function SurveyCtr(ctx: ScreenContext): SurveyRecord {
       return
     }
     record.pages = buildPages(q.fields)
-    record.edit = Boolean(Number(q.edit))
-    record.allowUpdate = Number(q.allowUpdate) === 1
+    record.edit = q.edit === 1
+    record.allowUpdate = q.allowUpdate === 1
     const stored = record.edit ? q.answers : null
     const start = startingAnswers(q.fields, stored)
     record.answers = record.clientLook ? blankAnswers(start.answers) : start.answers
     record.thumbnails = Object.fromEntries(
       Object.entries(start.thumbnails).map(([id, url]) => [id, ctx.core.URLTransform(url)]),
     )
-    record.title = q.survey[0]?.name ?? ''
+    record.title = q.title
     record.pills = pillsOf(q.prefill)
     if (record.cardLayout) {
       const ids = q.fields.filter((f) => f.type === FIELD.EDIT).map((f) => f.id)
@@ -128,6 +135,8 @@ export function SurveyCtr(ctx: ScreenContext): SurveyRecord {
 
   const load = () => {
     const run = ++generation
+    countdown?.stop()
+    countdown = null
     Object.assign(record, fresh())
     void api.questionnaire(surveyId).then((result) => {
       if (run !== generation || (!result.ok && result.left)) return
@@ -177,7 +186,7 @@ export function SurveyCtr(ctx: ScreenContext): SurveyRecord {
       if (record.uploading[fieldId]) return
       const run = generation
       record.uploading[fieldId] = true
-      const picture = await takePictureAnswer(ctx, fieldId, source)
+      const picture = await takePictureAnswer(ctx, fieldId, source, deps.fetch)
       if (run !== generation) return
       record.uploading[fieldId] = false
       if (!picture) return

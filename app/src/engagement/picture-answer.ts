@@ -1,6 +1,5 @@
 import type { ScreenContext } from '../core/context'
-import { uploadFile } from '../core/upload'
-import { asRecord } from '../core/helpers'
+import { pictureContentType, uploadFile, type FetchLike } from '../core/upload'
 
 export const CAMERA_FAILED = 'Error taking picture, please try again'
 export const UPLOAD_FAILED = 'error uploading, please try again'
@@ -21,6 +20,7 @@ export async function takePictureAnswer(
   ctx: ScreenContext,
   fieldId: string,
   source: PictureSource,
+  fetchFn?: FetchLike,
 ): Promise<PictureAnswer | null> {
   const picked = await ctx.platform.camera.pick({ source, quality: 50 })
   if (ctx.left) return null
@@ -28,20 +28,18 @@ export async function takePictureAnswer(
     if (picked.reason !== 'cancelled') await ctx.platform.dialogs.alert({ message: CAMERA_FAILED })
     return null
   }
-  const type = picked.blob.type.startsWith('image/') ? picked.blob.type : 'image/jpeg'
   const result = await uploadFile(
     ctx,
     `upload/survey/${encodeURIComponent(fieldId)}`,
     picked.blob,
     picked.name,
-    type,
+    pictureContentType(picked.blob),
+    fetchFn,
   )
-  if (ctx.left) return null
-  const data = result.ok ? asRecord(result.data) : null
-  const filename = data && typeof data.filename === 'string' ? data.filename : ''
-  if (!filename) {
+  if (ctx.left || (!result.ok && result.left)) return null
+  if (!result.ok) {
     await ctx.platform.dialogs.alert({ message: UPLOAD_FAILED })
     return null
   }
-  return { filename, url: typeof data?.url === 'string' ? data.url : '' }
+  return result.data
 }

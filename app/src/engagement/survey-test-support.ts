@@ -2,6 +2,9 @@
 import { shellHarness } from '../core/shell/test-support'
 import { flush, json, type FakeReply, type SentRequest } from '../core/test-support'
 import { productionSettings } from '../settings'
+import type { FetchLike } from '../core/upload'
+import type { FakeCamera } from '../platform/camera-fake'
+import type { FakeLive } from '../platform/live-fake'
 import { SurveyCtr } from './SurveyCtr'
 
 export const API = `https://${productionSettings.eu_server_host}/m2/api/1`
@@ -62,7 +65,8 @@ export function surveyHarness(options: SurveyHarnessOptions = {}) {
   h.nav.at(path)
   h.core.app.L = LANGUAGE
   if (options.online === false) h.core.globals.IsOnline = false
-  const live = h.platform.live as unknown as import('../platform/live-fake').FakeLive
+  const live = h.platform.live as FakeLive
+  const camera = h.platform.camera as FakeCamera
   const requests = (endpoint: string, method?: string): SentRequest[] =>
     h.fake.sent.filter(
       (s) => s.request.url.split('?')[0] === `${API}/${endpoint}` && (!method || s.request.method === method),
@@ -76,12 +80,27 @@ export function surveyHarness(options: SurveyHarnessOptions = {}) {
   const answer = (endpoint: string, data: unknown, nth = 0, method?: string) =>
     reply(endpoint, json(200, { data }), nth, method)
   const toasts = () => h.platform.toasts.items.map((t) => `${t.kind}: ${t.message}`)
-  return { ...h, live, requests, reply, answer, toasts, path }
+  return { ...h, live, camera, requests, reply, answer, toasts, path }
+}
+
+/** Uploads that wait until the test answers them. */
+export function fakeUploads() {
+  const sent: Array<{ url: string; body: FormData; answer(status: number, body: unknown): void }> = []
+  const fetch: FetchLike = (url, init) =>
+    new Promise((resolve) => {
+      sent.push({
+        url,
+        body: init.body,
+        answer: (status, body) => resolve({ status, text: async () => JSON.stringify(body) }),
+      })
+    })
+  return { sent, fetch }
 }
 
 /** The harness with the runner started on it. */
 export function startSurvey(options: SurveyHarnessOptions = {}) {
   const h = surveyHarness(options)
-  const vm = SurveyCtr(h.ctx)
-  return { ...h, vm }
+  const uploads = fakeUploads()
+  const vm = SurveyCtr(h.ctx, { fetch: uploads.fetch })
+  return { ...h, uploads, vm }
 }
