@@ -2,9 +2,11 @@ import { expect, signedIn, test, type Seed } from '../fixtures'
 import { seedText } from '../fixtures/service'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { toast } from '../pages/agenda'
+import { openApp } from '../pages/app'
 import { apiUrl, basicAuth, title } from '../pages/shell'
 import {
   adminActivateSurvey,
+  goToSurvey,
   nextButton,
   openSurvey,
   pageCounter,
@@ -36,7 +38,8 @@ test('survey – answering the three pages with a photo, then changing the answe
   service,
   request,
 }) => {
-  await openSurvey(page, service, 1, 601)
+  await openApp(page, service)
+  await goToSurvey(page, 1, 601)
   await expect(surveyHeading(page, 'Event feedback')).toBeFocused()
   await expect(title(page)).toContainText('Event feedback')
   await expect(pageCounter(page)).toContainText('1/3')
@@ -45,13 +48,13 @@ test('survey – answering the three pages with a photo, then changing the answe
 
   // Nothing answered: the mandatory text holds the page.
   await nextButton(page).click()
-  await expect(toast(page, 'Please answer all the mandatory fields')).toBeVisible()
+  await expect(toast(page, 'Please answer all the mandatory fields').last()).toBeVisible()
   await expect(question(page, 6011)).toHaveAttribute('data-invalid', 'true')
 
   const day = page.getByRole('textbox', { name: 'How was your day?' })
   await day.fill('A great day with many talks')
   await nextButton(page).click()
-  await expect(toast(page, 'Textarea word limit is 5')).toBeVisible()
+  await expect(toast(page, 'Textarea word limit is 5').last()).toBeVisible()
   await expect(pageCounter(page)).toContainText('1/3')
 
   await day.fill('A great day')
@@ -63,7 +66,7 @@ test('survey – answering the three pages with a photo, then changing the answe
   await page.getByRole('combobox', { name: 'Favourite track' }).selectOption({ label: 'Research' })
   await page.getByRole('radio', { name: '4', exact: true }).click()
   await nextButton(page).click()
-  await expect(toast(page, 'Please answer all the mandatory fields')).toBeVisible()
+  await expect(toast(page, 'Please answer all the mandatory fields').last()).toBeVisible()
   await page.getByRole('checkbox', { name: 'Workshops' }).check()
   await nextButton(page).click()
 
@@ -71,7 +74,7 @@ test('survey – answering the three pages with a photo, then changing the answe
   await expect(pageCounter(page)).toHaveCount(0)
   await expect(previousButton(page)).toBeVisible()
   await submitButton(page).click()
-  await expect(toast(page, 'Please answer all the mandatory fields')).toBeVisible()
+  await expect(toast(page, 'Please answer all the mandatory fields').last()).toBeVisible()
 
   const photo = await photoBytes(page)
   const chooser = page.waitForEvent('filechooser')
@@ -89,10 +92,12 @@ test('survey – answering the three pages with a photo, then changing the answe
   await submitButton(page).click()
   await expect(thanks(page)).toContainText('Thank you for taking part!')
   await expect(surveyForm(page)).toHaveCount(0)
-  await expect(page.getByRole('button', { name: 'Back to home' })).toBeVisible()
+  await page.getByRole('button', { name: 'Back to home' }).click()
+  await expect(surveyForm(page)).toHaveCount(0)
+  await expect(thanks(page)).toHaveCount(0)
 
   // Opened again, the form is filled with what was sent and may be sent again.
-  await openSurvey(page, service, 1, 601)
+  await goToSurvey(page, 1, 601)
   await expect(page.getByRole('textbox', { name: 'How was your day?' })).toHaveValue('A great day')
   await expect(page.getByRole('radio', { name: 'Engineer' })).toBeChecked()
   await page.getByRole('textbox', { name: 'How was your day?' }).fill('Even better now')

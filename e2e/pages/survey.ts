@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { repoRoot, type RunningService } from '../fixtures/service'
 
 export const surveyForm = (page: Page) => page.locator('form.survey__form')
-export const surveyHeading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+export const surveyHeading = (page: Page, name: string) =>
+  page.locator('main').getByRole('heading', { name, exact: true })
 export const pageCounter = (page: Page) => page.getByTestId('survey-counter')
 export const nextButton = (page: Page) => page.getByRole('button', { name: 'Next', exact: true })
 export const previousButton = (page: Page) => page.getByRole('button', { name: 'Previous', exact: true })
@@ -13,9 +14,18 @@ export const question = (page: Page, fieldId: number) => page.getByTestId(`surve
 export const thanks = (page: Page) => page.getByTestId('survey-thanks')
 export const thumbnail = (page: Page) => page.getByRole('img', { name: 'Your picture' })
 
-/** Opens a questionnaire of a survey group the way its list does. */
+/** Opens a questionnaire of a survey group straight from its address, as the app's first screen. */
 export async function openSurvey(page: Page, service: RunningService, group: number, id: number) {
   await page.goto(`${service.appUrl}#/surveys/${group}/${id}`)
+}
+
+/**
+ * Goes to a questionnaire from the screen shown, as a link in the app does (the home screen first
+ * settles its own address, which carries the session once its content is in).
+ */
+export async function goToSurvey(page: Page, group: number, id: number) {
+  await expect.poll(() => page.evaluate(() => location.hash)).not.toMatch(/^#?\/?$/)
+  await page.evaluate((hash) => (location.hash = hash), `#/surveys/${group}/${id}`)
 }
 
 /** A small JPEG photo, drawn by the browser itself. */
