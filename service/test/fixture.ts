@@ -311,6 +311,7 @@ export const fixtureSeed = {
           group: 1,
           name: 'Open day feedback',
           kind: 'survey',
+          allowUpdate: true,
           fields: [{ id: 8111, name: 'What did you like?', type: 0 }],
         },
       ],

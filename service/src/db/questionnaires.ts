@@ -1,6 +1,21 @@
 import type { Db } from './open'
 import { statement } from './statements'
 
+/** Question types by the app's codes. */
+export const FIELD = {
+  text: 0,
+  radio: 1,
+  select: 2,
+  group: 3,
+  date: 4,
+  picture: 5,
+  check: 6,
+  information: 8,
+  terms: 9,
+  quizPicture: 10,
+  rating: 11,
+} as const
+
 export type QuestionnaireKind = 'survey' | 'poll' | 'quiz' | 'qa' | 'wordcloud'
 
 export interface QuestionnaireRow {
@@ -121,3 +136,111 @@ export function openingText(opensAt: string | null): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${WEEKDAYS[at.getDay()]} ${at.getDate()} ${MONTHS[at.getMonth()]}, ${two(at.getHours())}:${two(at.getMinutes())}`
 }
+
+const countAnswers = statement<{ n: number }>(
+  'SELECT count(*) AS n FROM survey_answers WHERE questionnaire_id = ? AND user_id = ?',
+)
+const removeAnswers = statement('DELETE FROM survey_answers WHERE questionnaire_id = ? AND user_id = ?')
+const addAnswer = statement(
+  `INSERT INTO survey_answers (questionnaire_id, field_id, user_id, text_answer, option_id, filename, approved, added)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+)
+const countWordsSince = statement<{ recent: number; total: number }>(
+  `SELECT count(*) FILTER (WHERE added >= ?) AS recent, count(*) AS total
+   FROM survey_answers WHERE questionnaire_id = ? AND user_id = ?`,
+)
+const countQuizAnswers = statement<{ n: number }>(
+  'SELECT count(*) AS n FROM quiz_answers WHERE questionnaire_id = ? AND user_id = ?',
+)
+const addQuizAnswer = statement(
+  `INSERT INTO quiz_answers (questionnaire_id, user_id, field_id, option_id, shown_at, answered_at, correct)
+   VALUES (?, ?, ?, ?, ?, ?, ?)`,
+)
+const selectUpload = statement<{ n: number }>(
+  'SELECT count(*) AS n FROM survey_uploads WHERE name = ? AND event_id = ? AND user_id = ? AND field_id = ?',
+)
+
+export interface NewAnswer {
+  field: number
+  text: string
+  option: number | null
+  filename: string
+}
+
+/**
+ * Stores the attendee's answers of a survey or poll: the first set, or a new set in place of the
+ * old one where the questionnaire allows updates. Check and write are one immediate transaction,
+ * so two sends at once cannot both be a first answer.
+ */
+export function saveSurveyAnswers(
+  db: Db,
+  s: { questionnaireId: number; userId: number; allowUpdate: boolean; at: string },
+  rows: readonly NewAnswer[],
+): 'saved' | 'answered' {
+  return db
+    .transaction((): 'saved' | 'answered' => {
+      const held = countAnswers(db).get(s.questionnaireId, s.userId)!.n > 0
+      if (held && !s.allowUpdate) return 'answered'
+      if (held) removeAnswers(db).run(s.questionnaireId, s.userId)
+      for (const r of rows)
+        addAnswer(db).run(s.questionnaireId, r.field, s.userId, r.text, r.option, r.filename, 0, s.at)
+      return 'saved'
+    })
+    .immediate()
+}
+
+/** How many words the attendee sent to a word cloud since `since`, and in all. */
+export function wordsSent(db: Db, questionnaireId: number, userId: number, since: string) {
+  return countWordsSince(db).get(since, questionnaireId, userId)!
+}
+
+/** Adds an attendee's words to a word cloud; approved at once unless the cloud has moderators. */
+export function addWords(
+  db: Db,
+  s: { questionnaireId: number; userId: number; approved: boolean; at: string },
+  rows: readonly NewAnswer[],
+): void {
+  db.transaction(() => {
+    for (const r of rows)
+      addAnswer(db).run(s.questionnaireId, r.field, s.userId, r.text, null, '', s.approved ? 1 : 0, s.at)
+  })()
+}
+
+export interface NewQuizAnswer {
+  field: number
+  option: number | null
+  shownAt: number | null
+  answeredAt: number | null
+  correct: boolean
+}
+
+/**
+ * Stores a quiz once: a quiz that is sent again (the phone did not hear the first reply) keeps
+ * its first answers. Answers whether this send stored them.
+ */
+export function saveQuizAnswers(
+  db: Db,
+  s: { questionnaireId: number; userId: number },
+  rows: readonly NewQuizAnswer[],
+): boolean {
+  return db
+    .transaction((): boolean => {
+      if (countQuizAnswers(db).get(s.questionnaireId, s.userId)!.n > 0) return false
+      for (const r of rows)
+        addQuizAnswer(db).run(
+          s.questionnaireId,
+          s.userId,
+          r.field,
+          r.option,
+          r.shownAt,
+          r.answeredAt,
+          r.correct ? 1 : 0,
+        )
+      return true
+    })
+    .immediate()
+}
+
+/** Whether an uploaded picture was handed to this attendee of this event for this question. */
+export const ownsUpload = (db: Db, u: { name: string; eventId: number; userId: number; fieldId: number }) =>
+  selectUpload(db).get(u.name, u.eventId, u.userId, u.fieldId)!.n > 0

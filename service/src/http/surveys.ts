@@ -14,6 +14,7 @@ import { notFound } from './envelope'
 import { endpoint, type Endpoint } from './endpoint'
 import { IdText, Members } from './input'
 import { envelopeOf } from './replies'
+import { answerEndpoints } from './survey-answers'
 
 const Text = Type.String()
 const Bit = Type.Union([Type.Literal(0), Type.Literal(1)])
@@ -149,4 +150,5 @@ export const surveyEndpoints: Endpoint[] = [
       return questionnaireRecord(q, { db, session, hosts, now: clock() })
     },
   }),
+  ...answerEndpoints,
 ]
