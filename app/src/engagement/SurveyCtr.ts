@@ -103,6 +103,7 @@ export function SurveyCtr(ctx: ScreenContext, deps: SurveyDeps = {}): SurveyReco
   }
 
   const show = (q: Questionnaire, run: number) => {
+    record.title = q.title
     if (q.time_left > 0) {
       record.view = 'closed'
       record.closedText = ctx.t('survey.surveyAlertTimeTriggered').replace('[date]', q.start_date)
@@ -122,7 +123,6 @@ export function SurveyCtr(ctx: ScreenContext, deps: SurveyDeps = {}): SurveyReco
     record.thumbnails = Object.fromEntries(
       Object.entries(start.thumbnails).map(([id, url]) => [id, ctx.core.URLTransform(url)]),
     )
-    record.title = q.title
     record.pills = pillsOf(q.prefill)
     if (record.cardLayout) {
       const ids = q.fields.filter((f) => f.type === FIELD.EDIT).map((f) => f.id)
