@@ -39,6 +39,18 @@ describe('opening', () => {
     expect(s.live.connections).toHaveLength(0)
   })
 
+  it('opened offline, it loads once the network is back', async () => {
+    const s = startSurvey({ online: false })
+    s.core.globals.IsOnline = true
+    await flush()
+    expect(s.requests('surveys/601')).toHaveLength(1)
+    expect(s.live.connections).toHaveLength(1)
+    s.core.globals.IsOnline = false
+    s.core.globals.IsOnline = true
+    await flush()
+    expect(s.requests('surveys/601')).toHaveLength(1)
+  })
+
   it('the quiz group shows nothing and asks nothing', () => {
     const s = startSurvey({ tab: '3' })
     expect(s.vm.view).toBe('hidden')

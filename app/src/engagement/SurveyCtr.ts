@@ -1,64 +1,26 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { historyBack } from '../core/shell/back'
-import { blankAnswers, startingAnswers, type AnswerSet, type AnswerValue } from './answer-set'
+import type { FetchLike } from '../core/upload'
+import { blankAnswers, startingAnswers, type AnswerSet } from './answer-set'
 import { engagementApi } from './api'
 import { FIELD, type FormField } from './field-types'
-import type { FetchLike } from '../core/upload'
 import { ONLINE_ONLY, startOpeningCountdown, type OpeningCountdown } from './opening-countdown'
-import { surveyOverridesFor, type CardLayout, type ClientLook } from './overrides'
-import { takePictureAnswer, type PictureSource } from './picture-answer'
+import { surveyOverridesFor } from './overrides'
+import { takePictureAnswer } from './picture-answer'
 import type { Questionnaire } from './questionnaire'
 import { finishCard, openCard, startingCards, typedInCard, type CardState } from './survey-cards'
 import { applyClientLook, surveyTitleBlock } from './survey-look'
+import { buildPages, pagingControls } from './survey-pages'
+import type { SurveyRecord, SurveyView } from './survey-record'
 import { openSurveyStat } from './survey-stat'
-import { buildPages, pagingControls, type PagingControls } from './survey-pages'
 import { checkPage } from './survey-validation'
 import { pillsOf } from './word-pills'
 
+export type { SurveyRecord, SurveyView }
+
 /** The group whose questionnaires are quizzes: they run on the quiz screen, so this one shows nothing. */
 export const QUIZ_GROUP = '3'
-
-export type SurveyView =
-  'offline' | 'hidden' | 'loading' | 'failed' | 'closed' | 'refused' | 'form' | 'thanks'
-
-export interface SurveyRecord {
-  view: SurveyView
-  title: string
-  /** The not-yet-open notice, with the opening time in it. */
-  closedText: string
-  pages: FormField[][]
-  current: number
-  invalid: Record<string, boolean>
-  answers: AnswerSet
-  thumbnails: Record<string, string>
-  uploading: Record<string, boolean>
-  pills: string[]
-  edit: boolean
-  allowUpdate: boolean
-  submitting: boolean
-  cardLayout: CardLayout | null
-  cards: CardState | null
-  clientLook: ClientLook | null
-  /** The client's look is applied (a moment after the form is shown). */
-  clientLookOn: boolean
-  intro: string
-  readonly page: FormField[]
-  readonly controls: PagingControls
-  t(key: string): string
-  next(): void
-  previous(): void
-  submit(): void
-  setAnswer(fieldId: string, value: AnswerValue): void
-  tick(fieldId: string, optionId: string, ticked: boolean): void
-  takePicture(fieldId: string, source: PictureSource): Promise<void>
-  openCard(fieldId: string): void
-  finishCard(fieldId: string): void
-  backHome(): void
-  retry(): void
-  /** Everything is dropped and the questionnaire loaded again, as on arriving at this address. */
-  restart(): void
-}
 
 export interface SurveyDeps {
   /** How uploads reach the network; the browser's fetch by default. */
@@ -208,14 +170,27 @@ export function SurveyCtr(ctx: ScreenContext, deps: SurveyDeps = {}): SurveyReco
     restart: () => load(),
   })
 
+  const open = () => {
+    openSurveyStat(ctx, surveyId, () => record.restart())
+    load()
+  }
   if (ctx.params.tabID === QUIZ_GROUP) {
     record.view = 'hidden'
   } else if (!ctx.globals.IsOnline) {
     record.view = 'offline'
     ctx.toasts.danger(ONLINE_ONLY)
+    // Opened offline, the questionnaire loads as soon as the network is back.
+    const stop = watch(
+      () => ctx.globals.IsOnline,
+      (online) => {
+        if (!online || record.view !== 'offline') return
+        stop()
+        open()
+      },
+    )
+    ctx.onLeave(stop)
   } else {
-    openSurveyStat(ctx, surveyId, () => record.restart())
-    load()
+    open()
   }
   return record
 }
