@@ -147,6 +147,26 @@ describe('paging', () => {
   })
 })
 
+describe('bad words', () => {
+  it('the region list holds back limited answers only, and only once it has arrived', async () => {
+    const s = await opened(
+      questionnaire({
+        fields: [question(1, FIELD.EDIT, { wordlimit: 10 }), question(2, FIELD.EDIT)],
+      }),
+    )
+    s.vm.setAnswer('1', 'what a darn day')
+    s.vm.setAnswer('2', 'darn')
+    s.vm.submit()
+    expect(s.requests('surveys/601/answers')).toHaveLength(1)
+    await s.reply('surveys/601/answers', json(500, {}))
+    s.core.app.badWords = /(?<![\p{L}\p{N}])darn(?![\p{L}\p{N}])/iu
+    s.vm.submit()
+    expect(s.toasts().at(-1)).toBe('danger: Sorry, this word is not accepted')
+    expect(s.vm.invalid).toEqual({ '1': true })
+    expect(s.requests('surveys/601/answers')).toHaveLength(1)
+  })
+})
+
 describe('submitting', () => {
   async function onLastPage() {
     const s = await opened(withGap)
@@ -343,5 +363,31 @@ describe('event overrides', () => {
     expect(s.vm.cards).toMatchObject({ open: null, counted: ['2683'], done: { '2683': true } })
     s.vm.setAnswer('2683', '')
     expect(s.vm.cards?.enabled['2683']).toBe(false)
+  })
+
+  it('event 4005, questionnaire 1297, answered before: cards with a stored answer start done and counted', async () => {
+    const s = startSurvey({ survey: '1297', storage: { current_event_id: '4005' } })
+    const stored = (field_id: string, text_answer: string) => ({
+      field_id,
+      text_answer,
+      option_id: null,
+      filename: '',
+      url: '',
+    })
+    await s.answer(
+      'surveys/1297',
+      questionnaire({
+        edit: 1,
+        allowUpdate: 1,
+        fields: [question(2683, FIELD.EDIT), question(2684, FIELD.EDIT)],
+        answers: [stored('2683', 'Trust'), stored('2684', '')],
+      }),
+    )
+    expect(s.vm.cards).toEqual({
+      open: null,
+      enabled: { '2683': true, '2684': false },
+      done: { '2683': true, '2684': false },
+      counted: ['2683'],
+    })
   })
 })
