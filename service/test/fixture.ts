@@ -253,6 +253,7 @@ export const fixtureSeed = {
           ],
         },
       ],
+      surveyIntro: '<h2>Tell us</h2><p>Two minutes, five questions.</p>',
       home: {
         indexImage: 'logo.svg',
         introText: '<h2>Welcome to DEMO</h2>',
