@@ -1,8 +1,8 @@
-import { expect, signedIn, test, type Seed } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test, type Seed } from '../fixtures'
 import { seedText } from '../fixtures/service'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { toast } from '../pages/agenda'
-import { openApp } from '../pages/app'
+import { openApp, shellCached } from '../pages/app'
 import { apiUrl, basicAuth, title } from '../pages/shell'
 import {
   adminActivateSurvey,
@@ -157,4 +157,22 @@ test('survey – the form at 320 pixels with text at 200%: nothing cut off or cr
   await expect(submitButton(page)).toBeVisible()
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
+})
+
+test('survey – opened offline it says it needs the network, and loads once the network is back', async ({
+  page,
+  context,
+  service,
+}) => {
+  // The screen's code comes from the app's offline copy, which serves the page's next load.
+  await openApp(page, service)
+  await shellCached(page)
+  await page.reload()
+  await setPhoneOffline(context, true)
+  await goToSurvey(page, 1, 601)
+  await expect(page.getByTestId('empty-state')).toHaveText('This page is only available online.')
+  await expect(toast(page, 'This page is only available online.').last()).toBeVisible()
+  await expect(surveyForm(page)).toHaveCount(0)
+  await setPhoneOffline(context, false)
+  await expect(page.getByRole('textbox', { name: 'How was your day?' })).toBeVisible()
 })
