@@ -14,12 +14,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function mountSurvey(record: unknown) {
-  const h = surveyHarness()
+async function mountSurvey(record: unknown, options: Parameters<typeof surveyHarness>[0] = {}) {
+  const h = surveyHarness(options)
   wrapper = await mountRouted(Survey, h, h.path, {
     routes: [{ path: '/surveys/:tabID/:surveyID', component: Survey }],
   })
-  await h.answer('surveys/601', record)
+  await h.answer(`surveys/${options.survey ?? '601'}`, record)
   await flushPromises()
   return { ...h, wrapper }
 }
@@ -78,5 +78,33 @@ describe('survey page', () => {
     await wrapper.get('form').trigger('submit')
     await flushPromises()
     expect(wrapper.get('[data-testid="survey-question-1"]').classes()).not.toContain('question--invalid')
+  })
+
+  it('the card layout: one card per text question in its colour, DONE only with an answer, the count below', async () => {
+    const { wrapper } = await mountSurvey(
+      questionnaire({
+        fields: [
+          question(2683, FIELD.EDIT, { name: 'Trust' }),
+          question(2689, FIELD.EDIT),
+          question(9, FIELD.RADIO),
+        ],
+      }),
+      { survey: '1297', storage: { current_event_id: '4005' } },
+    )
+    const cards = wrapper.findAll('[data-testid^="survey-card-"]')
+    expect(cards.map((c) => c.attributes('data-testid'))).toEqual(['survey-card-2683', 'survey-card-2689'])
+    expect((cards[0]!.element as HTMLElement).style.background).toMatch(/^rgba?\(214, 54, 44(, 1)?\)$/)
+    expect(wrapper.get('[data-testid="survey-completed"]').text()).toBe('0 / 3 completed')
+    await cards[0]!.get('button').trigger('click')
+    const done = () => wrapper.get('[data-testid="survey-card-2683"] .card__done')
+    expect(done().attributes('disabled')).toBeDefined()
+    await wrapper.get('[data-testid="survey-card-2683"] textarea').setValue('Handshakes')
+    expect(done().attributes('disabled')).toBeUndefined()
+    await done().trigger('click')
+    expect(wrapper.find('[data-testid="survey-card-2683"] textarea').exists()).toBe(false)
+    expect((wrapper.get('[data-testid="survey-card-2683"]').element as HTMLElement).style.background).toBe(
+      'rgba(214, 54, 44, 0.6)',
+    )
+    expect(wrapper.get('[data-testid="survey-completed"]').text()).toBe('1 / 3 completed')
   })
 })
