@@ -1,10 +1,12 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
 import Survey from './survey.vue'
+import Surveys from './surveys.vue'
 
 /** The audience-engagement screens, by page name. */
 export const pages: Record<string, Component> = placeholderPages({
-  surveys: 'Surveys',
+  surveys: Surveys,
+  survey: Survey,
   quiz: 'Quiz',
   qa: 'Questions',
   wordcloud_moderator: 'Word cloud',
@@ -14,5 +16,3 @@ export const pages: Record<string, Component> = placeholderPages({
   sponsor: 'Sponsor',
   files: 'Files',
 })
-
-pages.survey = Survey

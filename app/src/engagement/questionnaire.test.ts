@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { readQuestionnaire, readSurveyListItem } from './questionnaire'
 
 describe('reading a questionnaire', () => {
@@ -115,5 +116,21 @@ describe('reading a list item', () => {
     })
     expect(readSurveyListItem({ id: '8', qa: 1, quiz: 0 })).toMatchObject({ qa: null, quiz: null, name: '' })
     expect(readSurveyListItem('x')).toBeNull()
+  })
+})
+
+describe('reading anything', () => {
+  it('never throws and always answers the fixed shape', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.anything(), (raw, inner) => {
+        for (const value of [raw, { fields: [inner], answers: [inner], survey: [inner], config: inner }]) {
+          const q = readQuestionnaire(value)
+          expect(typeof q.title).toBe('string')
+          expect(Number.isInteger(q.time_left) && q.time_left >= 0).toBe(true)
+          for (const f of q.fields) expect([typeof f.id, Number.isInteger(f.type)]).toEqual(['string', true])
+          expect(q.answers === null || Array.isArray(q.answers)).toBe(true)
+        }
+      }),
+    )
   })
 })
