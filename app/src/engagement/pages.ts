@@ -1,11 +1,12 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
+import Survey from './survey.vue'
 import Surveys from './surveys.vue'
 
 /** The audience-engagement screens, by page name. */
 export const pages: Record<string, Component> = placeholderPages({
   surveys: Surveys,
-  survey: 'Survey',
+  survey: Survey,
   quiz: 'Quiz',
   qa: 'Questions',
   wordcloud_moderator: 'Word cloud',
