@@ -30,6 +30,8 @@ export type QuizView = 'offline' | 'loading' | 'failed' | 'closed' | 'welcome' |
 export interface QuizScreen {
   view: QuizView
   title: string
+  /** The not-yet-open notice, with the opening time in it. */
+  closedText: string
   welcome: WelcomeKind
   heading: string
   line: string
@@ -70,6 +72,7 @@ export function QuizCtr(ctx: ScreenContext): QuizScreen {
 
   const fresh = () => ({
     view: 'loading' as QuizView,
+    closedText: '',
     welcome: 'loading' as WelcomeKind,
     heading: '',
     line: '',
@@ -90,10 +93,11 @@ export function QuizCtr(ctx: ScreenContext): QuizScreen {
     ctx.setTimeout(() => run === generation && fn(), ms)
 
   const show = (q: Questionnaire, run: number) => {
-    record.title = q.survey[0]?.name ?? ''
+    record.title = q.title
     ctx.events.emit('UpdateHeaderName', record.title)
     if (q.time_left > 0) {
       record.view = 'closed'
+      record.closedText = ctx.t('survey.surveyAlertTimeTriggered').replace('[date]', () => q.start_date)
       startOpeningCountdown(ctx, {
         timeLeft: q.time_left,
         startDate: q.start_date,

@@ -1,11 +1,11 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
+import Quiz from './quiz.vue'
 
 /** The audience-engagement screens, by page name. */
 export const pages: Record<string, Component> = placeholderPages({
   surveys: 'Surveys',
   survey: 'Survey',
-  quiz: 'Quiz',
   qa: 'Questions',
   wordcloud_moderator: 'Word cloud',
   qr_wallet: 'QR wallet',
@@ -14,3 +14,5 @@ export const pages: Record<string, Component> = placeholderPages({
   sponsor: 'Sponsor',
   files: 'Files',
 })
+
+pages.quiz = Quiz
