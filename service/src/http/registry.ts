@@ -11,6 +11,7 @@ import { notificationEndpoints } from './notifications'
 import { peopleEndpoints } from './people'
 import { programEndpoints } from './programs'
 import { sessionEndpoints } from './sessions'
+import { surveyEndpoints } from './surveys'
 import { userEndpoints } from './users'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
@@ -28,4 +29,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...programEndpoints,
   ...sessionEndpoints,
   ...peopleEndpoints,
+  ...surveyEndpoints,
 ]
