@@ -114,13 +114,14 @@ test('quiz – one answered, one run out, a reload half way, and the score with 
     { field_id: 7114, option_id: 71142, correct: 0, shown: 1, answered: 1 },
   ])
   expect(await page.evaluate(() => localStorage.getItem('kv_quiz_items'))).toBe('{}')
+  // axe runs on the page's timers.
+  await page.clock.resume()
   expect(await seriousFaults(page)).toEqual([])
 
   // Opened straight, not from a list of several: the button leads home; opened again, it is taken.
   await page.getByRole('button', { name: 'Back to the quizzes' }).click()
   await expect(page).toHaveURL(/#\/$/)
   await openQuiz(page, service, QUIZ)
-  await page.clock.runFor(500)
   await expect(page.getByText('You have already taken this quiz.')).toBeVisible()
 })
 
