@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { adminMessage } from './admin/message'
+import { adminSurvey } from './admin/survey'
 import { parse, pathOption, UsageError, type Io } from './cli-args'
 import { authPlaceholderPassword } from './http/auth'
 import { DEFAULT_LEGACY_WEB_DOMAIN } from './hosts'
@@ -17,6 +18,7 @@ export const USAGE = `Usage:
   main.ts start [--port N] [--apac-port N] [--live-port N] [--data DIR] [--app DIR] [--seed FILE]
   main.ts seed  [--file FILE] [--data DIR] [--reset]
   main.ts admin message --event ID --to USER_ID --text TEXT [--data DIR]
+  main.ts admin survey activate --id QUESTIONNAIRE_ID [--data DIR]
   main.ts crowd --event ID [--participants N] [--messages N] [--pair A,B,N] [--data DIR]
 
 Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), DATA_DIR, APP_DIR, SEED_FILE,
@@ -32,7 +34,7 @@ export type { Io }
 export const adminCommands: Record<
   string,
   (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>
-> = { message: adminMessage }
+> = { message: adminMessage, survey: adminSurvey }
 
 function port(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined

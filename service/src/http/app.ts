@@ -25,6 +25,7 @@ import { registerRegionFiles } from './region-files'
 import { registerPictures } from './pictures'
 import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
+import { registerSurveyUploads } from './survey-uploads'
 import { apiValidator } from './validation'
 
 const isPromise = (value: unknown): value is Promise<unknown> =>
@@ -233,6 +234,14 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   })
   registerRegionFiles(app, { db, region })
   registerPictures(app, { db, hosts })
+  await registerSurveyUploads(app, {
+    db,
+    region,
+    hosts,
+    clock,
+    placeholder,
+    sessions: security.sessions,
+  })
 
   let appMissing = false
   if (region === 'eu') appMissing = !(await registerAppFiles(app, { appDir: options.appDir, hosts }))
