@@ -33,7 +33,9 @@ describe('opening the quiz', () => {
   it('asks for the record, listens for activation, names the screen and offers the start', async () => {
     const s = startQuiz()
     expect(s.vm.view).toBe('loading')
-    expect(s.live.connections.map((c) => c.url)).toEqual([expect.stringContaining(`surveystat/${QUIZ}?token=tok-9`)])
+    expect(s.live.connections.map((c) => c.url)).toEqual([
+      expect.stringContaining(`surveystat/${QUIZ}?token=tok-9`),
+    ])
     await s.answer(GET, quiz())
     expect(s.titles).toEqual(['Trivia'])
     expect(s.vm).toMatchObject({
@@ -52,7 +54,9 @@ describe('opening the quiz', () => {
   ])('with %s the quiz counts as taken, even over progress on the phone', async (_c, more) => {
     const record = quiz(more)
     if (more.answers === undefined) delete (record as Record<string, unknown>).answers
-    const storage = { kv_quiz_items: JSON.stringify({ [QUIZ]: { answers: { '71': '712' }, start: {}, end: {} } }) }
+    const storage = {
+      kv_quiz_items: JSON.stringify({ [QUIZ]: { answers: { '71': '712' }, start: {}, end: {} } }),
+    }
     const s = await opened(record, storage)
     expect(s.vm.welcome).toBe('taken')
     s.vm.start()
@@ -162,13 +166,16 @@ describe('the question timer and answering', () => {
   it.each([
     ['shown', 1, '712'],
     ['not shown', 0, ''],
-  ])('a wrong choice leaves itself unmarked; the correct option is %s by the setting', async (_c, reveal, shown) => {
-    const s = await started(quiz({ config: { isTimerEnabled: 1, isAnswerVisibleOnDone: reveal } }))
-    vi.advanceTimersByTime(1000)
-    s.vm.choose('714')
-    expect(s.vm.revealed).toBe(shown)
-    expect(s.vm.correct).toBe(0)
-  })
+  ])(
+    'a wrong choice leaves itself unmarked; the correct option is %s by the setting',
+    async (_c, reveal, shown) => {
+      const s = await started(quiz({ config: { isTimerEnabled: 1, isAnswerVisibleOnDone: reveal } }))
+      vi.advanceTimersByTime(1000)
+      s.vm.choose('714')
+      expect(s.vm.revealed).toBe(shown)
+      expect(s.vm.correct).toBe(0)
+    },
+  )
 
   it('without a time limit a question waits for ever, then the pause still follows', async () => {
     const s = await started(quiz({ config: { isTimerEnabled: 0, isAnswerVisibleOnDone: 0 } }))
@@ -203,7 +210,9 @@ describe('the question timer and answering', () => {
 
 describe('continuing and sending', () => {
   const twoDone = (answers: Record<string, string>) =>
-    JSON.stringify({ [QUIZ]: { lastItemVisited: null, answers, start: { '71': 1, '72': 2 }, end: { '71': 3, '72': 4 } } })
+    JSON.stringify({
+      [QUIZ]: { lastItemVisited: null, answers, start: { '71': 1, '72': 2 }, end: { '71': 3, '72': 4 } },
+    })
 
   it('reopened after two questions, continues at the third with the count of the first two', async () => {
     const first = await started()

@@ -14,11 +14,23 @@ const field = (id: string, answer: string | null, type = 1): QuizSource => ({
   id,
   name: `Q${id}`,
   type,
-  options: [{ id: `${id}1`, name: 'a' }, { id: `${id}2`, name: 'b' }],
+  options: [
+    { id: `${id}1`, name: 'a' },
+    { id: `${id}2`, name: 'b' },
+  ],
   quiz_answer: answer,
 })
-const QUESTIONS = quizQuestions([field('1', '11'), field('2', '22'), field('3', null), field('4', '41')], 'https', 'eu.example')
-const entry = (answers: Record<string, string>): QuizEntry => ({ lastItemVisited: null, answers, start: {}, end: {} })
+const QUESTIONS = quizQuestions(
+  [field('1', '11'), field('2', '22'), field('3', null), field('4', '41')],
+  'https',
+  'eu.example',
+)
+const entry = (answers: Record<string, string>): QuizEntry => ({
+  lastItemVisited: null,
+  answers,
+  start: {},
+  end: {},
+})
 
 describe('progress through the questions', () => {
   it.each([

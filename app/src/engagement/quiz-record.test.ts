@@ -19,12 +19,15 @@ describe('the quiz record', () => {
     ['an empty record', '{}', true, false, null],
     ['another quiz only', JSON.stringify({ '8': empty }), true, false, null],
     ['this quiz', JSON.stringify({ '7': empty }), true, true, empty],
-  ])('with %s: initialised %s, in session %s, entry as kept', (_c, initial, initialised, inSession, entry) => {
-    const { ops } = setup(initial)
-    expect(ops.isQuizHandlerInitialized()).toBe(initialised)
-    expect(ops.isQuizInSession('7')).toBe(inSession)
-    expect(ops.fetchSessionQuizData('7')).toEqual(entry)
-  })
+  ])(
+    'with %s: initialised %s, in session %s, entry as kept',
+    (_c, initial, initialised, inSession, entry) => {
+      const { ops } = setup(initial)
+      expect(ops.isQuizHandlerInitialized()).toBe(initialised)
+      expect(ops.isQuizInSession('7')).toBe(inSession)
+      expect(ops.fetchSessionQuizData('7')).toEqual(entry)
+    },
+  )
 
   it('rewrites the whole value on every change, keeping the other quizzes', () => {
     const other = { lastItemVisited: null, answers: { '1': '11' }, start: { '1': 5 }, end: { '1': 6 } }
@@ -37,7 +40,12 @@ describe('the quiz record', () => {
     ops.setQuestionAnswerOnQuiz('7', '72', '')
     expect(kept()).toEqual({
       '8': other,
-      '7': { lastItemVisited: null, answers: { '71': '711', '72': '' }, start: { '71': 1_000 }, end: { '71': 5_000 } },
+      '7': {
+        lastItemVisited: null,
+        answers: { '71': '711', '72': '' },
+        start: { '71': 1_000 },
+        end: { '71': 5_000 },
+      },
     })
     ops.removeQuizItem('7')
     expect(kept()).toEqual({ '8': other })
@@ -67,7 +75,10 @@ describe('the quiz record', () => {
 
   it('leaves out parts of an entry of the wrong shape', () => {
     const { ops } = setup(
-      JSON.stringify({ '7': { answers: { '1': 11, '2': '21' }, start: { '1': 'x', '2': 9 }, end: null }, '8': 3 }),
+      JSON.stringify({
+        '7': { answers: { '1': 11, '2': '21' }, start: { '1': 'x', '2': 9 }, end: null },
+        '8': 3,
+      }),
     )
     expect(ops.fetchSessionQuizData('7')).toEqual({ ...empty, answers: { '2': '21' }, start: { '2': 9 } })
     expect(ops.isQuizInSession('8')).toBe(false)

@@ -40,7 +40,12 @@ const emptyEntry = (): QuizEntry => ({ lastItemVisited: null, answers: {}, start
 /** An entry as kept, with anything of the wrong shape left out, so a hand-edited value cannot break a run. */
 const readEntry = (value: unknown): QuizEntry | null =>
   isPlain(value)
-    ? { lastItemVisited: null, answers: textMap(value.answers), start: timeMap(value.start), end: timeMap(value.end) }
+    ? {
+        lastItemVisited: null,
+        answers: textMap(value.answers),
+        start: timeMap(value.start),
+        end: timeMap(value.end),
+      }
     : null
 
 /**
