@@ -4,17 +4,17 @@ import { KV_SURVEY_ITEM_LENGTH } from '../core/storage-keys'
 import { engagementApi } from './api'
 import { ONLINE_ONLY, startOpeningCountdown } from './opening-countdown'
 import {
+  backLeadsHome,
   correctCount,
   firstUnanswered,
   isCorrect,
   quizQuestions,
   welcomeKind,
   welcomeTexts,
-  type QuizQuestion,
-  type WelcomeKind,
 } from './quiz-progress'
 import { quizRecord } from './quiz-record'
-import { fullClock, runNextCountdown, runQuestionTimer, type QuestionClock } from './quiz-timer'
+import { freshQuizState, type QuizScreen, type QuizView } from './quiz-screen'
+import { runNextCountdown, runQuestionTimer } from './quiz-timer'
 import type { Questionnaire } from './questionnaire'
 import { openSurveyStat } from './survey-stat'
 
@@ -25,39 +25,7 @@ export const STEP_MS = 100
 /** The service already holds this attendee's answers. */
 const ALREADY_TAKEN = 409
 
-export type QuizView = 'offline' | 'loading' | 'failed' | 'closed' | 'welcome' | 'question' | 'done'
-
-export interface QuizScreen {
-  view: QuizView
-  title: string
-  /** The not-yet-open notice, with the opening time in it. */
-  closedText: string
-  welcome: WelcomeKind
-  heading: string
-  line: string
-  questions: QuizQuestion[]
-  /** The question shown, from 0; -1 on the welcome page. */
-  current: number
-  correct: number
-  timed: boolean
-  reveal: boolean
-  clock: QuestionClock
-  /** The question shown has been answered or timed out. */
-  closed: boolean
-  /** The correct option shown in the reveal colour; "" when none is. */
-  revealed: string
-  message: string
-  sending: boolean
-  sendFailed: boolean
-  readonly question: QuizQuestion | null
-  t(key: string): string
-  start(): void
-  choose(optionId: string): void
-  sendAgain(): void
-  backToQuizzes(): void
-  retry(): void
-  restart(): void
-}
+export type { QuizScreen, QuizView }
 
 /** The quiz: a welcome, one timed question at a time with a pause after each, and the answers sent at the end. */
 export function QuizCtr(ctx: ScreenContext): QuizScreen {
@@ -70,24 +38,7 @@ export function QuizCtr(ctx: ScreenContext): QuizScreen {
   let stopPause = () => {}
   let starting = false
 
-  const fresh = () => ({
-    view: 'loading' as QuizView,
-    closedText: '',
-    welcome: 'loading' as WelcomeKind,
-    heading: '',
-    line: '',
-    questions: [] as QuizQuestion[],
-    current: -1,
-    correct: 0,
-    timed: false,
-    reveal: false,
-    clock: fullClock(),
-    closed: false,
-    revealed: '',
-    message: '',
-    sending: false,
-    sendFailed: false,
-  })
+  const fresh = freshQuizState
 
   const later = (run: number, ms: number, fn: () => void) =>
     ctx.setTimeout(() => run === generation && fn(), ms)
@@ -105,10 +56,8 @@ export function QuizCtr(ctx: ScreenContext): QuizScreen {
       })
       return
     }
-    if (store.corrupt()) ctx.toasts.warning(PROGRESS_LOST)
-    if (!store.isQuizHandlerInitialized() || store.corrupt()) store.initializeQuizHandler()
-    if (!store.isQuizInSession(quizId)) store.enqueueQuizInSession(quizId)
-    const entry = store.fetchSessionQuizData(quizId)
+    const { entry, lost } = store.openQuizEntry(quizId)
+    if (lost) ctx.toasts.warning(PROGRESS_LOST)
     const taken = q.answersAbsent || q.answers !== null
     record.questions = quizQuestions(q.fields, ctx.settings.rest_scheme, q.currentServer)
     record.correct = correctCount(record.questions, entry)
@@ -219,8 +168,7 @@ export function QuizCtr(ctx: ScreenContext): QuizScreen {
     },
     sendAgain: () => send(),
     backToQuizzes() {
-      const count = Number(ctx.storage.getItem(KV_SURVEY_ITEM_LENGTH) ?? '')
-      if (ctx.storage.getItem(KV_SURVEY_ITEM_LENGTH) === null || !(count >= 2)) ctx.nav.go('#/')
+      if (backLeadsHome(ctx.storage.getItem(KV_SURVEY_ITEM_LENGTH))) ctx.nav.go('#/')
       else ctx.nav.back()
     },
     retry() {

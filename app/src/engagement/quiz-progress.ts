@@ -91,3 +91,13 @@ export function welcomeTexts(title: string, questionCount: number, t: (key: stri
 
 /** "Correct: 2/5": the label, the count, "/" and the number of questions. */
 export const scoreLine = (label: string, count: number, total: number) => joined(label, `${count}/${total}`)
+
+/**
+ * Where the closing button leads: home when the survey list last held fewer than two items (or was
+ * never loaded), for then the quiz was opened straight from it; back otherwise.
+ */
+export function backLeadsHome(storedLength: string | null): boolean {
+  if (storedLength === null) return true
+  const count = Number(storedLength)
+  return !(count >= 2)
+}

@@ -74,7 +74,7 @@ export function quizRecord(storage: Storage, now: () => number) {
     return write(record)
   }
 
-  return {
+  const ops = {
     /** Something is kept under the key, readable or not. */
     isQuizHandlerInitialized: () => storage.getItem(KV_QUIZ_ITEMS) !== null,
     /** What is kept is there but is no record: it will be replaced. */
@@ -93,6 +93,16 @@ export function quizRecord(storage: Storage, now: () => number) {
       change(quizId, (e) => void (e.start[questionId] = now())),
     setEndTimestamp: (quizId: string, questionId: string) =>
       change(quizId, (e) => void (e.end[questionId] = now())),
+    /**
+     * The record and the quiz's entry made ready as a quiz opens (the record created, the entry
+     * enqueued, where missing); `lost` when what was kept could not be read and was replaced.
+     */
+    openQuizEntry(quizId: string): { entry: QuizEntry | null; lost: boolean } {
+      const lost = ops.corrupt()
+      if (lost || !ops.isQuizHandlerInitialized()) ops.initializeQuizHandler()
+      if (!ops.isQuizInSession(quizId)) ops.enqueueQuizInSession(quizId)
+      return { entry: ops.fetchSessionQuizData(quizId), lost }
+    },
     removeQuizItem: (quizId: string) => {
       const record = read()
       if (!record) return write({})
@@ -100,6 +110,7 @@ export function quizRecord(storage: Storage, now: () => number) {
       return write(record)
     },
   }
+  return ops
 }
 
 export type QuizRecordOps = ReturnType<typeof quizRecord>
