@@ -58,6 +58,12 @@ test('quiz – one answered, one run out, a reload half way, and the score with 
     `http://127.0.0.1:${service.ports.eu}/files/survey/uploads/questionbackdrop/7111.png`,
   )
   await expect(timeBar(page)).toBeHidden()
+  // The tiles stand in two columns.
+  const [first, second, third] = await Promise.all(
+    ['Lisbon', 'Porto', 'Faro'].map((name) => option(page, name).boundingBox()),
+  )
+  expect(second!.y).toBe(first!.y)
+  expect(third!.y).toBeGreaterThan(first!.y)
   // A tap in the first second is not taken.
   await option(page, 'Porto').click({ force: true })
   await page.clock.runFor(1000)
@@ -146,10 +152,12 @@ test.describe('on a narrow phone with large text', () => {
     expect(box!.height).toBeLessThanOrEqual(640 * 0.3 + 1)
     expect(await cutOffAtTheSide(page)).toEqual([])
     expect(await crampedLines(page)).toEqual([])
-    for (const name of ['Lisbon', 'Porto', 'Faro', 'Braga']) {
-      const tile = await option(page, name).boundingBox()
-      expect(tile!.height, name).toBeGreaterThanOrEqual(44)
-    }
+    // With text this large the tiles take one column, each still a finger's size.
+    const tiles = await Promise.all(
+      ['Lisbon', 'Porto', 'Faro', 'Braga'].map((n) => option(page, n).boundingBox()),
+    )
+    expect(new Set(tiles.map((t) => t!.x)).size).toBe(1)
+    for (const tile of tiles) expect(tile!.height).toBeGreaterThanOrEqual(44)
     expect(await seriousFaults(page)).toEqual([])
   })
 })
