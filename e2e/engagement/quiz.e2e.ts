@@ -1,4 +1,4 @@
-import { expect, signedIn, test, type Seed } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test, type Seed } from '../fixtures'
 import { seedText } from '../fixtures/service'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { title } from '../pages/shell'
@@ -129,6 +129,24 @@ test('quiz – one answered, one run out, a reload half way, and the score with 
   await expect(page).toHaveURL(/#\/$/)
   await openQuiz(page, service, QUIZ)
   await expect(page.getByText('You have already taken this quiz.')).toBeVisible()
+})
+
+test('quiz – opened offline it says it needs the network, and loads once the phone is back online', async ({
+  page,
+  context,
+  service,
+}) => {
+  await openQuizFromMenu(page, service, 'City trivia')
+  await expect(page.getByRole('button', { name: 'Start quiz' })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/(\?.*)?$/)
+  await setPhoneOffline(context, true)
+  await page.goForward()
+  await expect(page.locator('main').getByText('This page is only available online.')).toBeVisible()
+  expect(await seriousFaults(page)).toEqual([])
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible()
+  await setPhoneOffline(context, false)
+  await expect(page.getByRole('button', { name: 'Start quiz' })).toBeVisible()
 })
 
 test.describe('on a narrow phone with large text', () => {
