@@ -317,3 +317,19 @@ describe('continuing and sending', () => {
     expect(target === 'home' ? s.nav.gone : s.nav.backs).toEqual(target === 'home' ? ['#/'] : 1)
   })
 })
+
+describe('with the phone storage full', () => {
+  it('still moves from question to question and sends what was answered', async () => {
+    const s = await opened(quiz({ fields: [question(71), question(72)] }))
+    s.platform.storage.full = true
+    s.vm.start()
+    vi.advanceTimersByTime(100 + 1000)
+    s.vm.choose('712')
+    vi.advanceTimersByTime(TO_NEXT)
+    expect(s.vm.current).toBe(1)
+    timeOut()
+    vi.advanceTimersByTime(TO_NEXT)
+    const sent = s.requests(POST, 'POST')
+    expect(JSON.parse(sent[0]?.request.body ?? '').quizData.answers).toEqual({ '71': '712', '72': '' })
+  })
+})

@@ -84,10 +84,18 @@ describe('the quiz record', () => {
     expect(ops.isQuizInSession('8')).toBe(false)
   })
 
-  it('keeps working when the storage is full: the write is lost, nothing throws', () => {
+  it('with the storage full, goes on with what it could not keep for this run only', () => {
     const { ops, storage } = setup('{}')
     storage.full = true
     expect(ops.setQuestionAnswerOnQuiz('7', '1', '2')).toBe(false)
-    expect(ops.fetchSessionQuizData('7')).toBeNull()
+    expect(ops.setQuestionAnswerOnQuiz('7', '3', '')).toBe(false)
+    expect(ops.fetchSessionQuizData('7')?.answers).toEqual({ '1': '2', '3': '' })
+    expect(storage.getItem(KEY)).toBe('{}')
+    expect(quizRecord(storage, () => 0).fetchSessionQuizData('7')).toBeNull()
+    storage.full = false
+    ops.setEndTimestamp('7', '3')
+    expect(JSON.parse(storage.getItem(KEY) ?? '')).toEqual({
+      '7': { ...empty, answers: { '1': '2', '3': '' }, end: { '3': 1_000 } },
+    })
   })
 })

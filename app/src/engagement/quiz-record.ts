@@ -54,7 +54,10 @@ const readEntry = (value: unknown): QuizEntry | null =>
  * the next write starts the record afresh.
  */
 export function quizRecord(storage: Storage, now: () => number) {
+  // What a full storage refused to keep: this run goes on with it, so the quiz still moves forward.
+  let unsaved: string | null = null
   const read = (): QuizRecord | null => {
+    if (unsaved !== null) return JSON.parse(unsaved) as QuizRecord
     if (storage.getItem(KV_QUIZ_ITEMS) === null) return null
     const value = readStoredJson(storage, KV_QUIZ_ITEMS)
     if (!isPlain(value)) return null
@@ -65,7 +68,11 @@ export function quizRecord(storage: Storage, now: () => number) {
     }
     return out
   }
-  const write = (record: QuizRecord) => storeJson(storage, KV_QUIZ_ITEMS, record)
+  const write = (record: QuizRecord) => {
+    const kept = storeJson(storage, KV_QUIZ_ITEMS, record)
+    unsaved = kept ? null : JSON.stringify(record)
+    return kept
+  }
   const change = (quizId: string, edit: (entry: QuizEntry) => void) => {
     const record = read() ?? {}
     const entry = record[quizId] ?? emptyEntry()
@@ -76,9 +83,9 @@ export function quizRecord(storage: Storage, now: () => number) {
 
   const ops = {
     /** Something is kept under the key, readable or not. */
-    isQuizHandlerInitialized: () => storage.getItem(KV_QUIZ_ITEMS) !== null,
+    isQuizHandlerInitialized: () => unsaved !== null || storage.getItem(KV_QUIZ_ITEMS) !== null,
     /** What is kept is there but is no record: it will be replaced. */
-    corrupt: () => storage.getItem(KV_QUIZ_ITEMS) !== null && read() === null,
+    corrupt: () => unsaved === null && storage.getItem(KV_QUIZ_ITEMS) !== null && read() === null,
     initializeQuizHandler: () => write({}),
     isQuizInSession: (quizId: string) => Boolean(read()?.[quizId]),
     enqueueQuizInSession: (quizId: string) => {
