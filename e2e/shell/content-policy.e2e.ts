@@ -285,3 +285,25 @@ test.describe('survey list', () => {
     await expect(page).toHaveURL(/#\/surveys\/4\/811$/)
   })
 })
+
+// The quiz: its welcome with the logo, a question with its picture, and the pause after an answer.
+import { nextMessage, openQuiz, option, questionHeading } from '../pages/quiz'
+
+test.describe('quiz', () => {
+  test.use({ seed: 'quiz' })
+
+  test('content policy – the quiz welcome, a picture question and its answer break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, 'e2e-quinn-quiz-token-5811', { kv_uid: '91', current_event_id: '5811' })
+    await openQuiz(page, service, 711)
+    await picturesLoaded(page.locator('main'))
+    await page.getByRole('button', { name: 'Start quiz' }).click()
+    await expect(questionHeading(page, 'Which city has this flag?')).toBeVisible()
+    await picturesLoaded(page.locator('main'))
+    await expect(option(page, 'Lisbon')).toHaveAttribute('aria-disabled', 'false')
+    await option(page, 'Lisbon').click()
+    await expect(nextMessage(page)).toHaveText('Next question in 2 seconds')
+  })
+})

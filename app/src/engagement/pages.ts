@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
+import Quiz from './quiz.vue'
 import Survey from './survey.vue'
 import Surveys from './surveys.vue'
 
@@ -7,7 +8,7 @@ import Surveys from './surveys.vue'
 export const pages: Record<string, Component> = placeholderPages({
   surveys: Surveys,
   survey: Survey,
-  quiz: 'Quiz',
+  quiz: Quiz,
   qa: 'Questions',
   wordcloud_moderator: 'Word cloud',
   qr_wallet: 'QR wallet',
