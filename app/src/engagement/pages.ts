@@ -1,12 +1,12 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
+import QA from './qa.vue'
 
 /** The audience-engagement screens, by page name. */
 export const pages: Record<string, Component> = placeholderPages({
   surveys: 'Surveys',
   survey: 'Survey',
   quiz: 'Quiz',
-  qa: 'Questions',
   wordcloud_moderator: 'Word cloud',
   qr_wallet: 'QR wallet',
   qr_tilegame: 'Tile game',
@@ -14,3 +14,4 @@ export const pages: Record<string, Component> = placeholderPages({
   sponsor: 'Sponsor',
   files: 'Files',
 })
+pages.qa = QA

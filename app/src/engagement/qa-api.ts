@@ -11,6 +11,15 @@ export interface QAConfig {
   fieldID: string
 }
 
+export const NO_CONFIG: Readonly<QAConfig> = Object.freeze({
+  allowNumbers: false,
+  allowAnon: false,
+  forceAnon: false,
+  moderated: false,
+  moderator: false,
+  fieldID: '',
+})
+
 /** GET qa/<id>, read into a fixed shape; the questions and votes stay raw for the board to read. */
 export interface QALoad {
   config: QAConfig

@@ -72,3 +72,30 @@ export function orderedRows(board: QABoard, options: OrderOptions): QARow[] {
   }
   return rows
 }
+
+export interface QATab {
+  view: QAView
+  label: string
+  /** The number of pending questions, on the pending tab. */
+  badge: number | null
+}
+
+/**
+ * The tabs: approved and pending (with the pending count) for a moderator of a moderated Q&A,
+ * trending and recent for everyone else.
+ */
+export function qaTabs(
+  config: { moderator: boolean; moderated: boolean },
+  pending: number,
+  t: (key: string) => string,
+): QATab[] {
+  return config.moderator && config.moderated
+    ? [
+        { view: 'approved', label: t('microv2.QA_APPROVED'), badge: null },
+        { view: 'pending', label: t('microv2.QA_PENDING'), badge: pending },
+      ]
+    : [
+        { view: 'trending', label: t('microv2.QA_TRENDING'), badge: null },
+        { view: 'recent', label: t('microv2.QA_RECENT'), badge: null },
+      ]
+}
