@@ -33,7 +33,6 @@ export const TOAST = {
 export const ROLL_MS = 3000
 export const SENT_MS = 3000
 
-
 export function QACtr(ctx: ScreenContext) {
   const { toasts } = ctx
   const api = qaApi(ctx.request)
@@ -66,7 +65,9 @@ export function QACtr(ctx: ScreenContext) {
     /** The question the respond dialog shows, and the one the now-responding dialog shows. */
     respondTo: null as QAQuestion | null,
     respondingNow: null as QAQuestion | null,
-    rows: computed((): QARow[] => orderedRows(vm.board, { view: vm.view, moderated: vm.config.moderated, ownEmail })),
+    rows: computed((): QARow[] =>
+      orderedRows(vm.board, { view: vm.view, moderated: vm.config.moderated, ownEmail }),
+    ),
     tabs: computed((): QATab[] => qaTabs(vm.config, vm.board.pending, ctx.t)),
     selectedTab: computed((): number => vm.tabs.findIndex((tab) => tab.view === vm.view)),
     countsShown: computed((): boolean => vm.config.allowNumbers || vm.config.moderator),

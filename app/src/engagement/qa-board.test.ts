@@ -38,7 +38,9 @@ describe('merging the REST answer and the socket', () => {
 
   it('ignores a question frame for an id already held, also written differently', () => {
     const board = loaded([restQuestion(7, { text_answer: 'first' })])
-    expect(receive(board, 'question', socketQuestion('007', { TextAnswer: 'again' }))).toEqual({ kind: 'none' })
+    expect(receive(board, 'question', socketQuestion('007', { TextAnswer: 'again' }))).toEqual({
+      kind: 'none',
+    })
     receive(board, 'question', socketQuestion(7))
     expect(board.questions.map((q) => q.TextAnswer)).toEqual(['first'])
   })

@@ -75,10 +75,15 @@ const pick = (raw: Record<string, unknown>, socketKey: string, restKey: string):
   raw[socketKey] ?? raw[restKey]
 
 const asRecord = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
 
 /** A question from the REST answer or a socket frame; null without a usable id. */
-export function readQuestion(value: unknown, time: (added: string) => { shown: string; at: number }): QAQuestion | null {
+export function readQuestion(
+  value: unknown,
+  time: (added: string) => { shown: string; at: number },
+): QAQuestion | null {
   const raw = asRecord(value)
   const id = raw ? idKey(pick(raw, 'ID', 'id')) : null
   if (!raw || id === null) return null

@@ -48,7 +48,8 @@ export function orderedRows(board: QABoard, options: OrderOptions): QARow[] {
   const done = (q: QAQuestion) => (board.responded[key(q)] ? 1 : 0)
   const votes = (q: QAQuestion) => board.votes[key(q)] ?? 0
   const byTime = (a: QAQuestion, b: QAQuestion) => done(a) - done(b) || b.AddedU - a.AddedU
-  const byRank = (a: QAQuestion, b: QAQuestion) => done(a) - done(b) || votes(b) - votes(a) || b.AddedU - a.AddedU
+  const byRank = (a: QAQuestion, b: QAQuestion) =>
+    done(a) - done(b) || votes(b) - votes(a) || b.AddedU - a.AddedU
 
   const shown = board.questions
     .filter((q) => visible(q, options))
