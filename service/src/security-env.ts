@@ -60,7 +60,8 @@ export function securityFromEnv(env: NodeJS.ProcessEnv): SecurityOptions {
     const v = env[name]
     return v === undefined || v.trim() === '' ? undefined : v
   }
-  const options: Required<Omit<SecurityOptions, 'trustProxy'>> & Pick<SecurityOptions, 'trustProxy'> = {
+  const options: Required<Omit<SecurityOptions, 'trustProxy' | 'attendee'>> &
+    Pick<SecurityOptions, 'trustProxy'> = {
     address: {},
     account: {},
     sessions: {},

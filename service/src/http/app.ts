@@ -20,7 +20,13 @@ import {
   type WithSession,
 } from './endpoint'
 import { ApiError, ErrorCode, eventNotChosen, failure, notFound, tooLarge } from './envelope'
-import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
+import {
+  attendeeLimiter,
+  registerAddressLimits,
+  securitySettings,
+  TooManyAttempts,
+  type SecurityOptions,
+} from './limits'
 import { registerRegionFiles } from './region-files'
 import { registerPictures } from './pictures'
 import { registeredEndpoints } from './registry'
@@ -136,6 +142,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   })
 
   const limiterFor = await registerAddressLimits(app, security.address, clock)
+  const limitAttendee = attendeeLimiter(security.attendee, clock)
 
   // Who may ask is settled before the input is checked: a caller without a session learns
   // nothing of what an endpoint takes.
@@ -188,6 +195,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           body: req.body as ApiContext['body'],
           clientAddress: req.ip,
           limitAddress: limiterFor(req),
+          limitAttendee,
           accounts,
           sessionLifetimes: security.sessions,
           serialiser: (schema) => {

@@ -10,6 +10,7 @@ import { messageEndpoints } from './messages'
 import { notificationEndpoints } from './notifications'
 import { peopleEndpoints } from './people'
 import { programEndpoints } from './programs'
+import { qaEndpoints } from './qa'
 import { sessionEndpoints } from './sessions'
 import { userEndpoints } from './users'
 
@@ -28,4 +29,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...programEndpoints,
   ...sessionEndpoints,
   ...peopleEndpoints,
+  ...qaEndpoints,
 ]

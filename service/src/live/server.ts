@@ -6,13 +6,14 @@ import type { Db } from '../db/open'
 import { sessionForHash } from '../db/records'
 import { hashToken } from '../db/tokens'
 import { chatRoute } from './chat'
+import { qaRoute } from './qa'
 import { CLOSE_SESSION_NOT_VALID, createLiveHub, type LiveHub } from './hub'
 import { CloseCode, frameBudget, type LiveLimits } from './limits'
 import type { LiveConnection, LiveContext, LiveRoute } from './route'
 
 export { CLOSE_SESSION_NOT_VALID }
 
-export const liveRoutes: readonly LiveRoute[] = [chatRoute]
+export const liveRoutes: readonly LiveRoute[] = [chatRoute, qaRoute]
 
 export interface LiveServer {
   port: number
