@@ -56,6 +56,11 @@ function start(options: Options = {}) {
       return json(200, { data: options.replies?.[path] ?? {} })
     },
   })
+  h.core.app.L = {
+    micro: {},
+    survey: { surveyAlertTimeTriggered: { str: 'This opens on [date].' } },
+    microv2: { QA_ANON: { str: 'Anonymous' }, QA_APPROVED: { str: 'Approved' } },
+  }
   const vm = QACtr(h.ctx)
   const qaSockets = () => h.platform.live.connections.filter((c) => c.url.includes(`/${QA_ID}/${FIELD}`))
   return {
@@ -133,6 +138,14 @@ describe('opening the Q&A', () => {
     expect(s.vm.selectedTab).toBe(selected)
   })
 
+  it('names the author, or calls the question anonymous when both names are empty', async () => {
+    const s = start({
+      load: answer({ questions: [restQuestion(1, { first_name: '', last_name: '' }), restQuestion(2)] }),
+    })
+    await flush()
+    expect(s.vm.board.questions.map((q) => s.vm.author(q))).toEqual(['Anonymous', 'Ada Lovelace'])
+  })
+
   it('shows vote counts to moderators even when the Q&A hides them', async () => {
     const s = start({ load: answer({ config: config({ allow_numbers: 0 }) }) })
     await flush()
@@ -189,6 +202,21 @@ describe('opening the Q&A', () => {
 })
 
 describe('the Q&A socket', () => {
+  it('starts afresh when the statistics socket says the Q&A was activated', async () => {
+    const s = start({ load: [answer(), answer({ questions: [restQuestion(5)], upvotes: [] })] })
+    await flush()
+    const stat = s.platform.live.connections.find((c) => c.url.includes(`/surveystat/${QA_ID}?`))
+    expect(stat).toBeDefined()
+    stat!.receive(JSON.stringify({ Message: { Data: '{"active":0}' } }))
+    await flush()
+    expect(s.shownIds()).toEqual(['1', '2'])
+    stat!.receive(JSON.stringify({ Message: { Data: '{"active":1}' } }))
+    await flush()
+    expect(s.shownIds()).toEqual(['5'])
+    expect(s.vm.votesOf('1')).toBe(0)
+    expect(s.qaSockets().map((c) => c.closed)).toEqual([true, false])
+  })
+
   it('opens again 5 s after it closes, and never again once the screen is left', async () => {
     const s = start()
     await flush()
@@ -371,7 +399,10 @@ describe('moderating', () => {
     const s = start({
       load: answer({
         config: config({ is_moderated: 1 }),
-        questions: [restQuestion(1), restQuestion(2, { approved: '0', email: 'me@example.com' })],
+        questions: [
+          restQuestion(1),
+          restQuestion(2, { approved: '0', email: 'me@example.com', added: '2026-12-25 10:05:00' }),
+        ],
       }),
     })
     await flush()
