@@ -7,6 +7,7 @@ import { parseUtcStamp } from '../messaging/time-labels'
 export interface ClockChoice {
   mobileOverrideTimeFormat?: unknown
   mobileOverrideTimeFormatValue?: unknown
+  [setting: string]: unknown
 }
 
 /**
