@@ -1,4 +1,4 @@
-import { expect, setPhoneOffline, test } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import {
   alex,
@@ -16,7 +16,8 @@ import {
   sendButton,
   toast,
 } from '../pages/qa'
-import { menuEntry, openMenu } from '../pages/shell'
+import { shellCached } from '../pages/app'
+import { menuButton, menuEntry, openMenu } from '../pages/shell'
 
 test.use({ seed: qaSeed })
 
@@ -100,9 +101,12 @@ test('Q&A – an attendee asks, the moderator approves, another attendee sees it
 
 test('Q&A – fits a 320 px phone with 200 % text', async ({ page, service }) => {
   await largeTextOnNarrowPhone(page)
-  await openQAOn(page, service, mona)
+  await signedIn(page, mona.token, mona.storage)
+  await page.goto(`${service.appUrl}#/`)
+  await openMenu(page)
+  await menuEntry(page, 'Ask the speaker').click()
   await expect(questionCards(page)).toHaveCount(2)
-  await expect(page.getByRole('heading', { name: 'Questions' })).toBeFocused()
+  await expect(page.getByRole('heading', { name: 'Questions', level: 2, exact: true })).toBeFocused()
   await askField(page).fill('A question long enough to need a second line on a narrow phone with large text')
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
@@ -114,11 +118,12 @@ test('Q&A – opened offline, it says it needs the network and loads nothing', a
   context,
   service,
 }) => {
-  await openQAOn(page, service, bea)
-  await expect(questionCards(page)).toHaveCount(2)
-  await openMenu(page)
-  await menuEntry(page, 'Home').click()
-  await expect(page).toHaveURL(/#\/(\?.*)?$/)
+  await signedIn(page, bea.token, bea.storage)
+  await page.goto(`${service.appUrl}#/`)
+  // The screen's code has to come from the phone's copy of the app.
+  await shellCached(page)
+  await page.reload()
+  await expect(menuButton(page)).toBeVisible()
   await setPhoneOffline(context, true)
   await openMenu(page)
   await menuEntry(page, 'Ask the speaker').click()
