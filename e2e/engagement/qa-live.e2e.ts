@@ -7,7 +7,6 @@ import {
   bea,
   mona,
   openQA,
-  openQAOn,
   qaSeed,
   qaTab,
   questionCard,
