@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { KV_ANONYMOUS } from '../core/storage-keys'
-import { ONLINE_ONLY, startOpeningCountdown } from './opening-countdown'
+import { ONLINE_ONLY, startOpeningCountdown, type OpeningCountdown } from './opening-countdown'
 import { qaOverridesFor } from './overrides'
 import { NO_CONFIG, qaApi, type QALoad } from './qa-api'
 import {
@@ -43,6 +43,7 @@ export function QACtr(ctx: ScreenContext) {
   const time = questionTime(qaUsesTwentyFourHours(ctx.store.config()?.all))
   const startRecent = qaOverridesFor(ctx.store.eventId()).startRecent
   let socket: QASocket | null = null
+  let countdown: OpeningCountdown | null = null
 
   const vm = reactive({
     t: ctx.t,
@@ -163,7 +164,11 @@ export function QACtr(ctx: ScreenContext) {
   const take = (data: QALoad) => {
     if (data.timeLeft > 0) {
       vm.notOpen = true
-      startOpeningCountdown(ctx, { timeLeft: data.timeLeft, startDate: data.startDate, onOpen: restart })
+      countdown = startOpeningCountdown(ctx, {
+        timeLeft: data.timeLeft,
+        startDate: data.startDate,
+        onOpen: restart,
+      })
       return
     }
     vm.config = data.config
@@ -195,6 +200,7 @@ export function QACtr(ctx: ScreenContext) {
 
   /** The questionnaire was opened (or activated): everything starts afresh. */
   function restart() {
+    countdown?.stop()
     socket?.close()
     socket = null
     Object.assign(vm, { notOpen: false, loaded: false, view: 'trending', board: emptyBoard(), rolling: {} })
