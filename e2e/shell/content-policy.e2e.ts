@@ -236,3 +236,22 @@ test.describe('participants', () => {
     await picturesLoaded(bio(page))
   })
 })
+
+// The live Q&A, with its own seed.
+import { mona as qaModerator, openQAOn, qaSeed, qaTab, questionCard } from '../pages/qa'
+
+test.describe('live Q&A', () => {
+  test.use({ seed: qaSeed })
+
+  test('content policy – the Q&A with its tabs, a question with markup in its text and the respond dialog break no rule', async ({
+    page,
+    service,
+  }) => {
+    await openQAOn(page, service, qaModerator)
+    await expect(questionCard(page, 'Is there a recording <b>tonight</b>?')).toBeVisible()
+    await qaTab(page, /Pending/).click()
+    await qaTab(page, 'Approved').click()
+    await questionCard(page, 'Will the slides be shared?').getByRole('button', { name: 'Respond' }).click()
+    await expect(page.getByRole('dialog', { name: /Bea Ortiz/ })).toBeVisible()
+  })
+})
