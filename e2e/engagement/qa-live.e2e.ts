@@ -36,7 +36,10 @@ test('Q&A – an attendee asks, the moderator approves, another attendee sees it
     // What everyone starts with: the two approved questions, attendee text shown as text.
     await expect(questionCards(beaPage)).toHaveCount(2)
     await expect(questionCard(beaPage, 'Is there a recording <b>tonight</b>?')).toContainText('Anonymous')
-    await expect(questionCard(beaPage, 'Will the slides be shared?')).toContainText('Bea Ortiz')
+    // The event keeps the 24-hour clock.
+    await expect(questionCard(beaPage, 'Will the slides be shared?')).toContainText(
+      /^Bea Ortiz at \d{2}:\d{2}Will the slides be shared\?/,
+    )
     await expect(qaTab(monaPage, /Pending/)).toBeVisible()
     expect(await seriousFaults(beaPage)).toEqual([])
 
@@ -75,13 +78,23 @@ test('Q&A – an attendee asks, the moderator approves, another attendee sees it
     await expect(questionCard(monaPage, QUESTION).getByTestId('qa-votes')).toHaveText('1')
     await expect(questionCard(alexPage, QUESTION).getByTestId('qa-votes')).toHaveText('1')
 
-    // Mona responds: the dialog names the author, and "Answered" marks it.
+    // Mona responds: the dialog names the author; going live opens the now-responding dialog on
+    // the moderator's screen, and done marks the question answered.
     await questionCard(monaPage, QUESTION).getByRole('button', { name: 'Respond' }).click()
     const dialog = monaPage.getByRole('dialog', { name: /Alex Kim/ })
     await expect(dialog).toContainText(QUESTION)
     expect(await seriousFaults(monaPage)).toEqual([])
-    await dialog.getByRole('button', { name: 'Answered' }).click()
+    await dialog.getByRole('button', { name: 'Go live' }).click()
+    const now = monaPage.getByRole('dialog', { name: 'Answering now:' })
+    await expect(now).toContainText(QUESTION)
+    await expect(now).toContainText(/Alex Kim at \d{1,2}:\d{2} (am|pm)/)
+    expect(await seriousFaults(monaPage)).toEqual([])
+    await now.getByRole('button', { name: 'Done' }).click()
+    await expect(now).toHaveCount(0)
     await expect(toast(monaPage, 'Question marked as responded!')).toBeVisible()
+    await expect(
+      questionCard(monaPage, QUESTION).getByRole('button', { name: 'Mark as not answered' }),
+    ).toBeVisible()
 
     // Both attendees see it under the responded separator, once.
     for (const page of [alexPage, beaPage]) {

@@ -16,6 +16,7 @@ import {
   type QAQuestion,
 } from './qa-board'
 import { applyQAFrame, openQASocket, type QAFrame, type QASocket } from './qa-live'
+import { respondDialogs, RESPONDED_TOAST } from './qa-respond'
 import { orderedRows, qaTabs, type QARow, type QATab, type QAView } from './qa-order'
 import { qaClockTime, qaUsesTwentyFourHours, questionTime } from './qa-time'
 import { openSurveyStat } from './survey-stat'
@@ -25,8 +26,7 @@ export const TOAST = {
   unvoted: 'Unvoted!',
   approved: 'Approved Question!',
   unapproved: 'Unapproved Question!',
-  responded: 'Question marked as responded!',
-  notResponded: 'Question marked as not responded!',
+  ...RESPONDED_TOAST,
 } as const
 
 /** How long a count rolls after a vote, and how long the send button shows its tick. */
@@ -63,9 +63,8 @@ export function QACtr(ctx: ScreenContext) {
     board: emptyBoard() as QABoard,
     /** Question keys whose count rolls. */
     rolling: {} as Record<string, boolean>,
-    /** The question the respond dialog shows, and the one the now-responding dialog shows. */
-    respondTo: null as QAQuestion | null,
-    respondingNow: null as QAQuestion | null,
+    /** The moderator's dialogs. */
+    respond: respondDialogs(api, surveyId, toasts),
     rows: computed((): QARow[] =>
       orderedRows(vm.board, { view: vm.view, moderated: vm.config.moderated, ownEmail }),
     ),
@@ -113,38 +112,10 @@ export function QACtr(ctx: ScreenContext) {
     approve(q: QAQuestion, state: 0 | 1) {
       void api.approve(q.ID, state).then((r) => {
         if (!r.ok) return
-        vm.respondTo = null
-        vm.respondingNow = null
+        vm.respond.closeAll()
         toasts.success(state ? TOAST.approved : TOAST.unapproved)
-        dropQuestions(vm.board)
-        load()
+        load(true)
       })
-    },
-    openRespond(q: QAQuestion) {
-      vm.respondTo = q
-    },
-    closeRespond() {
-      vm.respondTo = null
-    },
-    /** The question is being answered now. */
-    goLive() {
-      const q = vm.respondTo
-      vm.respondTo = null
-      if (q) void api.responding(q.ID, true)
-    },
-    markResponded(q: QAQuestion, responded: 0 | 1) {
-      vm.respondTo = null
-      void api.respond(q.ID, surveyId, responded).then((r) => {
-        if (r.ok) toasts.success(responded ? TOAST.responded : TOAST.notResponded)
-      })
-    },
-    /** Ends responding for the question shown: done marks it responded, the cross not. */
-    endResponding(responded: 0 | 1) {
-      const q = vm.respondingNow
-      vm.respondingNow = null
-      if (!q) return
-      void api.responding(q.ID, false)
-      vm.markResponded(q, responded)
     },
   })
 
@@ -156,8 +127,8 @@ export function QACtr(ctx: ScreenContext) {
   const onFrame = (frame: QAFrame) => {
     const effect = applyQAFrame(vm.board, frame, { ownUid, moderator: vm.config.moderator, time })
     if (effect.kind === 'voted') roll(effect.question)
-    else if (effect.kind === 'respondingNow') vm.respondingNow = effect.question
-    else if (effect.kind === 'respondingEnded') vm.respondingNow = null
+    else if (effect.kind === 'respondingNow') vm.respond.respondingNow = effect.question
+    else if (effect.kind === 'respondingEnded') vm.respond.respondingNow = null
   }
 
   /** Steps 3 to 9 of opening, for the first load and again after a moderator's approval. */
@@ -183,7 +154,8 @@ export function QACtr(ctx: ScreenContext) {
       socket = openQASocket(ctx, `${surveyId}/${encodeURIComponent(data.config.fieldID)}`, onFrame)
   }
 
-  const load = () => {
+  /** With `again`, the questions held are replaced by the answer's once it arrives. */
+  const load = (again = false) => {
     vm.loading = true
     vm.loadFailed = false
     void api.load(surveyId).then((r) => {
@@ -194,6 +166,7 @@ export function QACtr(ctx: ScreenContext) {
         return
       }
       vm.loaded = true
+      if (again) dropQuestions(vm.board)
       take(r.data)
     })
   }
@@ -204,7 +177,8 @@ export function QACtr(ctx: ScreenContext) {
     socket?.close()
     socket = null
     Object.assign(vm, { notOpen: false, loaded: false, view: 'trending', board: emptyBoard(), rolling: {} })
-    Object.assign(vm, { respondTo: null, respondingNow: null, config: { ...NO_CONFIG } })
+    vm.config = { ...NO_CONFIG }
+    vm.respond.closeAll()
     load()
   }
 
