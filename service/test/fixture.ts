@@ -139,6 +139,132 @@ export const fixtureSeed = {
           },
         ],
       },
+      questionnaires: [
+        {
+          id: 801,
+          group: 1,
+          name: 'Event feedback',
+          kind: 'survey',
+          prefill: ['Inspiring', 'Fun'],
+          fields: [
+            { id: 8011, name: 'In three words', type: 0, mandatory: true, wordlimit: 3 },
+            {
+              id: 8012,
+              name: 'Your role',
+              type: 1,
+              options: [
+                { id: 80121, name: 'Engineer' },
+                { id: 80122, name: 'Designer' },
+              ],
+            },
+            {
+              id: 8013,
+              name: 'Topics',
+              type: 6,
+              page: 2,
+              options: [
+                { id: 80131, name: 'Cloud' },
+                { id: 80132, name: 'Security' },
+              ],
+            },
+            { id: 8014, name: 'A photo of your day', type: 5, page: 2 },
+            { id: 8015, name: '<b>Thank you</b>', type: 8, page: 2 },
+          ],
+          answers: [
+            { user: 501, field: 8011, text: 'Good long day', added: '2026-03-07 09:00:00' },
+            { user: 501, field: 8012, option: 80121, added: '2026-03-07 09:00:00' },
+          ],
+        },
+        {
+          id: 5,
+          group: 1,
+          name: 'Ask the keynote',
+          kind: 'qa',
+          qa: { moderated: true, allowAnon: true },
+          // Anna moderates too, so that the moderators' calls have an example of their own.
+          moderators: [509, 501],
+          fields: [{ id: 8051, name: 'Your question', type: 0 }],
+          questions: [
+            { id: 7001, user: 502, text: 'Will the slides be shared?', added: '2026-03-16 09:10:00' },
+            {
+              id: 7002,
+              user: 509,
+              text: 'Is there a recording?',
+              approved: false,
+              added: '2026-03-16 09:12:00',
+            },
+          ],
+          votes: [{ question: 7001, user: 509 }],
+        },
+        {
+          id: 805,
+          group: 1,
+          name: 'Workshop feedback',
+          header: 'Workshops',
+          kind: 'survey',
+          opensAt: '2027-03-16 12:00:00',
+          fields: [{ id: 8052, name: 'Which one?', type: 0 }],
+        },
+        {
+          id: 802,
+          name: 'Quick poll',
+          kind: 'poll',
+          allowUpdate: true,
+          fields: [
+            {
+              id: 8021,
+              name: 'Coffee or tea?',
+              type: 1,
+              mandatory: true,
+              options: [
+                { id: 80211, name: 'Coffee' },
+                { id: 80212, name: 'Tea' },
+              ],
+            },
+          ],
+        },
+        {
+          id: 803,
+          group: 3,
+          name: 'Keynote quiz',
+          kind: 'quiz',
+          quiz: { timer: true, revealAnswer: true },
+          fields: [
+            {
+              id: 8031,
+              name: 'Which year?',
+              type: 1,
+              options: [
+                { id: 80311, name: '2026' },
+                { id: 80312, name: '2027' },
+              ],
+              answer: 80312,
+            },
+            {
+              id: 8032,
+              name: 'Whose logo?',
+              type: 10,
+              picture: 'logo.svg',
+              options: [
+                { id: 80321, name: 'Ours' },
+                { id: 80322, name: 'Theirs' },
+              ],
+              answer: 80321,
+            },
+          ],
+        },
+        {
+          id: 804,
+          name: 'One word',
+          kind: 'wordcloud',
+          moderators: [509],
+          fields: [{ id: 8041, name: 'Write a word', type: 0, wordlimit: 1 }],
+          answers: [
+            { user: 502, field: 8041, text: 'Bright', approved: true },
+            { user: 502, field: 8041, text: 'Long', approved: false },
+          ],
+        },
+      ],
       home: {
         indexImage: 'logo.svg',
         introText: '<h2>Welcome to DEMO</h2>',
@@ -161,6 +287,15 @@ export const fixtureSeed = {
       config: { server: 'legacy' },
       menu: [{ name: '#/messages', text: 'Inbox' }],
       home: { introText: '<p>Summit day</p>', extra: '<p>Dress code: smart</p>', showATH: true },
+      questionnaires: [
+        {
+          id: 821,
+          group: 1,
+          name: 'Summit feedback',
+          kind: 'survey',
+          fields: [{ id: 8211, name: 'Anything else?', type: 0 }],
+        },
+      ],
       programme: {
         sessions: [
           {
@@ -182,6 +317,24 @@ export const fixtureSeed = {
       client: '102',
       authlogin: '2',
       config: { lang: 'en' },
+      questionnaires: [
+        {
+          id: 811,
+          group: 1,
+          name: 'Open day feedback',
+          kind: 'survey',
+          allowUpdate: true,
+          fields: [{ id: 8111, name: 'What did you like?', type: 0 }],
+        },
+        {
+          id: 6,
+          name: 'Questions on the tour',
+          kind: 'qa',
+          moderators: [503],
+          fields: [{ id: 6001, name: 'Your question', type: 0 }],
+          questions: [{ id: 7101, user: 503, text: 'Where do we meet?', added: '2027-04-01 09:00:00' }],
+        },
+      ],
       programme: {
         sessions: [
           { id: 9101, header: 'Campus tour', date: '2027-04-01', start: '10:00', end: '11:00', ticket: 311 },

@@ -45,6 +45,13 @@ function demoEventSeed(change: (session: Json) => void) {
     delete s.speakers
     change(s)
   }
+  // The seed holds no users: what names them stays behind.
+  for (const q of event.questionnaires) {
+    q.moderators = []
+    q.answers = []
+    q.questions = []
+    q.votes = []
+  }
   return validateSeed({ events: [event], files: fixtureSeed.files })
 }
 

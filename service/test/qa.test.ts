@@ -11,11 +11,11 @@ import { addAttendees, addQa, addQuestion, addVote } from './qa-fixture'
 const NOW = new Date('2026-12-25T12:00:00Z')
 const STAMP = '2026-12-25 12:00:00'
 
-// DEMO (4101): Anna moderates the moderated Q&A 801; Ben and Cora (611) attend. Q&A 802 is not
-// moderated, 804 opens later; 805 is a survey. Q&A 803 belongs to SUMMIT.
-const MODERATED = 801
-const OPEN_QA = 802
-const LATER = 804
+// DEMO (4101): Anna moderates the moderated Q&A 901; Ben and Cora (611) attend. Q&A 902 is not
+// moderated, 904 opens later; 905 is a survey. Q&A 903 belongs to SUMMIT.
+const MODERATED = 901
+const OPEN_QA = 902
+const LATER = 904
 const CORA = 611
 const DAN = 612
 
@@ -28,29 +28,29 @@ let changes: EngagementChange[]
 async function setUp(security?: SecurityOptions) {
   db = await seededDb()
   tokens = addAttendees(db, 4101, [CORA, DAN])
-  addQa(db, { id: MODERATED, eventId: 4101, fieldId: 8011, moderators: [501], name: 'Ask the panel' })
-  addQa(db, { id: OPEN_QA, eventId: 4101, fieldId: 8021, moderated: false })
-  addQa(db, { id: 803, eventId: 4103, fieldId: 8031, moderators: [501] })
-  addQa(db, { id: LATER, eventId: 4101, fieldId: 8041, opensAt: '2026-12-25 18:00:00', moderators: [501] })
+  addQa(db, { id: MODERATED, eventId: 4101, fieldId: 9011, moderators: [501], name: 'Ask the panel' })
+  addQa(db, { id: OPEN_QA, eventId: 4101, fieldId: 9021, moderated: false })
+  addQa(db, { id: 903, eventId: 4103, fieldId: 9031, moderators: [501] })
+  addQa(db, { id: LATER, eventId: 4101, fieldId: 9041, opensAt: '2026-12-25 18:00:00', moderators: [501] })
   db.prepare(
-    "INSERT INTO questionnaires (id, event_id, name, kind) VALUES (805, 4101, 'Feedback', 'survey')",
+    "INSERT INTO questionnaires (id, event_id, name, kind) VALUES (905, 4101, 'Feedback', 'survey')",
   ).run()
-  db.prepare('INSERT INTO questionnaire_fields (id, questionnaire_id, type) VALUES (8051, 805, 0)').run()
-  addQuestion(db, { id: 9101, qa: MODERATED, field: 8011, user: 502, text: 'Slides?' })
+  db.prepare('INSERT INTO questionnaire_fields (id, questionnaire_id, type) VALUES (9051, 905, 0)').run()
+  addQuestion(db, { id: 9101, qa: MODERATED, field: 9011, user: 502, text: 'Slides?' })
   addQuestion(db, {
     id: 9102,
     qa: MODERATED,
-    field: 8011,
+    field: 9011,
     user: CORA,
     approved: false,
     text: 'Pending by Cora',
   })
-  addQuestion(db, { id: 9103, qa: MODERATED, field: 8011, user: 502, approved: false, anon: true })
-  addQuestion(db, { id: 9104, qa: MODERATED, field: 8011, user: CORA, anon: true, responded: true })
-  addQuestion(db, { id: 9301, qa: 803, field: 8031, user: 501 })
-  addVote(db, { id: 1, question: 9101, user: 501 })
-  addVote(db, { id: 2, question: 9101, user: CORA })
-  addVote(db, { id: 3, question: 9102, user: CORA })
+  addQuestion(db, { id: 9103, qa: MODERATED, field: 9011, user: 502, approved: false, anon: true })
+  addQuestion(db, { id: 9104, qa: MODERATED, field: 9011, user: CORA, anon: true, responded: true })
+  addQuestion(db, { id: 9301, qa: 903, field: 9031, user: 501 })
+  addVote(db, { id: 11, question: 9101, user: 501 })
+  addVote(db, { id: 12, question: 9101, user: CORA })
+  addVote(db, { id: 13, question: 9102, user: CORA })
   hub = createLiveHub()
   changes = []
   hub.engagement.on((c) => changes.push(c))
@@ -100,7 +100,7 @@ describe('GET qa/<id>', () => {
       force_anon: 0,
       is_moderated: 1,
       moderator: 1,
-      fieldID: '8011',
+      fieldID: '9011',
     })
     expect(data).toMatchObject({ time_left: 0, start_date: '', title: { name: 'Ask the panel' } })
     expect(data.questions).toEqual([
@@ -120,15 +120,15 @@ describe('GET qa/<id>', () => {
       q(9104, {}, { qa_answered: '1' }),
     ])
     expect(data.upvotes).toEqual([
-      { id: '1', answer_id: '9101', field_id: '8011', uid: '501', added: '2026-12-25 10:01:00' },
-      expect.objectContaining({ id: '2', uid: String(CORA) }),
-      expect.objectContaining({ id: '3', answer_id: '9102' }),
+      { id: '11', answer_id: '9101', field_id: '9011', uid: '501', added: '2026-12-25 10:01:00' },
+      expect.objectContaining({ id: '12', uid: String(CORA) }),
+      expect.objectContaining({ id: '13', answer_id: '9102' }),
     ])
   })
 
   it.each([
-    ['Ben', BEN, [9101, 9103, 9104], ['1', '2']],
-    ['Cora', 'cora', [9101, 9102, 9104], ['1', '2', '3']],
+    ['Ben', BEN, [9101, 9103, 9104], ['11', '12']],
+    ['Cora', 'cora', [9101, 9102, 9104], ['11', '12', '13']],
   ])(
     'shows %s the approved questions and their own pending ones, with the votes on those',
     async (_who, token, ids, votes) => {
@@ -156,8 +156,8 @@ describe('GET qa/<id>', () => {
   })
 
   it.each([
-    ['of another event', 'qa/803'],
-    ['that is a survey', 'qa/805'],
+    ['of another event', 'qa/903'],
+    ['that is a survey', 'qa/905'],
     ['that does not exist', 'qa/999'],
   ])('answers 404 for a Q&A %s', async (_case, path) => {
     const res = await get(path, ANNA)
@@ -220,14 +220,29 @@ describe('POST qa', () => {
   })
 
   it.each([
-    ['a Q&A of another event', 803, 404, 1004],
-    ['a survey', 805, 404, 1004],
+    ['a Q&A of another event', 903, 404, 1004],
+    ['a survey', 905, 404, 1004],
     ['a Q&A that is not open yet', LATER, 403, 1002],
   ])('refuses a question to %s', async (_case, sid, status, code) => {
     const res = await ask({ question: 'Hello?', sid }, BEN)
     expect(res.statusCode).toBe(status)
     expect(res.json()).toMatchObject({ data: null, code })
     expect(stored()).toEqual([])
+  })
+
+  it.each([
+    ['Ben has asked 100 already', 502, 100, 'You have asked the most questions this Q&A takes (100)'],
+    ['the Q&A holds 5000 already', CORA, 5000, 'This Q&A takes no more questions'],
+  ])('refuses a question once %s', async (_case, asker, n, message) => {
+    const add = db.prepare(
+      "INSERT INTO qa_questions (questionnaire_id, field_id, user_id, text, added) VALUES (?, 9021, ?, 'Q', ?)",
+    )
+    db.transaction(() => {
+      for (let i = 0; i < n; i++) add.run(OPEN_QA, asker, STAMP)
+    })()
+    const res = await ask({ question: 'One more', sid: OPEN_QA }, BEN)
+    expect(res.statusCode).toBe(409)
+    expect(res.json()).toMatchObject({ code: 1009, error: message })
   })
 
   it('holds an attendee who sends questions in a burst, and no other', async () => {
@@ -241,7 +256,7 @@ describe('POST qa', () => {
 })
 
 describe('votes', () => {
-  beforeEach(() => setUp({ attendee: { vote: { perSecond: 1000, burst: 1000 } } }))
+  beforeEach(() => setUp({ attendee: { vote: { max: 1000, windowMs: 1000 } } }))
 
   const vote = (question: number, sid: number, token: string) =>
     get(`qa/upvote?question=${question}&sid=${sid}`, token)
@@ -288,7 +303,7 @@ describe('votes', () => {
 
   it.each([
     ['a question of another Q&A than "sid" names', () => vote(9101, OPEN_QA, BEN)],
-    ['a question of another event', () => vote(9301, 803, BEN)],
+    ['a question of another event', () => vote(9301, 903, BEN)],
     ["another attendee's question waiting for approval", () => vote(9102, MODERATED, BEN)],
     ['a question that does not exist', () => vote(9999, MODERATED, BEN)],
     ['withdrawing from a question of another event', () => unvote(9301, BEN)],
@@ -300,7 +315,7 @@ describe('votes', () => {
   })
 
   it('takes no vote before the Q&A opens', async () => {
-    addQuestion(db, { id: 9401, qa: LATER, field: 8041, user: 501 })
+    addQuestion(db, { id: 9401, qa: LATER, field: 9041, user: 501 })
     expect((await vote(9401, LATER, BEN)).statusCode).toBe(403)
     expect(voteCount(9401)).toBe(0)
   })
@@ -347,7 +362,7 @@ describe('moderation', () => {
   })
 
   it('refuses a moderator of another event', async () => {
-    // Anna moderates 803 in SUMMIT; her DEMO session does not reach it, nor her SUMMIT one 801.
+    // Anna moderates 903 in SUMMIT; her DEMO session does not reach it, nor her SUMMIT one 901.
     expect((await get('qa/approved?question=9301&state=0', ANNA)).statusCode).toBe(404)
     expect((await get('qa/approved?question=9101&state=0', TOKENS.annaSummit)).statusCode).toBe(404)
     expect(state(9101).approved).toBe(1)

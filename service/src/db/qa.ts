@@ -5,6 +5,8 @@ import { statement } from './statements'
 export const MAX_QUESTION_LENGTH = 1000
 /** How many questions one attendee may put to one Q&A. */
 export const MAX_QUESTIONS_PER_ATTENDEE = 100
+/** How many questions one Q&A holds at most. */
+export const MAX_QUESTIONS_PER_QA = 5000
 
 /** A live Q&A of an event with its one text field, whose id is part of the live path. */
 export interface QaRow {
@@ -123,6 +125,14 @@ const countOwnQuestions = statement<{ n: number }>(
 
 export function questionsAskedBy(db: Db, qaId: number, userId: number): number {
   return countOwnQuestions(db).get(qaId, userId)!.n
+}
+
+const countQuestions = statement<{ n: number }>(
+  'SELECT count(*) AS n FROM qa_questions WHERE questionnaire_id = ?',
+)
+
+export function questionCount(db: Db, qaId: number): number {
+  return countQuestions(db).get(qaId)!.n
 }
 
 const insertQuestionRow = statement<{ id: number }>(

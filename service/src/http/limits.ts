@@ -214,16 +214,16 @@ export async function registerAddressLimits(
  */
 export type AttendeeBucket = 'ask' | 'vote'
 
-/** `burst` requests at once, then `perSecond` on average. */
-export interface AttendeeLimit {
-  perSecond: number
-  burst: number
-}
+/**
+ * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
+ * ten in a row and then one a second.
+ */
+export type AttendeeLimit = AddressLimit
 
 // A person taps a few votes in a row and asks now and then; a script is stopped within a second.
 export const DEFAULT_ATTENDEE_LIMITS: Record<AttendeeBucket, AttendeeLimit> = {
-  ask: { perSecond: 1, burst: 10 },
-  vote: { perSecond: 5, burst: 10 },
+  ask: { max: 10, windowMs: 10 * SECOND },
+  vote: { max: 10, windowMs: 2 * SECOND },
 }
 
 const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
@@ -244,12 +244,12 @@ export function attendeeLimiter(
   const budgets = new Map<string, ReturnType<typeof frameBudget>>()
   return (bucket, attendee) => {
     const key = `${bucket} ${attendee}`
-    const { perSecond, burst } = limits[bucket]
+    const { max, windowMs } = limits[bucket]
     let budget = budgets.get(key)
     if (budget) budgets.delete(key)
-    else budget = frameBudget(perSecond, burst, now)
+    else budget = frameBudget((max * SECOND) / windowMs, max, now)
     budgets.set(key, budget)
     if (budgets.size > size) budgets.delete(budgets.keys().next().value!)
-    if (!budget.take()) throw new TooManyAttempts(ATTENDEE_MESSAGES[bucket], SECOND / perSecond)
+    if (!budget.take()) throw new TooManyAttempts(ATTENDEE_MESSAGES[bucket], windowMs / max)
   }
 }

@@ -9,9 +9,11 @@ import {
   isAnonymousUser,
   MAX_QUESTION_LENGTH,
   MAX_QUESTIONS_PER_ATTENDEE,
+  MAX_QUESTIONS_PER_QA,
   moderatorsOf,
   qaOfEvent,
   questionById,
+  questionCount,
   questionsAskedBy,
   questionsOf,
   setApproved,
@@ -26,6 +28,7 @@ import { ApiError, ErrorCode, notFound } from './envelope'
 import { endpoint, type ApiContext, type Endpoint, type WithSession } from './endpoint'
 import { IdField, IdText, Members, Switch } from './input'
 import { NonBlankText } from '../schema/fields'
+import { envelopeOf } from './replies'
 
 /** The live Q&As and questions of the test seed's events in each region, for the examples. */
 export const EXAMPLE_QA: Record<Region, { qa: number; question: number }> = {
@@ -82,6 +85,39 @@ function changed(ctx: Ctx, qa: QaRow, tell: (fan: ReturnType<typeof qaFanOut>) =
 const flag = (v: number | boolean) => (v ? 1 : 0)
 const QUESTION = 'must be the id of a question'
 
+const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
+const Str = Type.String()
+// The reply is written from this: nothing of a row beyond what is listed reaches the caller.
+const QaReply = envelopeOf(
+  Type.Object({
+    config: Type.Object({
+      allow_numbers: Flag,
+      allow_anon: Flag,
+      force_anon: Flag,
+      is_moderated: Flag,
+      moderator: Flag,
+      fieldID: Str,
+    }),
+    time_left: Type.Integer(),
+    start_date: Str,
+    title: Type.Object({ name: Str }),
+    questions: Type.Array(
+      Type.Object({
+        id: Str,
+        text_answer: Str,
+        email: Str,
+        first_name: Str,
+        last_name: Str,
+        added: Str,
+        approved: Str,
+        sort: Str,
+        qa_answered: Str,
+      }),
+    ),
+    upvotes: Type.Array(Type.Object({ id: Str, answer_id: Str, field_id: Str, uid: Str, added: Str })),
+  }),
+)
+
 const AskBody = Members({
   question: NonBlankText(MAX_QUESTION_LENGTH, { errorMessage: 'must be a question of 1 to 1000 characters' }),
   sid: IdField('must be the id of the Q&A'),
@@ -96,6 +132,7 @@ export const qaEndpoints: Endpoint[] = [
     unknownPath: unknownQa,
     example: example((e) => `qa/${e.qa}`),
     session: 'event',
+    response: QaReply,
     // The Q&A as the caller may see it: a moderated one shows an attendee only the approved
     // questions and their own, with the votes on those.
     handle({ db, clock, params, session }) {
@@ -138,12 +175,15 @@ export const qaEndpoints: Endpoint[] = [
       const qa = qaOf(db, session, body.sid)
       refuseUntilOpen(ctx, qa)
       ctx.limitAttendee('ask', String(session.userId))
+      // Every screen loads the whole list: it stays of a size a phone can take.
       if (questionsAskedBy(db, qa.id, session.userId) >= MAX_QUESTIONS_PER_ATTENDEE)
         throw new ApiError(
           409,
           ErrorCode.Conflict,
           `You have asked the most questions this Q&A takes (${MAX_QUESTIONS_PER_ATTENDEE})`,
         )
+      if (questionCount(db, qa.id) >= MAX_QUESTIONS_PER_QA)
+        throw new ApiError(409, ErrorCode.Conflict, 'This Q&A takes no more questions')
       const question = insertQuestion(db, {
         qa,
         userId: session.userId,

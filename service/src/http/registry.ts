@@ -12,6 +12,7 @@ import { peopleEndpoints } from './people'
 import { programEndpoints } from './programs'
 import { qaEndpoints } from './qa'
 import { sessionEndpoints } from './sessions'
+import { surveyEndpoints } from './surveys'
 import { userEndpoints } from './users'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
@@ -29,5 +30,6 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...programEndpoints,
   ...sessionEndpoints,
   ...peopleEndpoints,
+  ...surveyEndpoints,
   ...qaEndpoints,
 ]
