@@ -255,3 +255,25 @@ test.describe('live Q&A', () => {
     await expect(page.getByRole('dialog', { name: /Bea Ortiz/ })).toBeVisible()
   })
 })
+
+// The engagement screens.
+import { lea } from '../engagement/surveys-seed'
+import { surveyLink } from '../pages/engagement'
+
+test.describe('survey list', () => {
+  test.use({ seed: 'surveys' })
+
+  test('content policy – a survey group with its categories, and the one-item group that opens its survey, break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, lea.token, lea.storage)
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Have your say').click()
+    await expect(surveyLink(page, 'Ask the panel', 'live Q&A')).toBeVisible()
+    await openMenu(page)
+    await menuEntry(page, 'Keynote feedback').click()
+    await expect(page).toHaveURL(/#\/surveys\/4\/811$/)
+  })
+})

@@ -1,12 +1,14 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
 import QA from './qa.vue'
+import Surveys from './surveys.vue'
 
 /** The audience-engagement screens, by page name. */
 export const pages: Record<string, Component> = placeholderPages({
-  surveys: 'Surveys',
+  surveys: Surveys,
   survey: 'Survey',
   quiz: 'Quiz',
+  qa: QA,
   wordcloud_moderator: 'Word cloud',
   qr_wallet: 'QR wallet',
   qr_tilegame: 'Tile game',
@@ -14,4 +16,3 @@ export const pages: Record<string, Component> = placeholderPages({
   sponsor: 'Sponsor',
   files: 'Files',
 })
-pages.qa = QA

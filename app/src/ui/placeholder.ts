@@ -9,7 +9,15 @@ export function placeholderPage(title: string): Component {
   })
 }
 
-/** Placeholder pages by page name. */
-export function placeholderPages(titles: Record<string, string>): Record<string, Component> {
-  return Object.fromEntries(Object.entries(titles).map(([page, title]) => [page, placeholderPage(title)]))
+/**
+ * Pages by page name: a title stands for a placeholder page, a component is the built screen (so a
+ * table can swap its entries for screens one line at a time).
+ */
+export function placeholderPages(titles: Record<string, string | Component>): Record<string, Component> {
+  return Object.fromEntries(
+    Object.entries(titles).map(([page, entry]) => [
+      page,
+      typeof entry === 'string' ? placeholderPage(entry) : entry,
+    ]),
+  )
 }
