@@ -282,6 +282,22 @@ describe('asking', () => {
     expect(s.vm.rows).toHaveLength(2)
   })
 
+  it('keeps the tick for the full time after a second question sent meanwhile', async () => {
+    const s = start()
+    await flush()
+    s.vm.text = 'One'
+    s.vm.send()
+    await flush()
+    vi.advanceTimersByTime(SENT_MS - 1000)
+    s.vm.text = 'Two'
+    s.vm.send()
+    await flush()
+    vi.advanceTimersByTime(SENT_MS - 1)
+    expect(s.vm.sent).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(s.vm.sent).toBe(false)
+  })
+
   it.each([
     ['the Q&A forces it', { config: config({ force_anon: 1 }) }, {}],
     ['the sign-in was anonymous', {}, { kv_anonymous: '1' }],

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '../core/context'
+import type { ScreenContext, TimerHandle } from '../core/context'
 import { KV_ANONYMOUS } from '../core/storage-keys'
 import { ONLINE_ONLY, startOpeningCountdown, type OpeningCountdown } from './opening-countdown'
 import { qaOverridesFor } from './overrides'
@@ -44,6 +44,12 @@ export function QACtr(ctx: ScreenContext) {
   const startRecent = qaOverridesFor(ctx.store.eventId()).startRecent
   let socket: QASocket | null = null
   let countdown: OpeningCountdown | null = null
+  // A new tick or roll starts its time afresh.
+  const timers = new Map<string, TimerHandle>()
+  const later = (name: string, fn: () => void, ms: number) => {
+    ctx.clearTimer(timers.get(name))
+    timers.set(name, ctx.setTimeout(fn, ms))
+  }
 
   const vm = reactive({
     t: ctx.t,
@@ -93,7 +99,7 @@ export function QACtr(ctx: ScreenContext) {
       void api.ask({ question, sid: surveyId, anon: vm.askAnon || vm.forcedAnon }).then((r) => {
         if (!r.ok) return
         vm.sent = true
-        ctx.setTimeout(() => (vm.sent = false), SENT_MS)
+        later('sent', () => (vm.sent = false), SENT_MS)
       })
     },
     vote(key: string) {
@@ -121,7 +127,7 @@ export function QACtr(ctx: ScreenContext) {
 
   const roll = (key: string) => {
     vm.rolling[key] = true
-    ctx.setTimeout(() => delete vm.rolling[key], ROLL_MS)
+    later(`roll ${key}`, () => delete vm.rolling[key], ROLL_MS)
   }
 
   const onFrame = (frame: QAFrame) => {
