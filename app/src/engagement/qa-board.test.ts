@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { addQuestion, countVote, emptyBoard, readQuestion, readVote, type QABoard } from './qa-board'
 import { applyQAFrame, parseQAFrame, type FrameContext } from './qa-live'
 import { orderedRows } from './qa-order'
@@ -141,5 +142,49 @@ describe('merging the REST answer and the socket', () => {
       expect(shown.slice(at + 1).every((k) => board.responded[k])).toBe(true)
       expect(shown.slice(0, at).every((k) => !board.responded[k])).toBe(true)
     }
+  })
+})
+
+describe('frames in any order, repeated', () => {
+  type Step = { kind: 'question'; id: number; done: boolean } | { kind: 'vote'; id: number; question: number }
+  const step = fc.oneof(
+    fc.record({
+      kind: fc.constant('question' as const),
+      id: fc.integer({ min: 1, max: 6 }),
+      done: fc.boolean(),
+    }),
+    fc.record({
+      kind: fc.constant('vote' as const),
+      id: fc.integer({ min: 100, max: 115 }),
+      question: fc.integer({ min: 1, max: 6 }),
+    }),
+  )
+
+  it('hold each question once, count each vote id once, and show one separator above every responded one', () => {
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 60 }), (steps: Step[]) => {
+        const board = emptyBoard()
+        const firstQuestion = new Map<number, boolean>()
+        const voteOf = new Map<number, number>()
+        for (const s of steps) {
+          if (s.kind === 'question') {
+            if (!firstQuestion.has(s.id)) firstQuestion.set(s.id, s.done)
+            receive(board, 'question', socketQuestion(s.id, { QAAnswered: s.done ? '1' : '0' }))
+          } else {
+            if (!voteOf.has(s.id)) voteOf.set(s.id, s.question)
+            receive(board, 'upvote', socketVote(s.id, s.question, 99))
+          }
+        }
+        expect(board.questions.map((q) => Number(q.ID)).sort()).toEqual([...firstQuestion.keys()].sort())
+        for (const q of firstQuestion.keys()) {
+          const expected = [...voteOf.values()].filter((target) => target === q).length
+          expect(board.votes[String(q)]).toBe(expected)
+        }
+        const shown = ids(board)
+        const at = shown.indexOf('--')
+        expect(shown.filter((k) => k === '--').length).toBe([...firstQuestion.values()].some(Boolean) ? 1 : 0)
+        shown.forEach((k, i) => k !== '--' && expect(board.responded[k]).toBe(at >= 0 && i > at))
+      }),
+    )
   })
 })
