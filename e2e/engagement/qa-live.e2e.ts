@@ -122,6 +122,15 @@ test('Q&A – fits a 320 px phone with 200 % text', async ({ page, service }) =>
   await askField(page).fill('A question long enough to need a second line on a narrow phone with large text')
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
+  // Every control is big enough for a finger.
+  const small = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('main button, main label'))
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 43.9 || box.height < 43.9)
+      .map(({ el, box }) => `${el.textContent?.trim()} (${box.width}x${box.height})`),
+  )
+  expect(small).toEqual([])
   expect(await seriousFaults(page)).toEqual([])
 })
 
