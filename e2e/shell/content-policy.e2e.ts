@@ -264,6 +264,25 @@ test.describe('survey runner', () => {
   })
 })
 
+// The live Q&A, with its own seed.
+import { mona as qaModerator, openQAOn, qaSeed, qaTab, questionCard } from '../pages/qa'
+
+test.describe('live Q&A', () => {
+  test.use({ seed: qaSeed })
+
+  test('content policy – the Q&A with its tabs, a question with markup in its text and the respond dialog break no rule', async ({
+    page,
+    service,
+  }) => {
+    await openQAOn(page, service, qaModerator)
+    await expect(questionCard(page, 'Is there a recording <b>tonight</b>?')).toBeVisible()
+    await qaTab(page, /Pending/).click()
+    await qaTab(page, 'Approved').click()
+    await questionCard(page, 'Will the slides be shared?').getByRole('button', { name: 'Respond' }).click()
+    await expect(page.getByRole('dialog', { name: /Bea Ortiz/ })).toBeVisible()
+  })
+})
+
 // The engagement screens.
 import { lea } from '../engagement/surveys-seed'
 import { surveyLink } from '../pages/engagement'

@@ -79,3 +79,17 @@ export function surveyOverridesFor(eventId: unknown, surveyId: unknown, client: 
     clientLook: look.introPath ? (look as ClientLook) : null,
   }
 }
+
+/** The Q&A screen's behaviour that some events have. */
+export interface QAOverrides {
+  /** The Q&A opens on its `recent` view, for moderators too. */
+  startRecent: boolean
+}
+
+const QA_BY_EVENT: Readonly<Record<string, Partial<QAOverrides>>> = Object.freeze({
+  '202376': { startRecent: true },
+})
+
+export function qaOverridesFor(eventId: unknown): QAOverrides {
+  return { startRecent: false, ...overrideEntry(QA_BY_EVENT, eventId) }
+}

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
+import QA from './qa.vue'
 import Quiz from './quiz.vue'
 import Survey from './survey.vue'
 import Surveys from './surveys.vue'
@@ -9,7 +10,7 @@ export const pages: Record<string, Component> = placeholderPages({
   surveys: Surveys,
   survey: Survey,
   quiz: Quiz,
-  qa: 'Questions',
+  qa: QA,
   wordcloud_moderator: 'Word cloud',
   qr_wallet: 'QR wallet',
   qr_tilegame: 'Tile game',
