@@ -13,6 +13,8 @@ import { Id, NonBlankText } from '../schema/fields'
 import { checkPart, requestMessage, type RequestPart } from '../http/validation'
 import { deliverMessage } from '../live/chat'
 import type { LiveHub } from '../live/hub'
+import type { HostSettings } from '../hosts'
+import { registerPresenterAdmin } from './presenter'
 
 /**
  * Where a running service tells the operator's command line how to reach its admin endpoint:
@@ -53,6 +55,8 @@ export function buildAdminApp(opts: {
   hub: LiveHub
   secret: string
   clock?: Clock
+  /** The run's hosts, for the links the endpoint hands out. */
+  hosts?: HostSettings
 }): FastifyInstance {
   const { db, hub, secret } = opts
   const clock = opts.clock ?? systemClock
@@ -89,6 +93,8 @@ export function buildAdminApp(opts: {
       },
     )
 
+  registerPresenterAdmin(app, { db, hosts: opts.hosts, validator })
+
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode ?? 500
     // A body that is no JSON at all is the caller's fault as well; anything else is ours.
@@ -112,6 +118,7 @@ export async function startAdminServer(opts: {
   hub: LiveHub
   dataDir: string
   clock?: Clock
+  hosts?: HostSettings
 }): Promise<AdminServer> {
   const secret = randomBytes(32).toString('base64url')
   const app = buildAdminApp({ ...opts, secret })

@@ -12,6 +12,7 @@ import { peopleEndpoints } from './people'
 import { programEndpoints } from './programs'
 import { sessionEndpoints } from './sessions'
 import { userEndpoints } from './users'
+import { wordCloudEndpoints } from './wordcloud'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -28,4 +29,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...programEndpoints,
   ...sessionEndpoints,
   ...peopleEndpoints,
+  ...wordCloudEndpoints,
 ]

@@ -9,10 +9,11 @@ import { chatRoute } from './chat'
 import { CLOSE_SESSION_NOT_VALID, createLiveHub, type LiveHub } from './hub'
 import { CloseCode, frameBudget, type LiveLimits } from './limits'
 import type { LiveConnection, LiveContext, LiveRoute } from './route'
+import { wordCloudRoute } from './wordcloud'
 
 export { CLOSE_SESSION_NOT_VALID }
 
-export const liveRoutes: readonly LiveRoute[] = [chatRoute]
+export const liveRoutes: readonly LiveRoute[] = [chatRoute, wordCloudRoute]
 
 export interface LiveServer {
   port: number
