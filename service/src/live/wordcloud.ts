@@ -1,6 +1,7 @@
 import type { Db } from '../db/open'
 import { newestWordId, wordCloudById } from '../db/wordcloud'
 import type { LiveHub } from './hub'
+import { CloseCode } from './limits'
 import type { LiveConnection, LiveRoute } from './route'
 
 const WORDCLOUD_PATH = /^wss\/(\d{1,15})\/(\d{1,15})$/
@@ -30,7 +31,7 @@ export const wordCloudRoute: LiveRoute = {
       cloud !== undefined &&
       cloud.eventId === conn.session.eventId &&
       String(cloud.fieldId) === conn.params.fieldId
-    if (!fits) ctx.hub.close(conn, 4404, 'No word cloud of this event has this path')
+    if (!fits) ctx.hub.close(conn, CloseCode.SessionNotValid, 'No word cloud of this event has this path')
   },
 }
 
