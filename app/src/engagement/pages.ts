@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
+import WordcloudModerator from './wordcloud_moderator.vue'
 
 /** The audience-engagement screens, by page name. */
 export const pages: Record<string, Component> = placeholderPages({
@@ -7,10 +8,11 @@ export const pages: Record<string, Component> = placeholderPages({
   survey: 'Survey',
   quiz: 'Quiz',
   qa: 'Questions',
-  wordcloud_moderator: 'Word cloud',
   qr_wallet: 'QR wallet',
   qr_tilegame: 'Tile game',
   sponsors: 'Sponsors',
   sponsor: 'Sponsor',
   files: 'Files',
 })
+
+pages.wordcloud_moderator = WordcloudModerator
