@@ -1,4 +1,4 @@
-/* global EventSource, location */
+/* global EventSource, location, URLSearchParams */
 // The room screen's script: it reads the state the service streams and draws it with text nodes
 // only, so nothing an attendee wrote is ever read as markup.
 
