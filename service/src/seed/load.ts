@@ -7,6 +7,7 @@ import { hashPassword } from '../db/passwords'
 import { insertSession, readMeta, writeMeta } from '../db/records'
 import { sqlDateTime, systemClock, type Clock } from '../db/clock'
 import { addDays } from '../db/programme-time'
+import { storeQuestionnaires } from './engagement'
 import { programmeShift } from './programme'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
@@ -254,6 +255,12 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
         for (const ticket of u.registrations) insertRegistration.run(ticket, u.id, now)
         for (const session of u.favourites) insertFavourite.run(session, u.id)
       }),
+    )
+    // Moderators, answers, questions and votes name users too.
+    seed.events.forEach((e, i) =>
+      clash(`events[${i}] (id ${e.id}) questionnaires`, () =>
+        storeQuestionnaires(db, e.id, e.questionnaires, clock()),
+      ),
     )
     seed.sessions.forEach((s, i) =>
       clash(`sessions[${i}]`, () => insertSession(db, s.token, s.user, s.event, now)),

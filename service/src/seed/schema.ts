@@ -198,6 +198,102 @@ const PeopleContent = Type.Object(
   { additionalProperties: false, entry: true },
 )
 
+/** The kinds of questionnaire: each opens its own screen in the app. */
+export const QUESTIONNAIRE_KINDS = ['survey', 'poll', 'quiz', 'qa', 'wordcloud'] as const
+
+const QuestionnaireOption = Type.Object({ id: Id(), name: Words() }, { additionalProperties: false })
+
+const QuestionnaireField = Type.Object(
+  {
+    id: Id(),
+    /** The label; for information and terms texts the text itself (organiser markup). */
+    name: OptionalText(),
+    /** The app's question type code (0 text, 1 radio, 2 select, 5 picture, 6 checkboxes, 8 information, 9 terms, 10 quiz picture, 11 rating …). */
+    type: Type.Integer({ minimum: 0, maximum: 99, errorMessage: 'must be a question type 0 to 99' }),
+    page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'must be a page number from 1' }),
+    mandatory: Flag(),
+    wordlimit: Count(),
+    options: Type.Array(QuestionnaireOption, { default: [] }),
+    /** Quiz only: the id of the correct option. */
+    answer: Type.Optional(Id()),
+    /** Quiz picture question: a name of the seed's files. */
+    picture: FileName(),
+  },
+  { additionalProperties: false },
+)
+
+const QuestionnaireAnswer = Type.Object(
+  {
+    user: Id(),
+    field: Id(),
+    text: OptionalText(),
+    option: Nullable(Id(), 'must be an option id or null'),
+    /** Word-cloud words: shown once a moderator approves them. */
+    approved: Type.Boolean({ default: true }),
+    /** UTC; absent: the time of loading. */
+    added: UtcTime(),
+  },
+  { additionalProperties: false },
+)
+
+const QAQuestion = Type.Object(
+  {
+    id: Id(),
+    user: Id(),
+    text: Words(),
+    anon: Flag(),
+    approved: Type.Boolean({ default: true }),
+    responded: Flag(),
+    /** UTC; absent: the time of loading. */
+    added: UtcTime(),
+  },
+  { additionalProperties: false },
+)
+
+const Questionnaire = Type.Object(
+  {
+    id: Id(),
+    /** The survey group (the side menu's `#/surveys/<group>`); 0: reached only from sessions. */
+    group: Count(),
+    name: Words(),
+    /** A category heading in the survey list; "Unclassified": none. */
+    header: Type.String({ default: 'Unclassified' }),
+    kind: Type.Union(
+      [
+        Type.Literal('survey'),
+        Type.Literal('poll'),
+        Type.Literal('quiz'),
+        Type.Literal('qa'),
+        Type.Literal('wordcloud'),
+      ],
+      { errorMessage: `must be one of ${QUESTIONNAIRE_KINDS.join(', ')}` },
+    ),
+    allowUpdate: Flag(),
+    /** UTC; absent (and no `opensIn`): open. */
+    opensAt: UtcTime(),
+    /** Seconds after the seed is loaded. */
+    opensIn: Type.Optional(Type.Integer({ minimum: 0, errorMessage: 'must be a number of seconds' })),
+    prefill: Type.Array(Words(), { default: [] }),
+    quiz: Type.Optional(
+      Type.Object({ timer: Flag(), revealAnswer: Flag() }, { additionalProperties: false }),
+    ),
+    qa: Type.Optional(
+      Type.Object(
+        { allowNumbers: Flag(), allowAnon: Flag(), forceAnon: Flag(), moderated: Flag() },
+        { additionalProperties: false },
+      ),
+    ),
+    moderators: IdList('must be a list of user ids'),
+    fields: Type.Array(QuestionnaireField, { default: [] }),
+    answers: Type.Array(QuestionnaireAnswer, { default: [] }),
+    questions: Type.Array(QAQuestion, { default: [] }),
+    votes: Type.Array(Type.Object({ question: Id(), user: Id() }, { additionalProperties: false }), {
+      default: [],
+    }),
+  },
+  { additionalProperties: false },
+)
+
 const Event = Type.Object(
   {
     id: Id(),
@@ -234,6 +330,8 @@ const Event = Type.Object(
     programme: Type.Optional(Programme),
     /** The introductions of the participants and speaker screens (organiser markup). */
     content: Type.Optional(PeopleContent),
+    /** Surveys, polls, quizzes, live Q&As and word clouds of the event. */
+    questionnaires: Type.Array(Questionnaire, { default: [] }),
   },
   { additionalProperties: false },
 )
@@ -434,3 +532,5 @@ export type SeedUser = SeedDocument['users'][number]
 export type SeedSession = SeedDocument['sessions'][number]
 export type SeedMessage = SeedDocument['messages'][number]
 export type SeedNotification = SeedDocument['notifications'][number]
+export type SeedQuestionnaire = SeedEventDocument['questionnaires'][number]
+export type SeedQuestionnaireField = SeedQuestionnaire['fields'][number]

@@ -9,6 +9,7 @@ import { allErrors, validatorOf } from '../schema/compile'
 import { PlainFileName } from '../schema/fields'
 import { problemsOf } from '../schema/problems'
 import { DEMO_SEED } from '../settings'
+import { checkQuestionnaires, newEngagementIds } from './engagement'
 import { Checker, entryLabel, fileRef, isObject, readRef, seedProblemText, show, textOrFile } from './checker'
 import {
   checkProgrammeUse,
@@ -346,6 +347,14 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
   )
 
   const member = (event: number, user: number) => userIds.get(user)?.events.includes(event) === true
+  const engagementIds = newEngagementIds()
+  events.forEach((e, i) =>
+    checkQuestionnaires(
+      c,
+      { id: e.id, where: eventWhere[i], questionnaires: e.questionnaires, programme: e.programme },
+      { ids: engagementIds, fileNames, member },
+    ),
+  )
   const tokens = new Set<string>()
   doc.sessions.forEach((s, i) => {
     const where = `sessions[${i}]`
