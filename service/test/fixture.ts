@@ -139,6 +139,18 @@ export const fixtureSeed = {
           },
         ],
       },
+      questionnaires: [
+        // The keynote's Q&A, which its programme entry links to.
+        { id: 5, name: 'Keynote questions', kind: 'qa', fields: [{ id: 50001, name: 'Question', type: 0 }] },
+        {
+          id: 5301,
+          name: 'One word for today',
+          kind: 'wordcloud',
+          moderators: [501],
+          fields: [{ id: 53011, name: 'Write a word', type: 0 }],
+          answers: [{ user: 502, field: 53011, text: 'Inspiring', approved: false }],
+        },
+      ],
       home: {
         indexImage: 'logo.svg',
         introText: '<h2>Welcome to DEMO</h2>',
@@ -182,6 +194,15 @@ export const fixtureSeed = {
       client: '102',
       authlogin: '2',
       config: { lang: 'en' },
+      questionnaires: [
+        {
+          id: 5302,
+          name: 'Campus in a word',
+          kind: 'wordcloud',
+          moderators: [503],
+          fields: [{ id: 53021, name: 'Write a word', type: 0 }],
+        },
+      ],
       programme: {
         sessions: [
           { id: 9101, header: 'Campus tour', date: '2027-04-01', start: '10:00', end: '11:00', ticket: 311 },

@@ -45,6 +45,11 @@ function demoEventSeed(change: (session: Json) => void) {
     delete s.speakers
     change(s)
   }
+  // This seed has no users, so nobody moderates or answers its questionnaires.
+  for (const q of event.questionnaires ?? []) {
+    delete q.moderators
+    delete q.answers
+  }
   return validateSeed({ events: [event], files: fixtureSeed.files })
 }
 
