@@ -1,0 +1,94 @@
+import { expect, test } from '../fixtures'
+import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import { title } from '../pages/shell'
+import {
+  cloudSeed,
+  cloudTab,
+  openModeration,
+  omar,
+  presenterLink,
+  presenterWords,
+  sendWord,
+  toast,
+  wordCard,
+  wordCards,
+  openAs,
+  wren,
+  MODERATOR_ADDRESS,
+} from '../pages/wordcloud'
+
+test.use({ seed: cloudSeed })
+
+test('word cloud – a word sent by an attendee reaches the moderator live, is approved and shows on the room screen', async ({
+  browser,
+  service,
+}) => {
+  const contexts = await Promise.all([browser.newContext(), browser.newContext()])
+  const [wrenContext, roomContext] = contexts
+  try {
+    const moderator = await openModeration(wrenContext, service)
+    await expect(title(moderator)).toHaveText('Wordcloud Moderator')
+    // It opens on the pending words: Lin's, drawn as text, under her empty first name.
+    await expect(cloudTab(moderator, /Pending/)).toHaveAttribute('aria-selected', 'true')
+    await expect(cloudTab(moderator, /Pending/)).toHaveAccessibleName(/1 waiting/)
+    await expect(wordCards(moderator)).toHaveCount(1)
+    const bold = wordCard(moderator, '<b>Bold</b>')
+    await expect(bold).toContainText('at 2026-12-25 09:02:00')
+    await expect(bold.locator('b')).toHaveCount(0)
+    await expect(bold).not.toContainText('Anonymous')
+    expect(await seriousFaults(moderator)).toEqual([])
+
+    // The room screen, opened on the link the command line prints.
+    const room = await roomContext.newPage()
+    await room.goto(await presenterLink(service))
+    await expect(room.getByRole('heading', { name: 'The day in one word' })).toBeVisible()
+    await expect(presenterWords(room)).toHaveText(['Harbour'])
+    await expect(presenterWords(room).first()).toHaveAttribute('data-count', '2')
+    expect(await seriousFaults(room)).toEqual([])
+
+    // Omar sends a word: it arrives in the pending view without a reload.
+    await sendWord(service, omar, 'Lighthouse')
+    const lighthouse = wordCard(moderator, 'Lighthouse')
+    await expect(lighthouse).toContainText('Omar')
+    await expect(cloudTab(moderator, /Pending/)).toHaveAccessibleName(/2 waiting/)
+    // Not approved yet: the room does not show it.
+    await expect(presenterWords(room)).toHaveText(['Harbour'])
+
+    await lighthouse.getByRole('button', { name: 'Approve: Lighthouse' }).click()
+    await expect(toast(moderator, 'Approved')).toBeVisible()
+    await expect(wordCard(moderator, 'Lighthouse')).toHaveCount(0)
+    await cloudTab(moderator, 'Approved').click()
+    await expect(wordCard(moderator, 'Lighthouse')).toBeVisible()
+    await expect(presenterWords(room)).toHaveText(['Harbour', 'Lighthouse'])
+
+    // Withdrawn, it leaves the room screen again and goes back to pending.
+    await wordCard(moderator, 'Lighthouse')
+      .getByRole('button', { name: /^Withdraw approval/ })
+      .click()
+    await expect(toast(moderator, 'Unapproved')).toBeVisible()
+    await expect(presenterWords(room)).toHaveText(['Harbour'])
+    await cloudTab(moderator, /Pending/).click()
+    await expect(wordCards(moderator)).toHaveCount(2)
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()))
+  }
+})
+
+test('word cloud – the moderation screen fits a narrow phone with large text, and an old room link stops working', async ({
+  page,
+  service,
+}) => {
+  await largeTextOnNarrowPhone(page)
+  await openAs(page, service, wren, MODERATOR_ADDRESS)
+  await expect(wordCards(page)).toHaveCount(1)
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  expect(await crampedLines(page)).toEqual([])
+  const approve = wordCard(page, '<b>Bold</b>').getByRole('button', { name: /^Approve/ })
+  const box = (await approve.boundingBox())!
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+
+  const old = await presenterLink(service)
+  const current = await presenterLink(service)
+  expect((await page.request.get(old)).status()).toBe(404)
+  expect((await page.request.get(current)).status()).toBe(200)
+})
