@@ -48,7 +48,7 @@ export const cloudTab = (page: Page, name: string | RegExp) =>
   page.getByRole('tablist', { name: 'Words' }).getByRole('tab', { name })
 export const wordCards = (page: Page) => page.getByTestId('wordcloud-answer')
 export const wordCard = (page: Page, text: string) => wordCards(page).filter({ hasText: text })
-export const toast = (page: Page, text: string) => page.getByText(text, { exact: true })
+export const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
 /** Sends a word the way the survey runner does, with the attendee's session. */
 export async function sendWord(service: RunningService, who: Who, word: string): Promise<void> {
