@@ -140,8 +140,118 @@ export const fixtureSeed = {
         ],
       },
       questionnaires: [
-        // The keynote's Q&A, which its programme entry links to.
-        { id: 5, name: 'Keynote questions', kind: 'qa', fields: [{ id: 50001, name: 'Question', type: 0 }] },
+        {
+          id: 801,
+          group: 1,
+          name: 'Event feedback',
+          kind: 'survey',
+          prefill: ['Inspiring', 'Fun'],
+          fields: [
+            { id: 8011, name: 'In three words', type: 0, mandatory: true, wordlimit: 3 },
+            {
+              id: 8012,
+              name: 'Your role',
+              type: 1,
+              options: [
+                { id: 80121, name: 'Engineer' },
+                { id: 80122, name: 'Designer' },
+              ],
+            },
+            {
+              id: 8013,
+              name: 'Topics',
+              type: 6,
+              page: 2,
+              options: [
+                { id: 80131, name: 'Cloud' },
+                { id: 80132, name: 'Security' },
+              ],
+            },
+            { id: 8014, name: 'A photo of your day', type: 5, page: 2 },
+            { id: 8015, name: '<b>Thank you</b>', type: 8, page: 2 },
+          ],
+          answers: [
+            { user: 501, field: 8011, text: 'Good long day', added: '2026-03-07 09:00:00' },
+            { user: 501, field: 8012, option: 80121, added: '2026-03-07 09:00:00' },
+          ],
+        },
+        {
+          id: 5,
+          group: 1,
+          name: 'Ask the keynote',
+          kind: 'qa',
+          qa: { moderated: true, allowAnon: true },
+          moderators: [509],
+          fields: [{ id: 8051, name: 'Your question', type: 0 }],
+        },
+        {
+          id: 805,
+          group: 1,
+          name: 'Workshop feedback',
+          header: 'Workshops',
+          kind: 'survey',
+          opensAt: '2027-03-16 12:00:00',
+          fields: [{ id: 8052, name: 'Which one?', type: 0 }],
+        },
+        {
+          id: 802,
+          name: 'Quick poll',
+          kind: 'poll',
+          allowUpdate: true,
+          fields: [
+            {
+              id: 8021,
+              name: 'Coffee or tea?',
+              type: 1,
+              mandatory: true,
+              options: [
+                { id: 80211, name: 'Coffee' },
+                { id: 80212, name: 'Tea' },
+              ],
+            },
+          ],
+        },
+        {
+          id: 803,
+          group: 3,
+          name: 'Keynote quiz',
+          kind: 'quiz',
+          quiz: { timer: true, revealAnswer: true },
+          fields: [
+            {
+              id: 8031,
+              name: 'Which year?',
+              type: 1,
+              options: [
+                { id: 80311, name: '2026' },
+                { id: 80312, name: '2027' },
+              ],
+              answer: 80312,
+            },
+            {
+              id: 8032,
+              name: 'Whose logo?',
+              type: 10,
+              picture: 'logo.svg',
+              options: [
+                { id: 80321, name: 'Ours' },
+                { id: 80322, name: 'Theirs' },
+              ],
+              answer: 80321,
+            },
+          ],
+        },
+        {
+          id: 804,
+          name: 'One word',
+          kind: 'wordcloud',
+          moderators: [509],
+          fields: [{ id: 8041, name: 'Write a word', type: 0, wordlimit: 1 }],
+          answers: [
+            { user: 502, field: 8041, text: 'Bright', approved: true },
+            { user: 502, field: 8041, text: 'Long', approved: false },
+          ],
+        },
         {
           id: 5301,
           name: 'One word for today',
@@ -173,6 +283,15 @@ export const fixtureSeed = {
       config: { server: 'legacy' },
       menu: [{ name: '#/messages', text: 'Inbox' }],
       home: { introText: '<p>Summit day</p>', extra: '<p>Dress code: smart</p>', showATH: true },
+      questionnaires: [
+        {
+          id: 821,
+          group: 1,
+          name: 'Summit feedback',
+          kind: 'survey',
+          fields: [{ id: 8211, name: 'Anything else?', type: 0 }],
+        },
+      ],
       programme: {
         sessions: [
           {
@@ -195,6 +314,14 @@ export const fixtureSeed = {
       authlogin: '2',
       config: { lang: 'en' },
       questionnaires: [
+        {
+          id: 811,
+          group: 1,
+          name: 'Open day feedback',
+          kind: 'survey',
+          allowUpdate: true,
+          fields: [{ id: 8111, name: 'What did you like?', type: 0 }],
+        },
         {
           id: 5302,
           name: 'Campus in a word',

@@ -45,10 +45,10 @@ function demoEventSeed(change: (session: Json) => void) {
     delete s.speakers
     change(s)
   }
-  // This seed has no users, so nobody moderates or answers its questionnaires.
-  for (const q of event.questionnaires ?? []) {
-    delete q.moderators
-    delete q.answers
+  // The seed holds no users: what names them stays behind.
+  for (const q of event.questionnaires) {
+    q.moderators = []
+    q.answers = []
   }
   return validateSeed({ events: [event], files: fixtureSeed.files })
 }

@@ -11,6 +11,7 @@ import { notificationEndpoints } from './notifications'
 import { peopleEndpoints } from './people'
 import { programEndpoints } from './programs'
 import { sessionEndpoints } from './sessions'
+import { surveyEndpoints } from './surveys'
 import { userEndpoints } from './users'
 import { wordCloudEndpoints } from './wordcloud'
 
@@ -29,5 +30,6 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...programEndpoints,
   ...sessionEndpoints,
   ...peopleEndpoints,
+  ...surveyEndpoints,
   ...wordCloudEndpoints,
 ]

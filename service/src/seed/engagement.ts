@@ -1,26 +1,10 @@
 import type { Db } from '../db/open'
 import { sqlDateTime } from '../db/clock'
+import { FIELD } from '../db/questionnaires'
 import { Checker, entryLabel, show } from './checker'
 import { checkRepeats, type SeedProgramme } from './programme'
 import type { SeedQuestionnaire } from './schema'
 
-/** Question types the service reads (the app's codes). */
-export const FIELD = {
-  text: 0,
-  radio: 1,
-  select: 2,
-  group: 3,
-  date: 4,
-  picture: 5,
-  check: 6,
-  information: 8,
-  terms: 9,
-  quizPicture: 10,
-  rating: 11,
-} as const
-
-/** Types whose answer is one of the field's options. */
-export const CHOICE_TYPES: ReadonlySet<number> = new Set([FIELD.radio, FIELD.select, FIELD.rating])
 /** Types that offer options at all. */
 const OPTION_TYPES: ReadonlySet<number> = new Set([
   FIELD.radio,
