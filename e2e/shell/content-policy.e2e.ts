@@ -237,6 +237,33 @@ test.describe('participants', () => {
   })
 })
 
+// The survey runner: its form pages, a picture answer's thumbnail and the thanks.
+import { nextButton, openSurvey, photoBytes, submitButton, thanks, thumbnail } from '../pages/survey'
+
+test.describe('survey runner', () => {
+  test.use({ seed: 'survey' })
+
+  test('content policy – the three pages of a survey, a picture answer and the thanks break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, 'e2e-sam-survey-token-5801', { kv_uid: '81', current_event_id: '5801' })
+    await openSurvey(page, service, 1, 601)
+    await page.getByRole('textbox', { name: 'How was your day?' }).fill('Good')
+    await nextButton(page).click()
+    await page.getByRole('checkbox', { name: 'Keynote' }).check()
+    await nextButton(page).click()
+    const photo = await photoBytes(page)
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'Choose from library' }).click()
+    await (await chooser).setFiles({ name: 'day.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await picturesLoaded(page.locator('form'))
+    await expect(thumbnail(page)).toBeVisible()
+    await submitButton(page).click()
+    await expect(thanks(page)).toBeVisible()
+  })
+})
+
 // The word cloud's moderation screen and its room screen, which runs under a policy of its own.
 import { cloudSeed, cloudTab, presenterLink, presenterWords, wordCard, wren } from '../pages/wordcloud'
 

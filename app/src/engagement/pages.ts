@@ -1,11 +1,11 @@
 import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
 import WordcloudModerator from './wordcloud_moderator.vue'
+import Survey from './survey.vue'
 
 /** The audience-engagement screens, by page name. */
 export const pages: Record<string, Component> = placeholderPages({
   surveys: 'Surveys',
-  survey: 'Survey',
   quiz: 'Quiz',
   qa: 'Questions',
   qr_wallet: 'QR wallet',
@@ -15,4 +15,5 @@ export const pages: Record<string, Component> = placeholderPages({
   files: 'Files',
 })
 
+pages.survey = Survey
 pages.wordcloud_moderator = WordcloudModerator

@@ -2,6 +2,7 @@
  * In-memory stand-ins for every device service, for unit tests. Each fake can write what it was asked
  * to do into a shared `calls` log, so tests can check the order of work across services.
  */
+import { createFakeCamera, type FakeCamera } from './camera-fake'
 import type { DeviceAdapter, PlatformName } from './device'
 import type { AlertRequest, ConfirmRequest, DialogsAdapter } from './dialogs'
 import { createFakeLive, type FakeLive } from './live-fake'
@@ -209,6 +210,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs
   toasts: FakeToasts
   live: FakeLive
+  camera: FakeCamera
   calls: CallLog
 }
 
@@ -233,5 +235,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     dialogs: createFakeDialogs(calls),
     toasts: createFakeToasts(calls),
     live: createFakeLive(),
+    camera: createFakeCamera(),
   }
 }

@@ -3,6 +3,7 @@ import { Dialog } from '@capacitor/dialog'
 import { Network } from '@capacitor/network'
 import { StatusBar } from '@capacitor/status-bar'
 import { createDevice, type DeviceAdapter, type PlatformName } from './device'
+import { createCamera, type CameraAdapter } from './camera'
 import { createDialogs, type DialogsAdapter } from './dialogs'
 import { createNetwork, type NetworkAdapter } from './network'
 import { createStatusBar, type StatusBarAdapter } from './status-bar'
@@ -11,6 +12,7 @@ import { createWebStorage, type TextStorage } from './storage'
 import { createToasts, type ToastService } from './toasts'
 
 export type {
+  CameraAdapter,
   DeviceAdapter,
   DialogsAdapter,
   LiveAdapter,
@@ -30,6 +32,8 @@ export interface Platform {
   toasts: ToastService
   /** WebSocket connections to the live server. */
   live: LiveAdapter
+  /** One picture from the camera or the photo library. */
+  camera: CameraAdapter
 }
 
 function platformName(): PlatformName {
@@ -46,5 +50,6 @@ export function createPlatform(): Platform {
     dialogs: createDialogs(Dialog),
     toasts: createToasts(),
     live: createWebSocketLive(),
+    camera: createCamera(platformName()),
   }
 }

@@ -26,6 +26,7 @@ import { registerRegionFiles } from './region-files'
 import { registerPictures } from './pictures'
 import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
+import { registerSurveyUploads } from './survey-uploads'
 import { apiValidator } from './validation'
 
 const isPromise = (value: unknown): value is Promise<unknown> =>
@@ -234,6 +235,14 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   })
   registerRegionFiles(app, { db, region })
   registerPictures(app, { db, hosts })
+  await registerSurveyUploads(app, {
+    db,
+    region,
+    hosts,
+    clock,
+    placeholder,
+    sessions: security.sessions,
+  })
   // The room screens of Q&As and word clouds are served by the EU region only.
   if (region === 'eu') registerPresenter(app, { db, live })
 
