@@ -8,14 +8,15 @@ import {
   omar,
   presenterLink,
   presenterWords,
-  sendWord,
   toast,
   wordCard,
   wordCards,
   openAs,
   wren,
   MODERATOR_ADDRESS,
+  CLOUD_ID,
 } from '../pages/wordcloud'
+import { submitButton, thanks } from '../pages/survey'
 
 test.use({ seed: cloudSeed })
 
@@ -23,8 +24,8 @@ test('word cloud – a word sent by an attendee reaches the moderator live, is a
   browser,
   service,
 }) => {
-  const contexts = await Promise.all([browser.newContext(), browser.newContext()])
-  const [wrenContext, roomContext] = contexts
+  const contexts = await Promise.all([browser.newContext(), browser.newContext(), browser.newContext()])
+  const [wrenContext, omarContext, roomContext] = contexts
   try {
     const moderator = await openModeration(wrenContext, service)
     await expect(title(moderator)).toHaveText('Wordcloud Moderator')
@@ -46,8 +47,12 @@ test('word cloud – a word sent by an attendee reaches the moderator live, is a
     await expect(presenterWords(room).first()).toHaveAttribute('data-count', '2')
     expect(await seriousFaults(room)).toEqual([])
 
-    // Omar sends a word: it arrives in the pending view without a reload.
-    await sendWord(service, omar, 'Lighthouse')
+    // Omar sends a word through the survey runner: it arrives in the pending view without a reload.
+    const attendee = await omarContext.newPage()
+    await openAs(attendee, service, omar, `#/surveys/0/${CLOUD_ID}`)
+    await attendee.getByRole('textbox', { name: 'Write a word' }).fill('Lighthouse')
+    await submitButton(attendee).click()
+    await expect(thanks(attendee)).toBeVisible()
     const lighthouse = wordCard(moderator, 'Lighthouse')
     await expect(lighthouse).toContainText('Omar')
     await expect(cloudTab(moderator, /Pending/)).toHaveAccessibleName(/2 waiting/)

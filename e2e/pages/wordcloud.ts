@@ -50,19 +50,6 @@ export const wordCards = (page: Page) => page.getByTestId('wordcloud-answer')
 export const wordCard = (page: Page, text: string) => wordCards(page).filter({ hasText: text })
 export const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
-/** Sends a word the way the survey runner does, with the attendee's session. */
-export async function sendWord(service: RunningService, who: Who, word: string): Promise<void> {
-  const res = await fetch(`${service.euUrl}/m2/api/1/surveys/${CLOUD_ID}/answers`, {
-    method: 'POST',
-    headers: {
-      authorization: 'Basic ' + Buffer.from(`${who.token}:qxvor`).toString('base64'),
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({ [String(CLOUD_FIELD)]: word }),
-  })
-  if (!res.ok) throw new Error(`the word was not taken: ${res.status} ${await res.text()}`)
-}
-
 const run = promisify(execFile)
 
 /** The room-screen link the operators' command line prints for the cloud. */
