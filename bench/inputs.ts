@@ -2,6 +2,7 @@
  * Deterministic inputs for the list benchmarks, shaped like the service's replies: every number a
  * decimal text, as GET programs and GET sessions/registered send them.
  */
+import type { QaPlan } from './qa-fanout'
 import { prng } from './stats'
 
 const WORDS = [
@@ -247,12 +248,16 @@ const eventOf = (id: number, region: 'eu' | 'apac', name: string, extra: Entry =
 /** The programme sizes of the growth rows; the middle one is also the load row's. */
 export const GROWTH_SIZES = [300, 3000, 30000] as const
 export const LIVE_CLIENTS = 1000
+/** Enough attendees for every vote of the Q&A fan-out row: each may vote for the question once. */
+export const QA_VOTERS = 40
 
 export interface ServiceSeedPlan {
   /** Per programme size: the event and the signed-in attendee who asks for it. */
   programmes: { sessions: number; event: number; user: number; token: string }[]
   /** The group chat of the fan-out row: its event and members, each with a token. */
   live: { event: number; members: { user: number; token: string }[] }
+  /** The live Q&A of the Q&A fan-out row, in the same event: its members open it, voters vote in turn. */
+  qa: QaPlan
   /** The attendee who floods a socket, in an event of its own, and one attendee per region for REST. */
   flood: { event: number; user: number; token: string }
   rest: { region: 'eu' | 'apac'; token: string }[]
@@ -294,6 +299,22 @@ export function serviceSeed(
     return { user, token: signIn(user, liveEvent) }
   })
 
+  // A Q&A without moderation in the group chat's event, with one question that the members vote up.
+  const qa = { qa: 6101, field: 610101, question: 6101001 }
+  const liveEntry = seed.events[seed.events.length - 1]
+  liveEntry.questionnaires = [
+    {
+      id: qa.qa,
+      name: 'Questions to the panel',
+      kind: 'qa',
+      qa: { allowNumbers: true, allowAnon: true },
+      fields: [{ id: qa.field, name: 'Your question', type: 0 }],
+      questions: members.length
+        ? [{ id: qa.question, user: members[0].user, text: 'What comes after the keynote?' }]
+        : [],
+    },
+  ]
+
   const floodEvent = 6102
   seed.events.push(eventOf(floodEvent, 'eu', 'Flood'))
   const flooder = 1_100_000
@@ -308,6 +329,7 @@ export function serviceSeed(
     plan: {
       programmes,
       live: { event: liveEvent, members },
+      qa: { ...qa, members, voters: members.slice(1, 1 + QA_VOTERS) },
       flood: { event: floodEvent, user: flooder, token: signIn(flooder, floodEvent) },
       rest: [
         { region: 'eu', token: programmes[Math.min(1, programmes.length - 1)].token },

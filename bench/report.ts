@@ -2,6 +2,7 @@
 import type { BrowserFigures, ScreenFigures } from './first-screen'
 import type { FanOutRow, FloodRow, Latency } from './live'
 import type { ListResults } from './lists'
+import { wireBytes, type QaFanOutRow } from './qa-fanout'
 import type { ChatSide, DeliverySide, DirectorySide, PeopleFigures } from './people'
 import type { GrowthRow, LoadFigure, LoadRow } from './service-rows'
 import { growthExponent } from './service-rows'
@@ -25,6 +26,8 @@ export interface BenchResults {
   load: Part<LoadRow[]>
   growth: Part<GrowthRow[]>
   fanOut: Part<FanOutRow>
+  /** Absent in results written before the Q&A rows existed. */
+  qaFanOut?: Part<QaFanOutRow[]>
   flood: Part<FloodRow>
   lists: ListResults
   /** Absent in results written before the people rows existed. */
@@ -88,6 +91,8 @@ export const TARGETS = {
   menupointsThroughput: 0.5,
   growthExponent: 1,
   flood: 2,
+  qaFanOut: 2,
+  qaFanOutP99Ms: 50,
 } as const
 
 // How the files other than code are grouped in the table, one and many.
@@ -283,6 +288,32 @@ function fanOutRow(f: FanOutRow): Row {
   )
 }
 
+/** One vote reaching the open Q&A screens, beside the bare ws server's frame of the same size. */
+export function qaFanOutRows(rows: readonly QaFanOutRow[]): Row[] {
+  const side = (s: QaFanOutRow['service'], clients: number) => {
+    if (!s.p50Ms || !s.p99Ms) return `${s.connected} of ${clients} connected, no frame arrived`
+    const extra = [
+      s.connected < clients ? `${s.connected} of ${clients} connected` : '',
+      s.missed ? `${s.missed} deliveries missed` : '',
+    ].filter(Boolean)
+    return `p50 ${spreadMs(s.p50Ms)}, p99 ${spreadMs(s.p99Ms)}${extra.length ? `; ${extra.join(', ')}` : ''}`
+  }
+  return rows.map((r) => {
+    const p99 = r.service.p99Ms?.median
+    const x = ratio(p99, r.floor.p99Ms?.median)
+    const met =
+      p99 === undefined || !Number.isFinite(x) ? null : x <= TARGETS.qaFanOut && p99 < TARGETS.qaFanOutP99Ms
+    const bytes = wireBytes(r.frameBytes)
+    return row(
+      `Q&A fan-out: one vote to ${count(r.clients)} open Q&A screens, from the vote request (median of ${r.service.votes.length} votes; ${bytes} B a screen on the wire, ${kB(bytes * r.clients)} in all)`,
+      side(r.service, r.clients),
+      `bare ws ${side(r.floor, r.clients)}`,
+      times(x),
+      `p99 ≤ ${TARGETS.qaFanOut}x floor and < ${TARGETS.qaFanOutP99Ms} ms: ${verdict(met)}`,
+    )
+  })
+}
+
 /** A probe round's p99 and max, with what never came back well. */
 function latencyText(l: Latency): string {
   const bound = l.p99AtLeast ? '≥ ' : ''
@@ -391,6 +422,7 @@ export function rowsOf(results: BenchResults): Row[] {
   part('service under load', results.load, loadRows)
   part('programme growth', results.growth, growthRows)
   part('live fan-out', results.fanOut, (v) => [fanOutRow(v)])
+  if (results.qaFanOut) part('Q&A fan-out', results.qaFanOut, qaFanOutRows)
   part('flood', results.flood, (v) => [floodRow(v)])
   if (results.people) part('people', results.people, peopleRows)
   if (results.lists.available) {

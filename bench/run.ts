@@ -1,7 +1,8 @@
 /**
  * The benchmarks of `npm run bench` (scripts/bench.mjs builds the app first): prints one markdown
  * table and writes the figures to bench/results/<date>.json. With `--only people`, the people rows
- * alone (and bench/results/<date>-people.json).
+ * alone (and bench/results/<date>-people.json); with `--only qa`, the Q&A fan-out rows alone
+ * (bench/results/<date>-qa.json).
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { cpus, platform, release } from 'node:os'
@@ -11,11 +12,20 @@ import { findChromium } from '../scripts/lib/chromium.mjs'
 import { appDist, startService, type Seed, type ServiceHandle } from '../e2e/fixtures/service'
 import { launch, measureScreens, type Site } from './first-screen'
 import { buildFloor, type FloorBuild } from './floor'
-import { PROGRAMME, serviceSeed, withProgramme, type SeedShape } from './inputs'
+import { GROWTH_SIZES, PROGRAMME, serviceSeed, withProgramme, type SeedShape } from './inputs'
 import { measureFanOut, measureFlood } from './live'
+import { measureQaFanOut, type QaFanOutRow } from './qa-fanout'
 import { addCrowds, measurePeople, peopleSeed, type PeopleFigures } from './people'
 import { runLists } from './lists'
-import { machineLine, markdownTable, peopleRows, rowsOf, type BenchResults, type Part } from './report'
+import {
+  machineLine,
+  markdownTable,
+  peopleRows,
+  qaFanOutRows,
+  rowsOf,
+  type BenchResults,
+  type Part,
+} from './report'
 import { API, appHeaders, measureGrowth, measureLoad } from './service-rows'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -27,6 +37,7 @@ export const SETTINGS = {
   load: { connections: 50, seconds: 3, rounds: 3, warmupSeconds: 1 },
   growth: { warmup: 2, count: 20, budgetMs: 4000 },
   fanOut: { messages: 7, timeoutMs: 15_000 },
+  qaFanOut: { clients: [100, 1000], votes: 7, timeoutMs: 15_000 },
   flood: { idleMs: 3000, floodMs: 3000, drainMs: 1000 },
 }
 
@@ -56,6 +67,29 @@ function peopleAlone(started: Date, people: Part<PeopleFigures>): number {
 
 const asSeed = (seed: SeedShape) => seed as unknown as Seed
 
+/** The Q&A fan-out rows alone, against a service with the smallest programme only. */
+async function qaAlone(): Promise<number> {
+  const started = new Date()
+  const { seed, plan } = serviceSeed([GROWTH_SIZES[0]])
+  const service = await startService(asSeed(seed))
+  let qa: Part<QaFanOutRow[]>
+  try {
+    qa = await part(`Live: one Q&A vote to ${SETTINGS.qaFanOut.clients.join(' and ')} open Q&A screens`, () =>
+      measureQaFanOut(service.euUrl, `ws://127.0.0.1:${service.ports.live}`, plan.qa, SETTINGS.qaFanOut),
+    )
+  } finally {
+    await service.stop()
+  }
+  const written = writeResults(`${localDate(started)}-qa`, { date: started.toISOString(), qaFanOut: qa })
+  const rows =
+    'error' in qa
+      ? [{ figure: 'Q&A fan-out', measured: `not measured: ${qa.error}`, beside: '', ratio: '', target: '' }]
+      : qaFanOutRows(qa)
+  console.log(`\n${markdownTable(rows)}\n`)
+  console.log(`Written to ${written}`)
+  return 0
+}
+
 /** Runs one part; a failure is written into the results instead of stopping the others. */
 async function part<T>(name: string, run: () => Promise<T>): Promise<Part<T>> {
   const started = performance.now()
@@ -78,10 +112,11 @@ function only(argv: readonly string[]): string | null {
 
 async function main(): Promise<number> {
   const wanted = only(process.argv.slice(2))
-  if (wanted !== null && wanted !== 'people') {
-    console.error(`Unknown part "${wanted}": only people can run alone.`)
+  if (wanted !== null && wanted !== 'people' && wanted !== 'qa') {
+    console.error(`Unknown part "${wanted}": only people and qa can run alone.`)
     return 2
   }
+  if (wanted === 'qa') return qaAlone()
   const found = findChromium()
   if (!found.path) {
     console.error(`${found.error} Install Chromium or set CHROMIUM_PATH.`)
@@ -204,6 +239,10 @@ async function main(): Promise<number> {
     const fanOut = await part(`Live: one group message to ${plan.live.members.length} clients`, () =>
       measureFanOut(live, plan.live, SETTINGS.fanOut),
     )
+    const qaFanOut = await part(
+      `Live: one Q&A vote to ${SETTINGS.qaFanOut.clients.join(' and ')} open Q&A screens`,
+      () => measureQaFanOut(service.euUrl, live, plan.qa, SETTINGS.qaFanOut),
+    )
     const flood = await part('Live: REST while one client floods its socket', () =>
       measureFlood(
         live,
@@ -229,6 +268,7 @@ async function main(): Promise<number> {
       load,
       growth,
       fanOut,
+      qaFanOut,
       flood,
       lists,
       people,

@@ -1,6 +1,7 @@
 // npm run bench: build the app (demo profile) when its sources changed, then run the benchmarks in
 // bench/ (first screens beside a bare Vue page, the service beside node:http, live fan-out and flood,
-// heavy lists). `--no-build` measures app/dist as it stands; `--only people` runs the people rows alone.
+// heavy lists). `--no-build` measures app/dist as it stands; `--only people` runs the people rows alone,
+// `--only qa` the Q&A fan-out rows.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { findChromium } from './lib/chromium.mjs'
@@ -13,9 +14,9 @@ async function main() {
   const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined
   const given = onlyAt >= 0 ? [onlyAt, onlyAt + 1] : []
   const unknown = args.filter((arg, i) => arg !== '--no-build' && !given.includes(i))
-  if (unknown.length || (onlyAt >= 0 && only !== 'people')) {
+  if (unknown.length || (onlyAt >= 0 && only !== 'people' && only !== 'qa')) {
     console.error(
-      `Unknown argument ${unknown[0] ?? `--only ${only ?? ''}`}. Usage: npm run bench [-- --no-build] [--only people]`,
+      `Unknown argument ${unknown[0] ?? `--only ${only ?? ''}`}. Usage: npm run bench [-- --no-build] [--only people|qa]`,
     )
     return 2
   }

@@ -13,6 +13,7 @@ describe('security settings from the environment', () => {
         eventCode: { max: 120, windowMs: 60_000 },
         forgot: { max: 10, windowMs: 600_000 },
       },
+      attendee: { ask: { max: 10, windowMs: 10_000 }, vote: { max: 10, windowMs: 2_000 } },
       account: { freeAttempts: 5, firstLockMs: 60_000, maxLockMs: 900_000, forgetAfterMs: 3_600_000 },
       sessions: { idleMs: 7 * 86_400_000, absoluteMs: 30 * 86_400_000 },
       requests: {
@@ -37,8 +38,13 @@ describe('security settings from the environment', () => {
         REQUEST_TIMEOUT: '1500',
         BODY_LIMIT: '65536',
         TRUST_PROXY: '1',
+        QA_VOTE_LIMIT: '30/3s',
       }),
     )
+    expect(settings.attendee).toEqual({
+      ask: { max: 10, windowMs: 10_000 },
+      vote: { max: 30, windowMs: 3_000 },
+    })
     expect(settings.address.signIn).toEqual({ max: 20, windowMs: 300_000 })
     expect(settings.address.forgot).toEqual({ max: 3, windowMs: 3_600_000 })
     expect(settings.address.eventCode).toEqual({ max: 120, windowMs: 60_000 })
@@ -52,6 +58,7 @@ describe('security settings from the environment', () => {
     ['SIGNIN_LIMIT', '60', /count and a duration/],
     ['SIGNIN_LIMIT', '0/1m', /whole number above 0/],
     ['EVENTCODE_LIMIT', '10/1y', /duration/],
+    ['QA_ASK_LIMIT', '10', /count and a duration/],
     ['SESSION_IDLE', '-1d', /duration/],
     ['SESSION_MAX_AGE', '0', /duration/],
     ['ACCOUNT_FREE_ATTEMPTS', '2.5', /whole number/],

@@ -1,5 +1,5 @@
 import { UsageError } from './cli-args'
-import type { AddressBucket, AddressLimit, SecurityOptions, TrustProxy } from './http/limits'
+import type { AddressBucket, AddressLimit, AttendeeBucket, SecurityOptions, TrustProxy } from './http/limits'
 
 const UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }
 
@@ -40,6 +40,8 @@ export function parseTrustProxy(value: string): TrustProxy {
 export const SECURITY_VARIABLES = `Limits per client address (count/duration): SIGNIN_LIMIT (60/1m: e-mail and password, shared
   password, PATCH login, login/8), ANONYMOUS_SIGNIN_LIMIT (60/1m), EVENTCODE_LIMIT (120/1m),
   FORGOT_PASSWORD_LIMIT (10/10m).
+Per attendee (count at once, refilled over the duration): QA_ASK_LIMIT (10/10s: Q&A questions),
+  QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals).
 Per account: ACCOUNT_FREE_ATTEMPTS (5), ACCOUNT_LOCK (1m, doubling), ACCOUNT_LOCK_MAX (15m),
   ACCOUNT_ATTEMPTS_FORGOTTEN (1h).
 Sessions: SESSION_IDLE (7d), SESSION_MAX_AGE (30d).
@@ -54,6 +56,11 @@ const ADDRESS_VARIABLES: Record<AddressBucket, string> = {
   forgot: 'FORGOT_PASSWORD_LIMIT',
 }
 
+const ATTENDEE_VARIABLES: Record<AttendeeBucket, string> = {
+  ask: 'QA_ASK_LIMIT',
+  vote: 'QA_VOTE_LIMIT',
+}
+
 /** The security settings the environment sets; what it leaves out keeps its default. */
 export function securityFromEnv(env: NodeJS.ProcessEnv): SecurityOptions {
   const set = (name: string) => {
@@ -62,6 +69,7 @@ export function securityFromEnv(env: NodeJS.ProcessEnv): SecurityOptions {
   }
   const options: Required<Omit<SecurityOptions, 'trustProxy'>> & Pick<SecurityOptions, 'trustProxy'> = {
     address: {},
+    attendee: {},
     account: {},
     sessions: {},
     requests: {},
@@ -69,6 +77,10 @@ export function securityFromEnv(env: NodeJS.ProcessEnv): SecurityOptions {
   for (const [bucket, name] of Object.entries(ADDRESS_VARIABLES) as [AddressBucket, string][]) {
     const v = set(name)
     if (v !== undefined) options.address[bucket] = parseAddressLimit(name, v)
+  }
+  for (const [bucket, name] of Object.entries(ATTENDEE_VARIABLES) as [AttendeeBucket, string][]) {
+    const v = set(name)
+    if (v !== undefined) options.attendee[bucket] = parseAddressLimit(name, v)
   }
   const durations: [string, (ms: number) => void][] = [
     ['ACCOUNT_LOCK', (ms) => (options.account.firstLockMs = ms)],

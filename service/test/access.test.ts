@@ -369,3 +369,82 @@ describe('GET surveys/wordcloud', () => {
     expect((await get(path, authorization)).json()).toMatchObject({ code: 2002 })
   })
 })
+
+describe('the live Q&A', () => {
+  // Anna moderates Q&A 5 of DEMO; Ben asked its question 7001 and attends; Anna in SUMMIT is elsewhere.
+  const cases: [string, 'GET' | 'POST', string, Record<Caller, number>][] = [
+    ['the Q&A', 'GET', 'qa/5', { owner: 200, 'another attendee': 200, 'another event': 404 }],
+    ['asking', 'POST', 'qa', { owner: 200, 'another attendee': 200, 'another event': 404 }],
+    [
+      'a vote',
+      'GET',
+      'qa/upvote?question=7001&sid=5',
+      { owner: 200, 'another attendee': 200, 'another event': 404 },
+    ],
+    [
+      'withdrawing a vote',
+      'GET',
+      'qa/unvote?question=7001',
+      { owner: 200, 'another attendee': 200, 'another event': 404 },
+    ],
+    [
+      'approving',
+      'GET',
+      'qa/approved?question=7001&state=1',
+      { owner: 200, 'another attendee': 403, 'another event': 404 },
+    ],
+    [
+      'marking responded',
+      'GET',
+      'qa/respond?question=7001&sid=5&responded=0',
+      { owner: 200, 'another attendee': 403, 'another event': 404 },
+    ],
+    [
+      'answering now',
+      'GET',
+      'qa/responding?said=7001&status=false',
+      { owner: 200, 'another attendee': 403, 'another event': 404 },
+    ],
+  ]
+  const send = (method: 'GET' | 'POST', path: string, authorization?: string) =>
+    eu.inject({
+      method,
+      url: api(path),
+      headers: authorization ? { authorization } : {},
+      ...(method === 'POST' ? { payload: { question: 'A question from the floor', sid: 5 } } : {}),
+    })
+
+  describe.each(cases)('%s (%s %s)', (_what, method, path, statuses) => {
+    it.each(callerNames)('answers the %s as their right to it says', async (who) => {
+      const res = await send(method, path, basic(CALLERS[who]))
+      expect(res.statusCode, res.body).toBe(statuses[who])
+      if (statuses[who] !== 200)
+        expect(res.json()).toMatchObject({ data: null, code: statuses[who] === 403 ? 1002 : 1004 })
+    })
+
+    it.each([
+      ['no token', undefined],
+      ['a bad token', basic('not-a-session-token-00000000')],
+    ])('refuses %s with code 2002', async (_case, authorization) => {
+      const res = await send(method, path, authorization)
+      expect(res.statusCode).toBe(401)
+      expect(res.json()).toMatchObject({ data: null, code: 2002 })
+    })
+  })
+
+  it.each([
+    ['the moderator', 'owner', true, 1],
+    ['the author of another question', 'another attendee', false, 0],
+  ] as const)(
+    "shows %s Maria's question waiting for approval: %s",
+    async (_who, caller, pendingShown, moderator) => {
+      const data = (await get('qa/5', basic(CALLERS[caller]))).json().data
+      const ids = data.questions.map((q: { id: string }) => q.id)
+      expect(data.config.moderator).toBe(moderator)
+      expect(ids).toContain('7001')
+      expect(ids.includes('7002')).toBe(pendingShown)
+      const own = data.questions.find((q: { id: string }) => q.id === '7001')
+      expect(own.email).toBe(caller === 'another attendee' ? 'ben@example.com' : '')
+    },
+  )
+})

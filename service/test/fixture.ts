@@ -181,8 +181,20 @@ export const fixtureSeed = {
           name: 'Ask the keynote',
           kind: 'qa',
           qa: { moderated: true, allowAnon: true },
-          moderators: [509],
+          // Anna moderates too, so that the moderators' calls have an example of their own.
+          moderators: [509, 501],
           fields: [{ id: 8051, name: 'Your question', type: 0 }],
+          questions: [
+            { id: 7001, user: 502, text: 'Will the slides be shared?', added: '2026-03-16 09:10:00' },
+            {
+              id: 7002,
+              user: 509,
+              text: 'Is there a recording?',
+              approved: false,
+              added: '2026-03-16 09:12:00',
+            },
+          ],
+          votes: [{ question: 7001, user: 509 }],
         },
         {
           id: 805,
@@ -321,6 +333,14 @@ export const fixtureSeed = {
           kind: 'survey',
           allowUpdate: true,
           fields: [{ id: 8111, name: 'What did you like?', type: 0 }],
+        },
+        {
+          id: 6,
+          name: 'Questions on the tour',
+          kind: 'qa',
+          moderators: [503],
+          fields: [{ id: 6001, name: 'Your question', type: 0 }],
+          questions: [{ id: 7101, user: 503, text: 'Where do we meet?', added: '2027-04-01 09:00:00' }],
         },
         {
           id: 5302,

@@ -49,6 +49,8 @@ function demoEventSeed(change: (session: Json) => void) {
   for (const q of event.questionnaires) {
     q.moderators = []
     q.answers = []
+    q.questions = []
+    q.votes = []
   }
   return validateSeed({ events: [event], files: fixtureSeed.files })
 }

@@ -21,7 +21,13 @@ import {
   type WithSession,
 } from './endpoint'
 import { ApiError, ErrorCode, eventNotChosen, failure, notFound, tooLarge } from './envelope'
-import { registerAddressLimits, securitySettings, TooManyAttempts, type SecurityOptions } from './limits'
+import {
+  attendeeLimiter,
+  registerAddressLimits,
+  securitySettings,
+  TooManyAttempts,
+  type SecurityOptions,
+} from './limits'
 import { registerRegionFiles } from './region-files'
 import { registerPictures } from './pictures'
 import { registeredEndpoints } from './registry'
@@ -138,6 +144,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   })
 
   const limiterFor = await registerAddressLimits(app, security.address, clock)
+  const limitAttendee = attendeeLimiter(security.attendee, clock)
 
   // Who may ask is settled before the input is checked: a caller without a session learns
   // nothing of what an endpoint takes.
@@ -190,6 +197,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           body: req.body as ApiContext['body'],
           clientAddress: req.ip,
           limitAddress: limiterFor(req),
+          limitAttendee,
           accounts,
           sessionLifetimes: security.sessions,
           serialiser: (schema) => {

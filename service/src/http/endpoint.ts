@@ -8,7 +8,7 @@ import type { Region, Session, SignedIn } from '../db/records'
 import type { HostSettings } from '../hosts'
 import type { LiveHub } from '../live/hub'
 import type { ApiError } from './envelope'
-import type { AddressLimiter } from './limits'
+import type { AddressLimiter, AttendeeLimiter } from './limits'
 
 export const API_BASE = '/m2/api/1/'
 
@@ -44,6 +44,8 @@ export interface ApiContext<S extends RequestSchema = NoInput> {
   clientAddress: string
   /** Refuses the request when its address is over the limit of the bucket; counts it otherwise. */
   limitAddress: AddressLimiter
+  /** Refuses the request when the attendee is over the limit of the bucket; counts it otherwise. */
+  limitAttendee: AttendeeLimiter
   /** Sign-in attempts per account. */
   accounts: AccountGuard
   /** How long a new session lasts. */

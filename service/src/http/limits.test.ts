@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { limitKey, waitText } from './limits'
+import { attendeeLimiter, limitKey, TooManyAttempts, waitText } from './limits'
 
 describe('the address a limit counts by', () => {
   it.each([
@@ -32,5 +32,32 @@ describe('the wait a refusal names', () => {
     [15 * 60_000, '15 minutes'],
   ])('%i ms is "%s"', (ms, text) => {
     expect(waitText(ms)).toBe(text)
+  })
+})
+
+describe('attendeeLimiter', () => {
+  it('takes a burst, then as many as the window refills, per attendee and bucket', () => {
+    let now = Date.parse('2026-12-25T12:00:00Z')
+    const limit = attendeeLimiter(
+      { ask: { max: 3, windowMs: 3000 }, vote: { max: 2, windowMs: 1000 } },
+      () => new Date(now),
+    )
+    const allowed = (bucket: 'ask' | 'vote', who: string) => {
+      try {
+        limit(bucket, who)
+        return true
+      } catch (err) {
+        expect(err).toBeInstanceOf(TooManyAttempts)
+        return false
+      }
+    }
+    expect([1, 2, 3, 4].map(() => allowed('ask', 'ben'))).toEqual([true, true, true, false])
+    // Another attendee, and another bucket of the same one, have budgets of their own.
+    expect(allowed('ask', 'cora')).toBe(true)
+    expect(allowed('vote', 'ben')).toBe(true)
+    now += 999
+    expect(allowed('ask', 'ben')).toBe(false)
+    now += 1
+    expect([allowed('ask', 'ben'), allowed('ask', 'ben')]).toEqual([true, false])
   })
 })

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit'
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from '../db/attempts'
 import type { Clock } from '../db/clock'
 import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from '../db/tokens'
+import { frameBudget } from '../live/limits'
 import { ApiError, ErrorCode } from './envelope'
 
 const SECOND = 1000
@@ -43,6 +44,7 @@ export type TrustProxy = boolean | number | string
 
 export interface SecuritySettings {
   address: Record<AddressBucket, AddressLimit>
+  attendee: Record<AttendeeBucket, AttendeeLimit>
   account: AccountLimits
   sessions: SessionLifetimes
   requests: RequestLimits
@@ -52,6 +54,7 @@ export interface SecuritySettings {
 /** Any part of the settings; what is left out keeps its default. */
 export type SecurityOptions = {
   address?: Partial<Record<AddressBucket, AddressLimit>>
+  attendee?: Partial<Record<AttendeeBucket, AttendeeLimit>>
   account?: Partial<AccountLimits>
   sessions?: Partial<SessionLifetimes>
   requests?: Partial<RequestLimits>
@@ -79,6 +82,7 @@ export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
 export function securitySettings(options: SecurityOptions = {}): SecuritySettings {
   return {
     address: { ...DEFAULT_ADDRESS_LIMITS, ...options.address },
+    attendee: { ...DEFAULT_ATTENDEE_LIMITS, ...options.attendee },
     account: { ...DEFAULT_ACCOUNT_LIMITS, ...options.account },
     sessions: { ...DEFAULT_SESSION_LIFETIMES, ...options.sessions },
     requests: { ...DEFAULT_REQUEST_LIMITS, ...options.requests },
@@ -201,5 +205,51 @@ export async function registerAddressLimits(
     const outcome = await checks[bucket](req)
     if (!outcome.isAllowed && outcome.isExceeded)
       throw new TooManyAttempts(ADDRESS_MESSAGES[bucket], outcome.ttl)
+  }
+}
+
+/**
+ * Writes limited per signed-in attendee: each adds a row and a frame to every screen open on the
+ * same Q&A, so one attendee must not be able to flood a room.
+ */
+export type AttendeeBucket = 'ask' | 'vote'
+
+/**
+ * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
+ * ten in a row and then one a second.
+ */
+export type AttendeeLimit = AddressLimit
+
+// A person taps a few votes in a row and asks now and then; a script is stopped within a second.
+export const DEFAULT_ATTENDEE_LIMITS: Record<AttendeeBucket, AttendeeLimit> = {
+  ask: { max: 10, windowMs: 10 * SECOND },
+  vote: { max: 10, windowMs: 2 * SECOND },
+}
+
+const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
+  ask: 'You are sending questions too fast.',
+  vote: 'You are voting too fast.',
+}
+
+/** Refuses a request of an attendee over the limit of the bucket; counts it otherwise. */
+export type AttendeeLimiter = (bucket: AttendeeBucket, attendee: string) => void
+
+/** Token buckets per attendee, on the service's clock; the least recently used go past `size`. */
+export function attendeeLimiter(
+  limits: Record<AttendeeBucket, AttendeeLimit>,
+  clock: Clock,
+  size = 10_000,
+): AttendeeLimiter {
+  const now = () => clock().getTime()
+  const budgets = new Map<string, ReturnType<typeof frameBudget>>()
+  return (bucket, attendee) => {
+    const key = `${bucket} ${attendee}`
+    const { max, windowMs } = limits[bucket]
+    let budget = budgets.get(key)
+    if (budget) budgets.delete(key)
+    else budget = frameBudget((max * SECOND) / windowMs, max, now)
+    budgets.set(key, budget)
+    if (budgets.size > size) budgets.delete(budgets.keys().next().value!)
+    if (!budget.take()) throw new TooManyAttempts(ATTENDEE_MESSAGES[bucket], windowMs / max)
   }
 }

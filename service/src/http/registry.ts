@@ -10,6 +10,7 @@ import { messageEndpoints } from './messages'
 import { notificationEndpoints } from './notifications'
 import { peopleEndpoints } from './people'
 import { programEndpoints } from './programs'
+import { qaEndpoints } from './qa'
 import { sessionEndpoints } from './sessions'
 import { surveyEndpoints } from './surveys'
 import { userEndpoints } from './users'
@@ -31,5 +32,6 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...sessionEndpoints,
   ...peopleEndpoints,
   ...surveyEndpoints,
+  ...qaEndpoints,
   ...wordCloudEndpoints,
 ]

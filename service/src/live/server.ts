@@ -6,6 +6,7 @@ import type { Db } from '../db/open'
 import { sessionForHash } from '../db/records'
 import { hashToken } from '../db/tokens'
 import { chatRoute } from './chat'
+import { qaRoute } from './qa'
 import { CLOSE_SESSION_NOT_VALID, createLiveHub, type LiveHub } from './hub'
 import { CloseCode, frameBudget, type LiveLimits } from './limits'
 import type { LiveConnection, LiveContext, LiveRoute } from './route'
@@ -13,7 +14,7 @@ import { wordCloudRoute } from './wordcloud'
 
 export { CLOSE_SESSION_NOT_VALID }
 
-export const liveRoutes: readonly LiveRoute[] = [chatRoute, wordCloudRoute]
+export const liveRoutes: readonly LiveRoute[] = [chatRoute, qaRoute, wordCloudRoute]
 
 export interface LiveServer {
   port: number
