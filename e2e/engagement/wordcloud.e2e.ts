@@ -15,6 +15,9 @@ import {
   wren,
   MODERATOR_ADDRESS,
   CLOUD_ID,
+  QA_ID,
+  roomQuestions,
+  vote,
 } from '../pages/wordcloud'
 import { submitButton, thanks } from '../pages/survey'
 
@@ -96,4 +99,31 @@ test('word cloud – the moderation screen fits a narrow phone with large text, 
   const current = await presenterLink(service)
   expect((await page.request.get(old)).status()).toBe(404)
   expect((await page.request.get(current)).status()).toBe(200)
+})
+
+test('Q&A room screen – approved questions by votes, answered ones last, reordered live when a vote arrives', async ({
+  page,
+  service,
+}) => {
+  await page.goto(await presenterLink(service, QA_ID))
+  await expect(page.getByRole('heading', { name: 'Ask the harbour master' })).toBeVisible()
+  const texts = roomQuestions(page).locator('.presenter__text')
+  await expect(texts).toHaveText([
+    'When does the ferry leave?',
+    'Is the <i>lighthouse</i> open?',
+    'Where is lunch?',
+  ])
+  await expect(roomQuestions(page).nth(1)).toContainText('Anonymous')
+  await expect(roomQuestions(page).nth(2)).toContainText('Answered')
+  expect(await seriousFaults(page)).toEqual([])
+
+  // Two votes for Lin's question take it past Omar's, still before the answered one.
+  await vote(service, omar, 7902)
+  await vote(service, wren, 7902)
+  await expect(texts).toHaveText([
+    'Is the <i>lighthouse</i> open?',
+    'When does the ferry leave?',
+    'Where is lunch?',
+  ])
+  await expect(roomQuestions(page).first()).toContainText('2 votes')
 })

@@ -52,8 +52,8 @@ export const toast = (page: Page, text: string) => page.getByTestId('toast').fil
 
 const run = promisify(execFile)
 
-/** The room-screen link the operators' command line prints for the cloud. */
-export async function presenterLink(service: RunningService): Promise<string> {
+/** The room-screen link the operators' command line prints for the cloud (or another questionnaire). */
+export async function presenterLink(service: RunningService, id = CLOUD_ID): Promise<string> {
   const { stdout } = await run(
     process.execPath,
     [
@@ -63,7 +63,7 @@ export async function presenterLink(service: RunningService): Promise<string> {
       'admin',
       'presenter',
       '--id',
-      String(CLOUD_ID),
+      String(id),
       '--data',
       service.dataDir,
     ],
@@ -73,3 +73,14 @@ export async function presenterLink(service: RunningService): Promise<string> {
 }
 
 export const presenterWords = (page: Page) => page.locator('.presenter__word:not([hidden])')
+
+export const QA_ID = 902
+export const roomQuestions = (page: Page) => page.locator('.presenter__question')
+
+/** A vote as the Q&A screen sends it, with the attendee's session. */
+export async function vote(service: RunningService, who: Who, question: number): Promise<void> {
+  const res = await fetch(`${service.euUrl}/m2/api/1/qa/upvote?question=${question}&sid=${QA_ID}`, {
+    headers: { authorization: 'Basic ' + Buffer.from(`${who.token}:qxvor`).toString('base64') },
+  })
+  if (!res.ok) throw new Error(`the vote was not taken: ${res.status} ${await res.text()}`)
+}
