@@ -6,6 +6,7 @@ import { buildRegionApp } from '../src/http/app'
 import { createLiveHub, type LiveHub } from '../src/live/hub'
 import { startLiveServer, type LiveServer } from '../src/live/server'
 import { startWordCloudFeed, wordCloudRoute } from '../src/live/wordcloud'
+import { wordCloudById, wordsOf } from '../src/db/wordcloud'
 import { api, basic, seededDb, testHosts, TOKENS } from './fixture'
 import { addWord, addWordCloud } from './engagement-rows'
 
@@ -190,5 +191,20 @@ describe('the word-cloud socket gateway', () => {
   ])('closes the connection of %s', async (_case, path, code) => {
     const c = open(path)
     expect(await c.closed).toBe(code)
+  })
+})
+
+describe('a cloud with more words than a list holds', () => {
+  it("keeps the newest words in the moderator's list, in the order sent", async () => {
+    const db2 = await seededDb()
+    const ids = addWordCloud(db2, {
+      id: 6201,
+      event: 4101,
+      field: 62011,
+      words: ['one', 'two', 'three', 'four'].map((text) => ({ user: 502, text })),
+    })
+    const cloud = wordCloudById(db2, 6201)!
+    expect(wordsOf(db2, cloud, 2).map((w) => w.id)).toEqual(ids.slice(2))
+    db2.close()
   })
 })

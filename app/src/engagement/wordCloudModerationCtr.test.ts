@@ -211,22 +211,23 @@ describe('wordCloudModerationCtr', () => {
     expect((await again.open()).view).toBe('pending')
   })
 
-  it('applies only the newest of overlapping loads', async () => {
-    let holdNext = false
-    const h = harness({ fail: () => (holdNext ? 'hold' : undefined) })
+  it('asks once more after the load under way, however many newer words arrive meanwhile', async () => {
+    let hold = false
+    const h = harness({ fail: (req) => (hold && !req.url.includes('moderate') ? 'hold' : undefined) })
     const vm = await h.open()
-    holdNext = true
+    hold = true
     h.words.push(answer('4', '0'))
     h.socket().receive('{"Message":{"ID":4}}')
-    holdNext = false
-    h.words.push(answer('5', '0'))
+    h.words.push(answer('5', '0'), answer('6', '0'))
     h.socket().receive('{"Message":{"ID":5}}')
+    h.socket().receive('{"Message":{"ID":6}}')
     await flush()
-    expect(ids(vm.shown)).toEqual(['1', '3', '4', '5'])
-    // The held reply comes last, with the cloud as it stood before word 5.
-    const held = h.fake.sent.find((s) => !s.settled)!
-    held.reply(json(200, { data: { cloud: h.words.slice(0, 3), field: '9001', latest: '4' } }))
+    expect(h.asked).toHaveLength(2)
+    hold = false
+    // The held load answers with the cloud as it stood when it was asked.
+    h.fake.sent[1].reply(json(200, { data: { cloud: h.words.slice(0, 4), field: '9001', latest: '4' } }))
     await flush()
-    expect(ids(vm.shown)).toEqual(['1', '3', '4', '5'])
+    expect(h.asked).toHaveLength(3)
+    expect([ids(vm.shown), vm.newest, vm.loading]).toEqual([['1', '3', '4', '5', '6'], 6, false])
   })
 })

@@ -50,8 +50,9 @@ export function wordCloudModerationCtr(ctx: ScreenContext): WordCloudModerationR
   const api = wordCloudApi(ctx.request)
   const sID = ctx.params.sID ?? ''
   let socket: LiveConnection | null = null
-  // Replies are applied only for the newest load: a slow one must not undo a later one.
-  let loads = 0
+  // One load at a time: a burst of new words while one is on its way costs one more load, after it.
+  let inFlight = false
+  let again = false
 
   const filter = () => {
     record.shown = shownAnswers(record.answers, record.view)
@@ -98,24 +99,32 @@ export function wordCloudModerationCtr(ctx: ScreenContext): WordCloudModerationR
     loadCloud() {
       // Nothing to show yet and no network: the offline state says so, and the retry loads.
       if (!record.loaded && !ctx.globals.IsOnline) return
-      const load = ++loads
+      if (inFlight) {
+        again = true
+        return
+      }
+      inFlight = true
       record.loading = true
       record.loadFailed = false
       // Only the first load covers the screen; live reloads happen under the moderator's eyes.
       void api.cloud(sID, record.loaded).then((result) => {
-        if ((!result.ok && result.left) || load !== loads) return
+        if (!result.ok && result.left) return
+        inFlight = false
         record.loading = false
-        if (!result.ok) {
-          record.loadFailed = true
-          return
+        if (!result.ok) record.loadFailed = true
+        else {
+          const first = !record.loaded
+          record.answers = result.data.cloud
+          record.loaded = true
+          filter()
+          if (first) {
+            record.newest = Math.max(record.newest, result.data.latest)
+            openSocket(result.data.field)
+          }
         }
-        const first = !record.loaded
-        record.answers = result.data.cloud
-        record.loaded = true
-        filter()
-        if (first) {
-          record.newest = Math.max(record.newest, result.data.latest)
-          openSocket(result.data.field)
+        if (again) {
+          again = false
+          record.loadCloud()
         }
       })
     },

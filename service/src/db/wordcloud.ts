@@ -30,15 +30,18 @@ const selectModerator = statement<{ one: number }>(
   'SELECT 1 AS one FROM questionnaire_moderators WHERE questionnaire_id = ? AND user_id = ?',
 )
 
+// The newest words when there are more than a list holds, shown in the order sent.
 const selectWords = statement<WordRow>(
-  `SELECT a.id AS id, a.text_answer AS text_answer,
-          CASE WHEN u.anonymous = 1 THEN '' ELSE u.firstname END AS first_name,
-          CASE WHEN u.anonymous = 1 THEN '' ELSE u.lastname END AS last_name,
-          a.added AS added, a.approved AS approved
-     FROM survey_answers a JOIN users u ON u.id = a.user_id
-    WHERE a.field_id = ? AND a.questionnaire_id = ?
-    ORDER BY a.id
-    LIMIT ?`,
+  `SELECT * FROM (
+     SELECT a.id AS id, a.text_answer AS text_answer,
+            CASE WHEN u.anonymous = 1 THEN '' ELSE u.firstname END AS first_name,
+            CASE WHEN u.anonymous = 1 THEN '' ELSE u.lastname END AS last_name,
+            a.added AS added, a.approved AS approved
+       FROM survey_answers a JOIN users u ON u.id = a.user_id
+      WHERE a.field_id = ? AND a.questionnaire_id = ?
+      ORDER BY a.id DESC
+      LIMIT ?)
+    ORDER BY id`,
 )
 
 const selectNewest = statement<{ id: number | null }>(
@@ -55,7 +58,7 @@ const selectApprovedTexts = statement<{ text_answer: string }>(
     ORDER BY id LIMIT ?`,
 )
 
-/** The most words a moderator's list holds: the first ones sent, so the list stays stable. */
+/** The most words a moderator's list holds: the newest, as the ones still to moderate are. */
 export const MAX_CLOUD_WORDS = 2000
 
 export function wordCloudById(db: Db, id: number): WordCloud | undefined {
