@@ -276,3 +276,24 @@ describe('laying out the cloud', () => {
     expect(fontShare(3, 3, 3)).toBeGreaterThan(0)
   })
 })
+
+describe('stopping', () => {
+  it('ends the open room screens instead of waiting for them', async () => {
+    const app = await buildRegionApp({ db, region: 'eu', hosts: testHosts, live: hub })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as { port: number }).port
+    const key = issuePresenterKey(db, CLOUD)!
+    const ended = new Promise<void>((resolve) => {
+      httpGet(`http://127.0.0.1:${port}/presenter/${CLOUD}/events?key=${key}`, (res) => {
+        res.resume()
+        res.on('close', () => resolve())
+      })
+    })
+    // Its first state is out: the stream is open.
+    await new Promise((r) => setTimeout(r, 100))
+    const started = Date.now()
+    await app.close()
+    await ended
+    expect(Date.now() - started).toBeLessThan(2000)
+  })
+})

@@ -111,7 +111,8 @@ export function registerPresenter(app: FastifyInstance, opts: { db: Db; live: Li
     if (!feed || feed.timer) return
     feed.timer = setTimeout(() => push(change.questionnaireId, feed), REFRESH_MS)
   })
-  app.addHook('onClose', async () => {
+  // Before the server closes: it waits for open responses, and a stream never ends by itself.
+  app.addHook('preClose', async () => {
     stopListening()
     for (const feed of feeds.values()) {
       if (feed.timer) clearTimeout(feed.timer)
