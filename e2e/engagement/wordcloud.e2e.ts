@@ -82,7 +82,7 @@ test('word cloud – a word sent by an attendee reaches the moderator live, is a
   }
 })
 
-test('word cloud – the moderation screen fits a narrow phone with large text, and an old room link stops working', async ({
+test('word cloud – the moderation and room screens fit a narrow phone with large text, and an old room link stops working', async ({
   page,
   service,
 }) => {
@@ -99,6 +99,15 @@ test('word cloud – the moderation screen fits a narrow phone with large text, 
   const current = await presenterLink(service)
   expect((await page.request.get(old)).status()).toBe(404)
   expect((await page.request.get(current)).status()).toBe(200)
+
+  // Both room screens stay inside a narrow window with large text too.
+  await page.goto(current)
+  await expect(presenterWords(page)).toHaveText(['Harbour'])
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  await page.goto(await presenterLink(service, QA_ID))
+  await expect(roomQuestions(page)).toHaveCount(3)
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  expect(await crampedLines(page)).toEqual([])
 })
 
 test('Q&A room screen – approved questions by votes, answered ones last, reordered live when a vote arrives', async ({
