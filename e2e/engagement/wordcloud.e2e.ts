@@ -31,6 +31,7 @@ test('word cloud – a word sent by an attendee reaches the moderator live, is a
   const [wrenContext, omarContext, roomContext] = contexts
   try {
     const moderator = await openModeration(wrenContext, service)
+    // No menu entry names the screen (moderators get its link), so its own title stands.
     await expect(title(moderator)).toHaveText('Wordcloud Moderator')
     // It opens on the pending words: Lin's, drawn as text, under her empty first name.
     await expect(cloudTab(moderator, /Pending/)).toHaveAttribute('aria-selected', 'true')
