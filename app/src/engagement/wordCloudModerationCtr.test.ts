@@ -150,6 +150,21 @@ describe('wordCloudModerationCtr', () => {
     expect(ids(vm.shown)).toEqual(view === 'pending' ? approved : pending)
   })
 
+  it('covers the screen for the first load only, not for the reloads new words bring', async () => {
+    let hold = true
+    const h = harness({ fail: () => (hold ? 'hold' : undefined) })
+    const vm = await h.open()
+    expect(h.core.globals.ActiveAJAXReq).toBeGreaterThan(0)
+    h.fake.sent[0].reply(json(200, { data: { cloud: h.words, field: '9001', latest: '3' } }))
+    await flush()
+    expect([vm.loaded, h.core.globals.ActiveAJAXReq]).toEqual([true, 0])
+    h.words.push(answer('4', '0'))
+    h.socket().receive('{"Message":{"ID":4}}')
+    await flush()
+    expect([h.asked.length, h.core.globals.ActiveAJAXReq]).toEqual([2, 0])
+    hold = false
+  })
+
   it('changes nothing when moderation fails', async () => {
     const h = harness({
       fail: (req) =>
