@@ -194,6 +194,30 @@ describe('the word-cloud socket gateway', () => {
   })
 })
 
+describe('the live server', () => {
+  it("serves the APAC region's word clouds on the same path", async () => {
+    const db2 = await seededDb()
+    const hub2 = createLiveHub()
+    const live = await startLiveServer({ db: db2, port: 0, hub: hub2 })
+    const stop = startWordCloudFeed(db2, hub2)
+    try {
+      const ws = new WebSocket(`ws://localhost:${live.port}/wss/5302/53021?token=${TOKENS.cleoOpen}`)
+      const frame = new Promise<unknown>((resolve) =>
+        ws.once('message', (d) => resolve(JSON.parse(String(d)))),
+      )
+      await new Promise((resolve) => ws.once('open', resolve))
+      const id = addWord(db2, 5302, 53021, { user: 503, text: 'Campus' })
+      hub2.engagement.emit({ kind: 'wordcloud', questionnaireId: 5302 })
+      expect(await frame).toEqual({ Message: { ID: id } })
+      ws.close()
+    } finally {
+      stop()
+      await live.close()
+      db2.close()
+    }
+  })
+})
+
 describe('a cloud with more words than a list holds', () => {
   it("keeps the newest words in the moderator's list, in the order sent", async () => {
     const db2 = await seededDb()
