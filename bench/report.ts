@@ -7,6 +7,7 @@ import type { ChatSide, DeliverySide, DirectorySide, PeopleFigures } from './peo
 import type { GrowthRow, LoadFigure, LoadRow } from './service-rows'
 import { growthExponent } from './service-rows'
 import type { Spread, Timing } from './stats'
+import type { SubmitSide, SurveySubmitRow } from './survey-submit'
 
 export interface Machine {
   cpus: number
@@ -32,6 +33,8 @@ export interface BenchResults {
   lists: ListResults
   /** Absent in results written before the people rows existed. */
   people?: Part<PeopleFigures>
+  /** Absent in results written before the survey row existed. */
+  surveySubmit?: Part<SurveySubmitRow>
 }
 
 export interface Row {
@@ -409,6 +412,29 @@ export function peopleRows(p: PeopleFigures): Row[] {
 }
 const PEOPLE_SCROLL = '40 px a frame for 3 s'
 
+function submitText(side: SubmitSide): string {
+  const missing = [
+    side.failed ? `${side.failed} failed` : '',
+    side.unanswered ? `${side.unanswered} without a reply in time` : '',
+  ].filter(Boolean)
+  const times =
+    side.p50Ms === null
+      ? 'no replies'
+      : `p50 ${ms(side.p50Ms)}, p99 ${ms(side.p99Ms!)} (max ${ms(side.maxMs!)})`
+  return `${times}; ${side.ok} of ${side.requests} saved${missing.length ? `; ${missing.join(', ')}` : ''}`
+}
+
+/** Attendees sending a survey within a few seconds, beside the floor sending the service's reply. */
+export function surveySubmitRow(r: SurveySubmitRow): Row {
+  return row(
+    `${count(r.attendees)} attendees sending a survey within ${(r.windowMs / 1000).toFixed(0)} s, each on its own connection (answer set ${r.requestBodyBytes} B, reply ${r.replyBytes} B on the wire; ${r.stored} answer sets stored)`,
+    submitText(r.service),
+    `node:http ${submitText(r.floor)}`,
+    times(ratio(r.service.p99Ms, r.floor.p99Ms)),
+    'reported: p99 and errors',
+  )
+}
+
 /** Every row of the table, in order. */
 export function rowsOf(results: BenchResults): Row[] {
   const rows: Row[] = []
@@ -425,6 +451,7 @@ export function rowsOf(results: BenchResults): Row[] {
   if (results.qaFanOut) part('Q&A fan-out', results.qaFanOut, qaFanOutRows)
   part('flood', results.flood, (v) => [floodRow(v)])
   if (results.people) part('people', results.people, peopleRows)
+  if (results.surveySubmit) part('survey submissions', results.surveySubmit, (v) => [surveySubmitRow(v)])
   if (results.lists.available) {
     for (const figure of results.lists.figures)
       rows.push(row(`${figure.name}: ${figure.input}`, timingText(figure.timing)))

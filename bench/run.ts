@@ -27,6 +27,7 @@ import {
   type Part,
 } from './report'
 import { API, appHeaders, measureGrowth, measureLoad } from './service-rows'
+import { measureSurveySubmit, surveySeed } from './survey-submit'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const home = JSON.parse(readFileSync(join(here, 'seeds', 'home.json'), 'utf8')) as SeedShape
@@ -39,6 +40,7 @@ export const SETTINGS = {
   fanOut: { messages: 7, timeoutMs: 15_000 },
   qaFanOut: { clients: [100, 1000], votes: 7, timeoutMs: 15_000 },
   flood: { idleMs: 3000, floodMs: 3000, drainMs: 1000 },
+  surveySubmit: { attendees: 500, windowMs: 10_000, timeoutMs: 30_000 },
 }
 
 function localDate(at: Date): string {
@@ -255,6 +257,23 @@ async function main(): Promise<number> {
       ),
     )
 
+    const { attendees, ...submitTimes } = SETTINGS.surveySubmit
+    const surveySubmit = await part(
+      `Service: ${attendees} attendees sending a survey within ${submitTimes.windowMs / 1000} s`,
+      async () => {
+        const { seed: submitSeed, plan: submitPlan } = surveySeed(attendees)
+        const surveys = await startOne(submitSeed as unknown as SeedShape)
+        const answered = () =>
+          (
+            surveys
+              .db()
+              .prepare('SELECT count(DISTINCT user_id) AS n FROM survey_answers WHERE questionnaire_id = ?')
+              .get(submitPlan.survey) as { n: number }
+          ).n
+        return measureSurveySubmit(surveys.euUrl, submitPlan, answered, submitTimes)
+      },
+    )
+
     results = {
       date: started.toISOString(),
       machine: {
@@ -272,6 +291,7 @@ async function main(): Promise<number> {
       flood,
       lists,
       people,
+      surveySubmit,
     }
   } finally {
     await stopAll()

@@ -262,6 +262,40 @@ describe('service command line', () => {
     },
   )
 
+  it(
+    'admin survey activate opens a questionnaire and tells its open screens, through the running service',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = join(work, 'data-survey')
+      const service = run(startArgs(dataDir))
+      const ports = await ready(service)
+      const ws = new WebSocket(`ws://127.0.0.1:${ports.live}/surveystat/805?token=${TOKENS.annaDemo}`)
+      const frame = new Promise<unknown>((resolve) =>
+        ws.once('message', (data) => resolve(JSON.parse(String(data)))),
+      )
+      await new Promise((resolve) => ws.once('open', resolve))
+      const record = () =>
+        fetch(`http://127.0.0.1:${ports.eu}/m2/api/1/surveys/805`, {
+          headers: { authorization: basic(TOKENS.annaDemo) },
+        }).then(json)
+      expect((await record()).data.time_left).toBeGreaterThan(0)
+
+      const done = run(['admin', 'survey', 'activate', '--id', '805', '--data', dataDir])
+      expect(await done.exit).toBe(0)
+      expect(done.stdout()).toContain('Questionnaire 805 (Workshop feedback) is open now; 1 open screen told')
+      expect(await frame).toEqual({ Message: { Data: '{"active":1}' } })
+      expect((await record()).data.time_left).toBe(0)
+
+      const unknown = run(['admin', 'survey', 'activate', '--id', '999', '--data', dataDir])
+      expect(await unknown.exit).toBe(1)
+      expect(unknown.stderr()).toContain('There is no questionnaire 999')
+
+      ws.close()
+      service.child.kill('SIGTERM')
+      expect(await service.exit).toBe(0)
+    },
+  )
+
   it.each<[string[], string, Record<string, string>?]>([
     [['frobnicate'], 'Unknown command "frobnicate"'],
     [[], 'Usage:'],
@@ -274,6 +308,8 @@ describe('service command line', () => {
     ],
     [['admin', 'message', '--event', '4101', '--text', 'x'], '--to must be a user or event id'],
     [['admin', 'message', '--event', '4101', '--to', '501'], '--text must be a non-empty text'],
+    [['admin', 'survey', 'open', '--id', '805'], 'admin survey: unknown action "open"'],
+    [['admin', 'survey', 'activate', '--id', 'x'], '--id must be a questionnaire id'],
     [['admin', 'presenter', '--id', 'cloud'], '--id must be the id of a Q&A or word cloud'],
     [
       ['start', '--data', join(work, 'rate')],

@@ -273,6 +273,7 @@ export const fixtureSeed = {
           answers: [{ user: 502, field: 53011, text: 'Inspiring', approved: false }],
         },
       ],
+      surveyIntro: '<h2>Tell us</h2><p>Two minutes, five questions.</p>',
       home: {
         indexImage: 'logo.svg',
         introText: '<h2>Welcome to DEMO</h2>',

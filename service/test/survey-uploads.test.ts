@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import type { Db } from '../src/db/open'
-import { MAX_SIDE, MAX_UPLOAD_BYTES, pictureKind, UPLOADS_PER_TEN_MINUTES } from '../src/http/survey-uploads'
+import {
+  MAX_SIDE,
+  MAX_UPLOAD_BYTES,
+  pictureKind,
+  taskLimiter,
+  UPLOADS_PER_TEN_MINUTES,
+} from '../src/http/survey-uploads'
 import { api, basic, LOGO_SVG, regionApps, seededDb, sessionLike, testHosts, TOKENS } from './fixture'
 
 let db: Db
@@ -264,5 +270,36 @@ describe('pictureKind', () => {
   ])('%s', (_case, bytes, kind) => {
     const b = typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes)
     expect(pictureKind(b)).toBe(kind)
+  })
+})
+
+describe('taskLimiter', () => {
+  it('runs at most its limit at once, the rest in order, newcomers included', async () => {
+    const slot = taskLimiter(2)
+    let running = 0
+    let most = 0
+    const order: number[] = []
+    const gates: (() => void)[] = []
+    const task = (n: number) =>
+      slot(async () => {
+        running++
+        most = Math.max(most, running)
+        await new Promise<void>((resolve) => gates.push(resolve))
+        order.push(n)
+        running--
+      })
+    const all = [task(1), task(2), task(3), task(4)]
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(gates).toHaveLength(2)
+    gates.shift()!()
+    // A task that arrives as one finishes waits behind those already waiting.
+    all.push(task(5))
+    while (gates.length || order.length < 5) {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      gates.shift()?.()
+    }
+    await Promise.all(all)
+    expect(most).toBe(2)
+    expect(order).toEqual([1, 2, 3, 4, 5])
   })
 })

@@ -11,7 +11,7 @@ function id(name: string, value: string | boolean | undefined): number {
   return Number(value)
 }
 
-function readAccess(dataDir: string): AdminAccess | null {
+export function readAccess(dataDir: string): AdminAccess | null {
   try {
     const access = JSON.parse(readFileSync(adminSecretPath(dataDir), 'utf8')) as AdminAccess
     return Number.isInteger(access.port) && typeof access.secret === 'string' ? access : null

@@ -8,10 +8,12 @@ import { sqlDateTime, systemClock, type Clock } from '../db/clock'
 import { ADMIN_UID, insertMessage, MAX_MESSAGE_LENGTH } from '../db/messages'
 import type { Db } from '../db/open'
 import { isMember } from '../db/records'
+import { statement } from '../db/statements'
 import { sameText } from '../db/tokens'
 import { Id, NonBlankText } from '../schema/fields'
 import { checkPart, requestMessage, type RequestPart } from '../http/validation'
 import { deliverMessage } from '../live/chat'
+import { announceActivation } from '../live/survey-stat'
 import type { LiveHub } from '../live/hub'
 import type { HostSettings } from '../hosts'
 import { registerPresenterAdmin } from './presenter'
@@ -36,6 +38,9 @@ const MessageBody = Type.Object(
   { event: Id(), to: Id(), text: NonBlankText(MAX_MESSAGE_LENGTH) },
   { additionalProperties: false },
 )
+
+const questionnaireName = statement<{ name: string }>('SELECT name FROM questionnaires WHERE id = ?')
+const openNow = statement('UPDATE questionnaires SET opens_at = NULL WHERE id = ?')
 
 /** A request that does not fit its schema: 400 with the message naming the field. */
 class BadRequest extends Error {
@@ -92,6 +97,24 @@ export function buildAdminApp(opts: {
         return { id: row.id, datetime: row.sent_at, delivered: deliverMessage(hub, row) }
       },
     )
+
+  // Opens a questionnaire now, whatever its opening time: its open screens load it again.
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/admin/surveys/activate',
+    {
+      schema: { body: Type.Object({ id: Id() }, { additionalProperties: false }) },
+      validatorCompiler: validator,
+    },
+    async (req, reply) => {
+      const { id } = req.body
+      const found = questionnaireName(db).get(id)
+      if (!found) return reply.code(404).send({ error: `There is no questionnaire ${id}` })
+      openNow(db).run(id)
+      const delivered = announceActivation(hub, id)
+      hub.engagement.emit({ kind: 'activated', questionnaireId: id })
+      return { id, name: found.name, delivered }
+    },
+  )
 
   registerPresenterAdmin(app, { db, hosts: opts.hosts, validator })
 

@@ -694,6 +694,13 @@ export const migrations: readonly string[] = [
     UNIQUE (question_id, user_id)
   );
   `,
+  `
+  -- The introduction a client's survey runner shows above its form, from the design area.
+  CREATE TABLE survey_intros (
+    event_id   INTEGER PRIMARY KEY REFERENCES events (id) ON DELETE CASCADE,
+    intro_text TEXT NOT NULL DEFAULT ''
+  ) WITHOUT ROWID;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -6,6 +6,7 @@ import type { Region } from '../db/records'
 import { registerExtension } from './extension'
 import { registerHomePage } from './home-page'
 import { registerQrGame } from './qrgame'
+import { registerSurveyIntro } from './survey-intro'
 
 /** The design area of a region: pages and reports outside the REST interface, no envelope. */
 export function registerDesignArea(
@@ -22,5 +23,8 @@ export function registerDesignArea(
     registerExtension(app)
     registerHomePage(app, opts)
   }
-  if (opts.region === 'apac') registerQrGame(app, opts)
+  if (opts.region === 'apac') {
+    registerQrGame(app, opts)
+    registerSurveyIntro(app, opts)
+  }
 }

@@ -73,6 +73,7 @@ describe('readAnswerSet', () => {
 
   it('takes every empty form of an answer as no answer, "" for choices too', () => {
     expect(read({ '1': '  ', '2': -1, '3': '', '4': '', '5': '', '6': '' })).toEqual({ ok: true, value: [] })
+    expect(read({ '1': null, '2': null, '4': null, '5': null, '7': null })).toEqual({ ok: true, value: [] })
     expect(read({})).toEqual({ ok: true, value: [] })
   })
 

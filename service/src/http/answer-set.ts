@@ -70,7 +70,8 @@ export function readAnswerSet(
 
   const rows: AnswerRowInput[] = []
   for (const f of fields) {
-    const value = body[String(f.id)]
+    // A null is no answer, whatever the question's type.
+    const value = body[String(f.id)] ?? undefined
     const at = `"${f.id}"`
     const options = new Set(f.options.map((o) => o.id))
     let answered = false
@@ -131,8 +132,7 @@ export function readAnswerSet(
       }
       default:
         // Texts to read and questions the form does not show take no answer.
-        if (value !== undefined && value !== '' && value !== null)
-          return { ok: false, message: `${at} takes no answer` }
+        if (value !== undefined && value !== '') return { ok: false, message: `${at} takes no answer` }
         continue
     }
     if (f.mandatory && !answered) return { ok: false, message: MANDATORY_MESSAGE }

@@ -27,6 +27,30 @@ export const MAX_SIDE = 2048
 const MAX_INPUT_PIXELS = 50_000_000
 /** Pictures one attendee may send in ten minutes. */
 export const UPLOADS_PER_TEN_MINUTES = 20
+/** Pictures decoded at once: a large photo takes a few hundred MB while it is drawn anew. */
+const REENCODES_AT_ONCE = 2
+
+// Each picture is decoded once: libvips' cache would only keep the memory of pictures already stored.
+sharp.cache(false)
+
+/** Runs at most `limit` of the tasks at once, the others in the order they came. */
+export function taskLimiter(limit: number) {
+  let running = 0
+  const waiting: (() => void)[] = []
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    // A finished task hands its place to the next waiting one, so no newcomer slips in between.
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve))
+    else running++
+    try {
+      return await task()
+    } finally {
+      const next = waiting.shift()
+      if (next) next()
+      else running--
+    }
+  }
+}
+const reencodeSlot = taskLimiter(REENCODES_AT_ONCE)
 
 export type PictureKind = 'jpeg' | 'png' | 'webp' | 'heic' | null
 
@@ -181,7 +205,7 @@ export async function registerSurveyUploads(
       if (kind === null) throw unsupported('The file is not a JPEG, PNG or WebP picture')
       let picture: Awaited<ReturnType<typeof reencode>>
       try {
-        picture = await reencode(bytes, kind)
+        picture = await reencodeSlot(() => reencode(bytes!, kind))
       } catch {
         throw unsupported('The picture cannot be read')
       }

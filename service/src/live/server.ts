@@ -10,11 +10,12 @@ import { qaRoute } from './qa'
 import { CLOSE_SESSION_NOT_VALID, createLiveHub, type LiveHub } from './hub'
 import { CloseCode, frameBudget, type LiveLimits } from './limits'
 import type { LiveConnection, LiveContext, LiveRoute } from './route'
+import { surveyStatRoute } from './survey-stat'
 import { wordCloudRoute } from './wordcloud'
 
 export { CLOSE_SESSION_NOT_VALID }
 
-export const liveRoutes: readonly LiveRoute[] = [chatRoute, qaRoute, wordCloudRoute]
+export const liveRoutes: readonly LiveRoute[] = [chatRoute, qaRoute, surveyStatRoute, wordCloudRoute]
 
 export interface LiveServer {
   port: number

@@ -111,6 +111,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
   const insertPeoplePage = db.prepare(
     'INSERT INTO people_pages (event_id, page, intro_text) VALUES (?, ?, ?)',
   )
+  const insertSurveyIntro = db.prepare('INSERT INTO survey_intros (event_id, intro_text) VALUES (?, ?)')
   const insertVenue = db.prepare(
     'INSERT INTO venues (id, event_id, name, capacity, photo) VALUES (?, ?, ?, ?, ?)',
   )
@@ -207,6 +208,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
           h.favicon.forEach((f, position) => insertHeaderImage.run(e.id, position, f.setting, f.picture))
         }
         storeProgramme(e)
+        if (e.surveyIntro !== undefined) insertSurveyIntro.run(e.id, e.surveyIntro)
         for (const page of ['participants', 'speakers'] as const) {
           const intro = e.content?.[page]
           if (intro) insertPeoplePage.run(e.id, page, intro.introText)

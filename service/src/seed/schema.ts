@@ -330,6 +330,8 @@ const Event = Type.Object(
     programme: Type.Optional(Programme),
     /** The introductions of the participants and speaker screens (organiser markup). */
     content: Type.Optional(PeopleContent),
+    /** The markup the survey runner of one client shows above its form, served by the design area. */
+    surveyIntro: Type.Optional(TextOrFile()),
     /** Surveys, polls, quizzes, live Q&As and word clouds of the event. */
     questionnaires: Type.Array(Questionnaire, { default: [] }),
   },

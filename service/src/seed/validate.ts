@@ -302,6 +302,8 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
       home: homeOf(c, where, e, fileNames, read),
       programme: readProgramme(c, where, e.programme, { fileNames, read, ids: programmeIds }),
       content: peopleContentOf(c, where, e, read),
+      surveyIntro:
+        e.surveyIntro === undefined ? undefined : textOrFile(c, where, 'surveyIntro', e.surveyIntro, read),
     } as SeedEvent
     if (!eventIds.has(e.id)) eventIds.set(e.id, event)
     return event
