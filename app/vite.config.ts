@@ -84,8 +84,8 @@ export default defineConfig(({ mode }) => {
             }),
           ],
           navigateFallback: 'index.html',
-          // Only the app's own files are cached; every service call must reach the network.
-          navigateFallbackDenylist: [/^\/m2\//, /^\/design\//, /^\/files\//],
+          // Only the app's own files are cached; every service call (and the room screen) must reach the network.
+          navigateFallbackDenylist: [/^\/m2\//, /^\/design\//, /^\/files\//, /^\/presenter\//],
           runtimeCaching: [
             {
               urlPattern: ({ url }) => url.pathname.endsWith('/host-settings.json'),

@@ -326,3 +326,31 @@ test.describe('quiz', () => {
     await expect(nextMessage(page)).toHaveText('Next question in 2 seconds')
   })
 })
+
+// The word cloud's moderation screen and its room screen, which runs under a policy of its own.
+import { cloudSeed, cloudTab, presenterLink, presenterWords, wordCard, wren } from '../pages/wordcloud'
+
+test.describe('word cloud', () => {
+  test.use({ seed: cloudSeed })
+
+  test('content policy – the moderation screen with its socket, approving a word, and the room screen break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, wren.token, wren.storage)
+    await page.goto(`${service.appUrl}#/cloudmoderator/901`)
+    await wordCard(page, '<b>Bold</b>')
+      .getByRole('button', { name: /^Approve/ })
+      .click()
+    await cloudTab(page, 'Approved').click()
+    await expect(wordCard(page, '<b>Bold</b>')).toBeVisible()
+
+    const room = await page.context().newPage()
+    const response = await room.goto(await presenterLink(service))
+    const policy = response?.headers()['content-security-policy'] ?? ''
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).not.toContain('unsafe')
+    await expect(presenterWords(room)).toHaveText(['Harbour', '<b>Bold</b>'])
+    await expect(room.locator('.presenter__board b')).toHaveCount(0)
+  })
+})

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { adminMessage } from './admin/message'
+import { adminPresenter } from './admin/presenter-cli'
 import { adminSurvey } from './admin/survey'
 import { parse, pathOption, UsageError, type Io } from './cli-args'
 import { authPlaceholderPassword } from './http/auth'
@@ -15,13 +16,14 @@ import { databasePath, removeDatabase, startService } from './service'
 import { defaults } from './settings'
 
 export const USAGE = `Usage:
-  main.ts start [--port N] [--apac-port N] [--live-port N] [--data DIR] [--app DIR] [--seed FILE]
+  main.ts start [--port N] [--apac-port N] [--live-port N] [--wordcloud-port N] [--data DIR] [--app DIR] [--seed FILE]
   main.ts seed  [--file FILE] [--data DIR] [--reset]
   main.ts admin message --event ID --to USER_ID --text TEXT [--data DIR]
+  main.ts admin presenter --id QUESTIONNAIRE_ID [--data DIR]
   main.ts admin survey activate --id QUESTIONNAIRE_ID [--data DIR]
   main.ts crowd --event ID [--participants N] [--messages N] [--pair A,B,N] [--data DIR]
 
-Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), DATA_DIR, APP_DIR, SEED_FILE,
+Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), WORDCLOUD_PORT (8082), DATA_DIR, APP_DIR, SEED_FILE,
   AUTH_PLACEHOLDER_PASSWORD, LEGACY_WEB_DOMAIN, LOG_LEVEL (warn).
 ${SECURITY_VARIABLES}
 Live connection limits: LIVE_MAX_FRAME_BYTES (32768), LIVE_FRAMES_PER_SECOND (10), LIVE_FRAME_BURST (30),
@@ -34,7 +36,7 @@ export type { Io }
 export const adminCommands: Record<
   string,
   (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>
-> = { message: adminMessage, survey: adminSurvey }
+> = { message: adminMessage, presenter: adminPresenter, survey: adminSurvey }
 
 function port(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined
@@ -49,6 +51,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     port: { type: 'string' },
     'apac-port': { type: 'string' },
     'live-port': { type: 'string' },
+    'wordcloud-port': { type: 'string' },
     data: { type: 'string' },
     app: { type: 'string' },
     seed: { type: 'string' },
@@ -61,6 +64,11 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     (euPort === 0 ? 0 : euPort + 1)
   const livePort =
     port('--live-port', v['live-port'] as string) ?? port('LIVE_PORT', env.LIVE_PORT) ?? defaults.livePort
+  // An ephemeral live port makes the gateway's default ephemeral too.
+  const wordcloudPort =
+    port('--wordcloud-port', v['wordcloud-port'] as string) ??
+    port('WORDCLOUD_PORT', env.WORDCLOUD_PORT) ??
+    (livePort === 0 ? 0 : defaults.wordcloudPort)
   const dataDir = pathOption(v.data, env.DATA_DIR, defaults.dataDir)
   const appDir = pathOption(v.app, env.APP_DIR, defaults.appDir)
   const seedFile = pathOption(v.seed, env.SEED_FILE, defaults.seedFile)
@@ -77,6 +85,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     port: euPort,
     apacPort,
     livePort,
+    wordcloudPort,
     dataDir,
     appDir,
     seedFile,
@@ -86,12 +95,13 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     security,
     liveLimits,
   })
-  const { eu, apac, live } = service.ports
+  const { eu, apac, live, wordcloud } = service.ports
   io.out('Event service is running.')
   io.out(`  Open http://127.0.0.1:${eu}/`)
   io.out(`  EU region:   http://127.0.0.1:${eu}`)
   io.out(`  APAC region: http://127.0.0.1:${apac}`)
   io.out(`  Live server: port ${live} (EU ws://127.0.0.1:${live}, APAC ws://localhost:${live})`)
+  io.out(`  Word clouds: ws://127.0.0.1:${wordcloud} (EU region gateway)`)
   io.out(
     `  Database:    ${databasePath(dataDir)}${service.seeded ? ` (new, seeded from ${seedFile})` : ' (kept from an earlier run)'}`,
   )
@@ -101,7 +111,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     for (const line of service.signins) io.out(`  ${line}`)
   }
   io.out('Ctrl-C stops the service.')
-  io.out(`READY ${JSON.stringify({ eu, apac, live })}`)
+  io.out(`READY ${JSON.stringify({ eu, apac, live, wordcloud })}`)
 
   return new Promise<number>((resolveExit) => {
     let stopping = false

@@ -5,6 +5,8 @@ export interface HostSettings {
   legacy_web_domain: string
   eu_live_host: string
   apac_live_host: string
+  /** The EU region's word-cloud socket gateway, host and port (it has a port of its own). */
+  eu_wordcloud_socket_host: string
   live_port: number
   rest_scheme: 'http' | 'https'
   live_scheme: 'ws' | 'wss'
@@ -14,7 +16,7 @@ export const DEFAULT_LEGACY_WEB_DOMAIN = 'legacy-events.invalid'
 
 /** The loopback hosts of the reference service; the two regions are two different names. */
 export function loopbackHosts(
-  ports: { eu: number; apac: number; live: number },
+  ports: { eu: number; apac: number; live: number; wordcloud?: number },
   legacyWebDomain = DEFAULT_LEGACY_WEB_DOMAIN,
 ): HostSettings {
   return {
@@ -23,6 +25,7 @@ export function loopbackHosts(
     legacy_web_domain: legacyWebDomain,
     eu_live_host: '127.0.0.1',
     apac_live_host: 'localhost',
+    eu_wordcloud_socket_host: `127.0.0.1:${ports.wordcloud ?? ports.live}`,
     live_port: ports.live,
     rest_scheme: 'http',
     live_scheme: 'ws',

@@ -9,6 +9,7 @@ import type { SecurityOptions } from './http/limits'
 import { createLiveHub } from './live/hub'
 import type { LiveLimits } from './live/limits'
 import { startLiveServer, type LiveServer } from './live/server'
+import { startWordCloudFeed, wordCloudRoute } from './live/wordcloud'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
 
 export const DATABASE_FILE = 'events.sqlite'
@@ -17,6 +18,8 @@ export interface ServiceOptions {
   port: number
   apacPort: number
   livePort: number
+  /** Port of the word-cloud socket gateway; ephemeral when not given. */
+  wordcloudPort?: number
   dataDir: string
   appDir: string
   seedFile: string
@@ -30,7 +33,7 @@ export interface ServiceOptions {
 }
 
 export interface RunningService {
-  ports: { eu: number; apac: number; live: number }
+  ports: { eu: number; apac: number; live: number; wordcloud: number }
   hosts: HostSettings
   signins: string[]
   /** True when this start created and seeded the database. */
@@ -78,10 +81,13 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const hub = createLiveHub(opts.liveLimits)
   const apps: FastifyInstance[] = []
   let live: LiveServer | undefined
+  let gateway: LiveServer | undefined
   let admin: AdminServer | undefined
+  const stopWordCloudFeed = startWordCloudFeed(db, hub)
 
   const close = async () => {
-    await Promise.allSettled([...apps.map((a) => a.close()), live?.close(), admin?.close()])
+    stopWordCloudFeed()
+    await Promise.allSettled([...apps.map((a) => a.close()), live?.close(), gateway?.close(), admin?.close()])
     if (db.open) db.close()
   }
 
@@ -117,10 +123,13 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     hosts.apac_server_host = `127.0.0.1:${apacPort}`
     live = await startLiveServer({ db, port: opts.livePort, hub })
     hosts.live_port = live.port
-    admin = await startAdminServer({ db, hub, dataDir: opts.dataDir })
+    // The EU region's word clouds have a gateway of their own; APAC reaches them on the live server.
+    gateway = await startLiveServer({ db, port: opts.wordcloudPort ?? 0, hub, routes: [wordCloudRoute] })
+    hosts.eu_wordcloud_socket_host = `127.0.0.1:${gateway.port}`
+    admin = await startAdminServer({ db, hub, dataDir: opts.dataDir, hosts })
 
     return {
-      ports: { eu: euPort, apac: apacPort, live: live.port },
+      ports: { eu: euPort, apac: apacPort, live: live.port, wordcloud: gateway.port },
       hosts,
       signins: storedSignins(db),
       seeded,

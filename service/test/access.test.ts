@@ -341,6 +341,35 @@ describe('PATCH users, the password', () => {
   })
 })
 
+describe('GET surveys/wordcloud', () => {
+  const path = 'surveys/wordcloud?id=5301&action=get'
+
+  it.each([
+    ['owner', 200, null],
+    // Ben takes part in the event but does not moderate its cloud.
+    ['another attendee', 403, 1002],
+    // The cloud is of DEMO: from SUMMIT it is not there at all.
+    ['another event', 404, 1004],
+  ] as const)('answers the %s with %i', async (who, status, code) => {
+    const res = await get(path, basic(CALLERS[who]))
+    expect(res.statusCode).toBe(status)
+    if (code === null)
+      expect(res.json().data).toEqual({
+        cloud: [expect.objectContaining({ text_answer: 'Inspiring', first_name: 'Ben', approved: '0' })],
+        field: '53011',
+        latest: expect.stringMatching(/^\d+$/),
+      })
+    else expect(res.json()).toMatchObject({ data: null, code })
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a bad token', basic('not-a-session-token-00000000')],
+  ])('refuses %s with code 2002', async (_case, authorization) => {
+    expect((await get(path, authorization)).json()).toMatchObject({ code: 2002 })
+  })
+})
+
 describe('the live Q&A', () => {
   // Anna moderates Q&A 5 of DEMO; Ben asked its question 7001 and attends; Anna in SUMMIT is elsewhere.
   const cases: [string, 'GET' | 'POST', string, Record<Caller, number>][] = [

@@ -115,6 +115,7 @@ describe('host settings', () => {
       legacy_web_domain: 'legacy.example',
       eu_live_host: '127.0.0.1',
       apac_live_host: 'localhost',
+      eu_wordcloud_socket_host: '127.0.0.1:18082',
       live_port: 18081,
       rest_scheme: 'http',
       live_scheme: 'ws',

@@ -35,7 +35,7 @@ function run(args: string[], settings: Record<string, string> = {}): Run {
 }
 
 /** Resolves with the ports of the READY line, or fails with what the process said. */
-function ready(r: Run): Promise<{ eu: number; apac: number; live: number }> {
+function ready(r: Run): Promise<{ eu: number; apac: number; live: number; wordcloud: number }> {
   return new Promise((resolveReady, reject) => {
     const check = () => {
       const line = /^READY (\{.*\})$/m.exec(r.stdout())
@@ -221,6 +221,48 @@ describe('service command line', () => {
   )
 
   it(
+    'serves word clouds on a gateway of its own and hands out room-screen links through the running service',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = join(work, 'data-cloud')
+      const service = run(startArgs(dataDir))
+      const ports = await ready(service)
+      expect(ports.wordcloud).toBeGreaterThan(0)
+      const ws = new WebSocket(`ws://127.0.0.1:${ports.wordcloud}/wss/5301/53011?token=${TOKENS.annaDemo}`)
+      const frame = new Promise<unknown>((resolve) =>
+        ws.once('message', (data) => resolve(JSON.parse(String(data)))),
+      )
+      await new Promise((resolve) => ws.once('open', resolve))
+      const cloud = await json(
+        await fetch(`http://127.0.0.1:${ports.eu}/m2/api/1/surveys/wordcloud?id=5301&action=get`, {
+          headers: { authorization: basic(TOKENS.annaDemo) },
+        }),
+      )
+      const word = cloud.data.cloud[0].id
+      await fetch(
+        `http://127.0.0.1:${ports.eu}/m2/api/1/surveys/wordcloud?id=5301&action=moderate&answerId=${word}&value=1`,
+        { headers: { authorization: basic(TOKENS.annaDemo) } },
+      )
+      expect(await frame).toEqual({ Message: { ID: Number(cloud.data.latest) } })
+      ws.close()
+
+      const link = run(['admin', 'presenter', '--id', '5301', '--data', dataDir])
+      expect(await link.exit).toBe(0)
+      const address = link.stdout().trim()
+      expect(address).toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:${ports.eu}/presenter/5301\\?key=[\\w-]{43}$`),
+      )
+      expect((await fetch(address)).status).toBe(200)
+      const survey = run(['admin', 'presenter', '--id', '4101', '--data', dataDir])
+      expect(await survey.exit).toBe(1)
+      expect(survey.stderr()).toContain('There is no Q&A or word cloud 4101')
+
+      service.child.kill('SIGTERM')
+      expect(await service.exit).toBe(0)
+    },
+  )
+
+  it(
     'admin survey activate opens a questionnaire and tells its open screens, through the running service',
     { timeout: 60_000 },
     async () => {
@@ -268,6 +310,7 @@ describe('service command line', () => {
     [['admin', 'message', '--event', '4101', '--to', '501'], '--text must be a non-empty text'],
     [['admin', 'survey', 'open', '--id', '805'], 'admin survey: unknown action "open"'],
     [['admin', 'survey', 'activate', '--id', 'x'], '--id must be a questionnaire id'],
+    [['admin', 'presenter', '--id', 'cloud'], '--id must be the id of a Q&A or word cloud'],
     [
       ['start', '--data', join(work, 'rate')],
       'LIVE_FRAMES_PER_SECOND must be a positive number, got "fast"',

@@ -264,6 +264,14 @@ export const fixtureSeed = {
             { user: 502, field: 8041, text: 'Long', approved: false },
           ],
         },
+        {
+          id: 5301,
+          name: 'One word for today',
+          kind: 'wordcloud',
+          moderators: [501],
+          fields: [{ id: 53011, name: 'Write a word', type: 0 }],
+          answers: [{ user: 502, field: 53011, text: 'Inspiring', approved: false }],
+        },
       ],
       surveyIntro: '<h2>Tell us</h2><p>Two minutes, five questions.</p>',
       home: {
@@ -334,6 +342,13 @@ export const fixtureSeed = {
           moderators: [503],
           fields: [{ id: 6001, name: 'Your question', type: 0 }],
           questions: [{ id: 7101, user: 503, text: 'Where do we meet?', added: '2027-04-01 09:00:00' }],
+        },
+        {
+          id: 5302,
+          name: 'Campus in a word',
+          kind: 'wordcloud',
+          moderators: [503],
+          fields: [{ id: 53021, name: 'Write a word', type: 0 }],
         },
       ],
       programme: {
@@ -424,6 +439,7 @@ export const testHosts: HostSettings = {
   legacy_web_domain: 'legacy.example',
   eu_live_host: '127.0.0.1',
   apac_live_host: 'localhost',
+  eu_wordcloud_socket_host: '127.0.0.1:18082',
   live_port: 18081,
   rest_scheme: 'http',
   live_scheme: 'ws',

@@ -63,6 +63,8 @@ describe('the served app', () => {
         'http://127.0.0.1:18701',
         'ws://127.0.0.1:18081',
         'ws://localhost:18081',
+        // The word-cloud gateway, on its own port.
+        'ws://127.0.0.1:18082',
       ]),
     )
     expect(csp['img-src']).toEqual(

@@ -4,6 +4,7 @@ import QA from './qa.vue'
 import Quiz from './quiz.vue'
 import Survey from './survey.vue'
 import Surveys from './surveys.vue'
+import WordcloudModerator from './wordcloud_moderator.vue'
 
 /** The audience-engagement screens, by page name. */
 export const pages: Record<string, Component> = placeholderPages({
@@ -11,7 +12,7 @@ export const pages: Record<string, Component> = placeholderPages({
   survey: Survey,
   quiz: Quiz,
   qa: QA,
-  wordcloud_moderator: 'Word cloud',
+  wordcloud_moderator: WordcloudModerator,
   qr_wallet: 'QR wallet',
   qr_tilegame: 'Tile game',
   sponsors: 'Sponsors',

@@ -86,6 +86,7 @@ export type HostSettings = Partial<
     | 'legacy_web_domain'
     | 'eu_live_host'
     | 'apac_live_host'
+    | 'eu_wordcloud_socket_host'
     | 'live_port'
     | 'rest_scheme'
     | 'live_scheme'
@@ -98,6 +99,7 @@ const HOST_KEYS = [
   'legacy_web_domain',
   'eu_live_host',
   'apac_live_host',
+  'eu_wordcloud_socket_host',
 ] as const
 // A host, optionally with a port: nothing that could add a path, query or credentials to an address.
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/

@@ -15,6 +15,8 @@ import { checkPart, requestMessage, type RequestPart } from '../http/validation'
 import { deliverMessage } from '../live/chat'
 import { announceActivation } from '../live/survey-stat'
 import type { LiveHub } from '../live/hub'
+import type { HostSettings } from '../hosts'
+import { registerPresenterAdmin } from './presenter'
 
 /**
  * Where a running service tells the operator's command line how to reach its admin endpoint:
@@ -58,6 +60,8 @@ export function buildAdminApp(opts: {
   hub: LiveHub
   secret: string
   clock?: Clock
+  /** The run's hosts, for the links the endpoint hands out. */
+  hosts?: HostSettings
 }): FastifyInstance {
   const { db, hub, secret } = opts
   const clock = opts.clock ?? systemClock
@@ -112,6 +116,8 @@ export function buildAdminApp(opts: {
     },
   )
 
+  registerPresenterAdmin(app, { db, hosts: opts.hosts, validator })
+
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode ?? 500
     // A body that is no JSON at all is the caller's fault as well; anything else is ours.
@@ -135,6 +141,7 @@ export async function startAdminServer(opts: {
   hub: LiveHub
   dataDir: string
   clock?: Clock
+  hosts?: HostSettings
 }): Promise<AdminServer> {
   const secret = randomBytes(32).toString('base64url')
   const app = buildAdminApp({ ...opts, secret })

@@ -9,6 +9,7 @@ import type { Region, Session } from '../db/records'
 import { appOrigins, type HostSettings } from '../hosts'
 import { createLiveHub, type LiveHub } from '../live/hub'
 import { registerDesignArea } from '../design/routes'
+import { registerPresenter } from '../presenter/routes'
 import { authenticate, authPlaceholderPassword } from './auth'
 import { registerAppFiles } from './app-files'
 import { answer, COMPRESSION } from './replies'
@@ -250,6 +251,8 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     placeholder,
     sessions: security.sessions,
   })
+  // The room screens of Q&As and word clouds are served by the EU region only.
+  if (region === 'eu') registerPresenter(app, { db, live })
 
   let appMissing = false
   if (region === 'eu') appMissing = !(await registerAppFiles(app, { appDir: options.appDir, hosts }))

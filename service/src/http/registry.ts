@@ -14,6 +14,7 @@ import { qaEndpoints } from './qa'
 import { sessionEndpoints } from './sessions'
 import { surveyEndpoints } from './surveys'
 import { userEndpoints } from './users'
+import { wordCloudEndpoints } from './wordcloud'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -32,4 +33,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...peopleEndpoints,
   ...surveyEndpoints,
   ...qaEndpoints,
+  ...wordCloudEndpoints,
 ]

@@ -12,7 +12,7 @@ import type { HostSettings } from '../hosts'
 export type Policy = Record<string, string[]>
 
 /** What a reply is, for its headers. */
-export type ReplyKind = 'app' | 'api' | 'files'
+export type ReplyKind = 'app' | 'api' | 'files' | 'presenter'
 
 const unique = (list: string[]) => [...new Set(list)]
 
@@ -28,11 +28,13 @@ export function appPolicy(hosts: HostSettings, https: boolean): Policy {
   const regions = [hosts.eu_server_host, hosts.apac_server_host]
   const rest = regions.map((host) => `${hosts.rest_scheme}://${host}`)
   const files = unique([...rest, ...regions.map((host) => `http://${host}`)])
-  const live = unique(
-    [hosts.eu_live_host, hosts.apac_live_host].map(
+  const live = unique([
+    ...[hosts.eu_live_host, hosts.apac_live_host].map(
       (host) => `${hosts.live_scheme}://${host}:${hosts.live_port}`,
     ),
-  )
+    // The EU word-cloud gateway's host carries its own port.
+    `${hosts.live_scheme}://${hosts.eu_wordcloud_socket_host}`,
+  ])
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -58,10 +60,26 @@ export const LOCKED_POLICY: Policy = {
   'frame-ancestors': ["'none'"],
 }
 
+/**
+ * The room screen: its own script and stylesheet and its own event stream, nothing else; it draws
+ * with the DOM, so styles set from the script are all it needs.
+ */
+export const PRESENTER_POLICY: Policy = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'img-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+}
+
 export function replyKind(region: Region, url: string): ReplyKind {
   // No prefix holds a "?", so matching the whole address is matching its path.
   if (url.startsWith('/m2/api/')) return 'api'
   if (url.startsWith('/m2/') || url.startsWith('/files/') || url.startsWith('/design/')) return 'files'
+  if (region === 'eu' && url.startsWith('/presenter/')) return 'presenter'
   // Only the EU region serves the app; anything else on the APAC region is a bare 404.
   return region === 'eu' ? 'app' : 'api'
 }
@@ -75,7 +93,8 @@ export function headerOptions(hosts: HostSettings, kind: ReplyKind, https: boole
   return {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: kind === 'app' ? appPolicy(hosts, https) : LOCKED_POLICY,
+      directives:
+        kind === 'app' ? appPolicy(hosts, https) : kind === 'presenter' ? PRESENTER_POLICY : LOCKED_POLICY,
     },
     strictTransportSecurity: https ? { maxAge: 31536000, includeSubDomains: true } : false,
     referrerPolicy: { policy: 'no-referrer' },

@@ -11,10 +11,11 @@ import { CLOSE_SESSION_NOT_VALID, createLiveHub, type LiveHub } from './hub'
 import { CloseCode, frameBudget, type LiveLimits } from './limits'
 import type { LiveConnection, LiveContext, LiveRoute } from './route'
 import { surveyStatRoute } from './survey-stat'
+import { wordCloudRoute } from './wordcloud'
 
 export { CLOSE_SESSION_NOT_VALID }
 
-export const liveRoutes: readonly LiveRoute[] = [chatRoute, surveyStatRoute, qaRoute]
+export const liveRoutes: readonly LiveRoute[] = [chatRoute, surveyStatRoute, qaRoute, wordCloudRoute]
 
 export interface LiveServer {
   port: number
