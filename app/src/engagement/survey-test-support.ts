@@ -1,13 +1,12 @@
 /** The survey runner's logic on a real core with fake platform, transport, live server and camera. */
 import { shellHarness } from '../core/shell/test-support'
-import { flush, json, type FakeReply, type SentRequest } from '../core/test-support'
-import { productionSettings } from '../settings'
 import type { FetchLike } from '../core/upload'
 import type { FakeCamera } from '../platform/camera-fake'
 import type { FakeLive } from '../platform/live-fake'
+import { questionField, questionnaireRecord, requestsOf } from './questionnaire-test-support'
 import { SurveyCtr } from './SurveyCtr'
 
-export const API = `https://${productionSettings.eu_server_host}/m2/api/1`
+export { API } from './questionnaire-test-support'
 
 export const LANGUAGE = {
   micro: {},
@@ -19,33 +18,15 @@ export const LANGUAGE = {
   },
 }
 
-/** A question as GET surveys/<id> sends it. */
-export const question = (id: number, type: number, more: Record<string, unknown> = {}) => ({
-  id: String(id),
-  name: `Question ${id}`,
-  type,
-  page: 1,
-  mandatory: 0,
-  wordlimit: 0,
-  options: [],
-  quiz_answer: null,
-  ...more,
-})
+export const question = questionField
 
-/** A questionnaire record as GET surveys/<id> sends it. */
-export const questionnaire = (more: Record<string, unknown> = {}) => ({
-  survey: [{ id: '601', name: 'Event feedback' }],
-  fields: [question(1, 0, { mandatory: 1 })],
-  answers: null,
-  edit: 0,
-  allowUpdate: 0,
-  prefill: [],
-  time_left: 0,
-  start_date: 'Fri 25 Dec, 18:00',
-  config: { isTimerEnabled: 0, isAnswerVisibleOnDone: 0 },
-  currentServer: 'eu.example',
-  ...more,
-})
+export const questionnaire = (more: Record<string, unknown> = {}) =>
+  questionnaireRecord({
+    survey: [{ id: '601', name: 'Event feedback' }],
+    fields: [question(1, 0, { mandatory: 1 })],
+    config: { isTimerEnabled: 0, isAnswerVisibleOnDone: 0 },
+    ...more,
+  })
 
 export interface SurveyHarnessOptions {
   tab?: string
@@ -67,20 +48,7 @@ export function surveyHarness(options: SurveyHarnessOptions = {}) {
   if (options.online === false) h.core.globals.IsOnline = false
   const live = h.platform.live as FakeLive
   const camera = h.platform.camera as FakeCamera
-  const requests = (endpoint: string, method?: string): SentRequest[] =>
-    h.fake.sent.filter(
-      (s) => s.request.url.split('?')[0] === `${API}/${endpoint}` && (!method || s.request.method === method),
-    )
-  const reply = async (endpoint: string, answer: FakeReply, nth = 0, method?: string) => {
-    const found = requests(endpoint, method)[nth]
-    if (!found) throw new Error(`no request ${endpoint} #${nth}: ${h.fake.urls().join(', ')}`)
-    found.reply(answer)
-    await flush()
-  }
-  const answer = (endpoint: string, data: unknown, nth = 0, method?: string) =>
-    reply(endpoint, json(200, { data }), nth, method)
-  const toasts = () => h.platform.toasts.items.map((t) => `${t.kind}: ${t.message}`)
-  return { ...h, live, camera, requests, reply, answer, toasts, path }
+  return { ...h, live, camera, ...requestsOf(h), path }
 }
 
 /** Uploads that wait until the test answers them. */
