@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { sqlDateTime } from '../src/db/clock'
 import { openDatabase, type Db } from '../src/db/open'
 import { insertSession, sessionForToken } from '../src/db/records'
@@ -461,6 +462,23 @@ export async function regionApps(
     eu: await buildRegionApp({ db, region: 'eu', hosts: testHosts, appDir: extra.appDir, clock, security }),
     apac: await buildRegionApp({ db, region: 'apac', hosts: testHosts, clock, security }),
   }
+}
+
+/**
+ * The fixture seed in an in-memory database with both region apps on it, for the tests of one file:
+ * opened before them and closed after them. Read its fields inside the tests.
+ */
+export function useSeededRegions(): { db: Db; eu: FastifyInstance; apac: FastifyInstance } {
+  const opened = {} as { db: Db; eu: FastifyInstance; apac: FastifyInstance }
+  beforeAll(async () => {
+    opened.db = await seededDb()
+    Object.assign(opened, await regionApps(opened.db))
+  })
+  afterAll(async () => {
+    await Promise.all([opened.eu?.close(), opened.apac?.close()])
+    opened.db?.close()
+  })
+  return opened
 }
 
 /** An EU app that logs everything at trace level; `log()` is all it has written so far. */

@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../src/db/open'
-import { basic, regionApps, seededDb, TOKENS } from './fixture'
+import { describe, expect, it } from 'vitest'
+import { basic, useSeededRegions, TOKENS } from './fixture'
 
-let db: Db
-let eu: FastifyInstance
-let apac: FastifyInstance
+const seeded = useSeededRegions()
 
-beforeAll(async () => {
-  db = await seededDb()
-  ;({ eu, apac } = await regionApps(db))
-})
-afterAll(async () => {
-  await eu.close()
-  await apac.close()
-  db.close()
-})
-
-const intro = (eid: string, token?: string, app = () => apac) =>
+const intro = (eid: string, token?: string, app = () => seeded.apac) =>
   app().inject({
     url: `/design/brenlow/intro.php?eid=${eid}`,
     headers: token ? { authorization: basic(token) } : {},
@@ -46,13 +32,13 @@ describe('the survey introduction of the design area', () => {
   })
 
   it('is served by the APAC design area only', async () => {
-    const res = await intro('4101', TOKENS.annaDemo, () => eu)
+    const res = await intro('4101', TOKENS.annaDemo, () => seeded.eu)
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.body).not.toContain('Tell us')
   })
 
   it('serves the client stylesheet without a session', async () => {
-    const res = await apac.inject({ url: '/design/brenlow/styles.css' })
+    const res = await seeded.apac.inject({ url: '/design/brenlow/styles.css' })
     expect(res.statusCode).toBe(200)
     expect(res.headers).toMatchObject({
       'content-type': 'text/css; charset=utf-8',

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Db } from '../src/db/open'
 import {
   MAX_SIDE,
   MAX_UPLOAD_BYTES,
@@ -9,21 +7,9 @@ import {
   taskLimiter,
   UPLOADS_PER_TEN_MINUTES,
 } from '../src/http/survey-uploads'
-import { api, basic, LOGO_SVG, regionApps, seededDb, sessionLike, testHosts, TOKENS } from './fixture'
+import { api, basic, LOGO_SVG, useSeededRegions, sessionLike, testHosts, TOKENS } from './fixture'
 
-let db: Db
-let eu: FastifyInstance
-let apac: FastifyInstance
-
-beforeAll(async () => {
-  db = await seededDb()
-  ;({ eu, apac } = await regionApps(db))
-})
-afterAll(async () => {
-  await eu.close()
-  await apac.close()
-  db.close()
-})
+const seeded = useSeededRegions()
 
 const BOUNDARY = '----survey-upload-test'
 /** A multipart body of the given parts, each a name, a file name, a type and its bytes. */
@@ -53,7 +39,7 @@ const upload = (
     region = 'eu' as 'eu' | 'apac',
   } = {},
 ) =>
-  (region === 'eu' ? eu : apac).inject({
+  seeded[region].inject({
     method: 'POST',
     url: api(`upload/survey/${field}`),
     headers: {
@@ -85,7 +71,7 @@ function withComment(jpeg: Buffer, text: string): Buffer {
 }
 
 const storedBody = (name: string) =>
-  (db.prepare('SELECT body FROM survey_uploads WHERE name = ?').get(name) as { body: Buffer }).body
+  (seeded.db.prepare('SELECT body FROM survey_uploads WHERE name = ?').get(name) as { body: Buffer }).body
 
 describe('POST upload/survey/<field id>', () => {
   it('takes a phone photo, turned upright, made smaller, without its metadata, and serves it by its name', async () => {
@@ -103,7 +89,7 @@ describe('POST upload/survey/<field id>', () => {
     expect(stored.includes('Secret Place')).toBe(false)
     expect(stored.includes('PhoneCo')).toBe(false)
 
-    for (const app of [eu, apac]) {
+    for (const app of [seeded.eu, seeded.apac]) {
       const served = await app.inject({ url: `/m2/picture/survey/${filename}` })
       expect(served.statusCode).toBe(200)
       expect(served.headers).toMatchObject({
@@ -151,11 +137,11 @@ describe('POST upload/survey/<field id>', () => {
       'cannot be read',
     ],
   ])('refuses %s with 415 and stores nothing', async (_case, bytes, message) => {
-    const before = db.prepare('SELECT count(*) AS n FROM survey_uploads').get()
+    const before = seeded.db.prepare('SELECT count(*) AS n FROM survey_uploads').get()
     const res = await upload(await bytes())
     expect(res.statusCode).toBe(415)
     expect(res.json()).toMatchObject({ data: null, message: expect.stringContaining(message) })
-    expect(db.prepare('SELECT count(*) AS n FROM survey_uploads').get()).toEqual(before)
+    expect(seeded.db.prepare('SELECT count(*) AS n FROM survey_uploads').get()).toEqual(before)
   })
 
   it('refuses a file past the size limit with 413', async () => {
@@ -181,7 +167,7 @@ describe('POST upload/survey/<field id>', () => {
 
   it('refuses two files in one upload', async () => {
     const jpeg = await photo(10, 10).jpeg().toBuffer()
-    const res = await eu.inject({
+    const res = await seeded.eu.inject({
       method: 'POST',
       url: api('upload/survey/8014'),
       headers: {
@@ -197,8 +183,8 @@ describe('POST upload/survey/<field id>', () => {
   })
 
   it('takes a limited number of pictures from one attendee in ten minutes', async () => {
-    const token = sessionLike(db, TOKENS.annaDemo)
-    db.prepare('DELETE FROM survey_uploads WHERE user_id = 501').run()
+    const token = sessionLike(seeded.db, TOKENS.annaDemo)
+    seeded.db.prepare('DELETE FROM survey_uploads WHERE user_id = 501').run()
     const jpeg = await photo(10, 10).jpeg().toBuffer()
     const codes: number[] = []
     for (let i = 0; i <= UPLOADS_PER_TEN_MINUTES; i++) codes.push((await upload(jpeg, { token })).statusCode)
@@ -207,14 +193,14 @@ describe('POST upload/survey/<field id>', () => {
 
   it('hands out a name that the answer then names, and the stored answer shows', async () => {
     const { filename, url } = (await upload(await photo(10, 10).jpeg().toBuffer())).json().data
-    const res = await eu.inject({
+    const res = await seeded.eu.inject({
       method: 'POST',
       url: api('surveys/801/answers'),
       headers: { authorization: basic(TOKENS.benDemo), 'content-type': 'application/json' },
       payload: JSON.stringify({ '8011': 'Sunny', '8014': filename }),
     })
     expect(res.statusCode).toBe(200)
-    const record = await eu.inject({
+    const record = await seeded.eu.inject({
       url: api('surveys/801'),
       headers: { authorization: basic(TOKENS.benDemo) },
     })
@@ -228,14 +214,14 @@ describe('GET /m2/picture/survey/<name>', () => {
   it.each(['nosuchpicture0000.jpg', '..%2F..%2Fetc%2Fpasswd', 'short.jpg'])(
     'answers 404 for %s',
     async (name) => {
-      expect((await eu.inject({ url: `/m2/picture/survey/${name}` })).statusCode).toBe(404)
+      expect((await seeded.eu.inject({ url: `/m2/picture/survey/${name}` })).statusCode).toBe(404)
     },
   )
 })
 
 describe('GET /files/survey/uploads/questionbackdrop/<field id>.png', () => {
   it("serves a quiz question's picture as the kind of picture it is, never as a document", async () => {
-    const res = await eu.inject({ url: '/files/survey/uploads/questionbackdrop/8032.png' })
+    const res = await seeded.eu.inject({ url: '/files/survey/uploads/questionbackdrop/8032.png' })
     expect(res.statusCode).toBe(200)
     expect(res.headers).toMatchObject({
       'content-type': 'image/svg+xml',
@@ -250,10 +236,9 @@ describe('GET /files/survey/uploads/questionbackdrop/<field id>.png', () => {
     ['a question of the other region', 'apac', '8032.png'],
     ['no question', 'eu', '999.png'],
     ['another ending', 'eu', '8032.svg'],
-  ])('answers 404 for %s', async (_case, region, name) => {
+  ] as const)('answers 404 for %s', async (_case, region, name) => {
     expect(
-      (await (region === 'eu' ? eu : apac).inject({ url: `/files/survey/uploads/questionbackdrop/${name}` }))
-        .statusCode,
+      (await seeded[region].inject({ url: `/files/survey/uploads/questionbackdrop/${name}` })).statusCode,
     ).toBe(404)
   })
 })
