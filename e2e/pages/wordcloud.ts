@@ -1,47 +1,31 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { BrowserContext, Page } from '@playwright/test'
-import { signedIn, type RunningService } from '../fixtures'
+import type { RunningService } from '../fixtures'
 import { repoRoot, seedText, type Seed } from '../fixtures/service'
+import { openSignedIn, seedPerson, type SeedPerson } from './seed-people'
 
 export const cloudSeed = JSON.parse(seedText('wordcloud')) as Seed
-const event = cloudSeed.events[0]
 export const CLOUD_ID = 901
 export const CLOUD_FIELD = 9901
 export const MODERATOR_ADDRESS = `#/cloudmoderator/${CLOUD_ID}`
 
-const person = (index: number) => {
-  const session = cloudSeed.sessions![index]
-  const user = cloudSeed.users.find((u) => u.id === session.user)!
-  return {
-    id: user.id,
-    token: session.token,
-    storage: {
-      kv_uid: String(user.id),
-      current_event_id: String(event.id),
-      current_event_name: event.name,
-      profile: JSON.stringify({ id: String(user.id), email: user.email, name: user.firstname }),
-    },
-  }
-}
-
 /** Wren moderates the cloud; Omar and Lin (a last name only) send words. */
-export const wren = person(0)
-export const omar = person(1)
-export const lin = person(2)
-
-type Who = ReturnType<typeof person>
+export const wren = seedPerson(cloudSeed, 0)
+export const omar = seedPerson(cloudSeed, 1)
+export const lin = seedPerson(cloudSeed, 2)
 
 export async function openModeration(context: BrowserContext, service: RunningService): Promise<Page> {
-  const page = await context.newPage()
-  await signedIn(page, wren.token, wren.storage)
-  await page.goto(`${service.appUrl}${MODERATOR_ADDRESS}`)
-  return page
+  return openSignedIn(await context.newPage(), service, wren, MODERATOR_ADDRESS)
 }
 
-export async function openAs(page: Page, service: RunningService, who: Who, address: string): Promise<void> {
-  await signedIn(page, who.token, who.storage)
-  await page.goto(`${service.appUrl}${address}`)
+export async function openAs(
+  page: Page,
+  service: RunningService,
+  who: SeedPerson,
+  address: string,
+): Promise<void> {
+  await openSignedIn(page, service, who, address)
 }
 
 export const cloudTab = (page: Page, name: string | RegExp) =>
@@ -78,7 +62,7 @@ export const QA_ID = 902
 export const roomQuestions = (page: Page) => page.locator('.presenter__question')
 
 /** A vote as the Q&A screen sends it, with the attendee's session. */
-export async function vote(service: RunningService, who: Who, question: number): Promise<void> {
+export async function vote(service: RunningService, who: SeedPerson, question: number): Promise<void> {
   const res = await fetch(`${service.euUrl}/m2/api/1/qa/upvote?question=${question}&sid=${QA_ID}`, {
     headers: { authorization: 'Basic ' + Buffer.from(`${who.token}:qxvor`).toString('base64') },
   })
