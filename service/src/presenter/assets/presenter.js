@@ -51,17 +51,25 @@ export function fontShare(count, least, most) {
   return SMALLEST + share * (BIGGEST - SMALLEST)
 }
 
-function drawCloud(board, words) {
+/** An element with a class and, when given, its text: set as text, never read as markup. */
+function element(tag, className, text) {
+  const node = document.createElement(tag)
+  node.className = className
+  if (text !== undefined) node.textContent = text
+  return node
+}
+
+/** Empties the board; with nothing to show it says so there and answers false. */
+function cleared(board, shown, emptyText) {
   board.replaceChildren()
-  if (words.length === 0) {
-    const empty = document.createElement('p')
-    empty.className = 'presenter__empty'
-    empty.textContent = 'Waiting for the first words…'
-    board.append(empty)
-    return
-  }
-  const list = document.createElement('ul')
-  list.className = 'presenter__cloud'
+  if (shown > 0) return true
+  board.append(element('p', 'presenter__empty', emptyText))
+  return false
+}
+
+function drawCloud(board, words) {
+  if (!cleared(board, words.length, 'Waiting for the first words…')) return
+  const list = element('ul', 'presenter__cloud')
   list.setAttribute('aria-label', 'Words')
   board.append(list)
   const width = board.clientWidth
@@ -70,9 +78,7 @@ function drawCloud(board, words) {
   const least = Math.min(...counts)
   const most = Math.max(...counts)
   const items = words.map((word) => {
-    const item = document.createElement('li')
-    item.className = 'presenter__word'
-    item.textContent = word.text
+    const item = element('li', 'presenter__word', word.text)
     item.dataset.count = String(word.count)
     item.title = `${word.text}: ${word.count}`
     item.style.fontSize = `${fontShare(word.count, least, most) * width}px`
@@ -101,31 +107,18 @@ function drawCloud(board, words) {
 }
 
 function drawQuestions(board, questions) {
-  board.replaceChildren()
-  if (questions.length === 0) {
-    const empty = document.createElement('p')
-    empty.className = 'presenter__empty'
-    empty.textContent = 'No questions yet.'
-    board.append(empty)
-    return
-  }
-  const list = document.createElement('ol')
-  list.className = 'presenter__questions'
+  if (!cleared(board, questions.length, 'No questions yet.')) return
+  const list = element('ol', 'presenter__questions')
   for (const q of questions) {
-    const item = document.createElement('li')
-    item.className = q.responded
-      ? 'presenter__question presenter__question--responded'
-      : 'presenter__question'
-    const votes = document.createElement('span')
-    votes.className = 'presenter__votes'
-    votes.textContent = `${q.votes} ${q.votes === 1 ? 'vote' : 'votes'}`
-    const text = document.createElement('p')
-    text.className = 'presenter__text'
-    text.textContent = q.text
-    const who = document.createElement('p')
-    who.className = 'presenter__who'
-    who.textContent = (q.name || 'Anonymous') + (q.responded ? ' · Answered' : '')
-    item.append(votes, text, who)
+    const item = element(
+      'li',
+      q.responded ? 'presenter__question presenter__question--responded' : 'presenter__question',
+    )
+    item.append(
+      element('span', 'presenter__votes', `${q.votes} ${q.votes === 1 ? 'vote' : 'votes'}`),
+      element('p', 'presenter__text', q.text),
+      element('p', 'presenter__who', (q.name || 'Anonymous') + (q.responded ? ' · Answered' : '')),
+    )
     list.append(item)
   }
   board.append(list)
