@@ -97,9 +97,11 @@ export function questionById(db: Db, id: number): QuestionRow | undefined {
   return selectQuestion(db).get(id)
 }
 
+const VOTES = `SELECT v.id, v.question_id, qq.field_id, v.user_id, v.added
+     FROM qa_votes v JOIN qa_questions qq ON qq.id = v.question_id`
+
 const selectVotes = statement<VoteRow>(
-  `SELECT v.id, v.question_id, qq.field_id, v.user_id, v.added
-     FROM qa_votes v JOIN qa_questions qq ON qq.id = v.question_id
+  `${VOTES}
     WHERE qq.questionnaire_id = ?
     ORDER BY v.id`,
 )
@@ -109,8 +111,7 @@ export function votesOf(db: Db, qaId: number): VoteRow[] {
 }
 
 const selectVotesOfQuestion = statement<VoteRow>(
-  `SELECT v.id, v.question_id, qq.field_id, v.user_id, v.added
-     FROM qa_votes v JOIN qa_questions qq ON qq.id = v.question_id
+  `${VOTES}
     WHERE v.question_id = ?
     ORDER BY v.id`,
 )
