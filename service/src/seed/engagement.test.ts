@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/open'
 import { loadSeed } from './load'
-import { SeedError, validateSeed } from './validate'
+import { problemsOf } from './seed-test-support'
+import { validateSeed } from './validate'
 
 const survey = {
   id: 501,
@@ -52,16 +53,6 @@ const session = (patch: object) => ({
   end: '11:00',
   ...patch,
 })
-
-function problemsOf(seed: unknown): string[] {
-  try {
-    validateSeed(seed)
-  } catch (err) {
-    if (err instanceof SeedError) return err.problems
-    throw err
-  }
-  return []
-}
 
 describe('questionnaires in a seed', () => {
   it('accepts a survey and a Q&A with their answers, questions and votes, linked from a session', () => {

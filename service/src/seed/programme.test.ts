@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/open'
 import { loadSeed } from './load'
-import { SeedError, validateSeed } from './validate'
+import { problemsOf } from './seed-test-support'
+import { validateSeed } from './validate'
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"/>'
 const programme = {
@@ -49,16 +50,6 @@ const users = [
   },
 ]
 const base = { events: [event], users, files: [{ name: 'hall.svg', text: SVG }] }
-
-function problemsOf(seed: unknown): string[] {
-  try {
-    validateSeed(seed)
-  } catch (err) {
-    if (err instanceof SeedError) return err.problems
-    throw err
-  }
-  return []
-}
 
 const withProgramme = (patch: object) => ({
   ...base,

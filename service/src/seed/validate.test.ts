@@ -3,23 +3,14 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { readSeedFile } from './load'
-import { SeedError, validateSeed } from './validate'
+import { problemsOf } from './seed-test-support'
+import { validateSeed } from './validate'
 import { DEMO_SEED } from '../settings'
 
 const event = { id: 1, region: 'eu', code: 'A1', name: 'Event A', client: '7', authlogin: '3', config: {} }
 const user = { id: 10, email: 'a@example.com', firstname: 'A', lastname: 'B', events: [1] }
 const session = { token: 'abcdefghijklmnopqrstuvwx', user: 10, event: 1 }
 const base = { events: [event], users: [user], sessions: [session], signins: [] }
-
-function problemsOf(seed: unknown): string[] {
-  try {
-    validateSeed(seed)
-  } catch (err) {
-    if (err instanceof SeedError) return err.problems
-    throw err
-  }
-  return []
-}
 
 describe('validateSeed', () => {
   it('accepts a good seed, the demo seed among them', () => {
