@@ -3,9 +3,8 @@
  * frames does to the board. The client sends nothing; a socket that closes while the screen is open
  * is opened again after 5 s, and leaving the screen ends it for good.
  */
-import type { ScreenContext, TimerHandle } from '../core/context'
+import type { ScreenContext } from '../core/context'
 import { parseJson } from '../core/http'
-import type { LiveConnection } from '../platform/live'
 import {
   addQuestion,
   countVote,
@@ -18,6 +17,7 @@ import {
   type QABoard,
   type QAQuestion,
 } from './qa-board'
+import { openLiveSocket, type LiveSocket } from './live-socket'
 
 export const QA_RECONNECT_MS = 5000
 
@@ -81,9 +81,7 @@ export function applyQAFrame(board: QABoard, frame: QAFrame, c: FrameContext): F
   }
 }
 
-export interface QASocket {
-  close(): void
-}
+export type QASocket = LiveSocket
 
 /** Opens the Q&A socket for the screen; null without a session. */
 export function openQASocket(
@@ -91,41 +89,11 @@ export function openQASocket(
   path: string,
   onFrame: (frame: QAFrame) => void,
 ): QASocket | null {
-  const token = ctx.store.token()
-  if (!token || ctx.left) return null
-  let closed = false
-  let socket: LiveConnection | null = null
-  let retry: TimerHandle | null = null
-
-  const connect = () => {
-    retry = null
-    if (closed) return
-    let ended = false
-    const current = ctx.platform.live.open(ctx.core.liveAddress(path, encodeURIComponent(token)), {
-      onMessage(raw) {
-        if (ended || closed) return
-        const frame = parseQAFrame(raw)
-        if (frame) onFrame(frame)
-      },
-      onClose() {
-        if (ended) return
-        ended = true
-        if (socket === current) socket = null
-        if (!closed) retry = ctx.setTimeout(connect, QA_RECONNECT_MS)
-      },
-    })
-    if (!ended) socket = current
-  }
-
-  const close = () => {
-    if (closed) return
-    closed = true
-    ctx.clearTimer(retry)
-    const s = socket
-    socket = null
-    s?.close()
-  }
-  ctx.onLeave(close)
-  connect()
-  return { close }
+  return openLiveSocket(ctx, path, {
+    onMessage(raw) {
+      const frame = parseQAFrame(raw)
+      if (frame) onFrame(frame)
+    },
+    retryDelay: () => QA_RECONNECT_MS,
+  })
 }

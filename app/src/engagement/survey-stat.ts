@@ -4,9 +4,9 @@
  * socket belongs to the screen's context: leaving the screen closes it. A dropped socket is opened
  * again after a growing delay (at once when the phone comes back online), never twice at a time.
  */
-import type { ScreenContext, TimerHandle } from '../core/context'
+import type { ScreenContext } from '../core/context'
 import { parseJson } from '../core/http'
-import type { LiveConnection } from '../platform/live'
+import { openLiveSocket, type LiveSocket } from './live-socket'
 
 /** Delays before each new try after a drop, in milliseconds; the last repeats. */
 export const STAT_RECONNECT_DELAYS_MS = [2000, 5000, 15000, 30000] as const
@@ -33,9 +33,7 @@ export function isActivation(frameText: string): boolean {
 export const surveyStatPath = (questionnaireId: string | number): string =>
   `surveystat/${encodeURIComponent(String(questionnaireId))}`
 
-export interface SurveyStat {
-  close(): void
-}
+export type SurveyStat = LiveSocket
 
 /**
  * Opens the statistics socket for the questionnaire; `onActive` runs on each activation frame.
@@ -46,58 +44,12 @@ export function openSurveyStat(
   questionnaireId: string | number,
   onActive: () => void,
 ): SurveyStat | null {
-  const token = ctx.store.token()
-  if (!token || ctx.left) return null
-  const address = () => ctx.core.liveAddress(surveyStatPath(questionnaireId), encodeURIComponent(token))
-
-  let closed = false
-  let socket: LiveConnection | null = null
-  let retry: TimerHandle | null = null
-  let failures = 0
-
-  const connect = () => {
-    if (closed || socket) return
-    ctx.clearTimer(retry)
-    retry = null
-    let ended = false
-    const current = ctx.platform.live.open(address(), {
-      onOpen() {
-        if (!ended) failures = 0
-      },
-      onMessage(raw) {
-        if (!ended && !closed && isActivation(raw)) onActive()
-      },
-      onClose(code) {
-        if (ended) return
-        ended = true
-        if (socket === current) socket = null
-        if (closed) return
-        if (code === SESSION_NOT_VALID) return close()
-        const delay = STAT_RECONNECT_DELAYS_MS[Math.min(failures, STAT_RECONNECT_DELAYS_MS.length - 1)]
-        failures += 1
-        retry = ctx.setTimeout(connect, delay)
-      },
-    })
-    // An adapter may report a failure before `open` returns; that socket is already gone.
-    if (!ended) socket = current
-  }
-
-  const offOnline = ctx.platform.network.onOnline(() => {
-    if (!closed && !socket) connect()
+  return openLiveSocket(ctx, surveyStatPath(questionnaireId), {
+    onMessage(raw) {
+      if (isActivation(raw)) onActive()
+    },
+    retryDelay: (drops) => STAT_RECONNECT_DELAYS_MS[Math.min(drops, STAT_RECONNECT_DELAYS_MS.length - 1)],
+    gaveUp: (code) => code === SESSION_NOT_VALID,
+    retryOnline: true,
   })
-
-  const close = () => {
-    if (closed) return
-    closed = true
-    offOnline()
-    ctx.clearTimer(retry)
-    retry = null
-    const s = socket
-    socket = null
-    s?.close()
-  }
-
-  ctx.onLeave(close)
-  connect()
-  return { close }
 }
