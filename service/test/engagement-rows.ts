@@ -1,4 +1,5 @@
 import type { Db } from '../src/db/open'
+import { addQa, addQuestion, addVote } from './qa-fixture'
 
 /**
  * Questionnaire rows written straight into a database, for tests of what reads them: a word cloud
@@ -69,33 +70,18 @@ export function addQA(
     }[]
   },
 ): void {
-  db.prepare(
-    'INSERT INTO questionnaires (id, event_id, name, kind, is_moderated) VALUES (?, ?, ?, ?, ?)',
-  ).run(q.id, q.event, `Questions ${q.id}`, 'qa', q.moderated ? 1 : 0)
-  db.prepare('INSERT INTO questionnaire_fields (id, questionnaire_id, name, type) VALUES (?, ?, ?, 0)').run(
-    q.field,
-    q.id,
-    'Your question',
-  )
+  addQa(db, {
+    id: q.id,
+    eventId: q.event,
+    fieldId: q.field,
+    fieldName: 'Your question',
+    moderated: q.moderated ?? false,
+    allowNumbers: false,
+    allowAnon: false,
+  })
   for (const x of q.questions) {
-    db.prepare(
-      'INSERT INTO qa_questions (id, questionnaire_id, field_id, user_id, text, anon, added, approved, responded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(
-      x.id,
-      q.id,
-      q.field,
-      x.user,
-      x.text,
-      x.anon ? 1 : 0,
-      x.added ?? '2026-12-25 10:00:00',
-      x.approved === false ? 0 : 1,
-      x.responded ? 1 : 0,
-    )
+    addQuestion(db, { ...x, qa: q.id, field: q.field })
     for (const voter of x.voters ?? [])
-      db.prepare('INSERT INTO qa_votes (question_id, user_id, added) VALUES (?, ?, ?)').run(
-        x.id,
-        voter,
-        '2026-12-25 10:05:00',
-      )
+      addVote(db, { question: x.id, user: voter, added: '2026-12-25 10:05:00' })
   }
 }

@@ -8,6 +8,8 @@ export interface QaSetup {
   eventId: number
   fieldId: number
   name?: string
+  /** The name of its text field; "Question" when not given. */
+  fieldName?: string
   moderated?: boolean
   allowAnon?: boolean
   forceAnon?: boolean
@@ -31,9 +33,11 @@ export function addQa(db: Db, qa: QaSetup): void {
     qa.forceAnon ? 1 : 0,
     qa.moderated === false ? 0 : 1,
   )
-  db.prepare(
-    "INSERT INTO questionnaire_fields (id, questionnaire_id, name, type) VALUES (?, ?, 'Question', 0)",
-  ).run(qa.fieldId, qa.id)
+  db.prepare('INSERT INTO questionnaire_fields (id, questionnaire_id, name, type) VALUES (?, ?, ?, 0)').run(
+    qa.fieldId,
+    qa.id,
+    qa.fieldName ?? 'Question',
+  )
   for (const user of qa.moderators ?? [])
     db.prepare('INSERT INTO questionnaire_moderators (questionnaire_id, user_id) VALUES (?, ?)').run(
       qa.id,
@@ -70,12 +74,12 @@ export function addQuestion(db: Db, q: QuestionSetup): void {
   )
 }
 
-export function addVote(db: Db, v: { id?: number; question: number; user: number }): void {
+export function addVote(db: Db, v: { id?: number; question: number; user: number; added?: string }): void {
   db.prepare('INSERT INTO qa_votes (id, question_id, user_id, added) VALUES (?, ?, ?, ?)').run(
     v.id ?? null,
     v.question,
     v.user,
-    '2026-12-25 10:01:00',
+    v.added ?? '2026-12-25 10:01:00',
   )
 }
 
