@@ -14,13 +14,9 @@ import {
   score,
   timeBar,
 } from '../pages/quiz'
+import { seedSession } from '../pages/seed-people'
 
-const seed = JSON.parse(seedText('quiz')) as Seed
-const event = seed.events[0]!
-const quinn = {
-  token: seed.sessions![0]!.token,
-  storage: { kv_uid: '91', current_event_id: String(event.id), current_event_name: event.name },
-}
+const quinn = seedSession(JSON.parse(seedText('quiz')) as Seed, 0)
 const QUIZ = 711
 /** The pause after a question (3 s) and the step to the next one. */
 const PAUSE = 3000 + 100

@@ -19,13 +19,9 @@ import {
   thanks,
   thumbnail,
 } from '../pages/survey'
+import { seedSession } from '../pages/seed-people'
 
-const seed = JSON.parse(seedText('survey')) as Seed
-const event = seed.events[0]!
-const sam = {
-  token: seed.sessions![0]!.token,
-  storage: { kv_uid: '81', current_event_id: String(event.id), current_event_name: event.name },
-}
+const sam = seedSession(JSON.parse(seedText('survey')) as Seed, 0)
 
 test.use({ seed: 'survey' })
 

@@ -2,19 +2,30 @@ import type { Page } from '@playwright/test'
 import { signedIn, type RunningService } from '../fixtures'
 import type { Seed } from '../fixtures/service'
 
-/** The attendee of a seed's session `index`, in its first event, with what a signed-in app keeps of them. */
-export function seedPerson(seed: Seed, index: number) {
+/** The session `index` of a seed, in its first event: its token and what a signed-in app keeps of it. */
+export function seedSession(seed: Seed, index: number) {
   const event = seed.events[0]
   const session = seed.sessions![index]
-  const user = seed.users.find((u) => u.id === session.user)!
+  return {
+    token: session.token,
+    storage: {
+      kv_uid: String(session.user),
+      current_event_id: String(event.id),
+      current_event_name: event.name,
+    },
+  }
+}
+
+/** The attendee of a seed's session `index`, with their profile kept as the app keeps it. */
+export function seedPerson(seed: Seed, index: number) {
+  const signIn = seedSession(seed, index)
+  const user = seed.users.find((u) => u.id === seed.sessions![index].user)!
   return {
     id: user.id,
     name: `${user.firstname} ${user.lastname}`,
-    token: session.token,
+    token: signIn.token,
     storage: {
-      kv_uid: String(user.id),
-      current_event_id: String(event.id),
-      current_event_name: event.name,
+      ...signIn.storage,
       profile: JSON.stringify({ id: String(user.id), email: user.email, name: user.firstname }),
     },
   }
