@@ -53,6 +53,16 @@ writeFileSync(seedFile, JSON.stringify(fixtureSeed))
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const json = (res: Response): Promise<any> => res.json()
 
+/** A live socket once it is open, with the first frame it will receive. */
+async function socketWithFirstFrame(url: string): Promise<{ ws: WebSocket; frame: Promise<unknown> }> {
+  const ws = new WebSocket(url)
+  const frame = new Promise<unknown>((resolve) =>
+    ws.once('message', (data) => resolve(JSON.parse(String(data)))),
+  )
+  await new Promise((resolve) => ws.once('open', resolve))
+  return { ws, frame }
+}
+
 /** A start on ephemeral ports from the fixture seed, with no built app. */
 const startArgs = (dataDir: string) => [
   'start',
@@ -176,13 +186,9 @@ describe('service command line', () => {
       const dataDir = join(work, 'data-admin')
       const service = run(startArgs(dataDir))
       const ports = await ready(service)
-      const ws = new WebSocket(
+      const { ws, frame } = await socketWithFirstFrame(
         `ws://127.0.0.1:${ports.live}/chat/event/4101/user/501?token=${TOKENS.annaDemo}`,
       )
-      const frame = new Promise<unknown>((resolve) =>
-        ws.once('message', (data) => resolve(JSON.parse(String(data)))),
-      )
-      await new Promise((resolve) => ws.once('open', resolve))
 
       const sent = run(adminMessage(dataDir, '501', 'Doors open'))
       expect(await sent.exit).toBe(0)
@@ -228,11 +234,9 @@ describe('service command line', () => {
       const service = run(startArgs(dataDir))
       const ports = await ready(service)
       expect(ports.wordcloud).toBeGreaterThan(0)
-      const ws = new WebSocket(`ws://127.0.0.1:${ports.wordcloud}/wss/5301/53011?token=${TOKENS.annaDemo}`)
-      const frame = new Promise<unknown>((resolve) =>
-        ws.once('message', (data) => resolve(JSON.parse(String(data)))),
+      const { ws, frame } = await socketWithFirstFrame(
+        `ws://127.0.0.1:${ports.wordcloud}/wss/5301/53011?token=${TOKENS.annaDemo}`,
       )
-      await new Promise((resolve) => ws.once('open', resolve))
       const cloud = await json(
         await fetch(`http://127.0.0.1:${ports.eu}/m2/api/1/surveys/wordcloud?id=5301&action=get`, {
           headers: { authorization: basic(TOKENS.annaDemo) },
@@ -269,11 +273,9 @@ describe('service command line', () => {
       const dataDir = join(work, 'data-survey')
       const service = run(startArgs(dataDir))
       const ports = await ready(service)
-      const ws = new WebSocket(`ws://127.0.0.1:${ports.live}/surveystat/805?token=${TOKENS.annaDemo}`)
-      const frame = new Promise<unknown>((resolve) =>
-        ws.once('message', (data) => resolve(JSON.parse(String(data)))),
+      const { ws, frame } = await socketWithFirstFrame(
+        `ws://127.0.0.1:${ports.live}/surveystat/805?token=${TOKENS.annaDemo}`,
       )
-      await new Promise((resolve) => ws.once('open', resolve))
       const record = () =>
         fetch(`http://127.0.0.1:${ports.eu}/m2/api/1/surveys/805`, {
           headers: { authorization: basic(TOKENS.annaDemo) },
