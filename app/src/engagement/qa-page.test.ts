@@ -1,19 +1,13 @@
 import '../ui/dom-test-shim'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountRouted, shellHarness } from '../core/shell/test-support'
+import { describe, expect, it } from 'vitest'
+import { mountRouted, pageTests, shellHarness } from '../core/shell/test-support'
 import { json } from '../core/test-support'
 import { SESSION } from '../messaging/chat-test-support'
 import QA from './qa.vue'
 import { restQuestion } from './qa-test-support'
 
-let wrapper: VueWrapper | null = null
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-})
+const pages = pageTests()
 
 async function open(
   config: Record<string, unknown>,
@@ -44,10 +38,12 @@ async function open(
       QA_RESPONDED: { str: 'Answered' },
     },
   }
-  wrapper = await mountRouted(QA, h, '/qa/0/600', {
-    routes: [{ path: '/qa/:tabID/:surveyID', component: QA }],
-    attachTo: document.body,
-  })
+  const wrapper = pages.keep(
+    await mountRouted(QA, h, '/qa/0/600', {
+      routes: [{ path: '/qa/:tabID/:surveyID', component: QA }],
+      attachTo: document.body,
+    }),
+  )
   await flushPromises()
   return wrapper
 }

@@ -1,24 +1,19 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountRouted } from '../core/shell/test-support'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { mountRouted, pageTests } from '../core/shell/test-support'
 import { FIELD } from './field-types'
 import Survey from './survey.vue'
 import { question, questionnaire, surveyHarness } from './survey-test-support'
 
-let wrapper: VueWrapper | null = null
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-})
+const pages = pageTests()
 
 async function mountSurvey(record: unknown, options: Parameters<typeof surveyHarness>[0] = {}) {
   const h = surveyHarness(options)
-  wrapper = await mountRouted(Survey, h, h.path, {
-    routes: [{ path: '/surveys/:tabID/:surveyID', component: Survey }],
-  })
+  const wrapper = pages.keep(
+    await mountRouted(Survey, h, h.path, {
+      routes: [{ path: '/surveys/:tabID/:surveyID', component: Survey }],
+    }),
+  )
   await h.answer(`surveys/${options.survey ?? '601'}`, record)
   await flushPromises()
   return { ...h, wrapper }

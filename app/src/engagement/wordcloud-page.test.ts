@@ -1,18 +1,12 @@
 import '../ui/dom-test-shim'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountRouted, shellHarness } from '../core/shell/test-support'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { mountRouted, pageTests, shellHarness } from '../core/shell/test-support'
 import { json } from '../core/test-support'
 import { productionSettings } from '../settings'
 import Page from './wordcloud_moderator.vue'
 
-let wrapper: VueWrapper | null = null
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-})
+const pages = pageTests()
 
 const EU = productionSettings.eu_server_host
 const word = (id: string, text: string, approved: '0' | '1', first = 'Ada', last = 'Berg') => ({
@@ -47,9 +41,11 @@ async function open(cloud: unknown[]) {
       QA_UNAPPROVE: { str: 'Withdraw approval' },
     },
   } as typeof h.core.app.L
-  wrapper = await mountRouted(Page, h, '/cloudmoderator/501', {
-    routes: [{ path: '/cloudmoderator/:sID', component: Page }],
-  })
+  const wrapper = pages.keep(
+    await mountRouted(Page, h, '/cloudmoderator/501', {
+      routes: [{ path: '/cloudmoderator/:sID', component: Page }],
+    }),
+  )
   await flushPromises()
   return wrapper
 }

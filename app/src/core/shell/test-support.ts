@@ -1,6 +1,6 @@
 /** Helpers for the shell's unit tests: a core over platform fakes, a recording navigation, a context. */
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { Component } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { createFakePlatform } from '../../platform/fakes'
@@ -112,4 +112,24 @@ export async function mountRouted(
     attachTo: options.attachTo,
     global: { plugins: [router], provide: { [coreKey]: h.core, [shellKey]: h.services } },
   })
+}
+
+/**
+ * For a file of page tests: fake timers in each test, and the page last mounted through `keep`
+ * unmounted after it.
+ */
+export function pageTests(): { keep(wrapper: VueWrapper): VueWrapper } {
+  let mounted: VueWrapper | null = null
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    mounted?.unmount()
+    mounted = null
+    vi.useRealTimers()
+  })
+  return {
+    keep(wrapper) {
+      mounted = wrapper
+      return wrapper
+    },
+  }
 }
