@@ -12,6 +12,7 @@ import {
   type Request,
 } from '@playwright/test'
 import { signedIn } from '../e2e/fixtures/session'
+import { ENGAGEMENT } from './inputs'
 import { watchFirstScreen, type MainContent } from './page-marks'
 import { spread, type Spread } from './stats'
 import {
@@ -54,6 +55,21 @@ export const SCREENS: readonly ScreenUnderTest[] = [
     screen: 'programme',
     content: { name: 'first programme row', selector: '[data-testid="programme-row"]' },
     hash: '#/programs',
+    precache: false,
+  },
+  {
+    screen: 'survey',
+    content: {
+      name: 'first survey question',
+      selector: `[data-testid="survey-question-${ENGAGEMENT.firstField}"]`,
+    },
+    hash: `#/surveys/${ENGAGEMENT.group}/${ENGAGEMENT.survey}`,
+    precache: false,
+  },
+  {
+    screen: 'Q&A',
+    content: { name: 'first Q&A question', selector: '[data-testid="qa-question"]' },
+    hash: `#/qa/0/${ENGAGEMENT.qa}`,
     precache: false,
   },
 ]
