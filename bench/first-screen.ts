@@ -363,6 +363,8 @@ export function screenFigures(loads: readonly Load[], pageUrl: string): ScreenFi
 export interface BrowserFigures {
   cpuThrottling: number
   runs: number
+  /** The subsystem of each page chunk of the app's build, by file ("assets/pages-x.js" → "engagement"). */
+  pageChunks?: Record<string, string>
   screens: { screen: string; content: string; app: ScreenFigures; floor: ScreenFigures }[]
 }
 
@@ -387,10 +389,9 @@ export async function measureScreens(
     opts.progress?.(`run ${run + 1} of ${opts.runs}`)
     for (const [i, screen] of screens.entries()) {
       loads[i].app.push(await loadOnce(browser, app, screen, opts.rate))
-      // The floor has no service worker and no side menu.
-      loads[i].floor.push(
-        await loadOnce(browser, { url: floor.url }, { ...screen, precache: false }, opts.rate),
-      )
+      // The floor has no service worker and no side menu; its screens that ask the service send the token.
+      const bare: Site = { url: floor.url, session: floor.session }
+      loads[i].floor.push(await loadOnce(browser, bare, { ...screen, precache: false }, opts.rate))
     }
   }
   return {

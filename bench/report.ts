@@ -109,6 +109,7 @@ const GROUP_NAMES: Record<string, [string, string]> = {
 function screenRows(
   s: { screen: string; content: string; app: ScreenFigures; floor: ScreenFigures },
   runs: number,
+  pageChunks: Readonly<Record<string, string>> = {},
 ): Row[] {
   const rows: Row[] = []
   const { app, floor } = s
@@ -174,7 +175,7 @@ function screenRows(
     if (chunk.kind === 'script' || chunk.kind === 'style' || chunk.kind === 'document') {
       rows.push(
         row(
-          `${s.screen} file: ${chunk.name} (${when})`,
+          `${s.screen} file: ${chunk.name}${pageChunks[chunk.name] ? `, the ${pageChunks[chunk.name]} screens` : ''} (${when})`,
           `${kB(chunk.wireBytes)} received${chunk.byWorker ? ' by the service worker' : ''} (${kB(chunk.bodyBytes)} decoded)`,
         ),
       )
@@ -441,7 +442,7 @@ export function rowsOf(results: BenchResults): Row[] {
   const { browser } = results
   if (isError(browser)) rows.push(row('browser figures', `not measured: ${browser.error}`))
   else {
-    for (const s of browser.screens) rows.push(...screenRows(s, browser.runs))
+    for (const s of browser.screens) rows.push(...screenRows(s, browser.runs, browser.pageChunks))
   }
   const part = <T>(name: string, p: Part<T>, make: (value: T) => Row[]) =>
     rows.push(...(isError(p) ? [row(name, `not measured: ${p.error}`)] : make(p)))

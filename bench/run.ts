@@ -12,6 +12,7 @@ import { findChromium } from '../scripts/lib/chromium.mjs'
 import { appDist, startService, type Seed, type ServiceHandle } from '../e2e/fixtures/service'
 import { launch, measureScreens, type Site } from './first-screen'
 import { buildFloor, type FloorBuild } from './floor'
+import { pageChunksOfBuild } from './page-chunks'
 import { GROWTH_SIZES, PROGRAMME, serviceSeed, withEngagement, withProgramme, type SeedShape } from './inputs'
 import { measureFanOut, measureFlood } from './live'
 import { measureQaFanOut, type QaFanOutRow } from './qa-fanout'
@@ -179,13 +180,14 @@ async function main(): Promise<number> {
             const figures = await measureScreens(
               chromium,
               app,
-              { url: floorService.appUrl },
+              { url: floorService.appUrl, session: app.session },
               {
                 runs: SETTINGS.browserRuns,
                 rate: SETTINGS.cpuThrottling,
                 progress: (text) => console.log(`  ${text}`),
               },
             )
+            figures.pageChunks = Object.fromEntries(pageChunksOfBuild(appDist))
             return { figures, version: chromium.version() }
           },
         ))
