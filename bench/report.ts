@@ -305,8 +305,12 @@ export function qaFanOutRows(rows: readonly QaFanOutRow[]): Row[] {
   return rows.map((r) => {
     const p99 = r.service.p99Ms?.median
     const x = ratio(p99, r.floor.p99Ms?.median)
+    // A screen that never got the vote, or never connected, fails the row whatever the others' p99.
+    const everyScreen = r.service.missed === 0 && r.service.connected === r.clients
     const met =
-      p99 === undefined || !Number.isFinite(x) ? null : x <= TARGETS.qaFanOut && p99 < TARGETS.qaFanOutP99Ms
+      p99 === undefined || !Number.isFinite(x)
+        ? null
+        : x <= TARGETS.qaFanOut && p99 < TARGETS.qaFanOutP99Ms && everyScreen
     const bytes = wireBytes(r.frameBytes)
     return row(
       `Q&A fan-out: one vote to ${count(r.clients)} open Q&A screens, from the vote request (median of ${r.service.votes.length} votes; ${bytes} B a screen on the wire, ${kB(bytes * r.clients)} in all)`,
