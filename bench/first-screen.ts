@@ -12,6 +12,7 @@ import {
   type Request,
 } from '@playwright/test'
 import { signedIn } from '../e2e/fixtures/session'
+import { ENGAGEMENT } from './inputs'
 import { watchFirstScreen, type MainContent } from './page-marks'
 import { spread, type Spread } from './stats'
 import {
@@ -54,6 +55,21 @@ export const SCREENS: readonly ScreenUnderTest[] = [
     screen: 'programme',
     content: { name: 'first programme row', selector: '[data-testid="programme-row"]' },
     hash: '#/programs',
+    precache: false,
+  },
+  {
+    screen: 'survey',
+    content: {
+      name: 'first survey question',
+      selector: `[data-testid="survey-question-${ENGAGEMENT.firstField}"]`,
+    },
+    hash: `#/surveys/${ENGAGEMENT.group}/${ENGAGEMENT.survey}`,
+    precache: false,
+  },
+  {
+    screen: 'Q&A',
+    content: { name: 'first Q&A question', selector: '[data-testid="qa-question"]' },
+    hash: `#/qa/0/${ENGAGEMENT.qa}`,
     precache: false,
   },
 ]
@@ -347,6 +363,8 @@ export function screenFigures(loads: readonly Load[], pageUrl: string): ScreenFi
 export interface BrowserFigures {
   cpuThrottling: number
   runs: number
+  /** The subsystem of each page chunk of the app's build, by file ("assets/pages-x.js" → "engagement"). */
+  pageChunks?: Record<string, string>
   screens: { screen: string; content: string; app: ScreenFigures; floor: ScreenFigures }[]
 }
 
@@ -371,10 +389,9 @@ export async function measureScreens(
     opts.progress?.(`run ${run + 1} of ${opts.runs}`)
     for (const [i, screen] of screens.entries()) {
       loads[i].app.push(await loadOnce(browser, app, screen, opts.rate))
-      // The floor has no service worker and no side menu.
-      loads[i].floor.push(
-        await loadOnce(browser, { url: floor.url }, { ...screen, precache: false }, opts.rate),
-      )
+      // The floor has no service worker and no side menu; its screens that ask the service send the token.
+      const bare: Site = { url: floor.url, session: floor.session }
+      loads[i].floor.push(await loadOnce(browser, bare, { ...screen, precache: false }, opts.rate))
     }
   }
   return {

@@ -71,7 +71,9 @@ describe('buildFloor', () => {
       expect(floor.files).toContain(script)
       const code = readFileSync(join(floor.dir, script!), 'utf8')
       for (const screen of SCREENS) {
-        expect(code).toContain(/data-testid="([\w-]+)"/.exec(screen.content.selector)![1])
+        const testId = /data-testid="([\w-]+)"/.exec(screen.content.selector)![1]
+        // A test id ending in a record's id is written by a template from the reply.
+        expect(code).toContain(testId.replace(/-\d+$/, '-'))
         const path = screen.hash.replace(/^#/, '') || '/'
         expect(code).toMatch(new RegExp(`path:\\s*["'\`]${path}["'\`]`))
       }

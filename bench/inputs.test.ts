@@ -11,7 +11,9 @@ import {
   programmeReply,
   programmeSeed,
   registrationsReply,
+  ENGAGEMENT,
   serviceSeed,
+  withEngagement,
   withProgramme,
 } from './inputs'
 
@@ -110,5 +112,18 @@ describe('generated seeds', () => {
     const front = validateSeed(withProgramme(home))
     expect(front.events[0].programme?.sessions).toHaveLength(PROGRAMME.sessions)
     expect(front.events[0].home?.introText).toContain('Welcome')
+  })
+
+  it('the browser seed with its survey and Q&A passes the service check, the ids the screens open', () => {
+    const home = JSON.parse(readFileSync(join(__dirname, 'seeds', 'home.json'), 'utf8'))
+    const seed = withEngagement(withProgramme(home))
+    const [event] = validateSeed(seed).events as unknown as {
+      questionnaires: { id: number; fields: { id: number }[]; questions?: unknown[] }[]
+    }[]
+    const byId = new Map(event.questionnaires.map((q) => [q.id, q]))
+    expect(byId.get(ENGAGEMENT.survey)?.fields[0].id).toBe(ENGAGEMENT.firstField)
+    expect(byId.get(ENGAGEMENT.qa)?.questions).toHaveLength(ENGAGEMENT.questions)
+    // The programme and the home stay as they were: the first screens measure the same data.
+    expect(seed.events[0].programme).toEqual(withProgramme(home).events[0].programme)
   })
 })

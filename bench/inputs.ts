@@ -4,6 +4,7 @@
  */
 import type { QaPlan } from './qa-fanout'
 import { prng } from './stats'
+import { SURVEY_FIELDS } from './survey-submit'
 
 const WORDS = [
   'Keynote',
@@ -352,5 +353,62 @@ export function withProgramme(home: SeedShape, sessions: number = PROGRAMME.sess
     ...home,
     events: [{ ...event, programme }, ...others],
     users: [...home.users, ...speakers.map((s) => attendee(s, [id], 'Speaker'))],
+  }
+}
+
+/** The survey and the live Q&A of the browser figures' event, and the addresses that open them. */
+export const ENGAGEMENT = {
+  group: 1,
+  survey: 53001,
+  /** The survey's first question: what a person opening the survey waits for. */
+  firstField: SURVEY_FIELDS[0].id,
+  qa: 53002,
+  qaField: 530021,
+  askers: 12,
+  questions: 40,
+} as const
+
+/**
+ * `seed` with the end-of-session survey of the submission row and a live Q&A of
+ * `ENGAGEMENT.questions` questions (asked and voted for by attendees added to the event) in its
+ * first event, as a session's links open them.
+ */
+export function withEngagement(seed: SeedShape): SeedShape {
+  const [event, ...others] = seed.events
+  const id = event.id as number
+  const askers = Array.from({ length: ENGAGEMENT.askers }, (_, k) => 910_000 + k)
+  const random = prng(20261226)
+  const questions = Array.from({ length: ENGAGEMENT.questions }, (_, k) => ({
+    id: ENGAGEMENT.qa * 100 + k + 1,
+    user: askers[k % askers.length],
+    text: `Will the slides of the ${WORDS[(k * 7 + 3) % WORDS.length].toLowerCase()} on day ${1 + (k % 5)} be shared, and where?`,
+    added: `2026-12-25 ${two(9 + Math.floor(k / 10))}:${two((k * 6) % 60)}:00`,
+  }))
+  const votes = questions.flatMap((q) =>
+    askers.filter(() => random() < 0.3).map((user) => ({ question: q.id, user })),
+  )
+  const questionnaires = [
+    ...((event.questionnaires as Entry[] | undefined) ?? []),
+    {
+      id: ENGAGEMENT.survey,
+      group: ENGAGEMENT.group,
+      name: 'Session feedback',
+      kind: 'survey',
+      fields: SURVEY_FIELDS,
+    },
+    {
+      id: ENGAGEMENT.qa,
+      name: 'Questions to the panel',
+      kind: 'qa',
+      qa: { allowNumbers: true, allowAnon: true },
+      fields: [{ id: ENGAGEMENT.qaField, name: 'Your question', type: 0 }],
+      questions,
+      votes,
+    },
+  ]
+  return {
+    ...seed,
+    events: [{ ...event, questionnaires }, ...others],
+    users: [...seed.users, ...askers.map((a) => attendee(a, [id]))],
   }
 }

@@ -26,6 +26,12 @@ export const PEOPLE = {
   scrollStep: 40,
   keystrokes: 10,
   deliveries: 30,
+  /**
+   * The least time from one send to the next, app and floor alike. The app's outbox lets at most
+   * five messages leave in any second and holds the next one for a second; a person never sends
+   * that fast, so the checks go at four a second and time the delivery, not that hold.
+   */
+  sendGapMs: 250,
 } as const
 
 const BIG = 5401
@@ -442,10 +448,19 @@ async function deliveries(
       window.__sentAt = null
       document.addEventListener('click', () => { window.__sentAt = performance.timeOrigin + performance.now() }, true)
     })()`)
+    // Each send waits until `sendGapMs` have passed since the one before (the live server, too,
+    // allows only a few frames a second per connection).
+    let lastSend = -Infinity
+    const gap = async () => {
+      const wait = lastSend + PEOPLE.sendGapMs - performance.now()
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+      lastSend = performance.now()
+    }
     const app: number[] = []
     const box = ben.page.locator('textarea').first()
     for (let i = 0; i < PEOPLE.deliveries; i++) {
       const text = `Live check ${i}`
+      await gap()
       await box.fill(text)
       const beforeClick = await nowIn(ben.page)
       await ben.page.getByRole('button', { name: 'Send' }).click()
@@ -463,7 +478,6 @@ async function deliveries(
         .then(async (h) => (await h.jsonValue()) as number)
         .catch(() => null)
       if (at !== null) app.push(at - sentAt)
-      await ben.page.waitForTimeout(150)
     }
 
     // The floor: a bare WebSocket in each page, straight to the live server.
@@ -487,6 +501,7 @@ async function deliveries(
     const floor: number[] = []
     for (let i = 0; i < PEOPLE.deliveries; i++) {
       const text = `Bare check ${i}`
+      await gap()
       const frame = JSON.stringify({
         eventid: String(BIG),
         fromuid: String(BEN),
@@ -506,8 +521,6 @@ async function deliveries(
         .then(async (h) => (await h.jsonValue()) as number)
         .catch(() => null)
       if (at !== null) floor.push(at - sentAt)
-      // The live server allows a few frames a second per connection.
-      await ben.page.waitForTimeout(150)
     }
     const side = (xs: number[]): DeliverySide => ({
       p50Ms: xs.length ? quantile(xs, 0.5) : null,

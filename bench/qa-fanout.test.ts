@@ -37,13 +37,15 @@ describe('wireBytes', () => {
 
 describe('qaFanOutRows', () => {
   it.each([
-    ['within 2x of the floor and under 50 ms', 30, 20, 'met'],
-    ['within 2x of the floor but over 50 ms', 60, 40, 'not met'],
-    ['under 50 ms but past 2x of the floor', 30, 10, 'not met'],
-  ])('holds a p99 %s: %s', (_case, service, floor, verdict) => {
-    const [row] = qaFanOutRows([rowOf(service, floor)])
+    ['within 2x of the floor and under 50 ms', 30, 20, 'met', 0],
+    ['within 2x of the floor but over 50 ms', 60, 40, 'not met', 0],
+    ['under 50 ms but past 2x of the floor', 30, 10, 'not met', 0],
+    ['within 2x and under 50 ms, with screens that never got the vote', 30, 20, 'not met', 3],
+  ])('holds a p99 %s: %s', (_case, service, floor, verdict, missed) => {
+    const [row] = qaFanOutRows([rowOf(service, floor, missed)])
     expect(row.target).toMatch(new RegExp(`: ${verdict}$`))
     expect(row.figure).toContain('126 B a screen on the wire, 126.0 kB in all')
+    if (missed) expect(row.measured).toContain(`${missed} deliveries missed`)
   })
 
   it('says so when no frame arrived, and gives no verdict', () => {

@@ -150,6 +150,9 @@ export async function measureQaFanOut(
   const voters = [...plan.voters]
   const rows: QaFanOutRow[] = []
   try {
+    // The votes go over a connection already open, as a phone's screen that has loaded the Q&A sends them.
+    const warm = voters[0]
+    if (warm) await getRaw(`${euUrl}${API}qa/${plan.qa}`, appHeaders(warm.token), agent, opts.timeoutMs)
     for (const count of opts.clients) {
       const members = plan.members.slice(0, count)
       const service = await openAll(

@@ -241,6 +241,15 @@ describe('rowsOf', () => {
     )
   })
 
+  it('names the subsystem of a page chunk beside its file', () => {
+    const named = results()
+    if ('error' in named.browser) throw new Error('no browser figures')
+    named.browser.pageChunks = { 'assets/home.js': 'home' }
+    const labels = rowsOf(named).map((r) => r.figure)
+    expect(labels).toContain('home file: assets/home.js, the home screens (before home intro)')
+    expect(labels).toContain('home file: assets/index.js (before first paint)')
+  })
+
   it('gives the service rows with their floors, ratios and targets', () => {
     expect(
       find(rows, 'GET programs (3,000 sessions), 50 connections (reply 120.0 kB br of 1806.9 kB)'),

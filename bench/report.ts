@@ -109,6 +109,7 @@ const GROUP_NAMES: Record<string, [string, string]> = {
 function screenRows(
   s: { screen: string; content: string; app: ScreenFigures; floor: ScreenFigures },
   runs: number,
+  pageChunks: Readonly<Record<string, string>> = {},
 ): Row[] {
   const rows: Row[] = []
   const { app, floor } = s
@@ -174,7 +175,7 @@ function screenRows(
     if (chunk.kind === 'script' || chunk.kind === 'style' || chunk.kind === 'document') {
       rows.push(
         row(
-          `${s.screen} file: ${chunk.name} (${when})`,
+          `${s.screen} file: ${chunk.name}${pageChunks[chunk.name] ? `, the ${pageChunks[chunk.name]} screens` : ''} (${when})`,
           `${kB(chunk.wireBytes)} received${chunk.byWorker ? ' by the service worker' : ''} (${kB(chunk.bodyBytes)} decoded)`,
         ),
       )
@@ -304,8 +305,12 @@ export function qaFanOutRows(rows: readonly QaFanOutRow[]): Row[] {
   return rows.map((r) => {
     const p99 = r.service.p99Ms?.median
     const x = ratio(p99, r.floor.p99Ms?.median)
+    // A screen that never got the vote, or never connected, fails the row whatever the others' p99.
+    const everyScreen = r.service.missed === 0 && r.service.connected === r.clients
     const met =
-      p99 === undefined || !Number.isFinite(x) ? null : x <= TARGETS.qaFanOut && p99 < TARGETS.qaFanOutP99Ms
+      p99 === undefined || !Number.isFinite(x)
+        ? null
+        : x <= TARGETS.qaFanOut && p99 < TARGETS.qaFanOutP99Ms && everyScreen
     const bytes = wireBytes(r.frameBytes)
     return row(
       `Q&A fan-out: one vote to ${count(r.clients)} open Q&A screens, from the vote request (median of ${r.service.votes.length} votes; ${bytes} B a screen on the wire, ${kB(bytes * r.clients)} in all)`,
@@ -441,7 +446,7 @@ export function rowsOf(results: BenchResults): Row[] {
   const { browser } = results
   if (isError(browser)) rows.push(row('browser figures', `not measured: ${browser.error}`))
   else {
-    for (const s of browser.screens) rows.push(...screenRows(s, browser.runs))
+    for (const s of browser.screens) rows.push(...screenRows(s, browser.runs, browser.pageChunks))
   }
   const part = <T>(name: string, p: Part<T>, make: (value: T) => Row[]) =>
     rows.push(...(isError(p) ? [row(name, `not measured: ${p.error}`)] : make(p)))

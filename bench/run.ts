@@ -12,7 +12,8 @@ import { findChromium } from '../scripts/lib/chromium.mjs'
 import { appDist, startService, type Seed, type ServiceHandle } from '../e2e/fixtures/service'
 import { launch, measureScreens, type Site } from './first-screen'
 import { buildFloor, type FloorBuild } from './floor'
-import { GROWTH_SIZES, PROGRAMME, serviceSeed, withProgramme, type SeedShape } from './inputs'
+import { pageChunksOfBuild } from './page-chunks'
+import { GROWTH_SIZES, PROGRAMME, serviceSeed, withEngagement, withProgramme, type SeedShape } from './inputs'
 import { measureFanOut, measureFlood } from './live'
 import { measureQaFanOut, type QaFanOutRow } from './qa-fanout'
 import { addCrowds, measurePeople, peopleSeed, type PeopleFigures } from './people'
@@ -156,8 +157,8 @@ async function main(): Promise<number> {
           `Browser: ${SETTINGS.browserRuns} runs of each screen, app and floor in turn, CPU ${SETTINGS.cpuThrottling}x slower`,
           async () => {
             const [appService, floorService] = await Promise.all([
-              startOne(withProgramme(home)),
-              startOne(home, floorDir),
+              startOne(withEngagement(withProgramme(home))),
+              startOne(withEngagement(home), floorDir),
             ])
             const chromium = await launch(found.path!)
             stops.push(() => chromium.close())
@@ -179,13 +180,14 @@ async function main(): Promise<number> {
             const figures = await measureScreens(
               chromium,
               app,
-              { url: floorService.appUrl },
+              { url: floorService.appUrl, session: app.session },
               {
                 runs: SETTINGS.browserRuns,
                 rate: SETTINGS.cpuThrottling,
                 progress: (text) => console.log(`  ${text}`),
               },
             )
+            figures.pageChunks = Object.fromEntries(pageChunksOfBuild(appDist))
             return { figures, version: chromium.version() }
           },
         ))

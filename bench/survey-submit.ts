@@ -14,7 +14,7 @@ const FIRST_USER = 2_000_000
 const WORDS = ['clear', 'useful', 'long', 'inspiring', 'busy', 'practical', 'fun', 'deep', 'short', 'warm']
 
 /** The questions of the bench survey: what a real end-of-session survey asks, on two pages. */
-const FIELDS = [
+export const SURVEY_FIELDS = [
   { id: 630011, name: 'The session in five words', type: 0, page: 1, mandatory: true, wordlimit: 5 },
   { id: 630012, name: 'Your role', type: 1, page: 1, mandatory: true, options: options(630012, 4) },
   { id: 630013, name: 'Which day', type: 2, page: 1, options: options(630013, 3) },
@@ -55,7 +55,7 @@ export function surveySeed(attendees: number): { seed: Record<string, unknown>; 
         authlogin: '3',
         config: { lang: 'en' },
         questionnaires: [
-          { id: SURVEY_ID, group: 1, name: 'Session feedback', kind: 'survey', fields: FIELDS },
+          { id: SURVEY_ID, group: 1, name: 'Session feedback', kind: 'survey', fields: SURVEY_FIELDS },
         ],
       },
     ],
@@ -79,9 +79,9 @@ export function surveySeed(attendees: number): { seed: Record<string, unknown>; 
 export function answerSet(n: number): Record<string, unknown> {
   const random = prng(20261225 + n)
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
-  const optionOf = (f: (typeof FIELDS)[number]) => f.options![Math.floor(random() * f.options!.length)].id
+  const optionOf = (f: (typeof SURVEY_FIELDS)[number]) => f.options![Math.floor(random() * f.options!.length)].id
   const body: Record<string, unknown> = {}
-  for (const f of FIELDS) {
+  for (const f of SURVEY_FIELDS) {
     if (f.type === 0 && f.wordlimit)
       body[f.id] = Array.from({ length: 1 + Math.floor(random() * 5) }, () => pick(WORDS)).join(' ')
     else if (f.type === 0)
