@@ -1,5 +1,11 @@
 import { expect, test } from '../fixtures'
-import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import {
+  brokenWords,
+  crampedLines,
+  cutOffAtTheSide,
+  largeTextOnNarrowPhone,
+  seriousFaults,
+} from '../pages/accessibility'
 import { title } from '../pages/shell'
 import {
   cloudSeed,
@@ -92,6 +98,7 @@ test('word cloud – the moderation and room screens fit a narrow phone with lar
   await expect(wordCards(page)).toHaveCount(1)
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
+  expect(await brokenWords(page, 'main [role="tab"]')).toEqual([])
   const approve = wordCard(page, '<b>Bold</b>').getByRole('button', { name: /^Approve/ })
   const box = (await approve.boundingBox())!
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
