@@ -24,7 +24,7 @@ const word = (id: string, text: string, approved: '0' | '1', first = 'Ada', last
   approved,
 })
 
-async function open(cloud: unknown[]) {
+async function open(cloud: unknown[], status = 200) {
   const h = shellHarness({
     storage: {
       kv_token: 'tok',
@@ -32,7 +32,10 @@ async function open(cloud: unknown[]) {
       current_event_id: '4101',
       general_config: JSON.stringify({ server: EU, all: {} }),
     },
-    responder: () => json(200, { data: { cloud, field: '9001', latest: '9' } }),
+    responder: () =>
+      status === 200
+        ? json(200, { data: { cloud, field: '9001', latest: '9' } })
+        : json(status, { data: null, code: 1002, error: 'refused' }),
   })
   h.core.app.L = {
     micro: {},
@@ -83,5 +86,18 @@ describe('word cloud moderation page', () => {
     const none = w.find('[data-testid="wordcloud-empty"]')
     expect(none.text()).toBe('No words yet.')
     expect(none.find('b').text()).toBe('words')
+  })
+
+  it('tells an attendee who is no moderator so, with nothing to retry; another failure offers a retry', async () => {
+    const refused = await open([], 403)
+    expect(refused.find('[data-testid="wordcloud-refused"]').text()).toBe(
+      'Only the moderators of this word cloud can see its words.',
+    )
+    expect(refused.find('#wcm-panel button').exists()).toBe(false)
+    refused.unmount()
+    const failed = await open([], 500)
+    expect(failed.find('[data-testid="wordcloud-refused"]').exists()).toBe(false)
+    expect(failed.text()).toContain('The words could not be loaded.')
+    expect(failed.find('#wcm-panel button').text()).toContain('Try again')
   })
 })
