@@ -118,6 +118,17 @@ test('word cloud – the moderation and room screens fit a narrow phone with lar
   expect(await crampedLines(page)).toEqual([])
 })
 
+test('word cloud – an attendee who does not moderate it is told so, sees no word and has nothing to retry', async ({
+  page,
+  service,
+}) => {
+  await openAs(page, service, omar, MODERATOR_ADDRESS)
+  await expect(page.getByText('Only the moderators of this word cloud can see its words.')).toBeVisible()
+  await expect(wordCards(page)).toHaveCount(0)
+  await expect(page.getByRole('button', { name: /try again/i })).toHaveCount(0)
+  expect(await seriousFaults(page)).toEqual([])
+})
+
 test('Q&A room screen – approved questions by votes, answered ones last, reordered live when a vote arrives', async ({
   page,
   service,
