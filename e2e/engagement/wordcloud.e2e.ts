@@ -98,7 +98,7 @@ test('word cloud – the moderation and room screens fit a narrow phone with lar
   await expect(wordCards(page)).toHaveCount(1)
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
-  expect(await brokenWords(page, 'main [role="tab"]')).toEqual([])
+  expect(await brokenWords(page, 'main [role="tab"], main .wcm__at')).toEqual([])
   const approve = wordCard(page, '<b>Bold</b>').getByRole('button', { name: /^Approve/ })
   const box = (await approve.boundingBox())!
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
