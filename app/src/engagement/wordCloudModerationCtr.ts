@@ -117,8 +117,7 @@ export function wordCloudModerationCtr(ctx: ScreenContext): WordCloudModerationR
         if (!result.ok) {
           record.loadFailed = true
           record.refused = result.status === 403
-        }
-        else {
+        } else {
           const first = !record.loaded
           record.answers = result.data.cloud
           record.loaded = true

@@ -73,6 +73,8 @@ describe('word cloud moderation page', () => {
     expect(cards[0].find('img').exists()).toBe(false)
     expect(cards[0].find('.wcm__name').text()).toBe('')
     expect(cards[1].find('.wcm__name').text()).toBe('Anonymous')
+    expect(cards[1].find('.wcm__at').text().replace(/\s+/g, ' ')).toBe('at 2026-12-25 10:00:00')
+    expect(cards[1].findAll('.wcm__stamp').map((p) => p.text())).toEqual(['2026-12-25', '10:00:00'])
     expect(cards[1].find('button').text()).toBe('Approve')
 
     await tabs[0].trigger('click')
