@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures'
+import { expect, setPhoneOffline, test } from '../fixtures'
 import {
   brokenWords,
   crampedLines,
@@ -6,6 +6,7 @@ import {
   largeTextOnNarrowPhone,
   seriousFaults,
 } from '../pages/accessibility'
+import { shellCached } from '../pages/app'
 import { title } from '../pages/shell'
 import {
   cloudSeed,
@@ -127,6 +128,27 @@ test('word cloud – an attendee who does not moderate it is told so, sees no wo
   await expect(wordCards(page)).toHaveCount(0)
   await expect(page.getByRole('button', { name: /try again/i })).toHaveCount(0)
   expect(await seriousFaults(page)).toEqual([])
+})
+
+test('word cloud – opened offline, the moderation screen says so, and shows the words once the network is back', async ({
+  page,
+  context,
+  service,
+}) => {
+  await openAs(page, service, wren, '#/')
+  // The screen's code has to come from the phone's copy of the app.
+  await shellCached(page)
+  await page.reload()
+  await setPhoneOffline(context, true)
+  await page.evaluate((address) => (location.hash = address), MODERATOR_ADDRESS)
+  await expect(page.getByText('You are offline. The words are shown once the network is back.')).toBeVisible()
+  await expect(wordCards(page)).toHaveCount(0)
+  expect(await seriousFaults(page)).toEqual([])
+
+  // The app starts again when the network returns, and the screen loads with it.
+  await setPhoneOffline(context, false)
+  await expect(wordCards(page)).toHaveCount(1)
+  await expect(cloudTab(page, /Pending/)).toHaveAttribute('aria-selected', 'true')
 })
 
 test('Q&A room screen – approved questions by votes, answered ones last, reordered live when a vote arrives', async ({
