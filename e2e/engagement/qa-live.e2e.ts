@@ -1,5 +1,11 @@
 import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
-import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import {
+  brokenWords,
+  crampedLines,
+  cutOffAtTheSide,
+  largeTextOnNarrowPhone,
+  seriousFaults,
+} from '../pages/accessibility'
 import {
   alex,
   ask,
@@ -122,6 +128,7 @@ test('Q&A – fits a 320 px phone with 200 % text', async ({ page, service }) =>
   await askField(page).fill('A question long enough to need a second line on a narrow phone with large text')
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
+  expect(await brokenWords(page, 'main [role="tab"]')).toEqual([])
   // Every control is big enough for a finger.
   const small = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('main button, main label'))

@@ -1,5 +1,12 @@
-import { expect, test } from '../fixtures'
-import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import { expect, setPhoneOffline, test } from '../fixtures'
+import {
+  brokenWords,
+  crampedLines,
+  cutOffAtTheSide,
+  largeTextOnNarrowPhone,
+  seriousFaults,
+} from '../pages/accessibility'
+import { shellCached } from '../pages/app'
 import { title } from '../pages/shell'
 import {
   cloudSeed,
@@ -92,6 +99,7 @@ test('word cloud – the moderation and room screens fit a narrow phone with lar
   await expect(wordCards(page)).toHaveCount(1)
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
+  expect(await brokenWords(page, 'main [role="tab"], main .wcm__at')).toEqual([])
   const approve = wordCard(page, '<b>Bold</b>').getByRole('button', { name: /^Approve/ })
   const box = (await approve.boundingBox())!
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
@@ -109,6 +117,38 @@ test('word cloud – the moderation and room screens fit a narrow phone with lar
   await expect(roomQuestions(page)).toHaveCount(3)
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
+})
+
+test('word cloud – an attendee who does not moderate it is told so, sees no word and has nothing to retry', async ({
+  page,
+  service,
+}) => {
+  await openAs(page, service, omar, MODERATOR_ADDRESS)
+  await expect(page.getByText('Only the moderators of this word cloud can see its words.')).toBeVisible()
+  await expect(wordCards(page)).toHaveCount(0)
+  await expect(page.getByRole('button', { name: /try again/i })).toHaveCount(0)
+  expect(await seriousFaults(page)).toEqual([])
+})
+
+test('word cloud – opened offline, the moderation screen says so, and shows the words once the network is back', async ({
+  page,
+  context,
+  service,
+}) => {
+  await openAs(page, service, wren, '#/')
+  // The screen's code has to come from the phone's copy of the app.
+  await shellCached(page)
+  await page.reload()
+  await setPhoneOffline(context, true)
+  await page.evaluate((address) => (location.hash = address), MODERATOR_ADDRESS)
+  await expect(page.getByText('You are offline. The words are shown once the network is back.')).toBeVisible()
+  await expect(wordCards(page)).toHaveCount(0)
+  expect(await seriousFaults(page)).toEqual([])
+
+  // The app starts again when the network returns, and the screen loads with it.
+  await setPhoneOffline(context, false)
+  await expect(wordCards(page)).toHaveCount(1)
+  await expect(cloudTab(page, /Pending/)).toHaveAttribute('aria-selected', 'true')
 })
 
 test('Q&A room screen – approved questions by votes, answered ones last, reordered live when a vote arrives', async ({

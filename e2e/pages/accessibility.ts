@@ -205,3 +205,28 @@ export function placeholderCutBy(page: Page, selector: string): Promise<number> 
       return Math.max(0, Math.round(needed - input.clientHeight))
     })
 }
+
+/**
+ * Words in `selector`'s elements that are laid out across two lines (a label squeezed until a word
+ * breaks in the middle), each as the element's text and the word.
+ */
+export function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (!el.checkVisibility()) continue
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? ''
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + match[0].length)
+          const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)))
+          if (tops.size > 1) out.push(`${el.textContent?.trim()}: ${match[0]}`)
+        }
+      }
+    }
+    return out
+  }, selector)
+}

@@ -95,6 +95,7 @@ describe('the demo event DEMO', () => {
         '#/participants',
         '#/messages',
         '#/gallery',
+        '#/cloudmoderator/5105',
         '#/notes',
         '#/notifications',
         '#/ticket',

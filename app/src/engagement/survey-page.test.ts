@@ -36,6 +36,8 @@ describe('survey page', () => {
     const q = wrapper.get('[data-testid="survey-question-1"]')
     expect(q.get('.question__caption').text()).toBe('Event feedback')
     expect(q.get('label').text()).toBe('Write one word *')
+    // The title is not shown twice: the heading above the caption is for screen readers only.
+    expect(wrapper.get('#survey-heading').classes()).toContain('sr-only')
     const pills = () => q.findAll('.question__pill')
     expect(pills().map((p) => p.text())).toEqual(['Fun', 'Bold'])
     await pills()[1]!.trigger('click')
@@ -51,6 +53,7 @@ describe('survey page', () => {
     // Descending by name: Two, Three, One, laid right to left.
     expect(row.map((s) => s.attributes('aria-label'))).toEqual(['One', 'Three', 'Two'])
     expect(row.map((s) => s.classes('rating-star--half'))).toEqual([false, true, false])
+    expect(wrapper.get('#survey-heading').classes()).not.toContain('sr-only')
   })
 
   it('marks the questions that failed the page check and shows the terms text as markup', async () => {

@@ -191,6 +191,19 @@ describe('wordCloudModerationCtr', () => {
     expect(h.platform.live.connections).toHaveLength(1)
   })
 
+  it('tells a refusal to a non-moderator apart from a failure', async () => {
+    for (const [status, refused] of [
+      [403, true],
+      [500, false],
+      [404, false],
+    ] as const) {
+      const h = harness({ fail: () => json(status, { data: null, code: 1002, error: 'no' }) })
+      const vm = await h.open()
+      expect([status, vm.loadFailed, vm.refused]).toEqual([status, true, refused])
+      expect(h.platform.live.connections).toHaveLength(0)
+    }
+  })
+
   it('asks nothing while offline with nothing to show, and loads once the retry finds the network', async () => {
     const h = harness()
     h.core.globals.IsOnline = false

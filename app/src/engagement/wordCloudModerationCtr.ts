@@ -30,6 +30,8 @@ export interface WordCloudModerationRecord {
   loaded: boolean
   loading: boolean
   loadFailed: boolean
+  /** The service refused the words to this attendee: only the cloud's moderators see them. */
+  refused: boolean
   /** Answers whose moderation is on its way, by id. */
   moderating: Record<string, boolean>
   t(key: string): string
@@ -92,6 +94,7 @@ export function wordCloudModerationCtr(ctx: ScreenContext): WordCloudModerationR
     loaded: false,
     loading: false,
     loadFailed: false,
+    refused: false,
     moderating: {} as Record<string, boolean>,
     t: ctx.t,
     name: (answer: WordAnswer) => senderName(answer, ctx.t('microv2.QA_ANON')),
@@ -111,8 +114,10 @@ export function wordCloudModerationCtr(ctx: ScreenContext): WordCloudModerationR
         if (!result.ok && result.left) return
         inFlight = false
         record.loading = false
-        if (!result.ok) record.loadFailed = true
-        else {
+        if (!result.ok) {
+          record.loadFailed = true
+          record.refused = result.status === 403
+        } else {
           const first = !record.loaded
           record.answers = result.data.cloud
           record.loaded = true

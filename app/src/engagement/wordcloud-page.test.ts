@@ -18,7 +18,7 @@ const word = (id: string, text: string, approved: '0' | '1', first = 'Ada', last
   approved,
 })
 
-async function open(cloud: unknown[]) {
+async function open(cloud: unknown[], status = 200) {
   const h = shellHarness({
     storage: {
       kv_token: 'tok',
@@ -26,7 +26,10 @@ async function open(cloud: unknown[]) {
       current_event_id: '4101',
       general_config: JSON.stringify({ server: EU, all: {} }),
     },
-    responder: () => json(200, { data: { cloud, field: '9001', latest: '9' } }),
+    responder: () =>
+      status === 200
+        ? json(200, { data: { cloud, field: '9001', latest: '9' } })
+        : json(status, { data: null, code: 1002, error: 'refused' }),
   })
   h.core.app.L = {
     micro: {},
@@ -66,6 +69,8 @@ describe('word cloud moderation page', () => {
     expect(cards[0].find('img').exists()).toBe(false)
     expect(cards[0].find('.wcm__name').text()).toBe('')
     expect(cards[1].find('.wcm__name').text()).toBe('Anonymous')
+    expect(cards[1].find('.wcm__at').text().replace(/\s+/g, ' ')).toBe('at 2026-12-25 10:00:00')
+    expect(cards[1].findAll('.wcm__stamp').map((p) => p.text())).toEqual(['2026-12-25', '10:00:00'])
     expect(cards[1].find('button').text()).toBe('Approve')
 
     await tabs[0].trigger('click')
@@ -79,5 +84,18 @@ describe('word cloud moderation page', () => {
     const none = w.find('[data-testid="wordcloud-empty"]')
     expect(none.text()).toBe('No words yet.')
     expect(none.find('b').text()).toBe('words')
+  })
+
+  it('tells an attendee who is no moderator so, with nothing to retry; another failure offers a retry', async () => {
+    const refused = await open([], 403)
+    expect(refused.find('[data-testid="wordcloud-refused"]').text()).toBe(
+      'Only the moderators of this word cloud can see its words.',
+    )
+    expect(refused.find('#wcm-panel button').exists()).toBe(false)
+    refused.unmount()
+    const failed = await open([], 500)
+    expect(failed.find('[data-testid="wordcloud-refused"]').exists()).toBe(false)
+    expect(failed.text()).toContain('The words could not be loaded.')
+    expect(failed.find('#wcm-panel button').text()).toContain('Try again')
   })
 })
