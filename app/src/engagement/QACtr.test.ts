@@ -199,6 +199,14 @@ describe('opening the Q&A', () => {
     expect(time(s24)).toMatch(/^\d{2}:\d{2}$/)
     expect(time(s12)).toMatch(/^\d{1,2}:\d{2} (am|pm)$/)
   })
+
+  it('takes the clock choice of a configuration that arrives after the screen opened', async () => {
+    const all = { mobileOverrideTimeFormat: 'true', mobileOverrideTimeFormatValue: 'false' }
+    const s = start()
+    s.storage.setItem('general_config', JSON.stringify({ server: 'x', all }))
+    await flush()
+    expect(s.vm.board.questions[0].AddedF).toMatch(/^\d{2}:\d{2}$/)
+  })
 })
 
 describe('the Q&A socket', () => {

@@ -40,7 +40,9 @@ export function QACtr(ctx: ScreenContext) {
   const ownUid = ctx.store.userId()
   const profileEmail = ctx.store.profile()?.email
   const ownEmail = typeof profileEmail === 'string' ? profileEmail : ''
-  const time = questionTime(qaUsesTwentyFourHours(ctx.store.config()?.all))
+  // The event's clock choice is read at each question: right after sign-in the configuration may
+  // arrive after the screen opened.
+  const time = (added: string) => questionTime(qaUsesTwentyFourHours(ctx.store.config()?.all))(added)
   const startRecent = qaOverridesFor(ctx.store.eventId()).startRecent
   let socket: QASocket | null = null
   let countdown: OpeningCountdown | null = null
