@@ -152,5 +152,8 @@ test('Q&A – opened offline, it says it needs the network and loads nothing', a
   await expect(questionCards(page)).toHaveCount(0)
   await expect(askField(page)).toHaveCount(0)
   expect(await seriousFaults(page)).toEqual([])
+  // The network's return reloads the app: its questions come, and the test ends on a page at rest
+  // rather than in the middle of a load served by the service worker.
   await setPhoneOffline(context, false)
+  await expect(questionCards(page)).toHaveCount(2)
 })
