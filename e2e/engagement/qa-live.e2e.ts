@@ -16,7 +16,7 @@ import {
   toast,
 } from '../pages/qa'
 import { shellCached } from '../pages/app'
-import { menuButton, menuEntry, openMenu } from '../pages/shell'
+import { appKnowsOffline, menuButton, menuEntry, openMenu } from '../pages/shell'
 
 test.use({ seed: qaSeed })
 
@@ -146,6 +146,7 @@ test('Q&A – opened offline, it says it needs the network and loads nothing', a
   await page.reload()
   await expect(menuButton(page)).toBeVisible()
   await setPhoneOffline(context, true)
+  await appKnowsOffline(page)
   await openMenu(page)
   await menuEntry(page, 'Ask the speaker').click()
   await expect(page.getByTestId('qa').getByText('This page is only available online.')).toBeVisible()

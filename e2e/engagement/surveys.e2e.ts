@@ -9,7 +9,7 @@ import {
 import { openApp, shellCached } from '../pages/app'
 import { toast } from '../pages/agenda'
 import { categoryHeading, surveyLink, surveyList } from '../pages/engagement'
-import { backButton, homeAddressSettled, menuEntry, openMenu } from '../pages/shell'
+import { appKnowsOffline, backButton, homeAddressSettled, menuEntry, openMenu } from '../pages/shell'
 import { lea } from './surveys-seed'
 
 const LONG_NAME = 'Ask the harbour master anything about the new ferry terminal and its timetable'
@@ -102,6 +102,7 @@ test('survey list – opened offline it says so and asks for nothing, then lists
   })
   await openMenu(page)
   await setPhoneOffline(context, true)
+  await appKnowsOffline(page)
   await menuEntry(page, 'Have your say').click()
   await expect(toast(page, 'This page is only available online.')).toBeVisible()
   const nothing = page.getByTestId('surveys-offline').getByText('There is nothing to answer right now.')

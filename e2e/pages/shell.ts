@@ -41,6 +41,17 @@ export async function openMenu(page: Page): Promise<Locator> {
   return open
 }
 
+/**
+ * Resolves once the app itself knows the network has gone: its notice under the top bar says so.
+ * The page hears of the change a moment after the browser is told, and a screen opened in between
+ * would still take the phone for online.
+ */
+export async function appKnowsOffline(page: Page): Promise<void> {
+  await expect(page.getByTestId('offline-notice')).toHaveText(
+    'You are offline. What you see may be out of date.',
+  )
+}
+
 /** A computed style value of the element, as the browser resolves it ("rgb(…)" for colours). */
 export function computedStyle(locator: Locator, property: string): Promise<string> {
   return locator.evaluate(
