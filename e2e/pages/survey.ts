@@ -20,8 +20,8 @@ export const thumbnail = (page: Page) => page.getByRole('img', { name: 'Your pic
  */
 export async function toastTappedAway(page: Page, text: string) {
   const shown = page.getByTestId('toast').filter({ hasText: text })
-  await expect(shown).toBeVisible()
-  await shown.click()
+  await expect(shown.last()).toBeVisible()
+  await shown.last().click()
   await expect(shown).toHaveCount(0)
 }
 
