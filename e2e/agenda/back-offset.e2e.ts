@@ -14,8 +14,6 @@ test('programme – back from a session shows the list where it was left, with f
   service,
 }) => {
   await signedIn(page, pia.token, pia.storage)
-  // The list goes back to its offset seconds after it opens: the test moves the page's clock on.
-  await page.clock.install()
   await openApp(page, service)
   await openProgramme(page)
 
@@ -30,6 +28,5 @@ test('programme – back from a session shows the list where it was left, with f
   await backButton(page).click()
   await expect(page).toHaveURL(/#\/programs\/tab\//)
   await expect(page.getByRole('heading', { name: 'Programme', level: 2 })).toBeFocused()
-  await page.clock.runFor(6000)
   await expect.poll(() => listOffset(page)).toBe(left)
 })
