@@ -1,11 +1,11 @@
 import './ui/dom-test-shim'
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import App from './App.vue'
 import { coreKey, shellKey } from './core/context'
 import { createCore } from './core/index'
-import { CLIENT_ROUTES, ROUTE_TABLE, createAppRouter, storedClient } from './core/routes'
+import { CLIENT_ROUTES, PAGE_CHUNKS, ROUTE_TABLE, createAppRouter, storedClient } from './core/routes'
 import { appCtrKey, connectRouter, createShellServices, routerNavigation, startShell } from './core/shell'
 import { createFakeTransport, flush, json } from './core/test-support'
 import { sideBarKey } from './core/sidemenu/SideBarCtr'
@@ -14,6 +14,12 @@ import { createFakePlatform } from './platform/fakes'
 import { createFakeIndoor } from './platform/indoor-fake'
 import { createFakeLive } from './platform/live-fake'
 import { productionSettings } from './settings'
+
+// The screens' chunks compile on their first load, which under a full parallel run can take a test's
+// whole time (the last test opens every screen): load them once up front, with time of their own.
+beforeAll(async () => {
+  await Promise.all(Object.values(PAGE_CHUNKS).map((load) => load()))
+}, 120_000)
 
 const LANGUAGE = {
   micro: {},

@@ -22,7 +22,7 @@ import {
   toast,
 } from '../pages/qa'
 import { shellCached } from '../pages/app'
-import { menuButton, menuEntry, openMenu } from '../pages/shell'
+import { appKnowsOffline, menuButton, menuEntry, openMenu } from '../pages/shell'
 
 test.use({ seed: qaSeed })
 
@@ -153,11 +153,15 @@ test('Q&A – opened offline, it says it needs the network and loads nothing', a
   await page.reload()
   await expect(menuButton(page)).toBeVisible()
   await setPhoneOffline(context, true)
+  await appKnowsOffline(page)
   await openMenu(page)
   await menuEntry(page, 'Ask the speaker').click()
   await expect(page.getByTestId('qa').getByText('This page is only available online.')).toBeVisible()
   await expect(questionCards(page)).toHaveCount(0)
   await expect(askField(page)).toHaveCount(0)
   expect(await seriousFaults(page)).toEqual([])
+  // The network's return reloads the app: its questions come, and the test ends on a page at rest
+  // rather than in the middle of a load served by the service worker.
   await setPhoneOffline(context, false)
+  await expect(questionCards(page)).toHaveCount(2)
 })

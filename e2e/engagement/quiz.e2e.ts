@@ -1,7 +1,7 @@
 import { expect, setPhoneOffline, signedIn, test, type Seed } from '../fixtures'
 import { seedText } from '../fixtures/service'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
-import { title } from '../pages/shell'
+import { appKnowsOffline, title } from '../pages/shell'
 import {
   nextMessage,
   openQuiz,
@@ -137,6 +137,7 @@ test('quiz – opened offline it says it needs the network, and loads once the p
   await page.goBack()
   await expect(page).toHaveURL(/#\/(\?.*)?$/)
   await setPhoneOffline(context, true)
+  await appKnowsOffline(page)
   await page.goForward()
   await expect(page.locator('main').getByText('This page is only available online.')).toBeVisible()
   expect(await seriousFaults(page)).toEqual([])

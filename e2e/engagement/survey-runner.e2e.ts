@@ -3,7 +3,7 @@ import { seedText } from '../fixtures/service'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { toast } from '../pages/agenda'
 import { openApp, shellCached } from '../pages/app'
-import { apiUrl, basicAuth, title } from '../pages/shell'
+import { apiUrl, appKnowsOffline, basicAuth, title } from '../pages/shell'
 import {
   adminActivateSurvey,
   goToSurvey,
@@ -18,6 +18,7 @@ import {
   surveyHeading,
   thanks,
   thumbnail,
+  toastTappedAway,
 } from '../pages/survey'
 import { seedSession } from '../pages/seed-people'
 
@@ -44,13 +45,13 @@ test('survey – answering the three pages with a photo, then changing the answe
 
   // Nothing answered: the mandatory text holds the page.
   await nextButton(page).click()
-  await expect(toast(page, 'Please answer all the mandatory fields').last()).toBeVisible()
+  await toastTappedAway(page, 'Please answer all the mandatory fields')
   await expect(question(page, 6011)).toHaveAttribute('data-invalid', 'true')
 
   const day = page.getByRole('textbox', { name: 'How was your day?' })
   await day.fill('A great day with many talks')
   await nextButton(page).click()
-  await expect(toast(page, 'Textarea word limit is 5').last()).toBeVisible()
+  await toastTappedAway(page, 'Textarea word limit is 5')
   await expect(pageCounter(page)).toContainText('1/3')
 
   await day.fill('A great day')
@@ -62,7 +63,7 @@ test('survey – answering the three pages with a photo, then changing the answe
   await page.getByRole('combobox', { name: 'Favourite track' }).selectOption({ label: 'Research' })
   await page.getByRole('radio', { name: '4', exact: true }).click()
   await nextButton(page).click()
-  await expect(toast(page, 'Please answer all the mandatory fields').last()).toBeVisible()
+  await toastTappedAway(page, 'Please answer all the mandatory fields')
   await page.getByRole('checkbox', { name: 'Workshops' }).check()
   await nextButton(page).click()
 
@@ -70,7 +71,7 @@ test('survey – answering the three pages with a photo, then changing the answe
   await expect(pageCounter(page)).toHaveCount(0)
   await expect(previousButton(page)).toBeVisible()
   await submitButton(page).click()
-  await expect(toast(page, 'Please answer all the mandatory fields').last()).toBeVisible()
+  await toastTappedAway(page, 'Please answer all the mandatory fields')
 
   const photo = await photoBytes(page)
   const chooser = page.waitForEvent('filechooser')
@@ -165,6 +166,7 @@ test('survey – opened offline it says it needs the network, and loads once the
   await shellCached(page)
   await page.reload()
   await setPhoneOffline(context, true)
+  await appKnowsOffline(page)
   await goToSurvey(page, 1, 601)
   await expect(page.getByTestId('empty-state')).toHaveText('This page is only available online.')
   await expect(toast(page, 'This page is only available online.').last()).toBeVisible()

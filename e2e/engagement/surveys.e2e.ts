@@ -9,7 +9,7 @@ import {
 import { openApp, shellCached } from '../pages/app'
 import { toast } from '../pages/agenda'
 import { categoryHeading, surveyLink, surveyList } from '../pages/engagement'
-import { backButton, menuEntry, openMenu } from '../pages/shell'
+import { appKnowsOffline, backButton, homeAddressSettled, menuEntry, openMenu } from '../pages/shell'
 import { lea } from './surveys-seed'
 
 const LONG_NAME = 'Ask the harbour master anything about the new ferry terminal and its timetable'
@@ -73,7 +73,9 @@ test('survey list – a group with one item opens it in place of the list, and b
 
 test('survey list – an empty group shows no rows and no text', async ({ page }) => {
   await expect(page.getByTestId('home')).toBeVisible()
+  await homeAddressSettled(page)
   await page.evaluate(() => (location.hash = '#/surveys/9'))
+  await expect(page).toHaveURL(/#\/surveys\/9$/)
   await expect(page.getByTestId('surveys-empty')).toBeAttached()
   await expect(surveyList(page).getByRole('link')).toHaveCount(0)
   // Only the heading and the status, both for screen readers alone.
@@ -100,6 +102,7 @@ test('survey list – opened offline it says so and asks for nothing, then lists
   })
   await openMenu(page)
   await setPhoneOffline(context, true)
+  await appKnowsOffline(page)
   await menuEntry(page, 'Have your say').click()
   await expect(toast(page, 'This page is only available online.')).toBeVisible()
   const nothing = page.getByTestId('surveys-offline').getByText('There is nothing to answer right now.')

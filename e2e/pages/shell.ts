@@ -21,16 +21,35 @@ export const sideMenu = (page: Page) => page.getByLabel('Side menu', { exact: tr
 export const menuEntry = (page: Page, label: string) =>
   sideMenu(page).getByRole('link', { name: new RegExp(`^${label}\\b`) })
 
+/**
+ * Resolves once the home screen has rewritten its address to carry the session, which it does a
+ * moment after its content is in: an address set before that is taken back by the rewrite.
+ */
+export async function homeAddressSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => location.hash)).not.toMatch(/^#?\/?$/)
+}
+
 export async function openMenu(page: Page): Promise<Locator> {
   const open = page.getByRole('dialog', { name: 'Side menu' })
-  // The home screen rewrites its address to carry the token once its content is in, and that change
-  // of screen closes the menu: wait for it first, and press again should it still come in between.
-  await expect.poll(() => page.evaluate(() => location.hash)).not.toMatch(/^#?\/?$/)
+  // The rewrite of the home screen's address is a change of screen, which closes the menu: wait for
+  // it first, and press again should it still come in between.
+  await homeAddressSettled(page)
   await expect(async () => {
     if (!(await open.isVisible())) await menuButton(page).click()
     await expect(open).toBeVisible({ timeout: 1000 })
   }).toPass({ timeout: 10000 })
   return open
+}
+
+/**
+ * Resolves once the app itself knows the network has gone: its notice under the top bar says so.
+ * The page hears of the change a moment after the browser is told, and a screen opened in between
+ * would still take the phone for online.
+ */
+export async function appKnowsOffline(page: Page): Promise<void> {
+  await expect(page.getByTestId('offline-notice')).toHaveText(
+    'You are offline. What you see may be out of date.',
+  )
 }
 
 /** A computed style value of the element, as the browser resolves it ("rgb(…)" for colours). */

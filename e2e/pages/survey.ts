@@ -14,6 +14,17 @@ export const question = (page: Page, fieldId: number) => page.getByTestId(`surve
 export const thanks = (page: Page) => page.getByTestId('survey-thanks')
 export const thumbnail = (page: Page) => page.getByRole('img', { name: 'Your picture' })
 
+/**
+ * Checks that a toast says `text`, then taps it away as a person does to reach the buttons it
+ * covers (it would otherwise stand over them for its seconds on screen).
+ */
+export async function toastTappedAway(page: Page, text: string) {
+  const shown = page.getByTestId('toast').filter({ hasText: text })
+  await expect(shown.last()).toBeVisible()
+  await shown.last().click()
+  await expect(shown).toHaveCount(0)
+}
+
 /** Opens a questionnaire of a survey group straight from its address, as the app's first screen. */
 export async function openSurvey(page: Page, service: RunningService, group: number, id: number) {
   await page.goto(`${service.appUrl}#/surveys/${group}/${id}`)

@@ -51,8 +51,12 @@ test('participants – searching by name and opening a bio, then writing to that
 
 test('participants – back from a bio shows the list at the same place', async ({ page, service }) => {
   await signedIn(page, nora.token, nora.storage)
+  await page.clock.install()
   await openPeople(page, service, '/participants')
   await expect(directoryRow(page, 'Joanna Holm')).toBeVisible()
+  // A moment after its rows are drawn the list goes to where it was left (the top, the first time):
+  // let that happen first, or it takes back the scroll below.
+  await page.clock.runFor(1000)
 
   await directoryRows(page).evaluate((el) => el.scrollTo(0, 71 * 20))
   await expect.poll(() => listOffset(page)).toBe(71 * 20)

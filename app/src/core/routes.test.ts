@@ -1,7 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createFakeStorage } from '../platform/fakes'
-import { createAppRouter, loadPage, ROUTE_TABLE, routeTableFor, storedClient, warmPage } from './routes'
+import {
+  createAppRouter,
+  loadPage,
+  PAGE_CHUNKS,
+  ROUTE_TABLE,
+  routeTableFor,
+  storedClient,
+  warmPage,
+} from './routes'
+
+// Opening an address loads its page's chunk, and the first load of a chunk compiles every screen in
+// it: under a full parallel run that alone can outlast one test's time. Load them all once up front,
+// with time of their own, so each test measures only the routing.
+beforeAll(async () => {
+  await Promise.all(Object.values(PAGE_CHUNKS).map((load) => load()))
+}, 120_000)
 
 async function open(address: string, client = '') {
   const router = createAppRouter(client, createMemoryHistory())
