@@ -114,4 +114,20 @@ describe('toasts', () => {
     vi.advanceTimersByTime(TOAST_DURATION_MS - 1)
     expect(toasts.items.map((t) => t.id)).toEqual([later])
   })
+
+  it('show a notice that is already up once, for the time of the latest', () => {
+    const toasts = createToasts()
+    const first = toasts.warning('Offline')
+    toasts.danger('Offline')
+    vi.advanceTimersByTime(3000)
+    expect(toasts.warning('Offline')).toBe(first)
+    expect(toasts.items.map((t) => [t.kind, t.message])).toEqual([
+      ['warning', 'Offline'],
+      ['danger', 'Offline'],
+    ])
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1)
+    expect(toasts.items.map((t) => t.kind)).toEqual(['warning'])
+    vi.advanceTimersByTime(1)
+    expect(toasts.items).toEqual([])
+  })
 })

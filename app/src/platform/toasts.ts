@@ -35,8 +35,12 @@ export function createToasts(defaultDurationMs = TOAST_DURATION_MS): ToastServic
   }
 
   const show = (kind: ToastKind, message: string, durationMs = defaultDurationMs) => {
-    const id = nextId++
-    items.push({ id, kind, message })
+    // The same notice twice in a row (two requests failing offline, a second tap on Next) is
+    // one notice shown a little longer, not a stack that covers the screen.
+    const same = items.find((t) => t.kind === kind && t.message === message)
+    const id = same?.id ?? nextId++
+    if (same) clearTimeout(timers.get(id))
+    else items.push({ id, kind, message })
     timers.set(
       id,
       setTimeout(() => dismiss(id), durationMs),
