@@ -294,6 +294,14 @@ describe('AppCtr event stylesheet', () => {
     expect(stylesheets).toHaveLength(1)
   })
 
+  it('leaves the title a screen gave itself when the host base arrives after it', () => {
+    const { core, app, titles } = started({ storage: { current_event_id: '4005' } })
+    show(app, screen('/cloudmoderator/7'))
+    core.events.emit('UpdateHeaderName', 'Wordcloud Moderator')
+    core.app.server = '//' + EU
+    expect(titles.at(-1)).toBe('Wordcloud Moderator')
+  })
+
   it('adds none without a stored event id', () => {
     const { core, stylesheets } = started()
     core.app.server = '//' + EU

@@ -114,7 +114,9 @@ export function AppCtr(ctx: ScreenContext): AppRecord {
     const v = Math.floor(Math.random() * 100)
     const href = `${ctx.settings.rest_scheme}:${base}/files/micro/custom_css/${encodeURIComponent(id)}?v=${v}`
     ctx.dom.addStylesheet(CUSTOM_CSS_ELEMENT_ID, href)
-    if (record.current) applyTopBar(record.current, titleFor(record.current))
+    // Only the home screen's bar depends on the event's host (its logo): another screen's title may
+    // already be its own (`UpdateHeaderName` from the screen) and stays.
+    if (record.current?.pattern === '/') applyTopBar(record.current, titleFor(record.current))
   }
 
   const record: AppRecord = reactive({
