@@ -165,6 +165,8 @@ test('survey – opened offline it says it needs the network, and loads once the
   await openApp(page, service)
   await shellCached(page)
   await page.reload()
+  // The reloaded app listens for the network only once it has started.
+  await expect(page.getByTestId('home')).toBeVisible()
   await setPhoneOffline(context, true)
   await appKnowsOffline(page)
   await goToSurvey(page, 1, 601)

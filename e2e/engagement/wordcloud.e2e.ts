@@ -7,7 +7,7 @@ import {
   seriousFaults,
 } from '../pages/accessibility'
 import { shellCached } from '../pages/app'
-import { title } from '../pages/shell'
+import { appKnowsOffline, title } from '../pages/shell'
 import {
   cloudSeed,
   cloudTab,
@@ -139,7 +139,10 @@ test('word cloud – opened offline, the moderation screen says so, and shows th
   // The screen's code has to come from the phone's copy of the app.
   await shellCached(page)
   await page.reload()
+  // The reloaded app listens for the network only once it has started.
+  await expect(page.getByTestId('home')).toBeVisible()
   await setPhoneOffline(context, true)
+  await appKnowsOffline(page)
   await page.evaluate((address) => (location.hash = address), MODERATOR_ADDRESS)
   await expect(page.getByText('You are offline. The words are shown once the network is back.')).toBeVisible()
   await expect(wordCards(page)).toHaveCount(0)
