@@ -40,9 +40,9 @@ export function QACtr(ctx: ScreenContext) {
   const ownUid = ctx.store.userId()
   const profileEmail = ctx.store.profile()?.email
   const ownEmail = typeof profileEmail === 'string' ? profileEmail : ''
-  // The event's clock choice is read at each question: right after sign-in the configuration may
-  // arrive after the screen opened.
-  const time = (added: string) => questionTime(qaUsesTwentyFourHours(ctx.store.config()?.all))(added)
+  // The event's clock choice is read at each load and frame, not once: right after sign-in the
+  // configuration may arrive after the screen opened. Once per batch, not per question.
+  const clock = () => questionTime(qaUsesTwentyFourHours(ctx.store.config()?.all))
   const startRecent = qaOverridesFor(ctx.store.eventId()).startRecent
   let socket: QASocket | null = null
   let countdown: OpeningCountdown | null = null
@@ -133,7 +133,7 @@ export function QACtr(ctx: ScreenContext) {
   }
 
   const onFrame = (frame: QAFrame) => {
-    const effect = applyQAFrame(vm.board, frame, { ownUid, moderator: vm.config.moderator, time })
+    const effect = applyQAFrame(vm.board, frame, { ownUid, moderator: vm.config.moderator, time: clock() })
     if (effect.kind === 'voted') roll(effect.question)
     else if (effect.kind === 'respondingNow') vm.respond.respondingNow = effect.question
     else if (effect.kind === 'respondingEnded') vm.respond.respondingNow = null
@@ -155,6 +155,7 @@ export function QACtr(ctx: ScreenContext) {
     if (vm.forcedAnon) vm.askAnon = true
     if (data.title !== null) ctx.events.emit('UpdateHeaderName', data.title)
     if (data.config.moderator && vm.view !== 'approved' && vm.view !== 'pending') vm.view = 'approved'
+    const time = clock()
     for (const q of data.questions) addQuestion(vm.board, readQuestion(q, time))
     for (const v of data.upvotes) countVote(vm.board, readVote(v), ownUid)
     if (startRecent) vm.view = 'recent'
