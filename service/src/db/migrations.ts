@@ -701,6 +701,93 @@ export const migrations: readonly string[] = [
     intro_text TEXT NOT NULL DEFAULT ''
   ) WITHOUT ROWID;
   `,
+  `
+  -- The attendee's own things: gallery pictures with their likes, comments and captions; notes;
+  -- the devices that receive pushes; reminders before registered sessions.
+  CREATE TABLE gallery_categories (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    name     TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX gallery_categories_by_event ON gallery_categories (event_id, position, id);
+  -- name and thumb_name are generated, unguessable file names; the bytes are the re-encoded picture
+  CREATE TABLE gallery_images (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    category_id  INTEGER NOT NULL REFERENCES gallery_categories (id) ON DELETE CASCADE,
+    user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    name         TEXT NOT NULL UNIQUE,
+    thumb_name   TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    body         BLOB NOT NULL,
+    thumb        BLOB NOT NULL,
+    added        TEXT NOT NULL,
+    updated      TEXT NOT NULL
+  );
+  CREATE INDEX gallery_images_by_category ON gallery_images (category_id, id);
+  CREATE TABLE gallery_likes (
+    image_id INTEGER NOT NULL REFERENCES gallery_images (id) ON DELETE CASCADE,
+    user_id  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    added    TEXT NOT NULL,
+    PRIMARY KEY (image_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE gallery_comments (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    image_id INTEGER NOT NULL REFERENCES gallery_images (id) ON DELETE CASCADE,
+    user_id  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    comment  TEXT NOT NULL,
+    added    TEXT NOT NULL
+  );
+  CREATE INDEX gallery_comments_by_image ON gallery_comments (image_id, id);
+  CREATE TABLE gallery_captions (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    image_id INTEGER NOT NULL REFERENCES gallery_images (id) ON DELETE CASCADE,
+    user_id  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    caption  TEXT NOT NULL,
+    added    TEXT NOT NULL
+  );
+  CREATE INDEX gallery_captions_by_image ON gallery_captions (image_id, id);
+
+  -- program_id: the programme session the note belongs to, NULL for a free note
+  CREATE TABLE notes (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    event_id   INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    program_id INTEGER REFERENCES programme_sessions (id) ON DELETE SET NULL,
+    title      TEXT NOT NULL,
+    content    TEXT NOT NULL,
+    created    TEXT NOT NULL,
+    updated    TEXT NOT NULL
+  );
+  CREATE INDEX notes_by_owner ON notes (user_id, event_id, program_id);
+
+  -- Where a notification goes besides the list: token is the phone's registration id, or for a
+  -- browser the JSON text of its push subscription. One device belongs to one attendee at a time.
+  CREATE TABLE push_devices (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    kind     TEXT NOT NULL CHECK (kind IN ('android', 'ios', 'web')),
+    token    TEXT NOT NULL,
+    added    TEXT NOT NULL,
+    UNIQUE (kind, token)
+  );
+  CREATE INDEX push_devices_by_user ON push_devices (user_id, event_id);
+  -- an address inside the app that the notice opens ("#/programs"), '' for none
+  ALTER TABLE notifications ADD COLUMN link TEXT NOT NULL DEFAULT '';
+
+  -- A reminder before a registered session; due_at follows the session when it moves (UTC),
+  -- sent_at is set once the reminder went out.
+  CREATE TABLE reminders (
+    user_id        INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    session_id     INTEGER NOT NULL REFERENCES programme_sessions (id) ON DELETE CASCADE,
+    minutes_before INTEGER NOT NULL DEFAULT 10 CHECK (minutes_before BETWEEN 0 AND 1440),
+    due_at         TEXT NOT NULL,
+    sent_at        TEXT,
+    PRIMARY KEY (user_id, session_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX reminders_due ON reminders (due_at) WHERE sent_at IS NULL;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

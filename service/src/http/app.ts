@@ -1,3 +1,4 @@
+import { memoryMailer, type Mailer } from '../mail/mailer'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
@@ -49,6 +50,8 @@ export interface RegionAppOptions {
   clock?: Clock
   /** The live connections a sign-out must close; none when the region runs without them. */
   live?: LiveHub
+  /** Where mails go; kept in memory when not given. */
+  mail?: Mailer
   log?: { level: string; stream?: NodeJS.WritableStream }
   /** Abuse limits, session lifetimes, request timeouts, proxies; each part defaults on its own. */
   security?: SecurityOptions
@@ -74,6 +77,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   const { db, region, hosts } = options
   const clock = options.clock ?? systemClock
   const live = options.live ?? createLiveHub()
+  const mail = options.mail ?? memoryMailer()
   const placeholder = options.authPlaceholderPassword ?? authPlaceholderPassword()
   const security = securitySettings(options.security)
   const { requests } = security
@@ -192,6 +196,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           hosts,
           clock,
           live,
+          mail,
           params: req.params as ApiContext['params'],
           query: req.query as ApiContext['query'],
           body: req.body as ApiContext['body'],

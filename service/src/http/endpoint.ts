@@ -1,3 +1,4 @@
+import type { Mailer } from '../mail/mailer'
 import type { StaticDecode, TObject, TSchema } from 'typebox'
 import type { AccountGuard } from '../db/attempts'
 import type { EventVersions } from '../db/event-versions'
@@ -37,6 +38,8 @@ export interface ApiContext<S extends RequestSchema = NoInput> {
   hosts: HostSettings
   clock: Clock
   live: LiveHub
+  /** Mail to the attendee's own address. */
+  mail: Mailer
   params: Decoded<S['params']>
   query: Decoded<S['querystring']>
   body: Decoded<S['body']>
