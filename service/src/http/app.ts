@@ -1,4 +1,5 @@
 import { memoryMailer, type Mailer } from '../mail/mailer'
+import { defaultPictureFetchPolicy, type PictureFetchPolicy } from './picture-import'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
@@ -52,6 +53,8 @@ export interface RegionAppOptions {
   live?: LiveHub
   /** Where mails go; kept in memory when not given. */
   mail?: Mailer
+  /** Where `uploadByUrl` may fetch pictures from; nowhere when not given. */
+  pictureFetch?: PictureFetchPolicy
   log?: { level: string; stream?: NodeJS.WritableStream }
   /** Abuse limits, session lifetimes, request timeouts, proxies; each part defaults on its own. */
   security?: SecurityOptions
@@ -78,6 +81,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   const clock = options.clock ?? systemClock
   const live = options.live ?? createLiveHub()
   const mail = options.mail ?? memoryMailer()
+  const pictureFetch = options.pictureFetch ?? defaultPictureFetchPolicy
   const placeholder = options.authPlaceholderPassword ?? authPlaceholderPassword()
   const security = securitySettings(options.security)
   const { requests } = security
@@ -197,6 +201,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           clock,
           live,
           mail,
+          pictureFetch,
           params: req.params as ApiContext['params'],
           query: req.query as ApiContext['query'],
           body: req.body as ApiContext['body'],

@@ -1,4 +1,5 @@
 import type { Mailer } from '../mail/mailer'
+import type { PictureFetchPolicy } from './picture-import'
 import type { StaticDecode, TObject, TSchema } from 'typebox'
 import type { AccountGuard } from '../db/attempts'
 import type { EventVersions } from '../db/event-versions'
@@ -40,6 +41,8 @@ export interface ApiContext<S extends RequestSchema = NoInput> {
   live: LiveHub
   /** Mail to the attendee's own address. */
   mail: Mailer
+  /** Where `uploadByUrl` may fetch pictures from. */
+  pictureFetch: PictureFetchPolicy
   params: Decoded<S['params']>
   query: Decoded<S['querystring']>
   body: Decoded<S['body']>
