@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { adminMail } from './admin/mail'
 import { adminMessage } from './admin/message'
 import { adminPresenter } from './admin/presenter-cli'
 import { adminSurvey } from './admin/survey'
@@ -14,6 +15,7 @@ import { SECURITY_VARIABLES, securityFromEnv } from './security-env'
 import { liveLimitsFromEnv, LiveLimitsError } from './live/limits'
 import { databasePath, removeDatabase, startService } from './service'
 import { defaults } from './settings'
+import { MailSettingsError, mailSettingsFromEnv } from './mail/transport'
 
 export const USAGE = `Usage:
   main.ts start [--port N] [--apac-port N] [--live-port N] [--wordcloud-port N] [--data DIR] [--app DIR] [--seed FILE]
@@ -21,6 +23,7 @@ export const USAGE = `Usage:
   main.ts admin message --event ID --to USER_ID --text TEXT [--data DIR]
   main.ts admin presenter --id QUESTIONNAIRE_ID [--data DIR]
   main.ts admin survey activate --id QUESTIONNAIRE_ID [--data DIR]
+  main.ts admin mail [--show N] [--data DIR]
   main.ts crowd --event ID [--participants N] [--messages N] [--pair A,B,N] [--data DIR]
 
 Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), WORDCLOUD_PORT (8082), DATA_DIR, APP_DIR, SEED_FILE,
@@ -28,6 +31,7 @@ Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), WORDCLOUD_PORT
 ${SECURITY_VARIABLES}
 Live connection limits: LIVE_MAX_FRAME_BYTES (32768), LIVE_FRAMES_PER_SECOND (10), LIVE_FRAME_BURST (30),
   LIVE_MAX_BUFFERED_BYTES (1048576), LIVE_CLOSE_GRACE_MS (2000).
+Mail: SMTP_URL (smtp:// or smtps://; unset: mails are written to DIR/mail/*.eml), MAIL_FROM.
 `
 
 export type { Io }
@@ -36,7 +40,7 @@ export type { Io }
 export const adminCommands: Record<
   string,
   (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>
-> = { message: adminMessage, presenter: adminPresenter, survey: adminSurvey }
+> = { message: adminMessage, presenter: adminPresenter, survey: adminSurvey, mail: adminMail }
 
 function port(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined
@@ -80,6 +84,13 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     if (err instanceof LiveLimitsError) throw new UsageError(err.message)
     throw err
   }
+  let mail
+  try {
+    mail = mailSettingsFromEnv(env)
+  } catch (err) {
+    if (err instanceof MailSettingsError) throw new UsageError(err.message)
+    throw err
+  }
 
   const service = await startService({
     port: euPort,
@@ -94,6 +105,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     logLevel: env.LOG_LEVEL || 'warn',
     security,
     liveLimits,
+    mail,
   })
   const { eu, apac, live, wordcloud } = service.ports
   io.out('Event service is running.')

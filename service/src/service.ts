@@ -5,6 +5,7 @@ import { createDataFolder, openDatabase, type Db } from './db/open'
 import { loopbackHosts, type HostSettings } from './hosts'
 import { startAdminServer, type AdminServer } from './admin/server'
 import { buildRegionApp } from './http/app'
+import { createMailer, type MailSettings } from './mail/transport'
 import type { SecurityOptions } from './http/limits'
 import { createLiveHub } from './live/hub'
 import type { LiveLimits } from './live/limits'
@@ -30,6 +31,8 @@ export interface ServiceOptions {
   security?: SecurityOptions
   /** Limits of each live connection; the defaults where not given. */
   liveLimits?: Partial<LiveLimits>
+  /** SMTP server and sender; without a server, mails are written to the data folder. */
+  mail?: MailSettings
 }
 
 export interface RunningService {
@@ -84,6 +87,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   let gateway: LiveServer | undefined
   let admin: AdminServer | undefined
   const stopWordCloudFeed = startWordCloudFeed(db, hub)
+  const mail = createMailer(opts.mail ?? {}, opts.dataDir)
 
   const close = async () => {
     stopWordCloudFeed()
@@ -101,6 +105,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       live: hub,
       log,
       security: opts.security,
+      mail,
     })
     apps.push(eu)
     const apac = await buildRegionApp({
@@ -111,6 +116,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       live: hub,
       log,
       security: opts.security,
+      mail,
     })
     apps.push(apac)
 

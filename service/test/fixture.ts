@@ -405,6 +405,44 @@ export const fixtureSeed = {
     { event: 4101, from: 502, to: 0, message: 'Morning all', datetime: '2026-03-07 07:30:00' },
     { event: 4103, from: -1, to: 501, message: 'Summit at ten', datetime: '2026-03-07 07:00:00', read: true },
   ],
+  // Anna's in DEMO (one on the keynote), Cleo's in OPEN, Ben's and Anna's SUMMIT one beside them.
+  notes: [
+    {
+      id: 851,
+      event: 4101,
+      user: 501,
+      program: 9001,
+      title: 'Keynote',
+      content: 'Ask about the roadmap',
+      added: '2026-03-16 09:30:00',
+    },
+    {
+      id: 852,
+      event: 4101,
+      user: 501,
+      title: 'To do',
+      content: 'Visit the stands',
+      added: '2026-03-16 08:00:00',
+    },
+    {
+      id: 853,
+      event: 4102,
+      user: 503,
+      title: 'Open day',
+      content: 'Bring the badge',
+      added: '2026-03-16 08:00:00',
+    },
+    {
+      id: 854,
+      event: 4101,
+      user: 502,
+      program: 9001,
+      title: 'Ben on the keynote',
+      content: 'Mine',
+      added: '2026-03-16 08:00:00',
+    },
+    { id: 855, event: 4103, user: 501, title: 'Summit', content: 'Dress code', added: '2026-03-16 08:00:00' },
+  ],
   notifications: [
     {
       event: 4101,

@@ -8,6 +8,7 @@ import { insertSession, readMeta, writeMeta } from '../db/records'
 import { sqlDateTime, systemClock, type Clock } from '../db/clock'
 import { addDays } from '../db/programme-time'
 import { storeQuestionnaires } from './engagement'
+import { storeNotes } from './notes'
 import { programmeShift } from './programme'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
@@ -280,6 +281,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
         })
       }),
     )
+    storeNotes(db, seed.notes, now, clash, (problem) => problems.push(problem))
     seed.notifications.forEach((n, i) =>
       clash(`notifications[${i}]`, () => {
         const sentAt = n.datetime ?? now

@@ -1,5 +1,6 @@
 import Type, { type StaticDecode, type TSchema } from 'typebox'
 import { MAX_MESSAGE_LENGTH } from '../db/messages'
+import { SeedNote } from './notes'
 import { dayNumber, minuteOfDay } from '../db/programme-time'
 import { MIN_TOKEN_LENGTH, TOKEN_PATTERN } from '../db/tokens'
 import {
@@ -517,6 +518,8 @@ export const SeedSchema = Type.Object(
     /** In place or as a file; absent: the shipped list. */
     badwords: Type.Optional(Type.Unknown()),
     messages: Type.Array(Message, { default: [] }),
+    /** The attendees' own notes. */
+    notes: Type.Array(SeedNote, { default: [] }),
     notifications: Type.Array(Notification, { default: [] }),
   },
   { additionalProperties: false, memberName: 'section' },
