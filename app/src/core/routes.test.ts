@@ -47,6 +47,13 @@ describe('route table', () => {
       { programID: '4', text: 'Keynote notes' },
     ],
     ['#/notes/program/4', '/notes/program/:programID', 'notes', 'NotesCtr', { programID: '4' }],
+    [
+      '#/notes/create/program/4',
+      '/notes/create/program/:programID',
+      'notes_create',
+      'NotesCreateCtr',
+      { programID: '4' },
+    ],
     ['#/programs', '/programs', 'programs', 'ProgramsCtr', {}],
     [
       '#/programs/tab/1/0/0',
@@ -111,7 +118,7 @@ describe('route table', () => {
     expect({ ...shown.params }).toEqual(params)
   })
 
-  it.each(['#/xyz', '#/speakers/12/more/and/more', '#/orrinextrapage1', '#/notes/create/program/4'])(
+  it.each(['#/xyz', '#/speakers/12/more/and/more', '#/orrinextrapage1'])(
     '%s matches no route and shows the home screen',
     async (address) => {
       expect(await open(address)).toMatchObject({ path: '/', pattern: '/', page: 'main' })
@@ -157,17 +164,20 @@ describe('warming the first page', () => {
     ['#/?ch=abc', '/'],
     ['#/programs', '/programs'],
     ['#/speakers/12', '/speakers/12'],
-  ])('%j leaves the page of its route loaded, so the navigation waits for nothing', async (fragment, path) => {
-    const router = createAppRouter('', createMemoryHistory())
-    warmPage(router, fragment)
-    await expect.poll(() => typeof pageOf(router, path)).toBe('object')
-    // Other routes still load when they are first opened.
-    expect(typeof pageOf(router, '/notes')).toBe('function')
-    const loaded = pageOf(router, path)
-    await router.push(path)
-    const matched = router.currentRoute.value.matched
-    expect(matched[matched.length - 1].components?.default).toBe(loaded)
-  })
+  ])(
+    '%j leaves the page of its route loaded, so the navigation waits for nothing',
+    async (fragment, path) => {
+      const router = createAppRouter('', createMemoryHistory())
+      warmPage(router, fragment)
+      await expect.poll(() => typeof pageOf(router, path)).toBe('object')
+      // Other routes still load when they are first opened.
+      expect(typeof pageOf(router, '/notes')).toBe('function')
+      const loaded = pageOf(router, path)
+      await router.push(path)
+      const matched = router.currentRoute.value.matched
+      expect(matched[matched.length - 1].components?.default).toBe(loaded)
+    },
+  )
 
   it('leaves an address no page answers to alone', async () => {
     const router = createAppRouter('', createMemoryHistory())

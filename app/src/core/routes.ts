@@ -70,6 +70,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = Object.freeze([
   r('/sponsor/:sponsorID', 'SponsorsCtr', 'sponsor', 'engagement'),
   r('/notes/create', 'NotesCreateCtr', 'notes_create', 'people'),
   r('/notes/create/program/:programID/:text', 'NotesCreateCtr', 'notes_create', 'people'),
+  // A session's note list creates a note of that session without a title to start with.
+  r('/notes/create/program/:programID', 'NotesCreateCtr', 'notes_create', 'people'),
   r('/notes/:noteID', 'NotesEditCtr', 'notes_edit', 'people'),
   r('/notes', 'NotesCtr', 'notes', 'people'),
   r('/notes/program/:programID', 'NotesCtr', 'notes', 'people'),

@@ -4,6 +4,9 @@ import Participants from './participants.vue'
 import ParticipantsBio from './participantsbio.vue'
 import ParticipantsBioV2 from './participantsbiov2.vue'
 import ParticipantsV2 from './participantsv2.vue'
+import Notes from '../notes/notes.vue'
+import NotesCreate from '../notes/notes-create.vue'
+import NotesEdit from '../notes/notes-edit.vue'
 
 /** The people, profile, notes and notification screens, by page name. */
 export const pages: Record<string, Component> = {
@@ -14,9 +17,6 @@ export const pages: Record<string, Component> = {
     profilebiov2: 'Biography',
     contact: 'Contact',
     'contact-sharing': 'Contact sharing',
-    notes: 'Notes',
-    notes_create: 'New note',
-    notes_edit: 'Note',
     notifications: 'Notifications',
     push: 'Notice',
   }),
@@ -24,4 +24,7 @@ export const pages: Record<string, Component> = {
   participantsv2: ParticipantsV2,
   participantsbio: ParticipantsBio,
   participantsbiov2: ParticipantsBioV2,
+  notes: Notes,
+  notes_create: NotesCreate,
+  notes_edit: NotesEdit,
 }
