@@ -127,6 +127,7 @@ export const noteEndpoints: Endpoint[] = [
     method: 'GET',
     path: 'notes/:id',
     schema: { params: NoteParams },
+    unknownPath: noteMissing,
     example: { eu: 'notes/851', apac: 'notes/853' },
     session: 'event',
     handle({ db, session, params }) {
@@ -177,6 +178,7 @@ export const noteEndpoints: Endpoint[] = [
   endpoint({
     method: 'PATCH',
     path: 'notes/:id',
+    unknownPath: noteMissing,
     schema: {
       params: NoteParams,
       body: Members({
