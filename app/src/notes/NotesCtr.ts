@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Screen } from '../core/session'
 import { notesApi, type NoteEntry } from './api'
@@ -74,5 +74,14 @@ export function NotesCtr(ctx: ScreenContext): NotesRecord {
   ctx.bottomBar.notesCreateAddress = createLinkFor(programID)
   ctx.provideBottomBar('notesEmail', () => record.mailNotes())
   record.load()
+  // Opened offline, the screen loads once the phone is back online.
+  ctx.onLeave(
+    watch(
+      () => ctx.globals.IsOnline,
+      (online) => {
+        if (online && !record.loaded && !record.loading) record.load()
+      },
+    ),
+  )
   return record
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Screen } from '../core/session'
 import { notesApi } from './api'
@@ -88,5 +88,14 @@ export function NotesEditCtr(ctx: ScreenContext): NotesEditRecord {
 
   ctx.provideBottomBar('notesDelete', () => record.deleteNote())
   record.load()
+  // Opened offline, the screen loads once the phone is back online.
+  ctx.onLeave(
+    watch(
+      () => ctx.globals.IsOnline,
+      (online) => {
+        if (online && !record.loaded && !record.loading && noteID >= 0) record.load()
+      },
+    ),
+  )
   return record
 }

@@ -111,7 +111,8 @@ export const noteEndpoints: Endpoint[] = [
           ? `You have no notes in ${own.event} yet.`
           : `Your ${notes.length === 1 ? 'note' : `${notes.length} notes`} from ${own.event}.`
       const blocks = notes.map((n) => ({
-        heading: n.session ? `${n.title} (${n.session})` : n.title,
+        // A note written from a session is titled after it: the session is named once.
+        heading: n.session && n.session !== n.title ? `${n.title} (${n.session})` : n.title,
         text: n.content,
       }))
       try {
