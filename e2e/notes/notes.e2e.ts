@@ -6,19 +6,15 @@ import { expect, setPhoneOffline, signedIn, test, type RunningService } from '..
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { openProgramme, programmeRow, sessionView, toast } from '../pages/agenda'
 import { openApp, shellCached } from '../pages/app'
+import { noteRows, noteTaker } from '../pages/notes'
 import { menuEntry, openMenu, title } from '../pages/shell'
 
 test.use({ seed: 'notes' })
 
-const nora = {
-  id: 81,
-  token: 'e2e-nora-notes-token-5801',
-  storage: { kv_uid: '81', current_event_id: '5801', current_event_name: 'Notebook Days' },
-}
+const nora = noteTaker
 
 const bottomBar = (page: Page) => page.getByTestId('bottombar')
 const confirmDialog = (page: Page) => page.getByRole('alertdialog')
-const noteRows = (page: Page) => page.getByTestId('notes-row')
 const heading = (page: Page, name: string) =>
   page.getByRole('main').getByRole('heading', { name, exact: true })
 

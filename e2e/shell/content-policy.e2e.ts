@@ -354,3 +354,26 @@ test.describe('word cloud', () => {
     await expect(room.locator('.presenter__board b')).toHaveCount(0)
   })
 })
+
+// The notes screens: the list, a new note and one note, written and saved.
+import { noteRows, noteTaker } from '../pages/notes'
+
+test.describe('notes', () => {
+  test.use({ seed: 'notes' })
+
+  test('content policy – the notes list, a new note and editing one break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, noteTaker.token, noteTaker.storage)
+    await page.goto(`${service.appUrl}#/notes`)
+    await expect(noteRows(page)).toHaveText(['Packing list'])
+    await page.getByTestId('bottombar').getByRole('link', { name: 'New note' }).click()
+    await page.getByLabel('Title').fill('<img src=x onerror=alert(1)>')
+    await page.getByLabel('Content').fill('<script>alert(2)</script>')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(noteRows(page)).toHaveText(['<img src=x onerror=alert(1)>', 'Packing list'])
+    await noteRows(page).first().click()
+    await expect(page.getByLabel('Content')).toHaveValue('<script>alert(2)</script>')
+  })
+})
