@@ -12,17 +12,7 @@ import { MAX_NOTES, NOTE_TITLE_MAX } from '../src/http/notes'
 import { memoryMailer, type Mailer } from '../src/mail/mailer'
 import { storedMails } from '../src/mail/stored'
 import { createMailer, mailSettingsFromEnv, MailSettingsError } from '../src/mail/transport'
-import {
-  api,
-  basic,
-  CALLERS,
-  callerNames,
-  fixtureSeed,
-  seededDb,
-  testHosts,
-  TOKENS,
-  type Caller,
-} from './fixture'
+import { api, basic, CALLERS, callerNames, seededDb, testHosts, TOKENS, type Caller } from './fixture'
 
 const HOSTILE_TITLE = 'Q&A <script>alert(1)</script>'
 const HOSTILE_CONTENT = 'Slides & code\n<img src=x onerror="alert(2)">\nsecond line'
