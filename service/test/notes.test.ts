@@ -12,7 +12,17 @@ import { MAX_NOTES, NOTE_TITLE_MAX } from '../src/http/notes'
 import { memoryMailer, type Mailer } from '../src/mail/mailer'
 import { storedMails } from '../src/mail/stored'
 import { createMailer, mailSettingsFromEnv, MailSettingsError } from '../src/mail/transport'
-import { api, basic, CALLERS, callerNames, seededDb, testHosts, TOKENS, type Caller } from './fixture'
+import {
+  api,
+  basic,
+  CALLERS,
+  callerNames,
+  fixtureSeed,
+  seededDb,
+  testHosts,
+  TOKENS,
+  type Caller,
+} from './fixture'
 
 const HOSTILE_TITLE = 'Q&A <script>alert(1)</script>'
 const HOSTILE_CONTENT = 'Slides & code\n<img src=x onerror="alert(2)">\nsecond line'
@@ -349,5 +359,23 @@ describe('the mail settings', () => {
     } catch (err) {
       expect((err as Error).message).not.toContain('hunter2')
     }
+  })
+})
+
+describe('the seed', () => {
+  it.each([
+    [
+      'a session of another event',
+      { event: 4101, user: 501, program: 9201 },
+      '"program" must be a session of event 4101, got 9201',
+    ],
+    [
+      'an owner outside the event',
+      { event: 4101, user: 503 },
+      '"user" must be a member of event 4101, got 503',
+    ],
+  ])('refuses a note on %s', async (_c, note, problem) => {
+    const seed = { ...fixtureSeed, notes: [{ ...note, title: 'T', content: 'C' }] }
+    await expect(seededDb(seed)).rejects.toThrow(problem)
   })
 })
