@@ -42,7 +42,13 @@ export function mailFileName(at: Date): string {
 export function createMailer(settings: MailSettings, dataDir: string, clock: Clock = systemClock): Mailer {
   const from = settings.from ?? DEFAULT_MAIL_FROM
   if (settings.smtpUrl) {
-    const transport = nodemailer.createTransport(settings.smtpUrl)
+    // A mail server that does not answer must not hold the attendee's request for minutes.
+    const transport = nodemailer.createTransport({
+      url: settings.smtpUrl,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 30_000,
+    })
     return {
       async send(m) {
         await transport.sendMail({ from, to: m.to, subject: m.subject, text: m.text, html: m.html })
