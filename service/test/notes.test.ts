@@ -9,6 +9,7 @@ import { adminMail } from '../src/admin/mail'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
 import { MAX_NOTES, NOTE_TITLE_MAX } from '../src/http/notes'
+import { composeMail } from '../src/mail/compose'
 import { memoryMailer, type Mailer } from '../src/mail/mailer'
 import { storedMails } from '../src/mail/stored'
 import { createMailer, mailSettingsFromEnv, MailSettingsError } from '../src/mail/transport'
@@ -326,6 +327,20 @@ describe('e-mailing without an SMTP server', () => {
     expect(shown.text).toContain('Ask about the roadmap')
     expect(await adminMail(['--data', dataDir, '--show', '3'], {}, io)).toBe(1)
     expect(readFileSync(join(dataDir, 'mail', files[0]), 'utf8')).toContain('Subject: Your notes from')
+  })
+
+  it.each([
+    ['plain', 'Your notes from Demo Conference'],
+    ['with letters beyond ASCII', 'Dina anteckningar från Säljkickoff 2026 – ÅÄÖ'],
+    ['long enough to be folded', `Your notes from ${'Ärlig '.repeat(20)}`.trim()],
+  ])('lists a kept mail with a %s subject as it was written', async (_c, subject) => {
+    const folder = mkdtempSync(join(tmpdir(), 'notes-subject-'))
+    try {
+      await createMailer({}, folder).send(composeMail('åsa@example.com', subject, 'Hej', []))
+      expect(storedMails(folder).map((m) => [m.to, m.subject])).toEqual([['åsa@example.com', subject]])
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 
   it('sends a few mails an hour per attendee, then refuses with 429', async () => {
