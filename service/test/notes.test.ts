@@ -282,6 +282,18 @@ describe('e-mailing the notes through a real SMTP server', () => {
     }
   })
 
+  it('sends to the one stored address even when it holds a comma or a name', async () => {
+    const own = await seededDb()
+    try {
+      own.prepare("UPDATE users SET email = 'anna,eve@example.com' WHERE id = 501").run()
+      const app = await appWith(createMailer({ smtpUrl: `smtp://127.0.0.1:${port}` }, tmpdir()), own)
+      expect((await call(app, 'GET', 'notes/send', TOKENS.annaDemo)).json().data).toEqual({ success: true })
+      expect(received.map((r) => r.to)).toEqual([['"anna,eve"@example.com']])
+    } finally {
+      own.close()
+    }
+  })
+
   it("answers a failure without the mail server's words when the server refuses", async () => {
     const mailer = createMailer({ smtpUrl: 'smtp://secretuser:secretpass@127.0.0.1:1' }, tmpdir())
     const app = await appWith(mailer)

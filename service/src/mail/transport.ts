@@ -39,6 +39,7 @@ export function mailFileName(at: Date): string {
 }
 
 /** Sends through the SMTP server of `smtpUrl`, or writes each mail under `<dataDir>/mail/`. */
+// The stored address goes in as one address object, so that no comma or name in it can add a recipient.
 export function createMailer(settings: MailSettings, dataDir: string, clock: Clock = systemClock): Mailer {
   const from = settings.from ?? DEFAULT_MAIL_FROM
   if (settings.smtpUrl) {
@@ -51,7 +52,13 @@ export function createMailer(settings: MailSettings, dataDir: string, clock: Clo
     })
     return {
       async send(m) {
-        await transport.sendMail({ from, to: m.to, subject: m.subject, text: m.text, html: m.html })
+        await transport.sendMail({
+          from,
+          to: { name: '', address: m.to },
+          subject: m.subject,
+          text: m.text,
+          html: m.html,
+        })
       },
     }
   }
@@ -59,7 +66,13 @@ export function createMailer(settings: MailSettings, dataDir: string, clock: Clo
   const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
   return {
     async send(m) {
-      const info = await builder.sendMail({ from, to: m.to, subject: m.subject, text: m.text, html: m.html })
+      const info = await builder.sendMail({
+        from,
+        to: { name: '', address: m.to },
+        subject: m.subject,
+        text: m.text,
+        html: m.html,
+      })
       // Mails hold the attendees' own texts: only the service may read them.
       mkdirSync(folder, { recursive: true, mode: 0o700 })
       writeFileSync(join(folder, mailFileName(clock())), info.message as Buffer, { mode: 0o600 })
