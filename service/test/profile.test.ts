@@ -42,10 +42,12 @@ const storedPicture = (uid: number) =>
     .prepare('SELECT f.body FROM users u JOIN settings_files f ON f.name = u.photo WHERE u.id = ?')
     .get(uid) as { body: Buffer } | undefined
 
-const wide = (format: 'jpeg' | 'png' = 'jpeg') =>
-  sharp({ create: { width: 300, height: 100, channels: 3, background: { r: 10, g: 120, b: 200 } } })
-    [format]()
-    .toBuffer()
+const wide = (format: 'jpeg' | 'png' = 'jpeg') => {
+  const image = sharp({
+    create: { width: 300, height: 100, channels: 3, background: { r: 10, g: 120, b: 200 } },
+  })
+  return (format === 'png' ? image.png() : image.jpeg()).toBuffer()
+}
 
 describe('POST upload/profile', () => {
   it.each([
