@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
+import { openApp, shellCached } from '../pages/app'
+import { menuEntry, openMenu } from '../pages/shell'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import {
   naturalSize,
@@ -126,7 +128,9 @@ for (const [name, address, loaded] of SCREENS) {
     await loaded(page)
     expect(await seriousFaults(page)).toEqual([])
     const small = await page
-      .locator('main button:visible, main a:visible, main input:visible, main select:visible')
+      .locator(
+        'main button:visible, main a:visible, main input:not([type=checkbox]):visible, main label:visible:has(input[type=checkbox]), main select:visible',
+      )
       .evaluateAll((els) =>
         els
           .map((el) => ({ el, box: el.getBoundingClientRect() }))
@@ -143,16 +147,19 @@ for (const [name, address, loaded] of SCREENS) {
   })
 }
 
-test('profile – offline, the screen says so and loads once the phone is back', async ({
+test('profile – opened offline the screen says so, and fills in once the phone is back', async ({
   page,
   service,
   context,
 }) => {
   await signedIn(page, pia.token, pia.storage)
-  await openProfile(page, service, '/')
-  await expect(topBarPicture(page)).toBeVisible()
+  await openApp(page, service)
+  // The screens' code comes from the phone once the shell is stored, as on a phone that was online before.
+  await shellCached(page)
+  await page.reload()
+  await openMenu(page)
   await setPhoneOffline(context, true)
-  await openProfile(page, service, '/profile')
+  await menuEntry(page, 'My profile').click()
   await expect(profileScreen(page).getByText('Your profile is only available online.')).toBeVisible()
   await setPhoneOffline(context, false)
   await expect(profilePicture(page)).toBeVisible()
