@@ -28,7 +28,7 @@ const upload = (bytes: Buffer, token: string | null = TOKENS.benDemo) =>
     payload: multipart(bytes),
   })
 
-const patch = (path: string, payload: unknown, token: string = TOKENS.benDemo) =>
+const patch = (path: string, payload: object, token: string = TOKENS.benDemo) =>
   seeded.eu.inject({ method: 'PATCH', url: api(path), headers: { authorization: basic(token) }, payload })
 
 const me = async (token: string = TOKENS.benDemo) =>
