@@ -164,3 +164,18 @@ test('profile – opened offline the screen says so, and fills in once the phone
   await setPhoneOffline(context, false)
   await expect(profilePicture(page)).toBeVisible()
 })
+
+test('profile – the top bar picture and its menu at 320 pixels with 200% text: whole, and no serious fault', async ({
+  page,
+  service,
+}) => {
+  await largeTextOnNarrowPhone(page)
+  await signedIn(page, pia.token, pia.storage)
+  await openProfile(page, service, '/')
+  await expect(topBarPicture(page)).toHaveAttribute('src', /img\/profilePicture\.jpg$/)
+  expect(await cutOffAtTheSide(page, '[data-testid="topbar"]')).toEqual([])
+  await page.getByTestId('topbar-picture').click()
+  await expect(pictureMenu(page).getByRole('button', { name: 'Skip' })).toBeVisible()
+  expect(await cutOffAtTheSide(page, '[data-testid="picture-menu"]')).toEqual([])
+  expect(await seriousFaults(page)).toEqual([])
+})
