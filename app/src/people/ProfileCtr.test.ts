@@ -211,6 +211,18 @@ describe('the password and the listing', () => {
 })
 
 describe('loading', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('quiet %s: the loader count while the record loads is %i', async (quiet, count) => {
+    const h = peopleHarness({ address: { path: '/' } })
+    ProfileCtr(h.ctx, { quiet })
+    await flush()
+    expect(h.core.globals.ActiveAJAXReq).toBe(count)
+    await h.answer('users', user())
+    expect(h.core.globals.ActiveAJAXReq).toBe(0)
+  })
+
   it('offers a retry after a failed load, and loads when an offline phone comes online', async () => {
     const h = peopleHarness({ address: { path: '/profile' }, online: false })
     const vm = ProfileCtr(h.ctx)

@@ -41,10 +41,12 @@ export interface ProfileOptions {
   onLoad?(user: UserRecord): void
   upload?: Omit<ProfileUploadOptions, 'hideMenu'>
   random?: () => number
+  /** The top bar's picture loads without covering the screen it sits above. */
+  quiet?: boolean
 }
 
 export function ProfileCtr(ctx: ScreenContext, options: ProfileOptions = {}): ProfileRecord {
-  const api = profileApi(ctx.request)
+  const api = profileApi(options.quiet ? ctx.requestFor({ noloader: true }) : ctx.request)
   const config = () => ctx.store.config()?.all ?? {}
   let address = ''
 
