@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { MAX_UPLOAD_BYTES } from '../src/http/survey-uploads'
-import { BIO_MAX } from '../src/http/profile'
+import { BIO_MAX, deleteProfilePicture, rotateProfilePicture } from '../src/http/profile'
 import { api, basic, testHosts, TOKENS, useSeededRegions } from './fixture'
 
 const seeded = useSeededRegions()
@@ -230,5 +230,23 @@ describe('PATCH users/cf', () => {
     const record = await me()
     expect(record.f_cus_opt).toContainEqual({ id: '8599', default_name: 'Other' })
     expect(record.f_method_opt.length).toBeGreaterThan(1)
+  })
+})
+
+describe('a seeded picture shared with others', () => {
+  const file = (name: string) =>
+    seeded.db.prepare('SELECT body FROM settings_files WHERE name = ?').get(name) as
+      { body: Buffer } | undefined
+  const photoOf = (uid: number) =>
+    (seeded.db.prepare('SELECT photo FROM users WHERE id = ?').get(uid) as { photo: string }).photo
+
+  it('stays as it was when its user turns their picture and then deletes it', async () => {
+    const before = file('logo.svg')!.body
+    await rotateProfilePicture(seeded.db, 509, 90)
+    expect(photoOf(509)).toMatch(/^profile-.+\.jpg$/)
+    expect(file('logo.svg')!.body.equals(before)).toBe(true)
+    deleteProfilePicture(seeded.db, 509)
+    expect(photoOf(509)).toBe('')
+    expect(file('logo.svg')!.body.equals(before)).toBe(true)
   })
 })
