@@ -42,6 +42,8 @@ export const SECURITY_VARIABLES = `Limits per client address (count/duration): S
   FORGOT_PASSWORD_LIMIT (10/10m).
 Per attendee (count at once, refilled over the duration): QA_ASK_LIMIT (10/10s: Q&A questions),
   QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals), NOTES_MAIL_LIMIT (3/1h: notes e-mailed).
+  QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals), PROFILE_PICTURE_LIMIT (20/10m: profile
+  pictures sent, turned or taken from an address).
 Per account: ACCOUNT_FREE_ATTEMPTS (5), ACCOUNT_LOCK (1m, doubling), ACCOUNT_LOCK_MAX (15m),
   ACCOUNT_ATTEMPTS_FORGOTTEN (1h).
 Sessions: SESSION_IDLE (7d), SESSION_MAX_AGE (30d).
@@ -60,6 +62,7 @@ const ATTENDEE_VARIABLES: Record<AttendeeBucket, string> = {
   ask: 'QA_ASK_LIMIT',
   vote: 'QA_VOTE_LIMIT',
   mailNotes: 'NOTES_MAIL_LIMIT',
+  picture: 'PROFILE_PICTURE_LIMIT',
 }
 
 /** The security settings the environment sets; what it leaves out keeps its default. */

@@ -7,14 +7,14 @@ import ParticipantsV2 from './participantsv2.vue'
 import Notes from '../notes/notes.vue'
 import NotesCreate from '../notes/notes-create.vue'
 import NotesEdit from '../notes/notes-edit.vue'
+import Profile from './profile.vue'
+import ProfileBio from './profilebio.vue'
+import ProfileBioV2 from './profilebiov2.vue'
+import ProfileV2 from './profilev2.vue'
 
 /** The people, profile, notes and notification screens, by page name. */
 export const pages: Record<string, Component> = {
   ...placeholderPages({
-    profile: 'My profile',
-    profilev2: 'My profile',
-    profilebio: 'Biography',
-    profilebiov2: 'Biography',
     contact: 'Contact',
     'contact-sharing': 'Contact sharing',
     notifications: 'Notifications',
@@ -27,4 +27,8 @@ export const pages: Record<string, Component> = {
   notes: Notes,
   notes_create: NotesCreate,
   notes_edit: NotesEdit,
+  profile: Profile,
+  profilev2: ProfileV2,
+  profilebio: ProfileBio,
+  profilebiov2: ProfileBioV2,
 }

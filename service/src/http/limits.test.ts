@@ -44,6 +44,7 @@ describe('attendeeLimiter', () => {
         vote: { max: 2, windowMs: 1000 },
         mailNotes: { max: 1, windowMs: 1000 },
       },
+      { ask: { max: 3, windowMs: 3000 }, vote: { max: 2, windowMs: 1000 }, picture: { max: 1, windowMs: 1000 } },
       () => new Date(now),
     )
     const allowed = (bucket: 'ask' | 'vote', who: string) => {

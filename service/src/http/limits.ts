@@ -213,6 +213,7 @@ export async function registerAddressLimits(
  * same Q&A, so one attendee must not be able to flood a room.
  */
 export type AttendeeBucket = 'ask' | 'vote' | 'mailNotes'
+export type AttendeeBucket = 'ask' | 'vote' | 'picture'
 
 /**
  * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
@@ -226,12 +227,15 @@ export const DEFAULT_ATTENDEE_LIMITS: Record<AttendeeBucket, AttendeeLimit> = {
   vote: { max: 10, windowMs: 2 * SECOND },
   // Each mail of notes goes out through the mail server: a few an hour is plenty for a person.
   mailNotes: { max: 3, windowMs: 60 * MINUTE },
+  // Profile pictures sent, turned or fetched: each is decoded and drawn anew.
+  picture: { max: 20, windowMs: 10 * MINUTE },
 }
 
 const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
   ask: 'You are sending questions too fast.',
   vote: 'You are voting too fast.',
   mailNotes: 'Your notes were e-mailed a short while ago; please try again later.',
+  picture: 'Too many pictures at once: please wait a few minutes.',
 }
 
 /** Refuses a request of an attendee over the limit of the bucket; counts it otherwise. */

@@ -368,6 +368,7 @@ export const PROFILE_FIELDS = [
   'CU',
   'method',
   'find',
+  'other',
 ] as const
 
 const Profile = Type.Object(
