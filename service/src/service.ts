@@ -11,6 +11,9 @@ import type { LiveLimits } from './live/limits'
 import { startLiveServer, type LiveServer } from './live/server'
 import { startWordCloudFeed, wordCloudRoute } from './live/wordcloud'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
+import { defaultPictureFetchPolicy, type PictureFetchPolicy } from './http/picture-import'
+import type { LinkedinSettings } from './linkedin/settings'
+import { startTestProvider, type TestProvider } from './linkedin/test-provider'
 
 export const DATABASE_FILE = 'events.sqlite'
 
@@ -30,11 +33,22 @@ export interface ServiceOptions {
   security?: SecurityOptions
   /** Limits of each live connection; the defaults where not given. */
   liveLimits?: Partial<LiveLimits>
+  /** Where `uploadByUrl` may fetch pictures from; nowhere when not given. */
+  pictureFetch?: PictureFetchPolicy
+  /** The service's LinkedIn app; LinkedIn import is off when not given. */
+  linkedin?: LinkedinSettings | null
+  /**
+   * Demo only: runs the loopback OAuth test provider in place of LinkedIn, with credentials made up
+   * for the run, and lets pictures be fetched from it.
+   */
+  demoOauthProvider?: boolean
 }
 
 export interface RunningService {
   ports: { eu: number; apac: number; live: number; wordcloud: number }
   hosts: HostSettings
+  /** The demo OAuth test provider's address, when it runs. */
+  oauthProvider?: string
   signins: string[]
   /** True when this start created and seeded the database. */
   seeded: boolean
@@ -83,15 +97,30 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   let live: LiveServer | undefined
   let gateway: LiveServer | undefined
   let admin: AdminServer | undefined
+  let provider: TestProvider | undefined
   const stopWordCloudFeed = startWordCloudFeed(db, hub)
 
   const close = async () => {
     stopWordCloudFeed()
-    await Promise.allSettled([...apps.map((a) => a.close()), live?.close(), gateway?.close(), admin?.close()])
+    await Promise.allSettled([
+      ...apps.map((a) => a.close()),
+      live?.close(),
+      gateway?.close(),
+      admin?.close(),
+      provider?.close(),
+    ])
     if (db.open) db.close()
   }
 
   try {
+    let linkedin = opts.linkedin ?? null
+    let pictureFetch = opts.pictureFetch ?? defaultPictureFetchPolicy
+    if (opts.demoOauthProvider) {
+      provider = await startTestProvider()
+      linkedin = provider.settings
+      // Its own port only: the private-address switch then reaches nothing else on loopback by name.
+      pictureFetch = { ...pictureFetch, allowHosts: [...pictureFetch.allowHosts, provider.host] }
+    }
     const eu = await buildRegionApp({
       db,
       region: 'eu',
@@ -101,6 +130,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       live: hub,
       log,
       security: opts.security,
+      pictureFetch,
+      linkedin,
     })
     apps.push(eu)
     const apac = await buildRegionApp({
@@ -111,6 +142,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       live: hub,
       log,
       security: opts.security,
+      pictureFetch,
+      linkedin,
     })
     apps.push(apac)
 
@@ -132,6 +165,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       ports: { eu: euPort, apac: apacPort, live: live.port, wordcloud: gateway.port },
       hosts,
       signins: storedSignins(db),
+      ...(provider ? { oauthProvider: `http://${provider.host}` } : {}),
       seeded,
       close,
     }

@@ -145,6 +145,14 @@ describe('fetchPicture', () => {
     ).rejects.toMatchObject({ status: 400, message: expect.stringMatching(/too long/) })
   })
 
+  it('takes a host:port entry for that port only', async () => {
+    const only = policy({ allowHosts: [`127.0.0.1:${port}`], allowPrivate: true })
+    expect((await fetchPicture(`http://127.0.0.1:${port}/picture.jpg`, only)).equals(PICTURE)).toBe(true)
+    await expect(fetchPicture(`http://127.0.0.1:${port + 1}/picture.jpg`, only)).rejects.toMatchObject({
+      message: expect.stringMatching(/not fetched from 127.0.0.1/),
+    })
+  })
+
   it('refuses a reply that is not a picture found', async () => {
     await expect(
       fetchPicture(`http://127.0.0.1:${port}/missing`, policy({ allowPrivate: true })),

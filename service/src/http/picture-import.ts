@@ -6,7 +6,7 @@ import { ApiError, ErrorCode } from './envelope'
 
 /** Which addresses the service may fetch a picture from, and how much and how long it may take. */
 export interface PictureFetchPolicy {
-  /** Host names (lower case) pictures may come from; empty: none. A leading dot also takes sub-domains. */
+  /** Host names (lower case) pictures may come from, ".domain" for sub-domains, "host:port"; empty: none. */
   allowHosts: string[]
   /** Loopback and private ranges too: the demo's own test provider only. */
   allowPrivate: boolean
@@ -98,9 +98,13 @@ const systemTransport: PictureTransport = {
 
 const refuse = (message: string) => new ApiError(400, ErrorCode.BadRequest, message)
 
-function hostAllowed(host: string, allowHosts: string[]): boolean {
+/** An entry is a host name, ".domain" for its sub-domains, or "host:port" for that one port only. */
+function hostAllowed(url: URL, host: string, allowHosts: string[]): boolean {
+  const withPort = url.host.toLowerCase()
   return allowHosts.some((entry) =>
-    entry.startsWith('.') ? host.endsWith(entry) && host.length > entry.length : host === entry,
+    entry.startsWith('.')
+      ? host.endsWith(entry) && host.length > entry.length
+      : host === entry || (url.port !== '' && withPort === entry),
   )
 }
 
@@ -118,7 +122,7 @@ async function checkHop(
     .toLowerCase()
     .replace(/^\[|\]$/g, '')
     .replace(/\.$/, '')
-  if (!hostAllowed(host, policy.allowHosts))
+  if (!hostAllowed(url, host, policy.allowHosts))
     throw refuse(`Pictures are not fetched from ${host || 'this address'}`)
   let addresses: ResolvedAddress[]
   const literal = isIP(host)
