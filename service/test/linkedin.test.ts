@@ -47,7 +47,7 @@ async function providerFetch(url: string, init?: RequestInit) {
 
 /** Starts a sign-in as the attendee and answers the provider's page the way a person would. */
 async function signIn(token: string, decision: 'allow' | 'deny' = 'allow') {
-  const started = await inject(api('linkedin/authorize'), token)
+  const started = await inject(api('users/linkedin/authorize'), token)
   expect(started.statusCode).toBe(200)
   const { url, state } = started.json().data as { url: string; state: string }
   const page = await providerFetch(url)
@@ -67,7 +67,7 @@ async function signIn(token: string, decision: 'allow' | 'deny' = 'allow') {
 
 const callback = (back: URL) => inject(`/m2/linkedin/callback${back.search}`)
 const outcome = (state: string, token: string = TOKENS.annaDemo) =>
-  inject(api(`linkedin/picture?state=${state}`), token)
+  inject(api(`users/linkedin/picture?state=${state}`), token)
 
 describe('LinkedIn sign-in through the service', () => {
   it('asks for the scopes with a PKCE challenge and a callback on the region host', async () => {
@@ -233,7 +233,7 @@ describe('without LinkedIn set up', () => {
     const app = await buildRegionApp({ db, region: 'eu', hosts: testHosts })
     const res = await app.inject({
       method: 'GET',
-      url: api('linkedin/authorize'),
+      url: api('users/linkedin/authorize'),
       headers: { authorization: basic(TOKENS.annaDemo) },
     })
     expect(res.statusCode).toBe(400)

@@ -29,8 +29,8 @@ const STATE_MAX = 64
 export const linkedinEndpoints: Endpoint[] = [
   endpoint({
     method: 'GET',
-    path: 'linkedin/authorize',
-    example: 'linkedin/authorize',
+    path: 'users/linkedin/authorize',
+    example: 'users/linkedin/authorize',
     session: 'event',
     // Starts a sign-in for the caller: the address to open, and the state to ask for its outcome with.
     handle({ linkedin, session, hosts, region }) {
@@ -50,7 +50,7 @@ export const linkedinEndpoints: Endpoint[] = [
   }),
   endpoint({
     method: 'GET',
-    path: 'linkedin/picture',
+    path: 'users/linkedin/picture',
     schema: {
       querystring: Members({
         state: Type.String({
@@ -61,7 +61,7 @@ export const linkedinEndpoints: Endpoint[] = [
         }),
       }),
     },
-    example: 'linkedin/picture?state=none-under-way',
+    example: 'users/linkedin/picture?state=none-under-way',
     session: 'event',
     // The outcome of the caller's own sign-in; a finished one is answered once and forgotten. One that is
     // not the caller's, expired or never was is "failed" too: the app stops asking, and learns nothing.
@@ -69,7 +69,8 @@ export const linkedinEndpoints: Endpoint[] = [
       const pending = linkedin.pending.find(query.state)
       if (!pending || pending.userId !== session.userId || pending.eventId !== session.eventId)
         return { status: 'failed' }
-      if (pending.outcome.status !== 'waiting') linkedin.pending.forget(pending.state)
+      if (pending.outcome.status === 'done' || pending.outcome.status === 'failed')
+        linkedin.pending.forget(pending.state)
       return pending.outcome
     },
   }),
@@ -133,6 +134,7 @@ export function registerLinkedinCallback(app: FastifyInstance, opts: { linkedin:
       pending.outcome = { status: 'failed' }
       return answer(200, page('Sign-in cancelled', 'Nothing was imported. You can close this window.', false))
     }
+    pending.outcome = { status: 'signedin' }
     try {
       const pictureUrl = await pictureFromCode(settings, pending, code)
       pending.outcome = { status: 'done', pictureUrl }

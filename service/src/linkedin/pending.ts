@@ -15,7 +15,12 @@ export interface PendingSignin {
   expiresAt: number
   /** The callback came back (with a code or a refusal); a second one is refused. */
   called: boolean
-  outcome: { status: 'waiting' } | { status: 'failed' } | { status: 'done'; pictureUrl: string }
+  /** "signedin": the attendee allowed it and the picture address is being read. */
+  outcome:
+    | { status: 'waiting' }
+    | { status: 'signedin' }
+    | { status: 'failed' }
+    | { status: 'done'; pictureUrl: string }
 }
 
 export const SIGNIN_LIFETIME_MS = 10 * 60_000
