@@ -87,7 +87,10 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   const live = options.live ?? createLiveHub()
   const mail = options.mail ?? memoryMailer()
   const pictureFetch = options.pictureFetch ?? defaultPictureFetchPolicy
-  const linkedin: LinkedinContext = { settings: options.linkedin ?? null, pending: createPendingSignins(clock) }
+  const linkedin: LinkedinContext = {
+    settings: options.linkedin ?? null,
+    pending: createPendingSignins(clock),
+  }
   const placeholder = options.authPlaceholderPassword ?? authPlaceholderPassword()
   const security = securitySettings(options.security)
   const { requests } = security
