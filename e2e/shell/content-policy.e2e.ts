@@ -354,3 +354,36 @@ test.describe('word cloud', () => {
     await expect(room.locator('.presenter__board b')).toHaveCount(0)
   })
 })
+
+// The profile screens: the picture with its menu and upload, the top bar's picture, the second screen.
+import {
+  openProfile,
+  pia as profilePia,
+  profilePicture,
+  profileSeed,
+  topBarPicture,
+  uploadThroughMenu,
+  widePhoto,
+} from '../pages/profile'
+
+test.describe('profile', () => {
+  test.use({ seed: profileSeed })
+
+  test('content policy – the profile screens, an uploaded picture in the top bar and the biography break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, profilePia.token, profilePia.storage)
+    await openProfile(page, service, '/profile')
+    await uploadThroughMenu(page, await widePhoto())
+    await expect(profilePicture(page)).toHaveAttribute('src', /\/m2\/picture\/user\/91/)
+    await picturesLoaded(page.locator('main'))
+    await openProfile(page, service, '/')
+    await picturesLoaded(page.getByTestId('topbar'))
+    await expect(topBarPicture(page)).toBeVisible()
+    await openProfile(page, service, '/profilev2')
+    await expect(page.getByText('Edit your homework')).toBeVisible()
+    await openProfile(page, service, '/profilev2/bio/91')
+    await expect(page.getByText('Tell us about yourself.')).toBeVisible()
+  })
+})

@@ -44,6 +44,7 @@ describe('security settings from the environment', () => {
     expect(settings.attendee).toEqual({
       ask: { max: 10, windowMs: 10_000 },
       vote: { max: 30, windowMs: 3_000 },
+      picture: { max: 20, windowMs: 600_000 },
     })
     expect(settings.address.signIn).toEqual({ max: 20, windowMs: 300_000 })
     expect(settings.address.forgot).toEqual({ max: 3, windowMs: 3_600_000 })

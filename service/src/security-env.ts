@@ -41,7 +41,8 @@ export const SECURITY_VARIABLES = `Limits per client address (count/duration): S
   password, PATCH login, login/8), ANONYMOUS_SIGNIN_LIMIT (60/1m), EVENTCODE_LIMIT (120/1m),
   FORGOT_PASSWORD_LIMIT (10/10m).
 Per attendee (count at once, refilled over the duration): QA_ASK_LIMIT (10/10s: Q&A questions),
-  QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals).
+  QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals), PROFILE_PICTURE_LIMIT (20/10m: profile
+  pictures sent, turned or taken from an address).
 Per account: ACCOUNT_FREE_ATTEMPTS (5), ACCOUNT_LOCK (1m, doubling), ACCOUNT_LOCK_MAX (15m),
   ACCOUNT_ATTEMPTS_FORGOTTEN (1h).
 Sessions: SESSION_IDLE (7d), SESSION_MAX_AGE (30d).
@@ -59,6 +60,7 @@ const ADDRESS_VARIABLES: Record<AddressBucket, string> = {
 const ATTENDEE_VARIABLES: Record<AttendeeBucket, string> = {
   ask: 'QA_ASK_LIMIT',
   vote: 'QA_VOTE_LIMIT',
+  picture: 'PROFILE_PICTURE_LIMIT',
 }
 
 /** The security settings the environment sets; what it leaves out keeps its default. */

@@ -5,6 +5,7 @@ import type { Db } from '../src/db/open'
 import { sessionForToken } from '../src/db/records'
 import { API_BASE, exampleFor, type Endpoint, type RequestSchema } from '../src/http/endpoint'
 import { registeredEndpoints } from '../src/http/registry'
+import { NOTHING_TO_CHANGE } from '../src/http/users'
 import { api, basic, regionApps, seededDb, TOKENS } from './fixture'
 
 let db: Db
@@ -205,7 +206,7 @@ describe('messages and members', () => {
       'Unknown member "admin" (known: user, pass, eid, login, moderator, eID)',
     ],
     ['an empty password', 'PATCH', 'users', { password: '' }, 'Please enter a password.'],
-    ['no password', 'PATCH', 'users', {}, 'Nothing to change: PATCH users takes "password"'],
+    ['nothing to change', 'PATCH', 'users', {}, NOTHING_TO_CHANGE],
     ['another action', 'POST', 'programs', { action: 'like', id: 9001 }, '"action" must be "fav"'],
     [
       'a switch that is none',

@@ -4,14 +4,14 @@ import Participants from './participants.vue'
 import ParticipantsBio from './participantsbio.vue'
 import ParticipantsBioV2 from './participantsbiov2.vue'
 import ParticipantsV2 from './participantsv2.vue'
+import Profile from './profile.vue'
+import ProfileBio from './profilebio.vue'
+import ProfileBioV2 from './profilebiov2.vue'
+import ProfileV2 from './profilev2.vue'
 
 /** The people, profile, notes and notification screens, by page name. */
 export const pages: Record<string, Component> = {
   ...placeholderPages({
-    profile: 'My profile',
-    profilev2: 'My profile',
-    profilebio: 'Biography',
-    profilebiov2: 'Biography',
     contact: 'Contact',
     'contact-sharing': 'Contact sharing',
     notes: 'Notes',
@@ -24,4 +24,8 @@ export const pages: Record<string, Component> = {
   participantsv2: ParticipantsV2,
   participantsbio: ParticipantsBio,
   participantsbiov2: ParticipantsBioV2,
+  profile: Profile,
+  profilev2: ProfileV2,
+  profilebio: ProfileBio,
+  profilebiov2: ProfileBioV2,
 }

@@ -115,14 +115,20 @@ export function createFakeDevice(platform: PlatformName = 'android', calls?: Cal
 
 export interface FakeStatusBar extends StatusBarAdapter {
   looks: StatusBarLook[]
+  /** Every hide (false) and show (true), in order. */
+  visibility: boolean[]
 }
 
 export function createFakeStatusBar(calls?: CallLog): FakeStatusBar {
   const bar: FakeStatusBar = {
     looks: [],
+    visibility: [],
     async setLook(look) {
       calls?.push(`statusBar ${look}`)
       bar.looks.push(look)
+    },
+    async setVisible(visible) {
+      bar.visibility.push(visible)
     },
   }
   return bar

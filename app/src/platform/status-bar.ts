@@ -5,9 +5,13 @@ export type StatusBarLook = 'light-content' | 'default'
 
 export interface StatusBarAdapter {
   setLook(look: StatusBarLook): Promise<void>
+  /** Hides or shows the status bar (while a full-screen text box is written in). */
+  setVisible(visible: boolean): Promise<void>
 }
 
-export function createStatusBar(plugin: Pick<StatusBarPlugin, 'setStyle'>): StatusBarAdapter {
+export function createStatusBar(
+  plugin: Pick<StatusBarPlugin, 'setStyle'> & Partial<Pick<StatusBarPlugin, 'hide' | 'show'>>,
+): StatusBarAdapter {
   return {
     async setLook(look) {
       try {
@@ -15,6 +19,13 @@ export function createStatusBar(plugin: Pick<StatusBarPlugin, 'setStyle'>): Stat
         await plugin.setStyle({ style: look === 'light-content' ? Style.Dark : Style.Default })
       } catch {
         // The browser has no status bar to style.
+      }
+    },
+    async setVisible(visible) {
+      try {
+        await (visible ? plugin.show?.() : plugin.hide?.())
+      } catch {
+        // The browser has no status bar to hide.
       }
     },
   }

@@ -788,6 +788,10 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX reminders_due ON reminders (due_at) WHERE sent_at IS NULL;
   `,
+  `
+  -- The free answer of the homework's "Customers/Users" question, given with its "other" option.
+  ALTER TABLE users ADD COLUMN homework_other TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -38,6 +38,7 @@ import { registerPictures } from './pictures'
 import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
 import { registerSurveyUploads } from './survey-uploads'
+import { registerProfileUpload } from './profile'
 import { apiValidator } from './validation'
 
 const isPromise = (value: unknown): value is Promise<unknown> =>
@@ -271,6 +272,15 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     clock,
     placeholder,
     sessions: security.sessions,
+  })
+  registerProfileUpload(app, {
+    db,
+    region,
+    hosts,
+    clock,
+    placeholder,
+    sessions: security.sessions,
+    limitAttendee,
   })
   // The room screens of Q&As and word clouds are served by the EU region only.
   if (region === 'eu') registerPresenter(app, { db, live })

@@ -212,7 +212,7 @@ export async function registerAddressLimits(
  * Writes limited per signed-in attendee: each adds a row and a frame to every screen open on the
  * same Q&A, so one attendee must not be able to flood a room.
  */
-export type AttendeeBucket = 'ask' | 'vote'
+export type AttendeeBucket = 'ask' | 'vote' | 'picture'
 
 /**
  * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
@@ -224,11 +224,14 @@ export type AttendeeLimit = AddressLimit
 export const DEFAULT_ATTENDEE_LIMITS: Record<AttendeeBucket, AttendeeLimit> = {
   ask: { max: 10, windowMs: 10 * SECOND },
   vote: { max: 10, windowMs: 2 * SECOND },
+  // Profile pictures sent, turned or fetched: each is decoded and drawn anew.
+  picture: { max: 20, windowMs: 10 * MINUTE },
 }
 
 const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
   ask: 'You are sending questions too fast.',
   vote: 'You are voting too fast.',
+  picture: 'Too many pictures at once: please wait a few minutes.',
 }
 
 /** Refuses a request of an attendee over the limit of the bucket; counts it otherwise. */

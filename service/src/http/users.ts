@@ -23,12 +23,26 @@ import {
 } from '../db/records'
 import { newToken } from '../db/tokens'
 import { EMAIL_MAX, PASSWORD_MAX } from '../schema/fields'
-import { ApiError, badRequest, ErrorCode, notParticipating, sessionNotValid } from './envelope'
+import {
+  ApiError,
+  badRequest,
+  ErrorCode,
+  eventNotChosen,
+  notParticipating,
+  sessionNotValid,
+} from './envelope'
 import { endpoint, type ApiContext, type Endpoint } from './endpoint'
 import { EmailText, EventIdOrNone, IdField, Members, Switch } from './input'
 import { accountLocked, limitKey } from './limits'
 import Type, { type StaticDecode } from 'typebox'
 import { signInKind } from '../db/signin-kind'
+import { CUSTOMER_OPTIONS, METHOD_OPTIONS, ownRecord, setListed } from '../db/profile'
+import {
+  deleteProfilePicture,
+  importProfilePicture,
+  profilePictureBase,
+  rotateProfilePicture,
+} from './profile'
 
 /** The user name the app signs in with for both anonymous kinds. */
 export const ANONYMOUS_USER = 'anonymous'
@@ -102,18 +116,45 @@ const UsersBody = Members(
 )
 type UsersBody = StaticDecode<typeof UsersBody>
 
-/** PATCH users: the caller's own password. */
-const PasswordBody = Members(
+/** The upper bound of a picture address to take the picture from. */
+export const PICTURE_URL_MAX = 2048
+
+export const NOTHING_TO_CHANGE =
+  'Nothing to change: PATCH users takes one of "password", "hidden", "rotation", "filename" or "uploadByUrl"'
+
+/**
+ * PATCH users: one change of the caller's own account at a time: the password, the listing in
+ * the directory (`hidden`), a quarter turn of the picture, its removal (`filename` ""), or a new
+ * picture from an address.
+ */
+const PatchUserBody = Members(
   {
-    password: Type.String({
-      minLength: 1,
-      maxLength: PASSWORD_MAX,
-      errorMessage: {
-        required: 'Nothing to change: PATCH users takes "password"',
-        minLength: 'Please enter a password.',
-        default: 'must be a text',
-      },
-    }),
+    password: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: PASSWORD_MAX,
+        errorMessage: { minLength: 'Please enter a password.', default: 'must be a text' },
+      }),
+    ),
+    hidden: Type.Optional(
+      Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')], {
+        errorMessage: 'must be 0 or 1',
+      }),
+    ),
+    rotation: Type.Optional(
+      Type.Union([Type.Literal(90), Type.Literal(-90), Type.Literal('90'), Type.Literal('-90')], {
+        errorMessage: 'must be 90 or -90',
+      }),
+    ),
+    filename: Type.Optional(Type.Literal('', { errorMessage: 'must be "" (the picture is removed)' })),
+    uploadByUrl: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: PICTURE_URL_MAX,
+        pattern: '^https?://',
+        errorMessage: 'must be an http or https address',
+      }),
+    ),
   },
   true,
 )
@@ -204,10 +245,11 @@ export const userEndpoints: Endpoint[] = [
     open: { when: ({ query }) => query.forgot !== undefined, handle: forgotPassword },
     // The caller's own record; ids go out as decimal texts like every id of the service. Before
     // the event is chosen the event fields are null.
-    handle({ db, region, session }) {
+    handle({ db, region, hosts, session }) {
       const user = userById(db, session.userId)
       if (!user) throw sessionNotValid()
       const event = session.eventId === null ? undefined : eventById(db, region, session.eventId)
+      const own = ownRecord(db, user.id, event ? event.id : null, profilePictureBase(hosts, region))!
       const profile = profileRecord(user)
       return {
         id: String(user.id),
@@ -219,7 +261,23 @@ export const userEndpoints: Endpoint[] = [
         current_eid: event ? String(event.id) : null,
         current_event: event ? event.name : null,
         rfid: user.rfid ?? '',
-        r: profile,
+        filename: own.picture,
+        phone: own.phone,
+        company: own.company,
+        lbio: own.bio,
+        facebook: own.facebook,
+        twitter: own.twitter,
+        instagram: own.instagram,
+        linkedin: own.linkedin,
+        snapchat: own.snapchat,
+        f_customer: own.homework_cu,
+        f_method: own.homework_method,
+        f_findings: own.homework_find,
+        f_other: own.homework_other,
+        f_cus_opt: CUSTOMER_OPTIONS.map((o) => ({ id: String(o.id), default_name: o.default_name })),
+        f_method_opt: METHOD_OPTIONS.map((o) => ({ id: String(o.id), default_name: o.default_name })),
+        // Not listed when the event's directory leaves the user out; before an event, listed.
+        r: { ...profile, hidden: own.listed === 0 ? 1 : 0, filename: own.photo },
       }
     },
   }),
@@ -263,18 +321,39 @@ export const userEndpoints: Endpoint[] = [
   endpoint({
     method: 'PATCH',
     path: 'users',
-    schema: { body: PasswordBody },
+    schema: { body: PatchUserBody },
     example: 'users',
     exampleBody: () => ({ password: 'examplePassword1' }),
     session: 'user',
-    // The caller's own password, under the same rule as a first password. The user's other
-    // sessions end with it: whoever held one must sign in with the new password.
     async handle(ctx) {
       const { db, clock, body, session, tokenHash } = ctx
-      const { password } = body
-      if (!meetsPasswordRule(password)) throw badRequest(PASSWORD_RULE_MESSAGE)
+      const given = (Object.keys(body) as (keyof typeof body)[]).filter((k) => body[k] !== undefined)
+      if (given.length !== 1) throw badRequest(NOTHING_TO_CHANGE)
       const user = userById(db, session.userId)
       if (!user) throw sessionNotValid()
+      if (body.hidden !== undefined) {
+        if (session.eventId === null) throw eventNotChosen()
+        setListed(db, session.eventId, user.id, Number(body.hidden) === 0)
+        return {}
+      }
+      if (body.rotation !== undefined) {
+        ctx.limitAttendee('picture', String(user.id))
+        await rotateProfilePicture(db, user.id, Number(body.rotation) === 90 ? 90 : -90)
+        return {}
+      }
+      if (body.filename !== undefined) {
+        deleteProfilePicture(db, user.id)
+        return {}
+      }
+      if (body.uploadByUrl !== undefined) {
+        ctx.limitAttendee('picture', String(user.id))
+        await importProfilePicture(db, user.id, body.uploadByUrl, ctx.pictureFetch)
+        return {}
+      }
+      // The password, under the same rule as a first password. The user's other sessions end with
+      // it: whoever held one must sign in with the new password.
+      const password = body.password!
+      if (!meetsPasswordRule(password)) throw badRequest(PASSWORD_RULE_MESSAGE)
       if (user.anonymous) throw new ApiError(403, ErrorCode.Forbidden, 'An anonymous sign-in has no password')
       setPasswordHash(db, user.id, await hashPassword(password), sqlDateTime(clock()))
       endOtherSessionsOf(ctx, user.id, tokenHash)
