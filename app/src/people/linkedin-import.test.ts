@@ -9,6 +9,7 @@ import { OUTCOME_POLL_MS, runLinkedinImport } from './linkedin-import'
 const API = `https://${productionSettings.eu_server_host}/m2/api/1`
 const SIGNIN = 'https://www.linkedin.com/oauth/v2/authorization?state=st-1'
 const PICTURE = 'https://media.licdn.com/p/anna.jpg'
+const KEPT = '//eu.example/m2/picture/user/501?s=2'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -65,8 +66,11 @@ describe('a LinkedIn import with the address of an earlier one', () => {
     expect(s.shown).toEqual([`picture ${PICTURE}`])
     expect(s.patches()).toEqual([{ uploadByUrl: PICTURE }])
     await s.answer('users', 200, { data: null, error: null })
+    // Then the service's own copy is shown.
+    expect(s.loader()).toBe(1)
+    await s.answer('users', 200, { data: { uid: '501', filename: KEPT }, error: null })
     expect(s.loader()).toBe(0)
-    expect(s.shown).toEqual([`picture ${PICTURE}`, 'hide menu'])
+    expect(s.shown).toEqual([`picture ${PICTURE}`, `picture ${KEPT}`, 'hide menu'])
     expect(s.finished()).toBe(true)
   })
 
@@ -101,8 +105,9 @@ describe('a first LinkedIn import', () => {
     expect(s.patches()).toEqual([{ uploadByUrl: PICTURE }])
     expect(s.loader()).toBe(1)
     await s.answer('users', 200, { data: null, error: null })
+    await s.answer('users', 200, { data: { uid: '501', filename: KEPT }, error: null })
     expect(s.loader()).toBe(0)
-    expect(s.shown).toEqual([`picture ${PICTURE}`, 'refresh', 'hide menu'])
+    expect(s.shown).toEqual([`picture ${PICTURE}`, `picture ${KEPT}`, 'refresh', 'hide menu'])
     expect(s.windows.log.at(-1)).toBe('close')
     const polls = s.fake.urls().filter((u) => u.includes('linkedin/picture'))
     expect(polls).toHaveLength(3)

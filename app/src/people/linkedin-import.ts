@@ -73,6 +73,17 @@ export function linkedinApi(request: Requester) {
         options: { uploadByUrl: address },
         noloader: true,
       }),
+    /** GET users: the address of the picture the service now keeps. */
+    keptPicture: (): Promise<RestResult<string>> =>
+      request({
+        resource: 'ResUsers',
+        operation: 'getObject',
+        noloader: true,
+        accept: (data) => {
+          const filename = asRecord(data)?.filename
+          return typeof filename === 'string' && filename !== '' ? filename : null
+        },
+      }),
   }
 }
 
@@ -97,8 +108,16 @@ async function waitForOutcome(ctx: ScreenContext, api: Api, state: string, windo
   }
 }
 
-async function sendPicture(ctx: ScreenContext, api: Api, address: string): Promise<boolean> {
+/**
+ * Sends the address for the service to take the picture from, then shows the service's own copy: the
+ * outside address is only the source, and the app's pages load pictures from the region hosts.
+ */
+async function sendPicture(ctx: ScreenContext, api: Api, hooks: LinkedinImportHooks, address: string) {
   const sent = await api.pictureFromAddress(address)
+  if (sent.ok) {
+    const kept = await api.keptPicture()
+    if (kept.ok) hooks.setPicture(kept.data)
+  }
   ctx.loader.release('clear')
   return sent.ok
 }
@@ -118,7 +137,7 @@ export async function runLinkedinImport(
   if (stored) {
     ctx.loader.hold('set')
     hooks.setPicture(stored)
-    if (await sendPicture(ctx, api, stored)) hooks.hideMenu()
+    if (await sendPicture(ctx, api, hooks, stored)) hooks.hideMenu()
     return
   }
 
@@ -136,7 +155,7 @@ export async function runLinkedinImport(
     ctx.loader.hold('set')
     storeText(ctx.storage, LINKEDIN_KEY, outcome.pictureUrl)
     hooks.setPicture(outcome.pictureUrl)
-    if (await sendPicture(ctx, api, outcome.pictureUrl)) {
+    if (await sendPicture(ctx, api, hooks, outcome.pictureUrl)) {
       hooks.refreshPicture()
       hooks.hideMenu()
     }
