@@ -109,8 +109,8 @@ async function waitForOutcome(ctx: ScreenContext, api: Api, state: string, windo
 }
 
 /**
- * Sends the address for the service to take the picture from, then shows the service's own copy: the
- * outside address is only the source, and the app's pages load pictures from the region hosts.
+ * Sends the address for the service to take the picture from, then shows the service's own copy. The
+ * outside address itself is never shown: the app loads pictures from the region hosts only.
  */
 async function sendPicture(ctx: ScreenContext, api: Api, hooks: LinkedinImportHooks, address: string) {
   const sent = await api.pictureFromAddress(address)
@@ -136,7 +136,6 @@ export async function runLinkedinImport(
   const stored = ctx.storage.getItem(LINKEDIN_KEY)
   if (stored) {
     ctx.loader.hold('set')
-    hooks.setPicture(stored)
     if (await sendPicture(ctx, api, hooks, stored)) hooks.hideMenu()
     return
   }
@@ -154,7 +153,6 @@ export async function runLinkedinImport(
     }
     ctx.loader.hold('set')
     storeText(ctx.storage, LINKEDIN_KEY, outcome.pictureUrl)
-    hooks.setPicture(outcome.pictureUrl)
     if (await sendPicture(ctx, api, hooks, outcome.pictureUrl)) {
       hooks.refreshPicture()
       hooks.hideMenu()
