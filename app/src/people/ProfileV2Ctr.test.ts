@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../core/test-support'
 import { ProfileV2Ctr } from './ProfileV2Ctr'
-import { peopleHarness } from './test-support'
+import { configText, peopleHarness } from './test-support'
 
 const record = {
   uid: '77',
@@ -95,6 +95,17 @@ describe('the second profile screen', () => {
     await act(vm)
     expect(patches()).toEqual([])
     expect(toasts()).toEqual([['danger', 'Invalid url']])
+  })
+
+  it('links to its own biography screen when the event lets attendees write one', async () => {
+    const h = peopleHarness({
+      address: { path: '/profilev2' },
+      storage: { general_config: configText({ profileEditBioCheckBox: 'checked' }) },
+    })
+    const vm = ProfileV2Ctr(h.ctx)
+    expect(vm.bioAddress).toBeNull()
+    await h.answer('users', record)
+    expect(vm.bioAddress).toBe('#/profilev2/bio/77')
   })
 
   it('cuts the findings at 51 words as they are typed', async () => {

@@ -48,6 +48,8 @@ export interface ProfileV2Record {
   /** The method options with a name, after the "--- Select an option ---" entry. */
   readonly methodOptions: ProfileOption[]
   readonly asksOther: boolean
+  /** The second biography screen, when the event lets attendees write one. */
+  readonly bioAddress: string | null
   valueKey(network: SocialNetwork): keyof ProfileForms
   /** Lower-cases an address as it is typed. */
   typeSocial(network: SocialNetwork, value: string): void
@@ -107,6 +109,9 @@ export function ProfileV2Ctr(
     },
     get asksOther() {
       return record.cf.customer === OTHER_OPTION
+    },
+    get bioAddress() {
+      return record.profile.bioAddress?.replace('#/profile/bio/', '#/profilev2/bio/') ?? null
     },
     valueKey: (network) => VALUE_KEY[network],
     typeSocial(network, value) {

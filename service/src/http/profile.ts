@@ -188,7 +188,8 @@ export const profileEndpoints: Endpoint[] = [
     method: 'PATCH',
     path: 'users/:id',
     schema: { params: BioParams, body: BioBody },
-    example: 'users/501',
+    // The callers of the tests: Anna in the EU region, Cleo in APAC.
+    example: { eu: 'users/501', apac: 'users/503' },
     exampleBody: () => ({ lbio: 'About me' }),
     unknownPath: () => notFound('There is no such user'),
     session: 'event',

@@ -22,6 +22,7 @@ const PROFILE_COLUMNS: readonly string[] = PROFILE_FIELDS.map(
       CU: 'homework_cu',
       method: 'homework_method',
       find: 'homework_find',
+      other: 'homework_other',
     })[f as string] ?? f,
 )
 

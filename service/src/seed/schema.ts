@@ -367,6 +367,7 @@ export const PROFILE_FIELDS = [
   'CU',
   'method',
   'find',
+  'other',
 ] as const
 
 const Profile = Type.Object(
