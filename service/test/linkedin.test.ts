@@ -1,7 +1,10 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildRegionApp } from '../src/http/app'
 import type { Db } from '../src/db/open'
+import { linkedinFromEnv, LinkedinSettingsError } from '../src/linkedin/settings'
 import { startTestProvider, type TestProvider } from '../src/linkedin/test-provider'
 import { api, basic, seededDb, testHosts, TOKENS } from './fixture'
 
@@ -239,5 +242,85 @@ describe('without LinkedIn set up', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json().message).toMatch(/not set up/)
     await app.close()
+  })
+})
+
+describe('LinkedIn settings', () => {
+  it.each([
+    ['nothing set', {}, null],
+    [
+      'the credentials alone',
+      { LINKEDIN_CLIENT_ID: 'id', LINKEDIN_CLIENT_SECRET: 's' },
+      expect.objectContaining({ clientId: 'id', authUrl: 'https://www.linkedin.com/oauth/v2/authorization' }),
+    ],
+    [
+      'other addresses',
+      { LINKEDIN_CLIENT_ID: 'id', LINKEDIN_CLIENT_SECRET: 's', LINKEDIN_TOKEN_URL: 'http://127.0.0.1:9/t' },
+      expect.objectContaining({ tokenUrl: 'http://127.0.0.1:9/t' }),
+    ],
+  ])('reads %s', (_case, env, expected) => {
+    expect(linkedinFromEnv(env)).toEqual(expected)
+  })
+
+  it.each([
+    ['an id without a secret', { LINKEDIN_CLIENT_ID: 'id' }],
+    ['a secret without an id', { LINKEDIN_CLIENT_SECRET: 's' }],
+    [
+      'an address that is no web address',
+      { LINKEDIN_CLIENT_ID: 'i', LINKEDIN_CLIENT_SECRET: 's', LINKEDIN_API_URL: 'file:///x' },
+    ],
+  ])('refuses %s', (_case, env) => {
+    expect(() => linkedinFromEnv(env)).toThrow(LinkedinSettingsError)
+  })
+})
+
+describe('while the service reads the profile', () => {
+  it('tells the app the attendee has signed in, then the picture address', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const seenAtLinkedin: string[] = []
+    const linkedin = createServer((req, res) => {
+      seenAtLinkedin.push(`${req.method} ${req.url}`)
+      if (req.method === 'POST')
+        return void held.then(() => res.end(JSON.stringify({ access_token: 'tok-1' })))
+      res.end(JSON.stringify({ pictureUrl: 'https://media.example.com/p.jpg' }))
+    })
+    await new Promise<void>((resolve) => linkedin.listen(0, '127.0.0.1', resolve))
+    const base = `http://127.0.0.1:${(linkedin.address() as AddressInfo).port}`
+    const app = await buildRegionApp({
+      db,
+      region: 'eu',
+      hosts: testHosts,
+      linkedin: {
+        clientId: 'c',
+        clientSecret: 's',
+        authUrl: `${base}/a`,
+        tokenUrl: `${base}/t`,
+        apiUrl: base,
+      },
+    })
+    const ask = (url: string) =>
+      app.inject({ method: 'GET', url, headers: { authorization: basic(TOKENS.annaDemo) } })
+    try {
+      const { state } = (await ask(api('users/linkedin/authorize'))).json().data
+      const back = app.inject({ method: 'GET', url: `/m2/linkedin/callback?code=c0de&state=${state}` })
+      await expect.poll(() => seenAtLinkedin.length).toBe(1)
+      expect((await ask(api(`users/linkedin/picture?state=${state}`))).json().data).toEqual({
+        status: 'signedin',
+      })
+      release()
+      expect((await back).statusCode).toBe(200)
+      expect((await ask(api(`users/linkedin/picture?state=${state}`))).json().data).toEqual({
+        status: 'done',
+        pictureUrl: 'https://media.example.com/p.jpg',
+      })
+      expect(seenAtLinkedin[1]).toBe(
+        'GET /v1/people/~:(email-address,first-name,picture-url)?format=json&oauth2_access_token=tok-1',
+      )
+    } finally {
+      await app.close()
+      linkedin.closeAllConnections()
+      linkedin.close()
+    }
   })
 })
