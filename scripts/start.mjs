@@ -34,7 +34,13 @@ async function main() {
   // of its own, Ctrl-C reaches it once, through us: a second signal would end it before it has
   // closed the database. Ports, DATA_DIR etc. come through the environment unchanged.
   const args = ['--import', 'tsx', 'service/src/main.ts', 'start', ...process.argv.slice(2)]
-  const service = start(process.execPath, args, { shell: false, detached: process.platform !== 'win32' })
+  // The demo imports LinkedIn pictures from its own loopback test provider (demo only; see README).
+  const env = { DEMO_OAUTH_PROVIDER: '1', PICTURE_URL_ALLOW_PRIVATE: '1', ...process.env }
+  const service = start(process.execPath, args, {
+    shell: false,
+    detached: process.platform !== 'win32',
+    env,
+  })
   if (stoppedBy()) service.kill(stoppedBy())
   return exited(service, 'the service')
 }

@@ -16,6 +16,8 @@ import { liveLimitsFromEnv, LiveLimitsError } from './live/limits'
 import { databasePath, removeDatabase, startService } from './service'
 import { defaults } from './settings'
 import { MailSettingsError, mailSettingsFromEnv } from './mail/transport'
+import { pictureFetchFromEnv } from './http/picture-import'
+import { linkedinFromEnv, LinkedinSettingsError } from './linkedin/settings'
 
 export const USAGE = `Usage:
   main.ts start [--port N] [--apac-port N] [--live-port N] [--wordcloud-port N] [--data DIR] [--app DIR] [--seed FILE]
@@ -28,6 +30,9 @@ export const USAGE = `Usage:
 
 Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), WORDCLOUD_PORT (8082), DATA_DIR, APP_DIR, SEED_FILE,
   AUTH_PLACEHOLDER_PASSWORD, LEGACY_WEB_DOMAIN, LOG_LEVEL (warn).
+LinkedIn import: LINKEDIN_CLIENT_ID, LINKEDIN_CLIENT_SECRET, LINKEDIN_AUTH_URL, LINKEDIN_TOKEN_URL, LINKEDIN_API_URL;
+  DEMO_OAUTH_PROVIDER (demo only: a loopback test provider in place of LinkedIn).
+Pictures by address: PICTURE_URL_ALLOW (comma-separated hosts), PICTURE_URL_ALLOW_PRIVATE (demo only).
 ${SECURITY_VARIABLES}
 Live connection limits: LIVE_MAX_FRAME_BYTES (32768), LIVE_FRAMES_PER_SECOND (10), LIVE_FRAME_BURST (30),
   LIVE_MAX_BUFFERED_BYTES (1048576), LIVE_CLOSE_GRACE_MS (2000).
@@ -92,6 +97,14 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     throw err
   }
 
+  let linkedin
+  try {
+    linkedin = linkedinFromEnv(env)
+  } catch (err) {
+    if (err instanceof LinkedinSettingsError) throw new UsageError(err.message)
+    throw err
+  }
+
   const service = await startService({
     port: euPort,
     apacPort,
@@ -106,6 +119,9 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     security,
     liveLimits,
     mail,
+    pictureFetch: pictureFetchFromEnv(env),
+    linkedin,
+    demoOauthProvider: ['1', 'true', 'yes', 'on'].includes((env.DEMO_OAUTH_PROVIDER ?? '').toLowerCase()),
   })
   const { eu, apac, live, wordcloud } = service.ports
   io.out('Event service is running.')
@@ -114,6 +130,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
   io.out(`  APAC region: http://127.0.0.1:${apac}`)
   io.out(`  Live server: port ${live} (EU ws://127.0.0.1:${live}, APAC ws://localhost:${live})`)
   io.out(`  Word clouds: ws://127.0.0.1:${wordcloud} (EU region gateway)`)
+  if (service.oauthProvider) io.out(`  Demo OAuth provider (in place of LinkedIn): ${service.oauthProvider}`)
   io.out(
     `  Database:    ${databasePath(dataDir)}${service.seeded ? ` (new, seeded from ${seedFile})` : ' (kept from an earlier run)'}`,
   )

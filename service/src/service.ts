@@ -12,6 +12,9 @@ import type { LiveLimits } from './live/limits'
 import { startLiveServer, type LiveServer } from './live/server'
 import { startWordCloudFeed, wordCloudRoute } from './live/wordcloud'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
+import { defaultPictureFetchPolicy, type PictureFetchPolicy } from './http/picture-import'
+import type { LinkedinSettings } from './linkedin/settings'
+import { startTestProvider, type TestProvider } from './linkedin/test-provider'
 
 export const DATABASE_FILE = 'events.sqlite'
 
@@ -33,11 +36,22 @@ export interface ServiceOptions {
   liveLimits?: Partial<LiveLimits>
   /** SMTP server and sender; without a server, mails are written to the data folder. */
   mail?: MailSettings
+  /** Where `uploadByUrl` may fetch pictures from; nowhere when not given. */
+  pictureFetch?: PictureFetchPolicy
+  /** The service's LinkedIn app; LinkedIn import is off when not given. */
+  linkedin?: LinkedinSettings | null
+  /**
+   * Demo only: runs the loopback OAuth test provider in place of LinkedIn, with credentials made up
+   * for the run, and lets pictures be fetched from it.
+   */
+  demoOauthProvider?: boolean
 }
 
 export interface RunningService {
   ports: { eu: number; apac: number; live: number; wordcloud: number }
   hosts: HostSettings
+  /** The demo OAuth test provider's address, when it runs. */
+  oauthProvider?: string
   signins: string[]
   /** True when this start created and seeded the database. */
   seeded: boolean
@@ -86,16 +100,31 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   let live: LiveServer | undefined
   let gateway: LiveServer | undefined
   let admin: AdminServer | undefined
+  let provider: TestProvider | undefined
   const stopWordCloudFeed = startWordCloudFeed(db, hub)
   const mail = createMailer(opts.mail ?? {}, opts.dataDir)
 
   const close = async () => {
     stopWordCloudFeed()
-    await Promise.allSettled([...apps.map((a) => a.close()), live?.close(), gateway?.close(), admin?.close()])
+    await Promise.allSettled([
+      ...apps.map((a) => a.close()),
+      live?.close(),
+      gateway?.close(),
+      admin?.close(),
+      provider?.close(),
+    ])
     if (db.open) db.close()
   }
 
   try {
+    let linkedin = opts.linkedin ?? null
+    let pictureFetch = opts.pictureFetch ?? defaultPictureFetchPolicy
+    if (opts.demoOauthProvider) {
+      provider = await startTestProvider()
+      linkedin = provider.settings
+      // Its own port only: the private-address switch then reaches nothing else on loopback by name.
+      pictureFetch = { ...pictureFetch, allowHosts: [...pictureFetch.allowHosts, provider.host] }
+    }
     const eu = await buildRegionApp({
       db,
       region: 'eu',
@@ -106,6 +135,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       log,
       security: opts.security,
       mail,
+      pictureFetch,
+      linkedin,
     })
     apps.push(eu)
     const apac = await buildRegionApp({
@@ -117,6 +148,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       log,
       security: opts.security,
       mail,
+      pictureFetch,
+      linkedin,
     })
     apps.push(apac)
 
@@ -138,6 +171,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       ports: { eu: euPort, apac: apacPort, live: live.port, wordcloud: gateway.port },
       hosts,
       signins: storedSignins(db),
+      ...(provider ? { oauthProvider: `http://${provider.host}` } : {}),
       seeded,
       close,
     }

@@ -14,6 +14,7 @@ import { buildRegionApp } from '../src/http/app'
 import type { SecurityOptions } from '../src/http/limits'
 import { loadSeed } from '../src/seed/load'
 import { validateSeed } from '../src/seed/validate'
+import type { LinkedinSettings } from '../src/linkedin/settings'
 
 /** Known tokens of the fixture seed, by who holds them. */
 export const TOKENS = {
@@ -484,6 +485,15 @@ export const testHosts: HostSettings = {
   live_scheme: 'ws',
 }
 
+/** A LinkedIn app that nothing answers for: starting a sign-in only builds its address. */
+export const testLinkedin: LinkedinSettings = {
+  clientId: 'test-client',
+  clientSecret: 'test-only-secret',
+  authUrl: 'http://127.0.0.1:9/oauth/authorize',
+  tokenUrl: 'http://127.0.0.1:9/oauth/token',
+  apiUrl: 'http://127.0.0.1:9/',
+}
+
 export async function seededDb(seed: unknown = fixtureSeed, location = ':memory:'): Promise<Db> {
   const db = openDatabase(location)
   await loadSeed(db, validateSeed(seed))
@@ -497,8 +507,23 @@ export async function regionApps(
   const { now, security } = extra
   const clock = now === undefined ? undefined : typeof now === 'function' ? now : () => now
   return {
-    eu: await buildRegionApp({ db, region: 'eu', hosts: testHosts, appDir: extra.appDir, clock, security }),
-    apac: await buildRegionApp({ db, region: 'apac', hosts: testHosts, clock, security }),
+    eu: await buildRegionApp({
+      db,
+      region: 'eu',
+      hosts: testHosts,
+      appDir: extra.appDir,
+      clock,
+      security,
+      linkedin: testLinkedin,
+    }),
+    apac: await buildRegionApp({
+      db,
+      region: 'apac',
+      hosts: testHosts,
+      clock,
+      security,
+      linkedin: testLinkedin,
+    }),
   }
 }
 

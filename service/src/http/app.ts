@@ -1,5 +1,8 @@
 import { memoryMailer, type Mailer } from '../mail/mailer'
 import { defaultPictureFetchPolicy, type PictureFetchPolicy } from './picture-import'
+import { registerLinkedinCallback, type LinkedinContext } from './linkedin'
+import { createPendingSignins } from '../linkedin/pending'
+import type { LinkedinSettings } from '../linkedin/settings'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
@@ -56,6 +59,8 @@ export interface RegionAppOptions {
   mail?: Mailer
   /** Where `uploadByUrl` may fetch pictures from; nowhere when not given. */
   pictureFetch?: PictureFetchPolicy
+  /** The service's LinkedIn app; LinkedIn import is off when not given. */
+  linkedin?: LinkedinSettings | null
   log?: { level: string; stream?: NodeJS.WritableStream }
   /** Abuse limits, session lifetimes, request timeouts, proxies; each part defaults on its own. */
   security?: SecurityOptions
@@ -83,6 +88,10 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   const live = options.live ?? createLiveHub()
   const mail = options.mail ?? memoryMailer()
   const pictureFetch = options.pictureFetch ?? defaultPictureFetchPolicy
+  const linkedin: LinkedinContext = {
+    settings: options.linkedin ?? null,
+    pending: createPendingSignins(clock),
+  }
   const placeholder = options.authPlaceholderPassword ?? authPlaceholderPassword()
   const security = securitySettings(options.security)
   const { requests } = security
@@ -203,6 +212,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           live,
           mail,
           pictureFetch,
+          linkedin,
           params: req.params as ApiContext['params'],
           query: req.query as ApiContext['query'],
           body: req.body as ApiContext['body'],
@@ -254,6 +264,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   })
   registerRegionFiles(app, { db, region })
   registerPictures(app, { db, hosts })
+  registerLinkedinCallback(app, { linkedin })
   await registerSurveyUploads(app, {
     db,
     region,

@@ -1,5 +1,6 @@
 import type { Mailer } from '../mail/mailer'
 import type { PictureFetchPolicy } from './picture-import'
+import type { LinkedinContext } from './linkedin'
 import type { StaticDecode, TObject, TSchema } from 'typebox'
 import type { AccountGuard } from '../db/attempts'
 import type { EventVersions } from '../db/event-versions'
@@ -43,6 +44,8 @@ export interface ApiContext<S extends RequestSchema = NoInput> {
   mail: Mailer
   /** Where `uploadByUrl` may fetch pictures from. */
   pictureFetch: PictureFetchPolicy
+  /** LinkedIn sign-in: its settings and the sign-ins under way. */
+  linkedin: LinkedinContext
   params: Decoded<S['params']>
   query: Decoded<S['querystring']>
   body: Decoded<S['body']>

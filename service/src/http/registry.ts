@@ -16,6 +16,7 @@ import { surveyEndpoints } from './surveys'
 import { userEndpoints } from './users'
 import { wordCloudEndpoints } from './wordcloud'
 import { noteEndpoints } from './notes'
+import { linkedinEndpoints } from './linkedin'
 import { profileEndpoints } from './profile'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
@@ -37,5 +38,6 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...qaEndpoints,
   ...wordCloudEndpoints,
   ...noteEndpoints,
+  ...linkedinEndpoints,
   ...profileEndpoints,
 ]
