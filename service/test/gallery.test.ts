@@ -31,7 +31,12 @@ afterAll(async () => {
 })
 
 const call = (method: 'GET' | 'POST' | 'PATCH', path: string, token: string, payload?: object) =>
-  eu.inject({ method, url: api(path), headers: { authorization: basic(token) }, ...(payload ? { payload } : {}) })
+  eu.inject({
+    method,
+    url: api(path),
+    headers: { authorization: basic(token) },
+    ...(payload ? { payload } : {}),
+  })
 
 type Record_ = { id: string; likes: string; isLiked: number; uploader_email: string; [k: string]: unknown }
 async function tree(token: string = TOKENS.annaDemo) {
@@ -66,7 +71,10 @@ const upload = (bytes: Buffer, { category = 61, token = TOKENS.annaDemo as strin
 /** A JPEG the way a phone takes it: sideways with an orientation tag and the camera's metadata. */
 const phoneJpeg = () =>
   sharp({ create: { width: 1200, height: 600, channels: 3, background: { r: 30, g: 90, b: 200 } } })
-    .withMetadata({ orientation: 6, exif: { IFD0: { Copyright: 'Secret Place 59.3N 18.0E', Make: 'PhoneCo' } } })
+    .withMetadata({
+      orientation: 6,
+      exif: { IFD0: { Copyright: 'Secret Place 59.3N 18.0E', Make: 'PhoneCo' } },
+    })
     .jpeg()
     .toBuffer()
 
@@ -106,7 +114,12 @@ describe('GET gallery', () => {
       captions: [{ caption: 'Opening keynote' }],
     })
     expect(bens!.filename).toBe(`//127.0.0.1:18700/files/micro_gallery/${bens!.s_filename}`)
-    expect(mine).toMatchObject({ uploader: 'Anna Lind', uploader_email: 'anna@example.com', isLiked: 0, captions: [] })
+    expect(mine).toMatchObject({
+      uploader: 'Anna Lind',
+      uploader_email: 'anna@example.com',
+      isLiked: 0,
+      captions: [],
+    })
   })
 
   it.each([
@@ -121,7 +134,11 @@ describe('GET gallery', () => {
 
 describe('likes', () => {
   it('counts one like per attendee when many like at once', async () => {
-    const tokens = addAttendees(db, 4101, Array.from({ length: 30 }, (_, i) => 9500 + i))
+    const tokens = addAttendees(
+      db,
+      4101,
+      Array.from({ length: 30 }, (_, i) => 9500 + i),
+    )
     const before = Number((await imageIn(6102))!.likes)
     const replies = await Promise.all(
       [...tokens.values()].map((t) => call('POST', 'gallery/6102', t, { id: 6102, action: 'like' })),
@@ -154,13 +171,48 @@ describe('likes', () => {
 describe('who may do what', () => {
   it.each<[string, 'GET' | 'POST' | 'PATCH', string, string, object | undefined, number]>([
     ['another attendee deletes', 'PATCH', 'gallery/6102', TOKENS.benDemo, { action: 'delete' }, 403],
-    ['another attendee captions', 'POST', 'gallery/6102', TOKENS.benDemo, { action: 'addCaption', caption: 'x' }, 403],
+    [
+      'another attendee captions',
+      'POST',
+      'gallery/6102',
+      TOKENS.benDemo,
+      { action: 'addCaption', caption: 'x' },
+      403,
+    ],
     ['another event deletes', 'PATCH', 'gallery/6102', TOKENS.annaSummit, { action: 'delete' }, 404],
     ['another event likes', 'POST', 'gallery/6102', TOKENS.annaSummit, { action: 'like' }, 404],
-    ['another event comments', 'POST', 'gallery/6102', TOKENS.annaSummit, { action: 'comment', comment: 'hi' }, 404],
-    ['another event reads comments', 'GET', 'gallery/6102?action=showComments', TOKENS.annaSummit, undefined, 404],
-    ["another region's picture is read", 'GET', 'gallery/6201?action=showCaption', TOKENS.annaDemo, undefined, 404],
-    ['a picture that is not there is liked', 'POST', 'gallery/999999', TOKENS.annaDemo, { action: 'like' }, 404],
+    [
+      'another event comments',
+      'POST',
+      'gallery/6102',
+      TOKENS.annaSummit,
+      { action: 'comment', comment: 'hi' },
+      404,
+    ],
+    [
+      'another event reads comments',
+      'GET',
+      'gallery/6102?action=showComments',
+      TOKENS.annaSummit,
+      undefined,
+      404,
+    ],
+    [
+      "another region's picture is read",
+      'GET',
+      'gallery/6201?action=showCaption',
+      TOKENS.annaDemo,
+      undefined,
+      404,
+    ],
+    [
+      'a picture that is not there is liked',
+      'POST',
+      'gallery/999999',
+      TOKENS.annaDemo,
+      { action: 'like' },
+      404,
+    ],
   ])('refuses when %s', async (_case, method, path, token, body, status) => {
     const res = await call(method, path, token, body)
     expect(res.statusCode).toBe(status)
@@ -175,7 +227,11 @@ describe('who may do what', () => {
 
 describe('comments and captions', () => {
   it('adds a comment and lists it with who wrote it, after the older ones', async () => {
-    const res = await call('POST', 'gallery/6101', TOKENS.annaDemo, { id: 6101, action: 'comment', comment: 'Front row!' })
+    const res = await call('POST', 'gallery/6101', TOKENS.annaDemo, {
+      id: 6101,
+      action: 'comment',
+      comment: 'Front row!',
+    })
     expect(res.statusCode).toBe(200)
     const list = await call('GET', 'gallery/6101?action=showComments', TOKENS.benDemo)
     expect(list.json().data.comments).toEqual([
@@ -205,14 +261,19 @@ describe('comments and captions', () => {
     const [token] = addAttendees(db, 4101, [9600]).values()
     const codes: number[] = []
     for (let i = 0; i < 8; i++)
-      codes.push((await call('POST', 'gallery/6101', token!, { action: 'comment', comment: `c${i}` })).statusCode)
+      codes.push(
+        (await call('POST', 'gallery/6101', token!, { action: 'comment', comment: `c${i}` })).statusCode,
+      )
     expect(codes.slice(0, 5)).toEqual([200, 200, 200, 200, 200])
     expect(codes.slice(5)).toContain(429)
   })
 
-  it("lets the uploader caption their picture, a second caption replacing the first", async () => {
+  it('lets the uploader caption their picture, a second caption replacing the first', async () => {
     for (const caption of ['First try', 'Coffee with the team'])
-      expect((await call('POST', 'gallery/6102', TOKENS.annaDemo, { id: 6102, action: 'addCaption', caption })).statusCode).toBe(200)
+      expect(
+        (await call('POST', 'gallery/6102', TOKENS.annaDemo, { id: 6102, action: 'addCaption', caption }))
+          .statusCode,
+      ).toBe(200)
     const res = await call('GET', 'gallery/6102?action=showCaption', TOKENS.benDemo)
     expect(res.json().data.caption).toBe('Coffee with the team')
     expect((await imageIn(6102))!.captions).toEqual([{ caption: 'Coffee with the team' }])
@@ -224,7 +285,13 @@ describe('POST upload/gallery/<category id>', () => {
     const res = await upload(await phoneJpeg())
     expect(res.statusCode).toBe(200)
     const record = res.json().data
-    expect(record).toMatchObject({ uploader: 'Anna Lind', uploader_email: 'anna@example.com', likes: '0', comments: '0', captions: [] })
+    expect(record).toMatchObject({
+      uploader: 'Anna Lind',
+      uploader_email: 'anna@example.com',
+      likes: '0',
+      comments: '0',
+      captions: [],
+    })
     expect(record.s_filename).not.toBe(record.s_filename_t)
     const picture = await served(record.filename)
     expect(picture.statusCode).toBe(200)
@@ -250,11 +317,23 @@ describe('POST upload/gallery/<category id>', () => {
 
   it.each<[string, () => Buffer, number]>([
     ['a text file named .jpg', () => Buffer.from('just some text, not a picture'), 415],
-    ['an SVG drawing', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x()</script></svg>'), 415],
-    ['a HEIC picture', () => Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(16)]), 415],
+    [
+      'an SVG drawing',
+      () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x()</script></svg>'),
+      415,
+    ],
+    [
+      'a HEIC picture',
+      () => Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(16)]),
+      415,
+    ],
     ['a JPEG start with nothing after it', () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]), 415],
     ['zero bytes', () => Buffer.alloc(0), 400],
-    ['a file past the size limit', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(MAX_UPLOAD_BYTES)]), 413],
+    [
+      'a file past the size limit',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(MAX_UPLOAD_BYTES)]),
+      413,
+    ],
   ])('refuses %s', async (_case, bytes, status) => {
     const count = () => (db.prepare('SELECT count(*) AS n FROM gallery_images').get() as { n: number }).n
     const before = count()
@@ -288,9 +367,12 @@ describe('GET /files/micro_gallery/<name>', () => {
     expect((await apac.inject({ url: `/files/micro_gallery/${s_filename}` })).statusCode).toBe(404)
   })
 
-  it.each(['..%2F..%2Fetc%2Fpasswd', 'nosuchpicturenosuchpicture000000.jpg', 'short.jpg'])('answers 404 for %s', async (name) => {
-    expect((await eu.inject({ url: `/files/micro_gallery/${name}` })).statusCode).toBe(404)
-  })
+  it.each(['..%2F..%2Fetc%2Fpasswd', 'nosuchpicturenosuchpicture000000.jpg', 'short.jpg'])(
+    'answers 404 for %s',
+    async (name) => {
+      expect((await eu.inject({ url: `/files/micro_gallery/${name}` })).statusCode).toBe(404)
+    },
+  )
 })
 
 /** A gallery connection with every frame it gets and, once closed, its close code. */
@@ -343,7 +425,9 @@ describe('live path gallery/<category id>', () => {
     await call('POST', `gallery/${added.id}`, TOKENS.benDemo, { action: 'like' })
     expect((await ben.frame(3)).Changed).toEqual({ ImageID: added.id, likes: '1', comments: '0' })
 
-    expect((await call('PATCH', `gallery/${added.id}`, TOKENS.annaDemo, { action: 'delete' })).statusCode).toBe(200)
+    expect(
+      (await call('PATCH', `gallery/${added.id}`, TOKENS.annaDemo, { action: 'delete' })).statusCode,
+    ).toBe(200)
     const afterDelete = await ben.frame(4)
     expect(ids(afterDelete)).toEqual(ids(first))
     expect(afterDelete.Changed).toBeUndefined()
@@ -360,7 +444,7 @@ describe('live path gallery/<category id>', () => {
 
   it.each([
     ['an unknown token', 61, 'unknown-token-000000000000'],
-    ["a category of another event", 63, TOKENS.annaDemo],
+    ['a category of another event', 63, TOKENS.annaDemo],
     ['a category of another region', 64, TOKENS.annaDemo],
   ])('closes a connection with %s', async (_case, category, token) => {
     const conn = listen(category, token)
