@@ -132,6 +132,18 @@ describe('GET gallery', () => {
   })
 })
 
+describe('GET gallery, asked again', () => {
+  it('answers 304 while nothing changed, and the new tree once a picture is liked', async () => {
+    const first = await call('GET', 'gallery', TOKENS.benDemo)
+    const headers = { authorization: basic(TOKENS.benDemo), 'if-none-match': String(first.headers.etag) }
+    expect((await eu.inject({ url: api('gallery'), headers })).statusCode).toBe(304)
+    await call('POST', 'gallery/6101', TOKENS.annaDemo, { action: 'like' })
+    const after = await eu.inject({ url: api('gallery'), headers })
+    expect(after.statusCode).toBe(200)
+    await call('POST', 'gallery/6101', TOKENS.annaDemo, { action: 'like' })
+  })
+})
+
 describe('likes', () => {
   it('counts one like per attendee when many like at once', async () => {
     const tokens = addAttendees(

@@ -121,6 +121,9 @@ export const galleryEndpoints: Endpoint[] = [
     path: 'gallery',
     example: 'gallery',
     session: 'event',
+    // The categories screen asks on every visit; an unchanged gallery costs a 304, and a large
+    // body is compressed once for all who get the same bytes.
+    conditional: true,
     // The event's categories in their order, each with its pictures, newest first.
     handle({ db, hosts, region, session }) {
       const base = regionBase(hosts, region)
