@@ -132,6 +132,25 @@ describe('GET gallery', () => {
   })
 })
 
+describe('the lists of pictures', () => {
+  // The table holds a picture's bytes before its time; a list that read the rows would walk
+  // through every picture stored (a hundred times slower at 500 photos).
+  it.each([
+    [
+      "an event's pictures",
+      'i.category_id IN (SELECT id FROM gallery_categories WHERE event_id = 4101) ORDER BY i.category_id, i.id DESC',
+    ],
+    ["a category's pictures", 'i.category_id = 61 ORDER BY i.id DESC'],
+  ])('reads %s from the index, never the rows', (_what, where) => {
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT i.id, i.user_id, i.name, i.thumb_name, i.updated FROM gallery_images i WHERE ${where}`,
+      )
+      .all() as { detail: string }[]
+    expect(plan.map((p) => p.detail).join('\n')).toContain('USING COVERING INDEX gallery_images_listed')
+  })
+})
+
 describe('GET gallery, asked again', () => {
   it('answers 304 while nothing changed, and the new tree once a picture is liked', async () => {
     const first = await call('GET', 'gallery', TOKENS.benDemo)
