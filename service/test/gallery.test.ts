@@ -380,6 +380,21 @@ describe('POST upload/gallery/<category id>', () => {
     expect((await upload(await phoneJpeg(), { category, token: TOKENS.benDemo })).statusCode).toBe(404)
   })
 
+  it('takes 20 pictures from one attendee in ten minutes, deleted ones counted too', async () => {
+    const [token] = addAttendees(db, 4101, [9700]).values()
+    const small = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123456' } })
+      .png()
+      .toBuffer()
+    for (let i = 0; i < 20; i++) {
+      const res = await upload(small, { token: token! })
+      expect(res.statusCode).toBe(200)
+      await call('PATCH', `gallery/${res.json().data.id}`, token!, { action: 'delete' })
+    }
+    const refused = await upload(small, { token: token! })
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['retry-after']).toBeDefined()
+  })
+
   it('refuses an upload without a session before reading it', async () => {
     const res = await eu.inject({
       method: 'POST',

@@ -86,12 +86,6 @@ export const imageOfEvent = (db: Db, imageId: number, eventId: number, viewer: n
 const countImages = statement<{ n: number }>('SELECT count(*) AS n FROM gallery_images WHERE category_id = ?')
 export const imageCount = (db: Db, categoryId: number) => countImages(db).get(categoryId)!.n
 
-const countRecentUploads = statement<{ n: number }>(
-  'SELECT count(*) AS n FROM gallery_images WHERE user_id = ? AND added >= ?',
-)
-export const uploadsSince = (db: Db, userId: number, since: string) =>
-  countRecentUploads(db).get(userId, since)!.n
-
 export interface NewImage {
   categoryId: number
   userId: number
