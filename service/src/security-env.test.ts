@@ -40,6 +40,7 @@ describe('security settings from the environment', () => {
         TRUST_PROXY: '1',
         QA_VOTE_LIMIT: '30/3s',
         NOTES_MAIL_LIMIT: '5/2h',
+        GALLERY_COMMENT_LIMIT: '2/1m',
       }),
     )
     expect(settings.attendee).toEqual({
@@ -47,6 +48,9 @@ describe('security settings from the environment', () => {
       vote: { max: 30, windowMs: 3_000 },
       mailNotes: { max: 5, windowMs: 7_200_000 },
       picture: { max: 20, windowMs: 600_000 },
+      galleryLike: { max: 20, windowMs: 5_000 },
+      galleryComment: { max: 2, windowMs: 60_000 },
+      galleryUpload: { max: 20, windowMs: 600_000 },
     })
     expect(settings.address.signIn).toEqual({ max: 20, windowMs: 300_000 })
     expect(settings.address.forgot).toEqual({ max: 3, windowMs: 3_600_000 })

@@ -63,6 +63,9 @@ const ATTENDEE_VARIABLES: Record<AttendeeBucket, string> = {
   vote: 'QA_VOTE_LIMIT',
   mailNotes: 'NOTES_MAIL_LIMIT',
   picture: 'PROFILE_PICTURE_LIMIT',
+  galleryLike: 'GALLERY_LIKE_LIMIT',
+  galleryComment: 'GALLERY_COMMENT_LIMIT',
+  galleryUpload: 'GALLERY_UPLOAD_LIMIT',
 }
 
 /** The security settings the environment sets; what it leaves out keeps its default. */

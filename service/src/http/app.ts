@@ -39,6 +39,7 @@ import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
 import { registerSurveyUploads } from './survey-uploads'
 import { registerProfileUpload } from './profile'
+import { registerGalleryFiles } from './gallery-files'
 import { apiValidator } from './validation'
 
 const isPromise = (value: unknown): value is Promise<unknown> =>
@@ -274,10 +275,13 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     sessions: security.sessions,
   })
   registerProfileUpload(app, {
+  // After the survey uploads: it takes their multipart parser.
+  registerGalleryFiles(app, {
     db,
     region,
     hosts,
     clock,
+    live,
     placeholder,
     sessions: security.sessions,
     limitAttendee,

@@ -45,6 +45,10 @@ describe('attendeeLimiter', () => {
         mailNotes: { max: 1, windowMs: 1000 },
       },
       { ask: { max: 3, windowMs: 3000 }, vote: { max: 2, windowMs: 1000 }, picture: { max: 1, windowMs: 1000 } },
+        galleryLike: { max: 1, windowMs: 1000 },
+        galleryComment: { max: 1, windowMs: 1000 },
+        galleryUpload: { max: 1, windowMs: 1000 },
+      },
       () => new Date(now),
     )
     const allowed = (bucket: 'ask' | 'vote', who: string) => {

@@ -214,6 +214,7 @@ export async function registerAddressLimits(
  */
 export type AttendeeBucket = 'ask' | 'vote' | 'mailNotes'
 export type AttendeeBucket = 'ask' | 'vote' | 'picture'
+export type AttendeeBucket = 'ask' | 'vote' | 'galleryLike' | 'galleryComment' | 'galleryUpload'
 
 /**
  * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
@@ -229,6 +230,10 @@ export const DEFAULT_ATTENDEE_LIMITS: Record<AttendeeBucket, AttendeeLimit> = {
   mailNotes: { max: 3, windowMs: 60 * MINUTE },
   // Profile pictures sent, turned or fetched: each is decoded and drawn anew.
   picture: { max: 20, windowMs: 10 * MINUTE },
+  galleryLike: { max: 20, windowMs: 5 * SECOND },
+  galleryComment: { max: 5, windowMs: 20 * SECOND },
+  // Counted per picture sent, kept or deleted since: each costs a decode and two encodes.
+  galleryUpload: { max: 20, windowMs: 10 * MINUTE },
 }
 
 const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
@@ -236,6 +241,9 @@ const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
   vote: 'You are voting too fast.',
   mailNotes: 'Your notes were e-mailed a short while ago; please try again later.',
   picture: 'Too many pictures at once: please wait a few minutes.',
+  galleryLike: 'You are liking pictures too fast.',
+  galleryComment: 'You are sending comments too fast.',
+  galleryUpload: 'Too many pictures at once: please wait a few minutes.',
 }
 
 /** Refuses a request of an attendee over the limit of the bucket; counts it otherwise. */
