@@ -157,7 +157,7 @@ export function mergeFrame(
   if (c) {
     images = images.map((image) => {
       if (!sameId(image.id, c.id)) return image
-      const next = { ...image, ...(c.likes !== undefined ? { likes: c.likes } : {}) }
+      const next: ImageRecord = { ...image, ...(c.likes !== undefined ? { likes: c.likes } : {}) }
       if (c.comments !== undefined) next.comments = c.comments
       if (next.likes !== image.likes || next.comments !== image.comments) changed = true
       return next
