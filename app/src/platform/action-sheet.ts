@@ -29,7 +29,9 @@ export function createPluginActionSheet(load: () => Promise<ActionSheetPluginLik
         const plugin = await load()
         const result = await plugin.showActions({
           ...(title ? { title } : {}),
-          options: choices.map((c) => (c.cancel ? { title: c.title, style: CANCEL_STYLE } : { title: c.title })),
+          options: choices.map((c) =>
+            c.cancel ? { title: c.title, style: CANCEL_STYLE } : { title: c.title },
+          ),
         })
         if (result.canceled) return -1
         return Number.isInteger(result.index) && result.index >= 0 && result.index < choices.length
