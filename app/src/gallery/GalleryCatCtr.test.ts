@@ -2,12 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../core/test-support'
 import { productionSettings } from '../settings'
 import { image, galleryHarness, REGION, tree } from './gallery-test-support'
-import { GalleryCatCtr, LINK_COPIED, LIVE_REOPEN_MS, NUDGE_DELAY_MS, SHARE_FAILED, SHARE_TITLE } from './GalleryCatCtr'
+import { imagesOf } from './tree'
+import {
+  GalleryCatCtr,
+  LINK_COPIED,
+  LIVE_REOPEN_MS,
+  NUDGE_DELAY_MS,
+  SHARE_FAILED,
+  SHARE_TITLE,
+} from './GalleryCatCtr'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const CACHED = [image('99', { likes: '3' }), image(100, { likes: '1' }), image(7, { likes: '10', isLiked: '1' })]
+const CACHED = [
+  image('99', { likes: '3' }),
+  image(100, { likes: '1' }),
+  image(7, { likes: '10', isLiked: '1' }),
+]
 
 function start(options: Parameters<typeof galleryHarness>[0] = {}) {
   const h = galleryHarness({ path: '/gallery/61', params: { catID: '61' }, tree: tree(CACHED), ...options })
@@ -54,7 +66,9 @@ describe('opening a category', () => {
 
   it('shares only where the event allows it', () => {
     expect(start().vm.isImageGalleryShare).toBe(false)
-    expect(start({ config: { all: { imageGalleryShareCheckBox: 'checked' } } }).vm.isImageGalleryShare).toBe(true)
+    expect(start({ config: { all: { imageGalleryShareCheckBox: 'checked' } } }).vm.isImageGalleryShare).toBe(
+      true,
+    )
   })
 })
 
@@ -113,7 +127,7 @@ describe('the live connection', () => {
     expect(s.scrolls).toEqual(['top'])
 
     live.receive(frame([7, 100, 120]))
-    expect(s.storedTree()['61'].images.map((i: { id: unknown }) => i.id)).toEqual(['100', '7', '120'])
+    expect(imagesOf(s.storedTree()['61']).map((i) => i.id)).toEqual(['100', '7', '120'])
     expect(s.vm.images.map((i) => i.id)).toEqual(['120', '100', '7'])
     expect(s.vm.images[0].filename).toBe(`${REGION}/files/micro_gallery/p120.jpg`)
     expect(s.scrolls).toEqual(['top', 'top'])
@@ -121,7 +135,9 @@ describe('the live connection', () => {
 
   it('updates the counts a frame sends for a kept picture', () => {
     const s = start()
-    s.platform.live.connections[0].receive(frame([99, 100, 7], { Changed: { ImageID: '100', likes: 2, comments: 3 } }))
+    s.platform.live.connections[0].receive(
+      frame([99, 100, 7], { Changed: { ImageID: '100', likes: 2, comments: 3 } }),
+    )
     const picture = s.vm.images.find((i) => i.id === '100')!
     expect([picture.likes, picture.comments]).toEqual(['2', '3'])
   })
@@ -132,7 +148,7 @@ describe('a new upload', () => {
     const s = start()
     s.core.events.emit('addGalleryImage', image(130, { uploader: 'Me' }))
     expect(s.vm.images.map((i) => i.id)).toEqual(['130', '100', '99', '7'])
-    expect(s.storedTree()['61'].images.map((i: { id: unknown }) => i.id)).toEqual(['99', '100', '7', '130'])
+    expect(imagesOf(s.storedTree()['61']).map((i) => i.id)).toEqual(['99', '100', '7', '130'])
   })
 
   it('starts from the bottom bar while the screen is shown', () => {
@@ -154,7 +170,11 @@ describe('sharing', () => {
     s.platform.share.next = outcome
     await s.vm.share(s.vm.images[0])
     expect(s.platform.share.asked).toEqual([
-      { subject: 'Demo Conference 2026', chooserTitle: SHARE_TITLE, url: '//eu.host/files/micro_gallery/p100.jpg' },
+      {
+        subject: 'Demo Conference 2026',
+        chooserTitle: SHARE_TITLE,
+        url: '//eu.host/files/micro_gallery/p100.jpg',
+      },
     ])
     expect(s.platform.toasts.history).toEqual(toasts)
   })

@@ -19,7 +19,9 @@ describe('the categories', () => {
       { id: '62', name: 'Day two' },
     ])
     const stored = h.storedTree()
-    expect(stored['61'].images).toEqual([{ ...image(1), filename: 'http://eu.host/files/micro_gallery/p1.jpg' }])
+    expect(stored['61'].images).toEqual([
+      { ...image(1), filename: 'http://eu.host/files/micro_gallery/p1.jpg' },
+    ])
     vi.advanceTimersByTime(1000)
     expect(h.nav.gone).toEqual([])
   })

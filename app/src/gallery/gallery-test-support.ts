@@ -44,7 +44,11 @@ export interface GalleryHarnessOptions {
 
 export function galleryHarness(options: GalleryHarnessOptions = {}) {
   const path = options.path ?? '/gallery'
-  const storage: Record<string, string> = { kv_token: 'tok-5', current_event_id: '4101', current_event_name: 'Demo Conference 2026' }
+  const storage: Record<string, string> = {
+    kv_token: 'tok-5',
+    current_event_id: '4101',
+    current_event_name: 'Demo Conference 2026',
+  }
   if (options.tree) storage.galleryTree = JSON.stringify(options.tree)
   if (options.profile) storage.profile = JSON.stringify(options.profile)
   if (options.config) storage.general_config = JSON.stringify(options.config)

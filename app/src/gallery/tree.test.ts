@@ -28,9 +28,19 @@ describe('a live frame against the cached pictures', () => {
       ids: ['1', '3', '9', '8'],
       changed: true,
     },
-    { what: 'identical (in any order): no change', raw: frame([3, 1, 2]), ids: ['1', '2', '3'], changed: false },
+    {
+      what: 'identical (in any order): no change',
+      raw: frame([3, 1, 2]),
+      ids: ['1', '2', '3'],
+      changed: false,
+    },
     { what: 'without Message: an empty category', raw: '{}', ids: [], changed: true },
-    { what: 'listing a new picture twice: added once', raw: frame([1, 2, 3, 7, 7]), ids: ['1', '2', '3', '7'], changed: true },
+    {
+      what: 'listing a new picture twice: added once',
+      raw: frame([1, 2, 3, 7, 7]),
+      ids: ['1', '2', '3', '7'],
+      changed: true,
+    },
   ])('$what', ({ raw, ids, changed }) => {
     const parsed = parseFrame(raw)
     expect(parsed).not.toBeNull()
@@ -59,9 +69,24 @@ describe('a live frame against the cached pictures', () => {
   })
 
   it.each([
-    { what: 'new counts of a kept picture', changed: { ImageID: 2, likes: 3, comments: 1 }, counts: ['3', '1'], moved: true },
-    { what: 'the same counts', changed: { ImageID: 2, likes: '1', comments: '0' }, counts: ['1', '0'], moved: false },
-    { what: 'counts of a picture not kept', changed: { ImageID: 42, likes: 9 }, counts: ['1', '0'], moved: false },
+    {
+      what: 'new counts of a kept picture',
+      changed: { ImageID: 2, likes: 3, comments: 1 },
+      counts: ['3', '1'],
+      moved: true,
+    },
+    {
+      what: 'the same counts',
+      changed: { ImageID: 2, likes: '1', comments: '0' },
+      counts: ['1', '0'],
+      moved: false,
+    },
+    {
+      what: 'counts of a picture not kept',
+      changed: { ImageID: 42, likes: 9 },
+      counts: ['1', '0'],
+      moved: false,
+    },
   ])('Changed with $what', ({ changed, counts, moved }) => {
     const merged = mergeFrame(CACHED, parseFrame(frame([1, 2, 3], { Changed: changed }))!, ORIGIN)
     const second = merged.images.find((i) => i.id === '2')!
@@ -81,7 +106,12 @@ describe('sorting a category', () => {
     { order: 'recent' as const, images: [image('99'), image(100), image('7')], ids: ['100', '99', '7'] },
     {
       order: 'trending' as const,
-      images: [image(1, { likes: '99' }), image(2, { likes: '100' }), image(3, { likes: 5 }), image(4, { likes: '' })],
+      images: [
+        image(1, { likes: '99' }),
+        image(2, { likes: '100' }),
+        image(3, { likes: 5 }),
+        image(4, { likes: '' }),
+      ],
       ids: ['2', '1', '3', '4'],
     },
   ])('$order sorts by number, highest first, also from text', ({ order, images, ids }) => {
