@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test'
+import { expect, setPhoneOffline, test, type RunningService } from '../fixtures'
+import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import {
+  cardBy,
+  cards,
+  categoryLink,
+  commentBox,
+  commentLines,
+  commentsLink,
+  DAY_ONE,
+  gallerySeed,
+  gus,
+  hedda,
+  likeButton,
+  likes,
+  openGalleryAs,
+  SEEDED_PICTURE,
+  sourceSheet,
+  uploadPicture,
+} from '../pages/gallery'
+import { openSignedIn } from '../pages/seed-people'
+
+test.use({ seed: gallerySeed })
+
+const imagesOf = (service: RunningService, user: number) =>
+  service.db().prepare('SELECT id FROM gallery_images WHERE user_id = ?').all(user) as Array<{ id: number }>
+
+async function openDayOne(page: Page) {
+  await categoryLink(page, 'Day one').click()
+  await expect(page).toHaveURL(new RegExp(`#/gallery/${DAY_ONE}$`))
+}
+
+test('gallery – Gus adds a picture with a caption, Hedda likes and comments on it, both see it live; Gus deletes it', async ({
+  browser,
+  service,
+}) => {
+  const gusContext = await browser.newContext()
+  const heddaContext = await browser.newContext()
+  try {
+    const heddaPage = await openGalleryAs(heddaContext, service, hedda)
+    await expect(categoryLink(heddaPage, 'Day two')).toBeVisible()
+    expect(await seriousFaults(heddaPage)).toEqual([])
+    await openDayOne(heddaPage)
+    await expect(cardBy(heddaPage, 'Hedda Lund')).toContainText('Opening keynote')
+
+    const gusPage = await openGalleryAs(gusContext, service, gus)
+    await openDayOne(gusPage)
+    const seeded = cardBy(gusPage, 'Hedda Lund')
+    await expect(likes(seeded)).toHaveText('1')
+    await expect(gusPage.getByRole('tab', { name: 'Recent' })).toHaveAttribute('aria-selected', 'true')
+    expect(await seriousFaults(gusPage)).toEqual([])
+
+    // The browser's own sheet stands in for the phone's.
+    await uploadPicture(gusPage)
+    await expect(gusPage).toHaveURL(new RegExp(`#/gallery/${DAY_ONE}/caption/\\d+$`))
+    await expect(sourceSheet(gusPage)).toHaveCount(0)
+    await expect
+      .poll(() => gusPage.locator('.gcap__picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
+    expect(await seriousFaults(gusPage)).toEqual([])
+    await gusPage.getByRole('textbox', { name: 'Caption' }).fill('Harbour at dawn')
+    await gusPage.getByRole('button', { name: 'Submit' }).click()
+    await expect(gusPage).toHaveURL(/#\/gallery\/?$/)
+    const [added] = imagesOf(service, gus.id)
+    expect(added).toBeDefined()
+
+    // Hedda's open category takes the new picture in live, newest first.
+    const gusCard = cardBy(heddaPage, 'Gus Berg')
+    await expect(gusCard).toBeVisible()
+    await expect(cards(heddaPage).first()).toContainText('Gus Berg')
+    await likeButton(gusCard).click()
+    await expect(likeButton(gusCard)).toHaveAttribute('aria-pressed', 'true')
+    await expect(likes(gusCard)).toHaveText('1')
+
+    await openDayOne(gusPage)
+    const ownCard = cardBy(gusPage, 'Gus Berg')
+    await expect(ownCard).toContainText('Harbour at dawn')
+    await expect(likes(ownCard)).toHaveText('1')
+
+    // Hedda comments on the picture screen; Gus's count follows live.
+    await commentsLink(gusCard).click()
+    await expect(heddaPage).toHaveURL(new RegExp(`#/gallery/${DAY_ONE}/${added.id}$`))
+    await expect(heddaPage.getByTestId('gallery-caption')).toHaveText('Harbour at dawn')
+    await expect(heddaPage.getByTestId('gallery-delete')).toHaveCount(0)
+    expect(await seriousFaults(heddaPage)).toEqual([])
+    await commentBox(heddaPage).fill('Lovely light')
+    await heddaPage.getByRole('button', { name: 'Send comment' }).click()
+    await expect(commentLines(heddaPage)).toHaveText([/Lovely light/])
+    await expect(commentBox(heddaPage)).toHaveValue('')
+    await expect(commentsLink(ownCard)).toContainText('1')
+
+    // Gus deletes his own picture and is back on the category.
+    await commentsLink(ownCard).click()
+    await expect(commentLines(gusPage)).toHaveText([/Lovely light/])
+    await gusPage.getByRole('button', { name: 'Delete this picture' }).click()
+    await gusPage.getByTestId('confirm').getByRole('button').last().click()
+    await expect(gusPage).toHaveURL(new RegExp(`#/gallery/${DAY_ONE}$`))
+    await expect(cardBy(gusPage, 'Gus Berg')).toHaveCount(0)
+    await expect(cardBy(gusPage, 'Hedda Lund')).toBeVisible()
+    expect(imagesOf(service, gus.id)).toEqual([])
+  } finally {
+    await gusContext.close()
+    await heddaContext.close()
+  }
+})
+
+test('gallery – the seeded picture swipes, an empty category says so, and offline the stored gallery stays', async ({
+  page,
+  context,
+  service,
+}) => {
+  await openSignedIn(page, service, hedda, '#/gallery')
+  await categoryLink(page, 'Day two').click()
+  await expect(page.getByText('No photos yet')).toBeVisible()
+  expect(await seriousFaults(page)).toEqual([])
+
+  await page.goto(`${service.appUrl}#/gallery/${DAY_ONE}/${SEEDED_PICTURE}`)
+  await expect(page.getByTestId('gallery-caption')).toHaveText('Opening keynote')
+  await expect(commentLines(page)).toHaveText([/What a stage/])
+  await expect(page.getByTestId('gallery-delete')).toBeVisible()
+
+  await page.goto(`${service.appUrl}#/gallery`)
+  await expect(categoryLink(page, 'Day one')).toBeVisible()
+  await setPhoneOffline(context, true)
+  await page.reload()
+  await expect(categoryLink(page, 'Day one')).toBeVisible()
+  await openDayOne(page)
+  await expect(cardBy(page, 'Hedda Lund')).toBeVisible()
+})
+
+test('gallery – every screen fits a 320 px phone at 200 % text', async ({ page, service }) => {
+  await largeTextOnNarrowPhone(page)
+  await openSignedIn(page, service, hedda, '#/gallery')
+  await expect(categoryLink(page, 'Day one')).toBeVisible()
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  await openDayOne(page)
+  await expect(cardBy(page, 'Hedda Lund')).toBeVisible()
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  expect(await crampedLines(page)).toEqual([])
+  await commentsLink(cardBy(page, 'Hedda Lund')).click()
+  await expect(commentLines(page)).toHaveText([/What a stage/])
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  expect(await crampedLines(page)).toEqual([])
+  expect(await seriousFaults(page)).toEqual([])
+})
