@@ -5,7 +5,7 @@ import type { Screen } from '../core/session'
 import { galleryApi } from './api'
 import { readTree, writeTree } from './gallery-store'
 import { GalleryUploadCtr, type GalleryUploadDeps, type GalleryUploadRecord } from './GalleryUploadCtr'
-import { imagesOf, pictureAddress, sameId, withImage } from './tree'
+import { completeAddress, imagesOf, pictureAddress, sameId, withImage } from './tree'
 
 export const GALLERY_ADDRESS = '#/gallery/'
 /** Captions are short texts; the service refuses longer ones. */
@@ -59,7 +59,15 @@ export function GalleryCaptionCtr(ctx: ScreenContext, deps: GalleryUploadDeps = 
   // A retake's picture goes into the tree here: no category screen is open to take it.
   ctx.on('addGalleryImage', (added) => {
     const tree = readTree(ctx)
-    if (tree[catID] && textOf(added.id) !== '') writeTree(ctx, withImage(tree, catID, added))
+    if (tree[catID] && textOf(added.id) !== '')
+      writeTree(
+        ctx,
+        withImage(
+          tree,
+          catID,
+          completeAddress(added, (a) => ctx.core.URLTransform(a)),
+        ),
+      )
   })
   return record
 }

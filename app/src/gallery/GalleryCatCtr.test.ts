@@ -148,6 +148,7 @@ describe('a new upload', () => {
     const s = start()
     s.core.events.emit('addGalleryImage', image(130, { uploader: 'Me' }))
     expect(s.vm.images.map((i) => i.id)).toEqual(['130', '100', '99', '7'])
+    expect(s.vm.images[0].filename).toBe('http://eu.host/files/micro_gallery/p130.jpg')
     expect(imagesOf(s.storedTree()['61']).map((i) => i.id)).toEqual(['99', '100', '7', '130'])
   })
 

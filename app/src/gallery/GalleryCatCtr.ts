@@ -8,6 +8,7 @@ import { galleryApi } from './api'
 import { readTree, regionOrigin, writeTree } from './gallery-store'
 import { GalleryUploadCtr, type GalleryUploadDeps, type GalleryUploadRecord } from './GalleryUploadCtr'
 import {
+  completeAddress,
   imagesOf,
   isLiked,
   mergeFrame,
@@ -137,9 +138,10 @@ export function GalleryCatCtr(ctx: ScreenContext, deps: GalleryUploadDeps = {}):
   display(imagesOf(category))
   if (record.known) ctx.events.emit('UpdateHeaderName', record.name)
 
-  ctx.on('addGalleryImage', (image) => {
+  ctx.on('addGalleryImage', (added) => {
     const tree = readTree(ctx)
-    if (!tree[key] || textOf(image.id) === '') return
+    if (!tree[key] || textOf(added.id) === '') return
+    const image = completeAddress(added, (a) => ctx.core.URLTransform(a))
     const next = withImage(tree, key, image)
     writeTree(ctx, next)
     // The new picture keeps what the screen shows of the others (a like not yet in the tree).

@@ -49,12 +49,15 @@ export function imagesOf(category: Category | null | undefined): ImageRecord[] {
 /** Ids from the service come as text or numbers: compared as text. */
 export const sameId = (a: unknown, b: unknown): boolean => textOf(a) !== '' && textOf(a) === textOf(b)
 
+/** A picture with its address completed by the address transform. */
+export const completeAddress = (image: ImageRecord, transform: (address: string) => string): ImageRecord =>
+  typeof image.filename === 'string' ? { ...image, filename: transform(image.filename) } : image
+
 /** Every picture address completed with the address transform. */
 export function completeAddresses(tree: GalleryTree, transform: (address: string) => string): GalleryTree {
   const out: GalleryTree = {}
   for (const [id, category] of Object.entries(tree)) {
-    const complete = (image: ImageRecord): ImageRecord =>
-      typeof image.filename === 'string' ? { ...image, filename: transform(image.filename) } : image
+    const complete = (image: ImageRecord) => completeAddress(image, transform)
     const images = Array.isArray(category.images)
       ? category.images.map(complete)
       : Object.fromEntries(Object.entries(category.images).map(([k, v]) => [k, complete(v)]))
