@@ -59,6 +59,8 @@ const ADDRESS_VARIABLES: Record<AddressBucket, string> = {
 const ATTENDEE_VARIABLES: Record<AttendeeBucket, string> = {
   ask: 'QA_ASK_LIMIT',
   vote: 'QA_VOTE_LIMIT',
+  galleryLike: 'GALLERY_LIKE_LIMIT',
+  galleryComment: 'GALLERY_COMMENT_LIMIT',
 }
 
 /** The security settings the environment sets; what it leaves out keeps its default. */

@@ -430,6 +430,37 @@ export const fixtureSeed = {
     se: { microv2: { M2_BACK: { str: 'Tillbaka' } } },
   },
   files: [{ name: 'logo.svg', text: LOGO_SVG }],
+  gallery: [
+    {
+      event: 4101,
+      id: 61,
+      name: 'Day one',
+      images: [
+        {
+          id: 6101,
+          user: 502,
+          file: 'logo.svg',
+          added: '2026-03-16 09:00:00',
+          captions: ['Opening keynote'],
+          likes: [501, 502],
+          comments: [{ user: 501, text: 'Great shot', added: '2026-03-16 09:05:00' }],
+        },
+        { id: 6102, user: 501, file: 'logo.svg', added: '2026-03-16 10:00:00' },
+        { id: 6103, user: 501, file: 'logo.svg', added: '2026-03-16 11:00:00' },
+      ],
+    },
+    { event: 4101, id: 62, name: 'Evening', position: 1 },
+    { event: 4103, id: 63, name: 'Summit', images: [{ id: 6301, user: 501, file: 'logo.svg' }] },
+    {
+      event: 4102,
+      id: 64,
+      name: 'Campus',
+      images: [
+        { id: 6201, user: 503, file: 'logo.svg' },
+        { id: 6202, user: 503, file: 'logo.svg' },
+      ],
+    },
+  ],
   badwords: ['darn', 'heck'],
   signins: ['anna@example.com / demo2026'],
 }

@@ -5,7 +5,7 @@ import { statement } from './statements'
  * The address of a member's picture in SQL: "" without a stored one; else on the region host
  * (@base), with `s` naming the version of the file, so an address never outlives its picture.
  */
-const PICTURE = `CASE WHEN f.rowid IS NULL THEN ''
+export const PICTURE = `CASE WHEN f.rowid IS NULL THEN ''
   ELSE @base || '/m2/picture/user/' || u.id || '?s=' || f.rowid || '.' || f.revision END`
 // The second picture by its file name, which only ever holds characters an address takes as they are.
 const BACKUP = `CASE WHEN b.rowid IS NULL OR b.name GLOB '*[^A-Za-z0-9._-]*' THEN ''

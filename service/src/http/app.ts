@@ -35,6 +35,7 @@ import { registerPictures } from './pictures'
 import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
 import { registerSurveyUploads } from './survey-uploads'
+import { registerGalleryFiles } from './gallery-files'
 import { apiValidator } from './validation'
 
 const isPromise = (value: unknown): value is Promise<unknown> =>
@@ -261,6 +262,8 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     placeholder,
     sessions: security.sessions,
   })
+  // After the survey uploads: it takes their multipart parser.
+  registerGalleryFiles(app, { db, region, hosts, clock, live, placeholder, sessions: security.sessions })
   // The room screens of Q&As and word clouds are served by the EU region only.
   if (region === 'eu') registerPresenter(app, { db, live })
 

@@ -39,7 +39,12 @@ describe('attendeeLimiter', () => {
   it('takes a burst, then as many as the window refills, per attendee and bucket', () => {
     let now = Date.parse('2026-12-25T12:00:00Z')
     const limit = attendeeLimiter(
-      { ask: { max: 3, windowMs: 3000 }, vote: { max: 2, windowMs: 1000 } },
+      {
+        ask: { max: 3, windowMs: 3000 },
+        vote: { max: 2, windowMs: 1000 },
+        galleryLike: { max: 1, windowMs: 1000 },
+        galleryComment: { max: 1, windowMs: 1000 },
+      },
       () => new Date(now),
     )
     const allowed = (bucket: 'ask' | 'vote', who: string) => {

@@ -212,7 +212,7 @@ export async function registerAddressLimits(
  * Writes limited per signed-in attendee: each adds a row and a frame to every screen open on the
  * same Q&A, so one attendee must not be able to flood a room.
  */
-export type AttendeeBucket = 'ask' | 'vote'
+export type AttendeeBucket = 'ask' | 'vote' | 'galleryLike' | 'galleryComment'
 
 /**
  * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
@@ -224,11 +224,15 @@ export type AttendeeLimit = AddressLimit
 export const DEFAULT_ATTENDEE_LIMITS: Record<AttendeeBucket, AttendeeLimit> = {
   ask: { max: 10, windowMs: 10 * SECOND },
   vote: { max: 10, windowMs: 2 * SECOND },
+  galleryLike: { max: 20, windowMs: 5 * SECOND },
+  galleryComment: { max: 5, windowMs: 20 * SECOND },
 }
 
 const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
   ask: 'You are sending questions too fast.',
   vote: 'You are voting too fast.',
+  galleryLike: 'You are liking pictures too fast.',
+  galleryComment: 'You are sending comments too fast.',
 }
 
 /** Refuses a request of an attendee over the limit of the bucket; counts it otherwise. */

@@ -3,6 +3,7 @@ import { configEndpoints } from './config'
 import { contentEndpoints } from './content'
 import { eventcodeEndpoints } from './eventcode'
 import { eventEndpoints } from './events'
+import { galleryEndpoints } from './gallery'
 import { languageEndpoints } from './language'
 import { loginEndpoints } from './login'
 import { menuEndpoints } from './menu'
@@ -34,4 +35,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...surveyEndpoints,
   ...qaEndpoints,
   ...wordCloudEndpoints,
+  ...galleryEndpoints,
 ]

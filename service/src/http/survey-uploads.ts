@@ -50,7 +50,8 @@ export function taskLimiter(limit: number) {
     }
   }
 }
-const reencodeSlot = taskLimiter(REENCODES_AT_ONCE)
+/** Shared by every kind of upload, so pictures of any kind together stay within REENCODES_AT_ONCE. */
+export const reencodeSlot = taskLimiter(REENCODES_AT_ONCE)
 
 export type PictureKind = 'jpeg' | 'png' | 'webp' | 'heic' | null
 

@@ -6,6 +6,7 @@ import type { Db } from '../db/open'
 import { sessionForHash } from '../db/records'
 import { hashToken } from '../db/tokens'
 import { chatRoute } from './chat'
+import { galleryRoute } from './gallery'
 import { qaRoute } from './qa'
 import { CLOSE_SESSION_NOT_VALID, createLiveHub, type LiveHub } from './hub'
 import { CloseCode, frameBudget, type LiveLimits } from './limits'
@@ -15,7 +16,7 @@ import { wordCloudRoute } from './wordcloud'
 
 export { CLOSE_SESSION_NOT_VALID }
 
-export const liveRoutes: readonly LiveRoute[] = [chatRoute, surveyStatRoute, qaRoute, wordCloudRoute]
+export const liveRoutes: readonly LiveRoute[] = [chatRoute, surveyStatRoute, qaRoute, wordCloudRoute, galleryRoute]
 
 export interface LiveServer {
   port: number

@@ -8,6 +8,7 @@ import { insertSession, readMeta, writeMeta } from '../db/records'
 import { sqlDateTime, systemClock, type Clock } from '../db/clock'
 import { addDays } from '../db/programme-time'
 import { storeQuestionnaires } from './engagement'
+import { prepareGallery, storeGallery } from './gallery'
 import { programmeShift } from './programme'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
@@ -71,6 +72,8 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     seed.events.map((e) => (e.sharedPassword === undefined ? null : hashPassword(e.sharedPassword))),
   )
   const now = sqlDateTime(clock())
+  // Pictures are drawn anew ahead too: sharp is asynchronous.
+  const galleryPictures = await prepareGallery(seed)
 
   const problems: string[] = []
   const clash = (where: string, run: () => void) => {
@@ -286,6 +289,8 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
         insertNotification.run(n.event, n.to, n.title, n.text, sentAt, n.read ? sentAt : null)
       }),
     )
+    // Pictures, likes and comments name users and events.
+    storeGallery(db, seed, galleryPictures, now, clash)
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     writeMeta(db, 'badwords', JSON.stringify(seed.badwords))
     // Throwing inside the transaction rolls every row back.

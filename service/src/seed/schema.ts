@@ -471,6 +471,39 @@ const Notification = Type.Object(
   { additionalProperties: false },
 )
 
+/** A gallery category of an event with its pictures; a picture is a JPEG, PNG or SVG of the seed's files. */
+const GalleryCategory = Type.Object(
+  {
+    event: Id(),
+    id: Id(),
+    name: Words(),
+    position: Count(),
+    images: Type.Array(
+      Type.Object(
+        {
+          id: Id(),
+          user: Id(),
+          file: Type.String({ errorMessage: 'must name a JPEG, PNG or SVG file of the seed\'s "files"' }),
+          /** UTC; absent: the time of loading. */
+          added: UtcTime(),
+          captions: Type.Array(Type.String(), { default: [] }),
+          likes: IdList('must be a list of user ids'),
+          comments: Type.Array(
+            Type.Object(
+              { user: Id(), text: Words(), added: UtcTime() },
+              { additionalProperties: false },
+            ),
+            { default: [] },
+          ),
+        },
+        { additionalProperties: false },
+      ),
+      { default: [] },
+    ),
+  },
+  { additionalProperties: false },
+)
+
 /** group → KEY → { str }: the texts of the app's screens in one language. */
 export const LanguageTable = Type.Record(
   Type.String(),
@@ -514,6 +547,7 @@ export const SeedSchema = Type.Object(
       Type.Record(Type.String(), Type.Unknown(), { errorMessage: 'must be an object of language codes' }),
     ),
     files: Type.Array(SeedFileEntry, { default: [] }),
+    gallery: Type.Array(GalleryCategory, { default: [] }),
     /** In place or as a file; absent: the shipped list. */
     badwords: Type.Optional(Type.Unknown()),
     messages: Type.Array(Message, { default: [] }),
@@ -534,5 +568,6 @@ export type SeedUser = SeedDocument['users'][number]
 export type SeedSession = SeedDocument['sessions'][number]
 export type SeedMessage = SeedDocument['messages'][number]
 export type SeedNotification = SeedDocument['notifications'][number]
+export type SeedGalleryCategory = SeedDocument['gallery'][number]
 export type SeedQuestionnaire = SeedEventDocument['questionnaires'][number]
 export type SeedQuestionnaireField = SeedQuestionnaire['fields'][number]

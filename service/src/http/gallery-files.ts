@@ -1,0 +1,178 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import sharp from 'sharp'
+import Type from 'typebox'
+import { sqlDateTime, type Clock } from '../db/clock'
+import {
+  categoryOf,
+  galleryFile,
+  imageCount,
+  imageOfEvent,
+  insertImage,
+  MAX_IMAGES_PER_CATEGORY,
+  uploadsSince,
+} from '../db/gallery'
+import type { Db } from '../db/open'
+import type { Region } from '../db/records'
+import type { SessionLifetimes } from '../db/tokens'
+import type { HostSettings } from '../hosts'
+import { announceGallery } from '../live/gallery'
+import type { LiveHub } from '../live/hub'
+import { ID_TEXT_PATTERN } from '../schema/fields'
+import { authenticate } from './auth'
+import { API_BASE } from './endpoint'
+import { ApiError, ErrorCode, eventNotChosen, notFound } from './envelope'
+import { imageRecord, regionBase } from './gallery'
+import { MAX_UPLOAD_BYTES, pictureKind, reencode, reencodeSlot } from './survey-uploads'
+import { apiValidator, pageValidator } from './validation'
+
+/** Pictures one attendee may add to the gallery in ten minutes. */
+export const GALLERY_UPLOADS_PER_TEN_MINUTES = 20
+/** The side of a thumbnail: the category grid shows two squares a row on a phone. */
+export const THUMB_SIDE = 400
+/** A generated name: `.jpg` or `.png` after 32 base64url characters. */
+export const GALLERY_NAME_PATTERN = '^[A-Za-z0-9_-]{32}\\.(?:jpg|png)$'
+
+const unsupported = (message: string) => new ApiError(415, ErrorCode.BadRequest, message)
+const badUpload = (message: string) => new ApiError(400, ErrorCode.BadRequest, message)
+const noSuchCategory = () => notFound('No gallery category of this event has this id')
+const notFoundFile = () => new ApiError(404, ErrorCode.NotFound, 'Not found')
+
+/** Unguessable: the address is all it takes to see the picture. */
+const newName = (ext: string) => `${randomBytes(24).toString('base64url')}.${ext}`
+
+/** The picture drawn anew (see `reencode`) and its square thumbnail, cropped to fill. */
+export async function galleryPicture(bytes: Buffer, kind: 'jpeg' | 'png' | 'webp') {
+  const picture = await reencode(bytes, kind)
+  const square = sharp(picture.body).resize({ width: THUMB_SIDE, height: THUMB_SIDE, fit: 'cover' })
+  const thumb = picture.ext === 'png' ? await square.png().toBuffer() : await square.jpeg({ quality: 80 }).toBuffer()
+  return { ...picture, thumb }
+}
+
+async function readFilePart(req: {
+  isMultipart(): boolean
+  parts(): AsyncIterableIterator<{ type: string; fieldname: string; toBuffer?: () => Promise<Buffer> }>
+}) {
+  if (!req.isMultipart()) throw badUpload('The picture must be sent as multipart/form-data')
+  let bytes: Buffer | undefined
+  try {
+    // Every part is read, so a second one is refused rather than left unread.
+    for await (const part of req.parts()) {
+      if (bytes !== undefined || part.type !== 'file' || part.fieldname !== 'file' || !part.toBuffer)
+        throw badUpload('The picture must be the one part "file"')
+      bytes = await part.toBuffer()
+    }
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new ApiError(413, ErrorCode.BadRequest, `The picture is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`)
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
+      throw badUpload('The picture must be the one part "file"')
+    throw badUpload('The upload could not be read')
+  }
+  if (bytes === undefined || bytes.length === 0) throw badUpload('The picture must be the one part "file"')
+  return bytes
+}
+
+/**
+ * The gallery's upload under the API base (multipart, so outside the endpoint table) and its
+ * pictures on the region host. Needs the multipart parser, which the survey uploads register.
+ */
+export function registerGalleryFiles(
+  app: FastifyInstance,
+  opts: {
+    db: Db
+    region: Region
+    hosts: HostSettings
+    clock: Clock
+    live: LiveHub
+    placeholder: string
+    sessions: SessionLifetimes
+  },
+): void {
+  const { db, region, hosts, clock } = opts
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  routes.post(
+    `${API_BASE}upload/gallery/:category`,
+    {
+      schema: { params: Type.Object({ category: Type.String({ pattern: ID_TEXT_PATTERN, maxLength: 15 }) }) },
+      // A little over the file itself, for the part's headers.
+      bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
+      validatorCompiler: apiValidator(noSuchCategory),
+      // Who may send is settled before a byte of the file is read.
+      preValidation: (req, _reply, done) => {
+        try {
+          const auth = authenticate(db, region, req.headers.authorization, opts.placeholder, clock(), opts.sessions)
+          if (auth.session.eventId === null) throw eventNotChosen()
+          ;(req as { uploader?: { userId: number; eventId: number } }).uploader = {
+            userId: auth.session.userId,
+            eventId: auth.session.eventId,
+          }
+          done()
+        } catch (err) {
+          done(err as Error)
+        }
+      },
+    },
+    async (req) => {
+      const who = (req as { uploader?: { userId: number; eventId: number } }).uploader!
+      const category = categoryOf(db, Number(req.params.category), who.eventId)
+      if (!category) throw noSuchCategory()
+      const now = clock()
+      const since = sqlDateTime(new Date(now.getTime() - 10 * 60_000))
+      if (uploadsSince(db, who.userId, since) >= GALLERY_UPLOADS_PER_TEN_MINUTES)
+        throw new ApiError(429, ErrorCode.TooManyAttempts, 'Too many pictures at once: please wait a few minutes.')
+      if (imageCount(db, category.id) >= MAX_IMAGES_PER_CATEGORY)
+        throw new ApiError(409, ErrorCode.Conflict, 'This category takes no more pictures')
+
+      const bytes = await readFilePart(req as unknown as Parameters<typeof readFilePart>[0])
+      const kind = pictureKind(bytes)
+      if (kind === 'heic') throw unsupported('HEIC pictures are not taken: please send a JPEG or PNG')
+      if (kind === null) throw unsupported('The file is not a JPEG, PNG or WebP picture')
+      let picture: Awaited<ReturnType<typeof galleryPicture>>
+      try {
+        picture = await reencodeSlot(() => galleryPicture(bytes, kind))
+      } catch {
+        throw unsupported('The picture cannot be read')
+      }
+      // Checked again: others may have filled the category while this one was drawn.
+      if (imageCount(db, category.id) >= MAX_IMAGES_PER_CATEGORY)
+        throw new ApiError(409, ErrorCode.Conflict, 'This category takes no more pictures')
+      const id = insertImage(db, {
+        categoryId: category.id,
+        userId: who.userId,
+        name: newName(picture.ext),
+        thumbName: newName(picture.ext),
+        contentType: picture.type,
+        body: picture.body,
+        thumb: picture.thumb,
+        added: sqlDateTime(now),
+      })
+      announceGallery(opts.live, db, category.id)
+      const base = regionBase(hosts, region)
+      const row = imageOfEvent(db, id, who.eventId, who.userId, base)!
+      return { data: imageRecord(row, who.userId, base), error: null }
+    },
+  )
+
+  // Its name is the capability and never changes: it may be kept for good.
+  routes.get(
+    '/files/micro_gallery/:name',
+    {
+      schema: { params: Type.Object({ name: Type.String({ pattern: GALLERY_NAME_PATTERN, maxLength: 40 }) }) },
+      validatorCompiler: pageValidator({ params: notFoundFile }),
+    },
+    async (req, reply) => {
+      const file = galleryFile(db, req.params.name, region)
+      if (!file) throw notFoundFile()
+      reply
+        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      return reply.type(file.content_type).send(file.body)
+    },
+  )
+}
