@@ -65,18 +65,20 @@ test('gallery – Gus adds a picture with a caption, Hedda likes and comments on
     const [added] = imagesOf(service, gus.id)
     expect(added).toBeDefined()
 
-    // Hedda's open category takes the new picture in live, newest first.
+    await openDayOne(gusPage)
+    const ownCard = cardBy(gusPage, 'Gus Berg')
+    await expect(ownCard).toContainText('Harbour at dawn')
+    await expect(likes(ownCard)).toHaveText('0')
+
+    // Hedda's open category takes the new picture in live, newest first; her like reaches Gus live.
     const gusCard = cardBy(heddaPage, 'Gus Berg')
     await expect(gusCard).toBeVisible()
     await expect(cards(heddaPage).first()).toContainText('Gus Berg')
     await likeButton(gusCard).click()
     await expect(likeButton(gusCard)).toHaveAttribute('aria-pressed', 'true')
     await expect(likes(gusCard)).toHaveText('1')
-
-    await openDayOne(gusPage)
-    const ownCard = cardBy(gusPage, 'Gus Berg')
-    await expect(ownCard).toContainText('Harbour at dawn')
     await expect(likes(ownCard)).toHaveText('1')
+    await expect(likeButton(ownCard)).toHaveAttribute('aria-pressed', 'false')
 
     // Hedda comments on the picture screen; Gus's count follows live.
     await commentsLink(gusCard).click()
@@ -123,7 +125,9 @@ test('gallery – the seeded picture swipes, an empty category says so, and offl
   await page.goto(`${service.appUrl}#/gallery`)
   await expect(categoryLink(page, 'Day one')).toBeVisible()
   await setPhoneOffline(context, true)
-  await page.reload()
+  await page.evaluate(() => (location.hash = '#/gallery/72'))
+  await expect(page.getByText('No photos yet')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/gallery'))
   await expect(categoryLink(page, 'Day one')).toBeVisible()
   await openDayOne(page)
   await expect(cardBy(page, 'Hedda Lund')).toBeVisible()

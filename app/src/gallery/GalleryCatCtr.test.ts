@@ -86,6 +86,20 @@ describe('liking', () => {
     expect(s.storedTree()['61'].images).toEqual(CACHED)
   })
 
+  it('keeps the flipped heart when a live frame rebuilds the list, and takes the reply on the new record', async () => {
+    const s = start()
+    s.vm.like(s.vm.images.find((i) => i.id === '100')!)
+    s.platform.live.connections[0].receive(
+      frame([99, 100, 7], { Changed: { ImageID: '100', likes: 2, comments: 0 } }),
+    )
+    const rebuilt = s.vm.images.find((i) => i.id === '100')!
+    expect([s.vm.liked(rebuilt), rebuilt.likes]).toEqual([true, '2'])
+    await s.answer('gallery/100', { total: 2 }, 0, 'POST')
+    expect(s.vm.images.find((i) => i.id === '100')!.likes).toBe('2')
+    s.vm.setOrder('trending')
+    expect(s.vm.liked(s.vm.images.find((i) => i.id === '100')!)).toBe(true)
+  })
+
   it('leaves the heart flipped when the like fails', async () => {
     const s = start()
     const picture = s.vm.images.find((i) => i.id === '7')!

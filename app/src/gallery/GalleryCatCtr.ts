@@ -71,8 +71,15 @@ export function GalleryCatCtr(ctx: ScreenContext, deps: GalleryUploadDeps = {}):
     nudge = ctx.setTimeout(() => hooks?.nudge(), NUDGE_DELAY_MS)
   }
 
+  // The hearts flipped on this screen: a live frame rebuilds the list from the stored tree, which
+  // does not hold them.
+  const flipped = new Map<string, string>()
   const display = (cached: ImageRecord[]) => {
-    record.images = sortImages(cached, record.order)
+    const shown = cached.map((image) => {
+      const liked = flipped.get(textOf(image.id))
+      return liked === undefined ? image : { ...image, isLiked: liked }
+    })
+    record.images = sortImages(shown, record.order)
   }
 
   const config = ctx.store.config()
@@ -99,8 +106,12 @@ export function GalleryCatCtr(ctx: ScreenContext, deps: GalleryUploadDeps = {}):
       const id = textOf(image.id)
       // Flipped at once; the count follows the reply. The stored tree is left as it is.
       image.isLiked = isLiked(image) ? '' : '1'
+      flipped.set(id, image.isLiked)
       void api.like(id).then((result) => {
-        if (result.ok) image.likes = result.data.total
+        if (!result.ok) return
+        // A live frame may have put a new record in its place meanwhile.
+        const shown = record.images.find((i) => sameId(i.id, id))
+        if (shown) shown.likes = result.data.total
       })
     },
 
