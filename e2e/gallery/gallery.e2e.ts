@@ -15,6 +15,7 @@ import {
   likeButton,
   likes,
   openGalleryAs,
+  LATER_PICTURE,
   SEEDED_PICTURE,
   sourceSheet,
   uploadPicture,
@@ -42,11 +43,11 @@ test('gallery – Gus adds a picture with a caption, Hedda likes and comments on
     await expect(categoryLink(heddaPage, 'Day two')).toBeVisible()
     expect(await seriousFaults(heddaPage)).toEqual([])
     await openDayOne(heddaPage)
-    await expect(cardBy(heddaPage, 'Hedda Lund')).toContainText('Opening keynote')
+    await expect(cardBy(heddaPage, 'Opening keynote')).toContainText('Opening keynote')
 
     const gusPage = await openGalleryAs(gusContext, service, gus)
     await openDayOne(gusPage)
-    const seeded = cardBy(gusPage, 'Hedda Lund')
+    const seeded = cardBy(gusPage, 'Opening keynote')
     await expect(likes(seeded)).toHaveText('1')
     await expect(gusPage.getByRole('tab', { name: 'Recent' })).toHaveAttribute('aria-selected', 'true')
     expect(await seriousFaults(gusPage)).toEqual([])
@@ -83,7 +84,7 @@ test('gallery – Gus adds a picture with a caption, Hedda likes and comments on
     // Hedda comments on the picture screen; Gus's count follows live.
     await commentsLink(gusCard).click()
     await expect(heddaPage).toHaveURL(new RegExp(`#/gallery/${DAY_ONE}/${added.id}$`))
-    await expect(heddaPage.getByTestId('gallery-caption')).toHaveText('Harbour at dawn')
+    await expect(heddaPage.getByTestId('gallery-picture-caption')).toHaveText('Harbour at dawn')
     await expect(heddaPage.getByTestId('gallery-delete')).toHaveCount(0)
     expect(await seriousFaults(heddaPage)).toEqual([])
     await commentBox(heddaPage).fill('Lovely light')
@@ -99,7 +100,7 @@ test('gallery – Gus adds a picture with a caption, Hedda likes and comments on
     await gusPage.getByTestId('confirm').getByRole('button').last().click()
     await expect(gusPage).toHaveURL(new RegExp(`#/gallery/${DAY_ONE}$`))
     await expect(cardBy(gusPage, 'Gus Berg')).toHaveCount(0)
-    await expect(cardBy(gusPage, 'Hedda Lund')).toBeVisible()
+    await expect(cardBy(gusPage, 'Opening keynote')).toBeVisible()
     expect(imagesOf(service, gus.id)).toEqual([])
   } finally {
     await gusContext.close()
@@ -117,10 +118,28 @@ test('gallery – the seeded picture swipes, an empty category says so, and offl
   await expect(page.getByText('No photos yet')).toBeVisible()
   expect(await seriousFaults(page)).toEqual([])
 
-  await page.goto(`${service.appUrl}#/gallery/${DAY_ONE}/${SEEDED_PICTURE}`)
-  await expect(page.getByTestId('gallery-caption')).toHaveText('Opening keynote')
-  await expect(commentLines(page)).toHaveText([/What a stage/])
+  // The newest picture first; a swipe to the left shows the older one with its own caption and comments.
+  await page.goto(`${service.appUrl}#/gallery/${DAY_ONE}/${LATER_PICTURE}`)
+  await expect(page.getByTestId('gallery-picture-caption')).toHaveText('Closing party')
+  await expect(page.getByText('No comments yet.')).toBeVisible()
   await expect(page.getByTestId('gallery-delete')).toBeVisible()
+  await commentBox(page).fill('not sent')
+  const strip = (await page.locator('.gimg__strip').boundingBox())!
+  const y = strip.y + strip.height / 2
+  await page.mouse.move(strip.x + strip.width * 0.8, y)
+  await page.mouse.down()
+  await page.mouse.move(strip.x + strip.width * 0.5, y, { steps: 5 })
+  await page.mouse.move(strip.x + strip.width * 0.1, y, { steps: 5 })
+  await page.mouse.up()
+  await expect(page.locator('[data-testid="gallery-slide"]:not([aria-hidden])')).toHaveAttribute(
+    'data-id',
+    String(SEEDED_PICTURE),
+  )
+  await expect(page.getByTestId('gallery-picture-caption')).toHaveText('Opening keynote')
+  await expect(commentLines(page)).toHaveText([/What a stage/])
+  await expect(commentBox(page)).toHaveValue('')
+  await page.getByRole('button', { name: 'Previous picture' }).click()
+  await expect(page.getByTestId('gallery-picture-caption')).toHaveText('Closing party')
 
   await page.goto(`${service.appUrl}#/gallery`)
   await expect(categoryLink(page, 'Day one')).toBeVisible()
@@ -130,7 +149,7 @@ test('gallery – the seeded picture swipes, an empty category says so, and offl
   await page.evaluate(() => (location.hash = '#/gallery'))
   await expect(categoryLink(page, 'Day one')).toBeVisible()
   await openDayOne(page)
-  await expect(cardBy(page, 'Hedda Lund')).toBeVisible()
+  await expect(cardBy(page, 'Opening keynote')).toBeVisible()
 })
 
 test('gallery – every screen fits a 320 px phone at 200 % text', async ({ page, service }) => {
@@ -139,11 +158,13 @@ test('gallery – every screen fits a 320 px phone at 200 % text', async ({ page
   await expect(categoryLink(page, 'Day one')).toBeVisible()
   expect(await cutOffAtTheSide(page)).toEqual([])
   await openDayOne(page)
-  await expect(cardBy(page, 'Hedda Lund')).toBeVisible()
+  await expect(cardBy(page, 'Opening keynote')).toBeVisible()
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
-  await commentsLink(cardBy(page, 'Hedda Lund')).click()
+  await commentsLink(cardBy(page, 'Opening keynote')).click()
   await expect(commentLines(page)).toHaveText([/What a stage/])
+  // The swipe view stands on the picture opened, not on the category's first.
+  await expect(page.locator('.swiper-slide-active')).toHaveAttribute('data-id', String(SEEDED_PICTURE))
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
   expect(await seriousFaults(page)).toEqual([])

@@ -9,6 +9,7 @@ export const gus = seedPerson(gallerySeed, 0)
 export const hedda = seedPerson(gallerySeed, 1)
 export const DAY_ONE = 71
 export const SEEDED_PICTURE = 7101
+export const LATER_PICTURE = 7102
 
 export async function openGalleryAs(context: BrowserContext, service: RunningService, who: typeof gus) {
   return openSignedIn(await context.newPage(), service, who, '#/gallery')

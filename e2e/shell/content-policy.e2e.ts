@@ -375,7 +375,7 @@ test.describe('photo gallery', () => {
     await page.goto(`${service.appUrl}#/gallery`)
     await page.getByRole('link', { name: 'Day one' }).click()
     await picturesLoaded(page.getByTestId('gallery-grid'))
-    await galleryCommentsLink(galleryCard(page, 'Hedda Lund')).click()
+    await galleryCommentsLink(galleryCard(page, 'Opening keynote')).click()
     await picturesLoaded(page.getByTestId('gallery-picture'))
     await expect(page.getByTestId('gallery-comment')).toHaveCount(1)
     await page.goBack()

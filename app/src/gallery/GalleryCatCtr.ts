@@ -106,7 +106,7 @@ export function GalleryCatCtr(ctx: ScreenContext, deps: GalleryUploadDeps = {}):
       const id = textOf(image.id)
       // Flipped at once; the count follows the reply. The stored tree is left as it is.
       image.isLiked = isLiked(image) ? '' : '1'
-      flipped.set(id, image.isLiked)
+      flipped.set(id, textOf(image.isLiked))
       void api.like(id).then((result) => {
         if (!result.ok) return
         // A live frame may have put a new record in its place meanwhile.
