@@ -168,4 +168,11 @@ test('gallery – every screen fits a 320 px phone at 200 % text', async ({ page
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
   expect(await seriousFaults(page)).toEqual([])
+
+  await page.goBack()
+  await uploadPicture(page)
+  await expect(page.getByTestId('gallery-caption-screen')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Retake' })).toBeVisible()
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  expect(await crampedLines(page)).toEqual([])
 })
