@@ -23,7 +23,7 @@ describe('the categories', () => {
       { ...image(1), filename: 'http://eu.host/files/micro_gallery/p1.jpg' },
     ])
     vi.advanceTimersByTime(1000)
-    expect(h.nav.gone).toEqual([])
+    expect([h.nav.gone, h.nav.replaced]).toEqual([[], []])
   })
 
   it('goes to the only category 100 ms later, and not when the screen was left first', async () => {
@@ -31,16 +31,16 @@ describe('the categories', () => {
     GalleryCtr(h.ctx)
     await h.answer('gallery', { categories: tree([image(1)]) })
     vi.advanceTimersByTime(SINGLE_CATEGORY_DELAY_MS - 1)
-    expect(h.nav.gone).toEqual([])
+    expect(h.nav.replaced).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(h.nav.gone).toEqual(['#/gallery/61'])
+    expect(h.nav.replaced).toEqual(['#/gallery/61'])
 
     const left = galleryHarness()
     GalleryCtr(left.ctx)
     await left.answer('gallery', { categories: tree([image(1)]) })
     left.ctx.leave()
     vi.advanceTimersByTime(SINGLE_CATEGORY_DELAY_MS)
-    expect(left.nav.gone).toEqual([])
+    expect(left.nav.replaced).toEqual([])
   })
 
   it('keeps the stored tree when the load fails, and loads again on retry', async () => {

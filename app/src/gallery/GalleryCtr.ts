@@ -39,7 +39,8 @@ export function GalleryCtr(ctx: ScreenContext): GalleryRecord {
     record.loaded = true
     if (record.categories.length === 1) {
       const only = record.categories[0].id
-      ctx.setTimeout(() => ctx.nav.go(CATEGORY_ADDRESS + only), SINGLE_CATEGORY_DELAY_MS)
+      // In place of the list, so that going back does not land here and come straight back.
+      ctx.setTimeout(() => ctx.nav.replace(CATEGORY_ADDRESS + only), SINGLE_CATEGORY_DELAY_MS)
     }
   }
 

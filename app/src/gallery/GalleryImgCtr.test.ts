@@ -47,6 +47,14 @@ describe('opening a picture', () => {
     expect(s.core.globals.ActiveAJAXReq).toBe(0)
   })
 
+  it('opens the first picture when the opened one is no longer stored', () => {
+    const s = start('404')
+    expect([s.vm.start, s.vm.shownID]).toEqual([0, '1'])
+    expect(s.requests('gallery/1')).toHaveLength(2)
+    s.vm.pictureSettled('1')
+    expect(s.core.globals.ActiveAJAXReq).toBe(0)
+  })
+
   it('shows its own delete control only on the user’s own pictures', () => {
     const s = start()
     expect(CACHED.map((i) => s.vm.own(i))).toEqual([true, false, true])

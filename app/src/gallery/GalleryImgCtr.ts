@@ -56,15 +56,18 @@ export function GalleryImgCtr(ctx: ScreenContext): GalleryImgRecord {
     record.commentText = ''
   }
 
+  // A picture gone from the stored tree opens the category's first, so the loader has one to wait for.
+  const start = Math.max(
+    0,
+    images.findIndex((i) => sameId(i.id, imgID)),
+  )
+
   const record: GalleryImgRecord = reactive({
     catID,
     imgID,
     images,
-    start: Math.max(
-      0,
-      images.findIndex((i) => sameId(i.id, imgID)),
-    ),
-    shownID: imgID,
+    start,
+    shownID: images.length > 0 ? textOf(images[start].id) : imgID,
     comments: [] as GalleryComment[],
     caption: '',
     loading: false,
