@@ -153,6 +153,8 @@ export interface SeedShape {
   events: Entry[]
   users: Entry[]
   sessions: { token: string; user: number; event: number }[]
+  files?: Entry[]
+  gallery?: Entry[]
 }
 
 const ICONS = ['microphone', 'calendar', 'users', 'comment']
@@ -251,10 +253,16 @@ export const GROWTH_SIZES = [300, 3000, 30000] as const
 export const LIVE_CLIENTS = 1000
 /** Enough attendees for every vote of the Q&A fan-out row: each may vote for the question once. */
 export const QA_VOTERS = 40
+/** The pictures of the load event's gallery: as many as a category takes. */
+export const GALLERY_PICTURES = 500
+const GALLERY_PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="6"><rect width="8" height="6" fill="#1f5fa8"/></svg>'
 
 export interface ServiceSeedPlan {
   /** Per programme size: the event and the signed-in attendee who asks for it. */
   programmes: { sessions: number; event: number; user: number; token: string }[]
+  /** The load row's event has a gallery category of this many pictures. */
+  gallery: { event: number; pictures: number }
   /** The group chat of the fan-out row: its event and members, each with a token. */
   live: { event: number; members: { user: number; token: string }[] }
   /** The live Q&A of the Q&A fan-out row, in the same event: its members open it, voters vote in turn. */
@@ -291,6 +299,30 @@ export function serviceSeed(
     seed.events.push(eventOf(event, 'eu', `Programme of ${sessions}`, { programme }))
     programmes.push({ sessions, event, user, token: signIn(user, event) })
   })
+
+  // The gallery of the load row's event: one category, its pictures by the speakers, liked and commented on.
+  const galleryEvent = programmes.find((p) => p.sessions === PROGRAMME.sessions) ?? programmes[0]
+  if (galleryEvent) {
+    const base = 100_000 * (programmes.indexOf(galleryEvent) + 1)
+    seed.files = [{ name: 'bench-gallery.svg', text: GALLERY_PICTURE }]
+    seed.gallery = [
+      {
+        event: galleryEvent.event,
+        id: 6001,
+        name: 'Day one',
+        images: Array.from({ length: GALLERY_PICTURES }, (_, k) => ({
+          id: 600_000 + k,
+          user: base + (k % 40),
+          file: 'bench-gallery.svg',
+          captions: [`Picture ${k + 1}`],
+          likes: Array.from({ length: k % 7 }, (_, j) => base + ((k + j) % 40)).filter(
+            (u, j, all) => all.indexOf(u) === j,
+          ),
+          comments: k % 3 === 0 ? [{ user: galleryEvent.user, text: 'Nice one' }] : [],
+        })),
+      },
+    ]
+  }
 
   const liveEvent = 6101
   seed.events.push(eventOf(liveEvent, 'eu', 'Group chat'))
@@ -329,6 +361,7 @@ export function serviceSeed(
     seed,
     plan: {
       programmes,
+      gallery: { event: galleryEvent?.event ?? 0, pictures: galleryEvent ? GALLERY_PICTURES : 0 },
       live: { event: liveEvent, members },
       qa: { ...qa, members, voters: members.slice(1, 1 + QA_VOTERS) },
       flood: { event: floodEvent, user: flooder, token: signIn(flooder, floodEvent) },

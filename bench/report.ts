@@ -92,6 +92,7 @@ export const TARGETS = {
   programsThroughput: 0.5,
   programsP99Ms: 250,
   menupointsThroughput: 0.5,
+  galleryThroughput: 0.5,
   growthExponent: 1,
   flood: 2,
   qaFanOut: 2,
@@ -226,7 +227,12 @@ function loadText(f: LoadFigure): string {
 function loadRows(rows: LoadRow[]): Row[] {
   return rows.map((r) => {
     const throughput = ratio(r.service.perSecond, r.floor.perSecond)
-    const sessions = r.sessions === undefined ? '' : ` (${count(r.sessions)} sessions)`
+    const sessions =
+      r.sessions !== undefined
+        ? ` (${count(r.sessions)} sessions)`
+        : r.pictures !== undefined
+          ? ` (${count(r.pictures)} pictures)`
+          : ''
     const reply = `${kB(r.reply.wireBytes)} ${r.reply.encoding}${r.reply.bodyBytes !== null && r.reply.encoding !== 'identity' ? ` of ${kB(r.reply.bodyBytes)}` : ''}`
     let target = ''
     if (r.name === 'programs') {
@@ -237,6 +243,8 @@ function loadRows(rows: LoadRow[]): Row[] {
       target = `≥ ${TARGETS.programsThroughput}x floor and p99 < ${TARGETS.programsP99Ms} ms: ${verdict(Number.isFinite(throughput) ? met : null)}`
     } else if (r.name === 'menupoints') {
       target = `≥ ${TARGETS.menupointsThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.menupointsThroughput))}`
+    } else if (r.name === 'gallery') {
+      target = `≥ ${TARGETS.galleryThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.galleryThroughput))}`
     }
     return row(
       `GET ${r.name}${sessions}, ${r.connections} connections (reply ${reply})`,

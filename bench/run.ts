@@ -229,12 +229,13 @@ async function main(): Promise<number> {
       ),
     )
     const load = await part(
-      `Service: GET programs and GET menupoints at ${SETTINGS.load.connections} connections`,
+      `Service: GET programs, GET gallery and GET menupoints at ${SETTINGS.load.connections} connections`,
       () =>
         measureLoad(
           service.euUrl,
           [
             { name: 'programs', path: `${API}programs`, headers: loadHeaders, sessions: loadEvent.sessions },
+            { name: 'gallery', path: `${API}gallery`, headers: loadHeaders, pictures: plan.gallery.pictures },
             { name: 'menupoints', path: `${API}menupoints`, headers: loadHeaders },
           ],
           SETTINGS.load,

@@ -208,6 +208,8 @@ export interface LoadRow {
   path: string
   /** The programme's size, for GET programs. */
   sessions?: number
+  /** The pictures of the event's gallery, for GET gallery. */
+  pictures?: number
   connections: number
   /** The reply as the service sent it: status, encoding, bytes on the wire and decoded. */
   reply: { status: number; encoding: string; wireBytes: number; bodyBytes: number | null }
@@ -220,6 +222,7 @@ export interface LoadTarget {
   name: string
   path: string
   sessions?: number
+  pictures?: number
   headers: Record<string, string>
 }
 
@@ -262,6 +265,7 @@ export async function measureLoad(
         name: target.name,
         path: target.path,
         ...(target.sessions === undefined ? {} : { sessions: target.sessions }),
+        ...(target.pictures === undefined ? {} : { pictures: target.pictures }),
         connections: opts.connections,
         reply: {
           status: reply.status,

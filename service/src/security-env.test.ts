@@ -39,11 +39,14 @@ describe('security settings from the environment', () => {
         BODY_LIMIT: '65536',
         TRUST_PROXY: '1',
         QA_VOTE_LIMIT: '30/3s',
+        GALLERY_COMMENT_LIMIT: '2/1m',
       }),
     )
     expect(settings.attendee).toEqual({
       ask: { max: 10, windowMs: 10_000 },
       vote: { max: 30, windowMs: 3_000 },
+      galleryLike: { max: 20, windowMs: 5_000 },
+      galleryComment: { max: 2, windowMs: 60_000 },
     })
     expect(settings.address.signIn).toEqual({ max: 20, windowMs: 300_000 })
     expect(settings.address.forgot).toEqual({ max: 3, windowMs: 3_600_000 })

@@ -448,3 +448,86 @@ describe('the live Q&A', () => {
     },
   )
 })
+
+describe('the gallery', () => {
+  // Anna added picture 6102 and 6103 of DEMO's category 61; Ben attends DEMO; Anna in SUMMIT is elsewhere.
+  const cases: [string, 'GET' | 'POST', string, object | undefined, Record<Caller, number>][] = [
+    [
+      'the categories',
+      'GET',
+      'gallery',
+      undefined,
+      { owner: 200, 'another attendee': 200, 'another event': 200 },
+    ],
+    [
+      'the comments',
+      'GET',
+      'gallery/6102?action=showComments',
+      undefined,
+      { owner: 200, 'another attendee': 200, 'another event': 404 },
+    ],
+    [
+      'the caption',
+      'GET',
+      'gallery/6102?action=showCaption',
+      undefined,
+      { owner: 200, 'another attendee': 200, 'another event': 404 },
+    ],
+    [
+      'a like',
+      'POST',
+      'gallery/6102',
+      { id: 6102, action: 'like' },
+      { owner: 200, 'another attendee': 200, 'another event': 404 },
+    ],
+    [
+      'a comment',
+      'POST',
+      'gallery/6102',
+      { id: 6102, action: 'comment', comment: 'Nice' },
+      { owner: 200, 'another attendee': 200, 'another event': 404 },
+    ],
+    [
+      'a caption',
+      'POST',
+      'gallery/6102',
+      { id: 6102, action: 'addCaption', caption: 'Ours' },
+      { owner: 200, 'another attendee': 403, 'another event': 404 },
+    ],
+  ]
+  const send = (method: 'GET' | 'POST' | 'PATCH', path: string, payload?: object, authorization?: string) =>
+    eu.inject({
+      method,
+      url: api(path),
+      headers: authorization ? { authorization } : {},
+      ...(payload ? { payload } : {}),
+    })
+
+  describe.each(cases)('%s (%s %s)', (_what, method, path, payload, statuses) => {
+    it.each(callerNames)('answers the %s as their right to it says', async (who) => {
+      const res = await send(method, path, payload, basic(CALLERS[who]))
+      expect(res.statusCode, res.body).toBe(statuses[who])
+      if (statuses[who] !== 200)
+        expect(res.json()).toMatchObject({ data: null, code: statuses[who] === 403 ? 1002 : 1004 })
+    })
+
+    it.each([
+      ['no token', undefined],
+      ['a bad token', basic('not-a-session-token-00000000')],
+    ])('refuses %s with code 2002', async (_case, authorization) => {
+      const res = await send(method, path, payload, authorization)
+      expect(res.statusCode).toBe(401)
+      expect(res.json()).toMatchObject({ data: null, code: 2002 })
+    })
+  })
+
+  it('lets only the one who added a picture delete it', async () => {
+    const del = (authorization?: string) => send('PATCH', 'gallery/6103', { action: 'delete' }, authorization)
+    expect((await del()).statusCode).toBe(401)
+    expect((await del(basic('not-a-session-token-00000000'))).statusCode).toBe(401)
+    expect((await del(basic(CALLERS['another event']))).statusCode).toBe(404)
+    expect((await del(basic(CALLERS['another attendee']))).statusCode).toBe(403)
+    expect((await del(basic(CALLERS.owner))).statusCode).toBe(200)
+    expect((await del(basic(CALLERS.owner))).statusCode).toBe(404)
+  })
+})

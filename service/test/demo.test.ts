@@ -515,3 +515,26 @@ describe("DEMO's live Q&A", () => {
     expect(reply.questions[2]).toMatchObject({ first_name: '', last_name: '', qa_answered: '1' })
   })
 })
+
+describe('the demo gallery', () => {
+  it.each([
+    [4101, ['Day one', 'Evening']],
+    [4104, ['Kickoff']],
+  ])('shows Anna in %i its categories, with pictures, likes and comments that load', async (event, names) => {
+    const res = await apps.eu.inject({
+      url: api('gallery'),
+      headers: { authorization: basic(token(501, event)) },
+    })
+    const categories = Object.values(res.json().data.categories) as {
+      name: string
+      images: { filename_t: string; likes: string; comments: string }[]
+    }[]
+    expect(categories.map((c) => c.name)).toEqual(names)
+    const images = categories.flatMap((c) => c.images)
+    expect(images.some((i) => Number(i.likes) > 0 && Number(i.comments) > 0)).toBe(true)
+    for (const image of images) {
+      const thumb = await apps.eu.inject({ url: image.filename_t.replace(/^\/\/[^/]+/, '') })
+      expect(thumb.statusCode).toBe(200)
+    }
+  })
+})

@@ -70,7 +70,7 @@ describe('live server', () => {
     expect(await connect(path)).toEqual({ opened: true, closeCode: 4401 })
   })
 
-  it.each(['gallery/1', 'chat/event/4101/user/501/extra', 'chat/event/x/user/501'])(
+  it.each(['album/1', 'chat/event/4101/user/501/extra', 'chat/event/x/user/501'])(
     'refuses the upgrade for the unknown path %s',
     async (path) => {
       expect(await connect(`${path}?token=${TOKENS.annaDemo}`)).toMatchObject({

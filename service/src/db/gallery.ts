@@ -121,7 +121,9 @@ export function insertImage(db: Db, image: NewImage & { id?: number }): number {
 const deleteImageRow = statement('DELETE FROM gallery_images WHERE id = ?')
 export const deleteImage = (db: Db, imageId: number) => deleteImageRow(db).run(imageId)
 
-const insertLike = statement('INSERT OR IGNORE INTO gallery_likes (image_id, user_id, added) VALUES (?, ?, ?)')
+const insertLike = statement(
+  'INSERT OR IGNORE INTO gallery_likes (image_id, user_id, added) VALUES (?, ?, ?)',
+)
 const deleteLike = statement('DELETE FROM gallery_likes WHERE image_id = ? AND user_id = ?')
 const countLikes = statement<{ n: number }>('SELECT count(*) AS n FROM gallery_likes WHERE image_id = ?')
 
@@ -160,7 +162,9 @@ const selectComments = statement<CommentRow>(
 export const commentsOf = (db: Db, imageId: number, base: string) =>
   selectComments(db).all({ image: imageId, base })
 
-const countComments = statement<{ n: number }>('SELECT count(*) AS n FROM gallery_comments WHERE image_id = ?')
+const countComments = statement<{ n: number }>(
+  'SELECT count(*) AS n FROM gallery_comments WHERE image_id = ?',
+)
 export const commentCount = (db: Db, imageId: number) => countComments(db).get(imageId)!.n
 
 const insertCommentRow = statement(

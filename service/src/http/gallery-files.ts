@@ -46,7 +46,8 @@ const newName = (ext: string) => `${randomBytes(24).toString('base64url')}.${ext
 export async function galleryPicture(bytes: Buffer, kind: 'jpeg' | 'png' | 'webp') {
   const picture = await reencode(bytes, kind)
   const square = sharp(picture.body).resize({ width: THUMB_SIDE, height: THUMB_SIDE, fit: 'cover' })
-  const thumb = picture.ext === 'png' ? await square.png().toBuffer() : await square.jpeg({ quality: 80 }).toBuffer()
+  const thumb =
+    picture.ext === 'png' ? await square.png().toBuffer() : await square.jpeg({ quality: 80 }).toBuffer()
   return { ...picture, thumb }
 }
 
@@ -67,7 +68,11 @@ async function readFilePart(req: {
     if (err instanceof ApiError) throw err
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new ApiError(413, ErrorCode.BadRequest, `The picture is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`)
+      throw new ApiError(
+        413,
+        ErrorCode.BadRequest,
+        `The picture is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`,
+      )
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
       throw badUpload('The picture must be the one part "file"')
     throw badUpload('The upload could not be read')
@@ -105,7 +110,14 @@ export function registerGalleryFiles(
       // Who may send is settled before a byte of the file is read.
       preValidation: (req, _reply, done) => {
         try {
-          const auth = authenticate(db, region, req.headers.authorization, opts.placeholder, clock(), opts.sessions)
+          const auth = authenticate(
+            db,
+            region,
+            req.headers.authorization,
+            opts.placeholder,
+            clock(),
+            opts.sessions,
+          )
           if (auth.session.eventId === null) throw eventNotChosen()
           ;(req as { uploader?: { userId: number; eventId: number } }).uploader = {
             userId: auth.session.userId,
@@ -124,7 +136,11 @@ export function registerGalleryFiles(
       const now = clock()
       const since = sqlDateTime(new Date(now.getTime() - 10 * 60_000))
       if (uploadsSince(db, who.userId, since) >= GALLERY_UPLOADS_PER_TEN_MINUTES)
-        throw new ApiError(429, ErrorCode.TooManyAttempts, 'Too many pictures at once: please wait a few minutes.')
+        throw new ApiError(
+          429,
+          ErrorCode.TooManyAttempts,
+          'Too many pictures at once: please wait a few minutes.',
+        )
       if (imageCount(db, category.id) >= MAX_IMAGES_PER_CATEGORY)
         throw new ApiError(409, ErrorCode.Conflict, 'This category takes no more pictures')
 
@@ -162,7 +178,9 @@ export function registerGalleryFiles(
   routes.get(
     '/files/micro_gallery/:name',
     {
-      schema: { params: Type.Object({ name: Type.String({ pattern: GALLERY_NAME_PATTERN, maxLength: 40 }) }) },
+      schema: {
+        params: Type.Object({ name: Type.String({ pattern: GALLERY_NAME_PATTERN, maxLength: 40 }) }),
+      },
       validatorCompiler: pageValidator({ params: notFoundFile }),
     },
     async (req, reply) => {

@@ -36,7 +36,8 @@ const example = (path: (image: number) => string, ids = EXAMPLE_IMAGE) => ({
 })
 
 const unknownImage = () => notFound('No picture of this event has this id')
-const notOwner = () => new ApiError(403, ErrorCode.Forbidden, 'Only the one who added this picture may do this')
+const notOwner = () =>
+  new ApiError(403, ErrorCode.Forbidden, 'Only the one who added this picture may do this')
 
 /** Protocol-relative, as the app completes it with its scheme. */
 export const regionBase = (hosts: HostSettings, region: Region) => `//${serverHost(hosts, region)}`
@@ -99,10 +100,14 @@ const ImageBody = Members({
     errorMessage: 'must be like, comment or addCaption',
   }),
   comment: Type.Optional(
-    NonBlankText(MAX_COMMENT_LENGTH, { errorMessage: `must be a comment of 1 to ${MAX_COMMENT_LENGTH} characters` }),
+    NonBlankText(MAX_COMMENT_LENGTH, {
+      errorMessage: `must be a comment of 1 to ${MAX_COMMENT_LENGTH} characters`,
+    }),
   ),
   caption: Type.Optional(
-    Text(MAX_CAPTION_LENGTH, { errorMessage: `must be a caption of at most ${MAX_CAPTION_LENGTH} characters` }),
+    Text(MAX_CAPTION_LENGTH, {
+      errorMessage: `must be a caption of at most ${MAX_CAPTION_LENGTH} characters`,
+    }),
   ),
 })
 const DeleteBody = Members({
@@ -116,11 +121,15 @@ export const galleryEndpoints: Endpoint[] = [
     path: 'gallery',
     example: 'gallery',
     session: 'event',
+    // The categories screen asks on every visit; an unchanged gallery costs a 304, and a large
+    // body is compressed once for all who get the same bytes.
+    conditional: true,
     // The event's categories in their order, each with its pictures, newest first.
     handle({ db, hosts, region, session }) {
       const base = regionBase(hosts, region)
       const categories: Record<string, { name: string; images: ReturnType<typeof imageRecord>[] }> = {}
-      for (const c of categoriesOf(db, session.eventId)) categories[String(c.id)] = { name: c.name, images: [] }
+      for (const c of categoriesOf(db, session.eventId))
+        categories[String(c.id)] = { name: c.name, images: [] }
       for (const row of eventImages(db, session.eventId, session.userId, base))
         categories[String(row.category_id)]!.images.push(imageRecord(row, session.userId, base))
       return { categories }

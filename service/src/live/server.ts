@@ -16,7 +16,13 @@ import { wordCloudRoute } from './wordcloud'
 
 export { CLOSE_SESSION_NOT_VALID }
 
-export const liveRoutes: readonly LiveRoute[] = [chatRoute, surveyStatRoute, qaRoute, wordCloudRoute, galleryRoute]
+export const liveRoutes: readonly LiveRoute[] = [
+  chatRoute,
+  surveyStatRoute,
+  qaRoute,
+  wordCloudRoute,
+  galleryRoute,
+]
 
 export interface LiveServer {
   port: number

@@ -20,7 +20,10 @@ export interface PreparedGalleryImage {
  * The gallery's pictures drawn anew and thumbnailed, as an upload is, before the seed's
  * transaction (which must not wait). A picture that is no JPEG or PNG of the files is refused.
  */
-export async function prepareGallery(seed: Seed, source = 'seed'): Promise<Map<number, PreparedGalleryImage>> {
+export async function prepareGallery(
+  seed: Seed,
+  source = 'seed',
+): Promise<Map<number, PreparedGalleryImage>> {
   const files = new Map(seed.files.map((f) => [f.name, f]))
   const problems: string[] = []
   const out = new Map<number, PreparedGalleryImage>()
@@ -29,10 +32,13 @@ export async function prepareGallery(seed: Seed, source = 'seed'): Promise<Map<n
       const where = `gallery[${ci}] images[${ii}] (id ${image.id}): file`
       const file = files.get(image.file)
       // A drawing of the seed (its own file, never an attendee's) is rasterised first.
-      const bytes = file?.contentType === 'image/svg+xml' ? await sharp(file.body).png().toBuffer() : file?.body
+      const bytes =
+        file?.contentType === 'image/svg+xml' ? await sharp(file.body).png().toBuffer() : file?.body
       const kind = bytes ? pictureKind(bytes) : null
       if (!bytes || (kind !== 'jpeg' && kind !== 'png')) {
-        problems.push(`${where}: must name a JPEG, PNG or SVG file of the seed's "files", got "${image.file}"`)
+        problems.push(
+          `${where}: must name a JPEG, PNG or SVG file of the seed's "files", got "${image.file}"`,
+        )
         continue
       }
       const picture = await galleryPicture(bytes, kind)

@@ -489,10 +489,7 @@ const GalleryCategory = Type.Object(
           captions: Type.Array(Type.String(), { default: [] }),
           likes: IdList('must be a list of user ids'),
           comments: Type.Array(
-            Type.Object(
-              { user: Id(), text: Words(), added: UtcTime() },
-              { additionalProperties: false },
-            ),
+            Type.Object({ user: Id(), text: Words(), added: UtcTime() }, { additionalProperties: false }),
             { default: [] },
           ),
         },
