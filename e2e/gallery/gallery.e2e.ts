@@ -18,6 +18,7 @@ import {
   LATER_PICTURE,
   SEEDED_PICTURE,
   sourceSheet,
+  uploadButton,
   uploadPicture,
 } from '../pages/gallery'
 import { openSignedIn } from '../pages/seed-people'
@@ -117,6 +118,13 @@ test('gallery – the seeded picture swipes, an empty category says so, and offl
   await categoryLink(page, 'Day two').click()
   await expect(page.getByText('No photos yet')).toBeVisible()
   expect(await seriousFaults(page)).toEqual([])
+  // The source sheet, and Cancel, which leaves the screen as it was.
+  await uploadButton(page).click()
+  await expect(sourceSheet(page).getByRole('button', { name: 'Take Picture' })).toBeFocused()
+  expect(await seriousFaults(page)).toEqual([])
+  await sourceSheet(page).getByRole('button', { name: 'Cancel' }).click()
+  await expect(sourceSheet(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/gallery\/72$/)
 
   // The newest picture first; a swipe to the left shows the older one with its own caption and comments.
   await page.goto(`${service.appUrl}#/gallery/${DAY_ONE}/${LATER_PICTURE}`)
