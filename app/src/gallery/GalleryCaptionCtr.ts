@@ -15,7 +15,7 @@ export interface GalleryCaptionRecord extends Screen {
   catID: string
   imgID: string
   /** The new picture's address; "" when it is not in the stored tree. */
-  picture: string
+  readonly picture: string
   text: string
   sending: boolean
   upload: GalleryUploadRecord
@@ -34,7 +34,9 @@ export function GalleryCaptionCtr(ctx: ScreenContext, deps: GalleryUploadDeps = 
   const record: GalleryCaptionRecord = reactive({
     catID,
     imgID,
-    picture: image ? pictureAddress(image, ctx.app.galleryUrl) : '',
+    get picture() {
+      return image ? pictureAddress(image, ctx.app.galleryUrl) : ''
+    },
     text: '',
     sending: false,
     upload: GalleryUploadCtr(ctx, deps),

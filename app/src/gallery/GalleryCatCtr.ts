@@ -43,7 +43,7 @@ export interface GalleryCatRecord extends Screen {
   images: ImageRecord[]
   order: GalleryOrder
   isImageGalleryShare: boolean
-  pictureBase: string
+  readonly pictureBase: string
   upload: GalleryUploadRecord
   t(key: string): string
   setOrder(order: GalleryOrder): void
@@ -92,7 +92,10 @@ export function GalleryCatCtr(ctx: ScreenContext, deps: GalleryUploadDeps = {}):
     images: [] as ImageRecord[],
     order: 'recent' as GalleryOrder,
     isImageGalleryShare: isChecked(asRecord(config?.all)?.imageGalleryShareCheckBox),
-    pictureBase: ctx.app.galleryUrl,
+    // Read when drawn: the configuration may arrive after the screen opened.
+    get pictureBase() {
+      return ctx.app.galleryUrl
+    },
     upload: GalleryUploadCtr(ctx, deps),
     t: ctx.t,
 

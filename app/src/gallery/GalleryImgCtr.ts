@@ -22,7 +22,7 @@ export interface GalleryImgRecord extends Screen {
   loadFailed: boolean
   commentText: string
   sending: boolean
-  pictureBase: string
+  readonly pictureBase: string
   t(key: string): string
   liked(image: ImageRecord): boolean
   /** The signed-in user posted this picture. */
@@ -74,7 +74,10 @@ export function GalleryImgCtr(ctx: ScreenContext): GalleryImgRecord {
     loadFailed: false,
     commentText: '',
     sending: false,
-    pictureBase: ctx.app.galleryUrl,
+    // Read when drawn: the configuration may arrive after the screen opened.
+    get pictureBase() {
+      return ctx.app.galleryUrl
+    },
     t: ctx.t,
     liked: isLiked,
 
