@@ -405,5 +405,32 @@ test.describe('profile', () => {
     await expect(page.getByText('Edit your homework')).toBeVisible()
     await openProfile(page, service, '/profilev2/bio/91')
     await expect(page.getByText('Tell us about yourself.')).toBeVisible()
+// The photo gallery: categories, a category's grid, a picture with its comments, the caption screen.
+import {
+  cardBy as galleryCard,
+  commentsLink as galleryCommentsLink,
+  gallerySeed,
+  hedda as galleryHedda,
+  uploadPicture as addGalleryPicture,
+} from '../pages/gallery'
+
+test.describe('photo gallery', () => {
+  test.use({ seed: gallerySeed })
+
+  test('content policy – the categories, a category, a picture with comments and the caption screen break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, galleryHedda.token, galleryHedda.storage)
+    await page.goto(`${service.appUrl}#/gallery`)
+    await page.getByRole('link', { name: 'Day one' }).click()
+    await picturesLoaded(page.getByTestId('gallery-grid'))
+    await galleryCommentsLink(galleryCard(page, 'Opening keynote')).click()
+    await picturesLoaded(page.getByTestId('gallery-picture'))
+    await expect(page.getByTestId('gallery-comment')).toHaveCount(1)
+    await page.goBack()
+    await addGalleryPicture(page)
+    await expect(page.getByTestId('gallery-caption-screen')).toBeVisible()
+    await picturesLoaded(page.getByTestId('gallery-caption-screen'))
   })
 })

@@ -47,8 +47,23 @@ export async function uploadFile(
   blob: Blob,
   fileName: string,
   contentType: string,
-  fetchFn: FetchLike = (url, init) => fetch(url, init),
+  fetchFn?: FetchLike,
 ): Promise<RestResult<UploadedFile>> {
+  const result = await uploadRecord(host, path, blob, fileName, contentType, fetchFn)
+  if (!result.ok) return result
+  const { filename, url } = result.data
+  return { ok: true, data: { filename: String(filename), url: typeof url === 'string' ? url : '' } }
+}
+
+/** The same upload, resolving to the reply's whole `data` (which has a `filename`), for richer replies. */
+export async function uploadRecord(
+  host: UploadHost,
+  path: string,
+  blob: Blob,
+  fileName: string,
+  contentType: string,
+  fetchFn: FetchLike = (url, init) => fetch(url, init),
+): Promise<RestResult<Record<string, unknown>>> {
   const core = 'core' in host ? host.core : host
   const gone = () => 'core' in host && !!host.left
   if (gone()) return { ok: false, status: 0, left: true }
@@ -95,5 +110,5 @@ export async function uploadFile(
   const data = asObject(envelope.data)
   if (!isSuccessStatus(status) || !data || typeof data.filename !== 'string' || data.filename === '')
     return refuse({ ok: false, status, data: envelope })
-  return { ok: true, data: { filename: data.filename, url: typeof data.url === 'string' ? data.url : '' } }
+  return { ok: true, data }
 }

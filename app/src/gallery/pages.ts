@@ -1,10 +1,13 @@
 import type { Component } from 'vue'
-import { placeholderPages } from '../ui/placeholder'
+import Gallery from './gallery.vue'
+import GalleryCaption from './gallerycaption.vue'
+import GalleryCat from './gallerycat.vue'
+import GalleryImg from './galleryimg.vue'
 
 /** The photo gallery screens, by page name. */
-export const pages: Record<string, Component> = placeholderPages({
-  gallery: 'Gallery',
-  gallerycat: 'Gallery',
-  galleryimg: 'Photo',
-  gallerycaption: 'Caption',
-})
+export const pages: Record<string, Component> = {
+  gallery: Gallery,
+  gallerycat: GalleryCat,
+  galleryimg: GalleryImg,
+  gallerycaption: GalleryCaption,
+}

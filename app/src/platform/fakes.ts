@@ -6,6 +6,7 @@ import { createFakeCamera, type FakeCamera } from './camera-fake'
 import type { DeviceAdapter, PlatformName } from './device'
 import type { AlertRequest, ConfirmRequest, DialogsAdapter } from './dialogs'
 import { createFakeLive, type FakeLive } from './live-fake'
+import { createFakeShare, type FakeShare } from './share-fake'
 import type { ConnectionType, NetworkAdapter, NetworkState } from './network'
 import type { StatusBarAdapter, StatusBarLook } from './status-bar'
 import type { TextStorage } from './storage'
@@ -217,6 +218,7 @@ export interface FakePlatform extends Platform {
   toasts: FakeToasts
   live: FakeLive
   camera: FakeCamera
+  share: FakeShare
   calls: CallLog
 }
 
@@ -242,5 +244,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     toasts: createFakeToasts(calls),
     live: createFakeLive(),
     camera: createFakeCamera(),
+    share: createFakeShare(),
   }
 }

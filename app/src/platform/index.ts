@@ -10,6 +10,7 @@ import { createStatusBar, type StatusBarAdapter } from './status-bar'
 import { createWebSocketLive, type LiveAdapter } from './live'
 import { createWebStorage, type TextStorage } from './storage'
 import { createToasts, type ToastService } from './toasts'
+import { createShare, type ShareAdapter } from './share'
 
 export type {
   CameraAdapter,
@@ -34,6 +35,8 @@ export interface Platform {
   live: LiveAdapter
   /** One picture from the camera or the photo library. */
   camera: CameraAdapter
+  /** The share sheet, or its browser stand-in. */
+  share: ShareAdapter
 }
 
 function platformName(): PlatformName {
@@ -51,5 +54,6 @@ export function createPlatform(): Platform {
     toasts: createToasts(),
     live: createWebSocketLive(),
     camera: createCamera(platformName()),
+    share: createShare(platformName()),
   }
 }
