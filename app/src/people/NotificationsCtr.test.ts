@@ -141,6 +141,16 @@ describe('date language', () => {
     expect(vm.when(LIST[0])).toBe('för 5 minuter sedan')
   })
 
+  it('switches to Swedish once the configuration of a first start arrives after the screen opened', async () => {
+    const h = harness()
+    const vm = h.start()
+    await flush()
+    expect(vm.locale).toBe('en')
+    h.storage.setItem('general_config', JSON.stringify({ lang: 'se' }))
+    h.core.app.server = '//eu.example'
+    await vi.waitFor(() => expect(vm.locale).toBe('sv'))
+  })
+
   it('stays in English for other events, without loading the Swedish words', async () => {
     const h = harness({ lang: 'en' })
     const vm = h.start()
