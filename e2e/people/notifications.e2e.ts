@@ -9,7 +9,7 @@ import {
 } from '../pages/accessibility'
 import { openApp, shellCached } from '../pages/app'
 import { adminNotify, nils, notificationCard, notificationsScreen } from '../pages/notifications'
-import { menuEntry, openMenu, title } from '../pages/shell'
+import { homeAddressSettled, menuEntry, openMenu, title } from '../pages/shell'
 
 test.use({ seed: 'notifications' })
 
@@ -134,4 +134,35 @@ test('notifications – with no list yet offline, the screen says there are no n
   await menuEntry(page, 'Notifications').click()
   await expect(notificationsScreen(page).getByText('No notifications yet.')).toBeVisible()
   expect(await seriousFaults(page)).toEqual([])
+})
+
+test('push screen – a text given while it is shown appears in large type, its links work and nothing in it runs', async ({
+  page,
+  service,
+}) => {
+  await signedIn(page, nils.english.token, nils.english.storage)
+  await openApp(page, service)
+  await homeAddressSettled(page)
+  // Reached from another screen, as a link in a notice would; the first screen of a run keeps its focus.
+  await page.evaluate(() => (location.hash = '#/push'))
+  const screen = page.getByTestId('push')
+  await expect(screen.getByRole('heading', { name: 'Notice', exact: true })).toBeFocused()
+  await page.evaluate(() =>
+    window.__eventApp!.SetPushText(
+      '<p>Visit stand <b>B4</b> <a href="#/notifications">see notices</a><img src="x" alt="" onerror="window.__ran = 1"></p>',
+    ),
+  )
+  await expect(screen.locator('b')).toHaveText('B4')
+  // 20 points.
+  expect(
+    await screen
+      .locator('p')
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontSize),
+  ).toBe('26.6667px')
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+  expect(await seriousFaults(page)).toEqual([])
+  await screen.getByRole('link', { name: 'see notices' }).click()
+  await expect(page).toHaveURL(/#\/notifications$/)
+  await expect(notificationCard(page, 'Badges at the desk')).toBeVisible()
 })
