@@ -148,7 +148,7 @@ test('push screen – a text given while it is shown appears in large type, its 
   const screen = page.getByTestId('push')
   await expect(screen.getByRole('heading', { name: 'Notice', exact: true })).toBeFocused()
   await page.evaluate(() =>
-    window.__eventApp!.SetPushText(
+    window.__eventApp!.SetPushText!(
       '<p>Visit stand <b>B4</b> <a href="#/notifications">see notices</a><img src="x" alt="" onerror="window.__ran = 1"></p>',
     ),
   )

@@ -379,7 +379,7 @@ test.describe('notifications', () => {
     await expect(card.locator('b')).toHaveText('B4')
     await card.getByRole('button', { name: 'Open: Stand map' }).click()
     await expect(page.getByTestId('push')).toBeVisible()
-    await page.evaluate(() => window.__eventApp!.SetPushText('<p>Welcome to <b>the harbour</b></p>'))
+    await page.evaluate(() => window.__eventApp!.SetPushText!('<p>Welcome to <b>the harbour</b></p>'))
     await expect(page.getByTestId('push').locator('b')).toHaveText('the harbour')
   })
 })

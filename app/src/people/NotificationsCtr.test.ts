@@ -18,7 +18,9 @@ const LIST: NotificationRecord[] = [
 ]
 
 function harness(options: { online?: boolean; storage?: Record<string, string>; lang?: string } = {}) {
-  const config = options.lang ? { general_config: JSON.stringify({ lang: options.lang }) } : {}
+  const config: Record<string, string> = options.lang
+    ? { general_config: JSON.stringify({ lang: options.lang }) }
+    : {}
   const h = shellHarness({
     storage: { kv_token: 'tok-5', current_event_id: '4101', ...config, ...options.storage },
     address: { path: '/notifications' },
