@@ -244,6 +244,37 @@ describe('sendNotice', () => {
     ])
   })
 
+  it('stores for members only, once each, whatever the target names', async () => {
+    const { push } = recording('sent')
+    const result = await sendNotice(
+      { db, push, clock },
+      { eventId: 4103, userIds: [501, 501, 502] },
+      { title: 'T3', text: '' },
+    )
+    expect(result).toEqual({ stored: 1, pushed: 0 })
+    expect(stored('T3')).toEqual([expect.objectContaining({ event_id: 4103, user_id: 501 })])
+  })
+
+  it('counts a provider that throws as a failed push and goes on with the other devices', async () => {
+    for (const token of ['a', 'b', 'c'])
+      db.prepare(
+        "INSERT INTO push_devices (user_id, event_id, kind, token, added) VALUES (501, 4101, 'android', ?, '')",
+      ).run(token)
+    const push: PushProvider = {
+      async send(device) {
+        if (device.token === 'b') throw new Error('provider down')
+        return 'sent'
+      },
+    }
+    expect(
+      await sendNotice({ db, push, clock }, { eventId: 4101, userIds: [501] }, { title: 'T4', text: '' }),
+    ).toEqual({
+      stored: 1,
+      pushed: 2,
+    })
+    expect(devices()).toHaveLength(3)
+  })
+
   it('forgets a device that is gone and keeps one that failed', async () => {
     db.prepare(
       "INSERT INTO push_devices (user_id, event_id, kind, token, added) VALUES (502, 4101, 'android', 'gone', '')",
