@@ -11,6 +11,8 @@ import Profile from './profile.vue'
 import ProfileBio from './profilebio.vue'
 import ProfileBioV2 from './profilebiov2.vue'
 import ProfileV2 from './profilev2.vue'
+import Notifications from './notifications.vue'
+import Push from './push.vue'
 
 /** The people, profile, notes and notification screens, by page name. */
 export const pages: Record<string, Component> = {
@@ -19,6 +21,9 @@ export const pages: Record<string, Component> = {
     'contact-sharing': 'Contact sharing',
     notifications: 'Notifications',
     push: 'Notice',
+    notes: 'Notes',
+    notes_create: 'New note',
+    notes_edit: 'Note',
   }),
   participants: Participants,
   participantsv2: ParticipantsV2,
@@ -31,4 +36,6 @@ export const pages: Record<string, Component> = {
   profilev2: ProfileV2,
   profilebio: ProfileBio,
   profilebiov2: ProfileBioV2,
+  notifications: Notifications,
+  push: Push,
 }
