@@ -11,6 +11,7 @@ import type { LiveLimits } from './live/limits'
 import { startLiveServer, type LiveServer } from './live/server'
 import { startWordCloudFeed, wordCloudRoute } from './live/wordcloud'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
+import { createPush, type PushSettings } from './push/setup'
 
 export const DATABASE_FILE = 'events.sqlite'
 
@@ -30,6 +31,8 @@ export interface ServiceOptions {
   security?: SecurityOptions
   /** Limits of each live connection; the defaults where not given. */
   liveLimits?: Partial<LiveLimits>
+  /** VAPID keys, allowed push services, the phones' gateway; a kept key pair and no phones when left out. */
+  push?: PushSettings
 }
 
 export interface RunningService {
@@ -79,6 +82,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   )
   const log = { level: opts.logLevel, stream: process.stderr }
   const hub = createLiveHub(opts.liveLimits)
+  const push = createPush(opts.push ?? {}, opts.dataDir, (message) => process.stderr.write(`${message}\n`))
   const apps: FastifyInstance[] = []
   let live: LiveServer | undefined
   let gateway: LiveServer | undefined
@@ -101,6 +105,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       live: hub,
       log,
       security: opts.security,
+      push,
     })
     apps.push(eu)
     const apac = await buildRegionApp({
@@ -111,6 +116,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       live: hub,
       log,
       security: opts.security,
+      push,
     })
     apps.push(apac)
 
@@ -126,7 +132,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     // The EU region's word clouds have a gateway of their own; APAC reaches them on the live server.
     gateway = await startLiveServer({ db, port: opts.wordcloudPort ?? 0, hub, routes: [wordCloudRoute] })
     hosts.eu_wordcloud_socket_host = `127.0.0.1:${gateway.port}`
-    admin = await startAdminServer({ db, hub, dataDir: opts.dataDir, hosts })
+    admin = await startAdminServer({ db, hub, dataDir: opts.dataDir, hosts, push: push.provider })
 
     return {
       ports: { eu: euPort, apac: apacPort, live: live.port, wordcloud: gateway.port },

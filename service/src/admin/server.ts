@@ -17,6 +17,7 @@ import { announceActivation } from '../live/survey-stat'
 import type { LiveHub } from '../live/hub'
 import type { HostSettings } from '../hosts'
 import { registerPresenterAdmin } from './presenter'
+import type { PushProvider } from '../push/provider'
 
 /**
  * Where a running service tells the operator's command line how to reach its admin endpoint:
@@ -62,6 +63,8 @@ export function buildAdminApp(opts: {
   clock?: Clock
   /** The run's hosts, for the links the endpoint hands out. */
   hosts?: HostSettings
+  /** Where the organisers' notices are pushed; nowhere when not given. */
+  push?: PushProvider
 }): FastifyInstance {
   const { db, hub, secret } = opts
   const clock = opts.clock ?? systemClock
@@ -142,6 +145,7 @@ export async function startAdminServer(opts: {
   dataDir: string
   clock?: Clock
   hosts?: HostSettings
+  push?: PushProvider
 }): Promise<AdminServer> {
   const secret = randomBytes(32).toString('base64url')
   const app = buildAdminApp({ ...opts, secret })

@@ -15,6 +15,7 @@ import { sessionEndpoints } from './sessions'
 import { surveyEndpoints } from './surveys'
 import { userEndpoints } from './users'
 import { wordCloudEndpoints } from './wordcloud'
+import { pushEndpoints } from './push'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -34,4 +35,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...surveyEndpoints,
   ...qaEndpoints,
   ...wordCloudEndpoints,
+  ...pushEndpoints,
 ]
