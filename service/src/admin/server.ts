@@ -17,7 +17,8 @@ import { announceActivation } from '../live/survey-stat'
 import type { LiveHub } from '../live/hub'
 import type { HostSettings } from '../hosts'
 import { registerPresenterAdmin } from './presenter'
-import type { PushProvider } from '../push/provider'
+import { noPush, type PushProvider } from '../push/provider'
+import { registerNotifyAdmin } from './notify'
 
 /**
  * Where a running service tells the operator's command line how to reach its admin endpoint:
@@ -63,7 +64,7 @@ export function buildAdminApp(opts: {
   clock?: Clock
   /** The run's hosts, for the links the endpoint hands out. */
   hosts?: HostSettings
-  /** Where the organisers' notices are pushed; nowhere when not given. */
+  /** Where notifications are pushed; nowhere by default. */
   push?: PushProvider
 }): FastifyInstance {
   const { db, hub, secret } = opts
@@ -120,6 +121,7 @@ export function buildAdminApp(opts: {
   )
 
   registerPresenterAdmin(app, { db, hosts: opts.hosts, validator })
+  registerNotifyAdmin(app, { db, clock, push: opts.push ?? noPush, validator })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode ?? 500
