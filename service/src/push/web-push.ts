@@ -63,7 +63,7 @@ export function webPushProvider(options: WebPushOptions): PushProvider {
         const reply = await fetch(details.endpoint, {
           method: 'POST',
           headers: Object.fromEntries(Object.entries(details.headers).map(([k, v]) => [k, String(v)])),
-          body: details.body ?? undefined,
+          body: details.body ? new Uint8Array(details.body) : undefined,
           redirect: 'error',
           signal: AbortSignal.timeout(timeoutMs),
         })
