@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Worker } from '@playwright/test'
 import { browserKeys, startPushReceiver, type PushReceiver } from '../../service/test/push-receiver'
 import { expect, signedIn, test } from '../fixtures'
 import { repoRoot, type RunningService } from '../fixtures/service'
+import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 
 const TOKEN = 'e2e-tess-journey-token-5101'
 
@@ -13,6 +14,7 @@ interface WorkerScope {
   dispatchEvent(event: Event): boolean
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event
 }
+const EVENT = { current_event_id: '5101', current_event_name: 'Journey Conference' }
 const run = promisify(execFile)
 
 // The machine has no push service: the browser's subscription points at a loopback receiver that
@@ -85,7 +87,7 @@ test('notices – an organiser notice reaches the browser as a push, and tapping
   const browser = browserKeys()
   const origin = new URL(service.appUrl).origin
   await fakeSubscription(context, receiver.endpoint('tess'), browser.keys)
-  await signedIn(page, TOKEN)
+  await signedIn(page, TOKEN, EVENT)
   await page.goto(`${service.appUrl}#/notifications`)
   const worker = await appWorker(context, page)
 
@@ -151,4 +153,21 @@ test('notices – an organiser notice reaches the browser as a push, and tapping
   })
   await expect(page).toHaveURL(/#\/notifications$/)
   await expect(page.getByTestId('notification').first()).toContainText('Room change')
+})
+
+test('notices – the card that turns them on reads well with large text on a narrow phone', async ({
+  page,
+  service,
+}) => {
+  await largeTextOnNarrowPhone(page)
+  await signedIn(page, TOKEN, EVENT)
+  await page.goto(`${service.appUrl}#/notifications`)
+  const turnOn = page.getByRole('button', { name: 'Turn on notices' })
+  await expect(turnOn).toBeVisible()
+  await expect(page.getByText('You have no notifications yet.')).toBeVisible()
+  await expect(page).toHaveTitle(/\S/)
+  const box = await turnOn.boundingBox()
+  expect(box!.height).toBeGreaterThanOrEqual(44)
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  expect(await seriousFaults(page)).toEqual([])
 })
