@@ -22,6 +22,8 @@ declare global {
       AddServerQueue: Core['AddServerQueue']
       globals: Core['globals']
       kConfirm: ReturnType<typeof createShellServices>['confirm']['kConfirm']
+      /** Gives the push screen its text, as the beacon service would. */
+      SetPushText(text: string): void
     }
   }
 }
@@ -53,6 +55,7 @@ function boot(settings: AppSettings) {
       AddServerQueue: core.AddServerQueue,
       globals: core.globals,
       kConfirm: services.confirm.kConfirm,
+      SetPushText: (text: string) => core.events.emit('SetPushText', text),
     }
   }
 }

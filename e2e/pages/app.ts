@@ -89,6 +89,7 @@ declare global {
     __eventApp?: {
       AddServerQueue(address: string): void
       kConfirm?(screen: unknown, message: string, handler: (answer: boolean) => void): false
+      SetPushText?(text: string): void
     }
   }
 }

@@ -354,3 +354,32 @@ test.describe('word cloud', () => {
     await expect(room.locator('.presenter__board b')).toHaveCount(0)
   })
 })
+
+// The notifications list with organiser markup, a card's link, and the push text screen.
+import { adminNotify, nils, notificationCard } from '../pages/notifications'
+
+test.describe('notifications', () => {
+  test.use({ seed: 'notifications' })
+
+  test('content policy – the notifications list, a card that opens its link and the push text screen break no rule', async ({
+    page,
+    service,
+  }) => {
+    await adminNotify(service, {
+      event: 5901,
+      title: 'Stand map',
+      text: '<p>Find us at <b>B4</b> <img src="x" alt="" onerror="window.__ran = 1"></p>',
+      link: '#/push',
+    })
+    await signedIn(page, nils.english.token, nils.english.storage)
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Notifications').click()
+    const card = notificationCard(page, 'Stand map')
+    await expect(card.locator('b')).toHaveText('B4')
+    await card.getByRole('button', { name: 'Open: Stand map' }).click()
+    await expect(page.getByTestId('push')).toBeVisible()
+    await page.evaluate(() => window.__eventApp!.SetPushText!('<p>Welcome to <b>the harbour</b></p>'))
+    await expect(page.getByTestId('push').locator('b')).toHaveText('the harbour')
+  })
+})

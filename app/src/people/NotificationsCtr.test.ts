@@ -18,7 +18,9 @@ const LIST: NotificationRecord[] = [
 ]
 
 function harness(options: { online?: boolean; storage?: Record<string, string>; lang?: string } = {}) {
-  const config = options.lang ? { general_config: JSON.stringify({ lang: options.lang }) } : {}
+  const config: Record<string, string> = options.lang
+    ? { general_config: JSON.stringify({ lang: options.lang }) }
+    : {}
   const h = shellHarness({
     storage: { kv_token: 'tok-5', current_event_id: '4101', ...config, ...options.storage },
     address: { path: '/notifications' },
@@ -139,6 +141,16 @@ describe('date language', () => {
     const vm = h.start()
     await vi.waitFor(() => expect(vm.locale).toBe('sv'))
     expect(vm.when(LIST[0])).toBe('för 5 minuter sedan')
+  })
+
+  it('switches to Swedish once the configuration of a first start arrives after the screen opened', async () => {
+    const h = harness()
+    const vm = h.start()
+    await flush()
+    expect(vm.locale).toBe('en')
+    h.storage.setItem('general_config', JSON.stringify({ lang: 'se' }))
+    h.core.app.server = '//eu.example'
+    await vi.waitFor(() => expect(vm.locale).toBe('sv'))
   })
 
   it('stays in English for other events, without loading the Swedish words', async () => {

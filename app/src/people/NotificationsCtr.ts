@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
 import { readListCopy, storeCopy } from '../core/offline-copy'
@@ -97,10 +97,14 @@ export function NotificationsCtr(ctx: ScreenContext, deps: NotificationsDeps = {
     },
   })
 
-  const lang = ctx.store.config()?.lang
-  void dates.useLang(lang).then((locale) => {
-    if (!ctx.left) record.locale = locale
-  })
+  const followLang = () =>
+    void dates.useLang(ctx.store.config()?.lang).then((locale) => {
+      if (!ctx.left) record.locale = locale
+    })
+  followLang()
+  // On the first start the configuration arrives after the screen opened; the region host base is
+  // set from the same reply, so its change says the event's language can be read now.
+  ctx.onLeave(watch(() => app.server, followLang))
   record.getNotifications()
   return record
 }
