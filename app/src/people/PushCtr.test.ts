@@ -140,7 +140,7 @@ describe('registration', () => {
       { device_id: 'apns-2', device_type: 1 },
     ])
     const sent = h.fake.sent.find((s) => s.request.method === 'POST')!
-    expect(sent.request.headers.Authorization ?? sent.request.headers.authorization).toContain('Basic ')
+    expect(sent.request.headers?.Authorization).toBe(`Basic ${btoa('tok-7:qxvor')}`)
   })
 
   it('shows the danger notice when the push service fails', async () => {
