@@ -325,3 +325,35 @@ describe('phones', () => {
     }
   })
 })
+
+describe('registering a browser', () => {
+  it.each([
+    ['refuses', {}, 400, 0],
+    ['takes, under the test setting,', { policy: loopback }, 200, 1],
+  ] as const)('%s a subscription to a loopback receiver', async (_what, settings, status, kept) => {
+    const db = await seededDb()
+    const dataDir = mkdtempSync(join(tmpdir(), 'push-register-'))
+    const app = await buildRegionApp({
+      db,
+      region: 'eu',
+      hosts: testHosts,
+      push: createPush(settings, dataDir),
+    })
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: api('notifications'),
+        headers: { authorization: basic(TOKENS.annaDemo), 'content-type': 'application/json' },
+        payload: { device_id: subscription('http://127.0.0.1:9/push/anna'), device_type: 2 },
+      })
+      expect(res.statusCode).toBe(status)
+      expect(db.prepare("SELECT count(*) AS n FROM push_devices WHERE kind = 'web'").get()).toEqual({
+        n: kept,
+      })
+    } finally {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

@@ -103,6 +103,9 @@ export function createPhonePush(
       // The sender id and icon are the native project's configuration (google-services, capacitor.config).
       listen()
       try {
+        // A phone asks at the first start, as native apps do; a refusal still registers, silently.
+        const state = (await plugin.checkPermissions()).receive
+        if (state === 'prompt' || state === 'prompt-with-rationale') await plugin.requestPermissions()
         await plugin.register()
       } catch (err) {
         error.emit(String((err as Error)?.message ?? err))
