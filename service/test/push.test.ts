@@ -127,9 +127,25 @@ describe('the web push provider', () => {
     expect(post.body.includes(Buffer.from('Room change'))).toBe(false)
     expect(JSON.parse(browser.decrypt(post.body))).toEqual({
       title: 'Room change',
-      message: notice.message,
+      message: 'The keynote moves to Hall B',
       additionalData: { kv_type: '0', link: '#/programs' },
     })
+  })
+
+  it('pushes the text plain and cut to what a push service takes', async () => {
+    const browser = browserKeys()
+    const device: PushDevice = {
+      id: 1,
+      kind: 'web',
+      token: JSON.stringify({ endpoint: receiver.endpoint('long'), keys: browser.keys }),
+    }
+    const arrived = receiver.next()
+    const long = '<p>Bring your badge &amp; <b>your ticket</b></p>' + ' ünïcode'.repeat(1000)
+    expect(await provider.send(device, { ...notice, message: long })).toBe('sent')
+    const payload = browser.decrypt((await arrived).body)
+    expect(Buffer.byteLength(payload)).toBeLessThanOrEqual(3000)
+    const { message } = JSON.parse(payload) as { message: string }
+    expect(message).toMatch(/^Bring your badge & your ticket ünïcode ünïcode.*…$/)
   })
 
   it.each([
@@ -315,7 +331,7 @@ describe('phones', () => {
           kind: 'ios',
           token: 'apns-token',
           title: 'Room change',
-          message: notice.message,
+          message: 'The keynote moves to Hall B',
           data: { kv_type: '0', link: '#/programs' },
         },
       })

@@ -1,4 +1,5 @@
 import type { PushDevice, PushNotice, PushProvider } from './provider'
+import { fitNotice } from './web-push'
 
 /**
  * The platforms' push services (FCM for Android, APNs for iOS) are reached through a gateway the
@@ -22,8 +23,9 @@ export const unconfiguredPhones: PushProvider = {
 export function phoneGatewayProvider(settings: PhoneGatewaySettings): PushProvider {
   const timeoutMs = settings.timeoutMs ?? 10_000
   return {
-    async send(device: PushDevice, notice: PushNotice) {
+    async send(device: PushDevice, given: PushNotice) {
       if (device.kind === 'web') return 'failed'
+      const notice = fitNotice(given)
       try {
         const reply = await fetch(settings.url, {
           method: 'POST',

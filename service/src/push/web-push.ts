@@ -20,6 +20,33 @@ export interface WebPushOptions {
   warn?: (message: string) => void
 }
 
+/**
+ * Push services take about 4 kB per notice; the encrypted payload stays well under it. The full
+ * formatted text is in the attendee's list.
+ */
+export const MAX_PAYLOAD_BYTES = 3000
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' }
+
+/** The notice as a phone or browser shows it: plain text, cut to fit a push. */
+export function fitNotice(notice: PushNotice): PushNotice {
+  const plain = (text: string) =>
+    text
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, name: string) => ENTITIES[name])
+      .replace(/\s+/g, ' ')
+      .trim()
+  const fitted = { ...notice, title: plain(notice.title).slice(0, 200), message: plain(notice.message) }
+  let size = Buffer.byteLength(pushPayload(fitted))
+  while (size > MAX_PAYLOAD_BYTES) {
+    // Cut by what is over, in characters (at most four bytes each), and mark the cut.
+    const over = Math.ceil((size - MAX_PAYLOAD_BYTES) / 4) + 1
+    fitted.message = [...fitted.message].slice(0, -over).join('').trimEnd() + '…'
+    size = Buffer.byteLength(pushPayload(fitted))
+  }
+  return fitted
+}
+
 /** What the service worker receives: the notice with the fields the app routes by. */
 export function pushPayload(notice: PushNotice): string {
   return JSON.stringify({
@@ -49,7 +76,7 @@ export function webPushProvider(options: WebPushOptions): PushProvider {
       if (!parsed.ok) return 'gone'
       let details
       try {
-        details = generateRequestDetails(parsed.subscription, pushPayload(notice), {
+        details = generateRequestDetails(parsed.subscription, pushPayload(fitNotice(notice)), {
           vapidDetails: vapid,
           TTL: options.ttlSeconds ?? 24 * 60 * 60,
           contentEncoding: 'aes128gcm',
