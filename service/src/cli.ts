@@ -19,6 +19,7 @@ import { defaults } from './settings'
 import { MailSettingsError, mailSettingsFromEnv } from './mail/transport'
 import { pictureFetchFromEnv } from './http/picture-import'
 import { linkedinFromEnv, LinkedinSettingsError } from './linkedin/settings'
+import { PUSH_VARIABLES, pushFromEnv, PushSettingsError } from './push/setup'
 
 export const USAGE = `Usage:
   main.ts start [--port N] [--apac-port N] [--live-port N] [--wordcloud-port N] [--data DIR] [--app DIR] [--seed FILE]
@@ -39,6 +40,7 @@ ${SECURITY_VARIABLES}
 Live connection limits: LIVE_MAX_FRAME_BYTES (32768), LIVE_FRAMES_PER_SECOND (10), LIVE_FRAME_BURST (30),
   LIVE_MAX_BUFFERED_BYTES (1048576), LIVE_CLOSE_GRACE_MS (2000).
 Mail: SMTP_URL (smtp:// or smtps://; unset: mails are written to DIR/mail/*.eml), MAIL_FROM.
+${PUSH_VARIABLES}
 `
 
 export type { Io }
@@ -105,6 +107,11 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     linkedin = linkedinFromEnv(env)
   } catch (err) {
     if (err instanceof LinkedinSettingsError) throw new UsageError(err.message)
+  let push
+  try {
+    push = pushFromEnv(env)
+  } catch (err) {
+    if (err instanceof PushSettingsError) throw new UsageError(err.message)
     throw err
   }
 
@@ -125,6 +132,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     pictureFetch: pictureFetchFromEnv(env),
     linkedin,
     demoOauthProvider: ['1', 'true', 'yes', 'on'].includes((env.DEMO_OAUTH_PROVIDER ?? '').toLowerCase()),
+    push,
   })
   const { eu, apac, live, wordcloud } = service.ports
   io.out('Event service is running.')

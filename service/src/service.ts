@@ -15,6 +15,7 @@ import { loadSeed, readSeedFile, storedSignins } from './seed/load'
 import { defaultPictureFetchPolicy, type PictureFetchPolicy } from './http/picture-import'
 import type { LinkedinSettings } from './linkedin/settings'
 import { startTestProvider, type TestProvider } from './linkedin/test-provider'
+import { createPush, type PushSettings } from './push/setup'
 
 export const DATABASE_FILE = 'events.sqlite'
 
@@ -45,6 +46,8 @@ export interface ServiceOptions {
    * for the run, and lets pictures be fetched from it.
    */
   demoOauthProvider?: boolean
+  /** VAPID keys, allowed push services, the phones' gateway; a kept key pair and no phones when left out. */
+  push?: PushSettings
 }
 
 export interface RunningService {
@@ -96,6 +99,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   )
   const log = { level: opts.logLevel, stream: process.stderr }
   const hub = createLiveHub(opts.liveLimits)
+  const push = createPush(opts.push ?? {}, opts.dataDir, (message) => process.stderr.write(`${message}\n`))
   const apps: FastifyInstance[] = []
   let live: LiveServer | undefined
   let gateway: LiveServer | undefined
@@ -137,6 +141,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       mail,
       pictureFetch,
       linkedin,
+      push,
     })
     apps.push(eu)
     const apac = await buildRegionApp({
@@ -150,6 +155,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       mail,
       pictureFetch,
       linkedin,
+      push,
     })
     apps.push(apac)
 
@@ -165,7 +171,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     // The EU region's word clouds have a gateway of their own; APAC reaches them on the live server.
     gateway = await startLiveServer({ db, port: opts.wordcloudPort ?? 0, hub, routes: [wordCloudRoute] })
     hosts.eu_wordcloud_socket_host = `127.0.0.1:${gateway.port}`
-    admin = await startAdminServer({ db, hub, dataDir: opts.dataDir, hosts })
+    admin = await startAdminServer({ db, hub, dataDir: opts.dataDir, hosts, push: push.provider })
 
     return {
       ports: { eu: euPort, apac: apacPort, live: live.port, wordcloud: gateway.port },

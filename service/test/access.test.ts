@@ -179,6 +179,12 @@ const answers: Record<string, Record<Caller, unknown>> = {
     'another attendee': expect.objectContaining({ enabledVirtualHost: true }),
     'another event': { enabledVirtualHost: false, favicon: [] },
   },
+  // The same public key for every caller (this fixture pushes nowhere, so none).
+  'notifications/vapidKey': {
+    owner: { key: '' },
+    'another attendee': { key: '' },
+    'another event': { key: '' },
+  },
   'notifications/countUnread': {
     owner: { unread: 2 },
     'another attendee': { unread: 0 },

@@ -7,6 +7,7 @@ import type { DeviceAdapter, PlatformName } from './device'
 import type { AlertRequest, ConfirmRequest, DialogsAdapter } from './dialogs'
 import { createFakeLive, type FakeLive } from './live-fake'
 import { createFakeShare, type FakeShare } from './share-fake'
+import { createFakePush, type FakePush } from './push-fake'
 import type { ConnectionType, NetworkAdapter, NetworkState } from './network'
 import type { StatusBarAdapter, StatusBarLook } from './status-bar'
 import type { TextStorage } from './storage'
@@ -219,6 +220,7 @@ export interface FakePlatform extends Platform {
   live: FakeLive
   camera: FakeCamera
   share: FakeShare
+  push: FakePush
   calls: CallLog
 }
 
@@ -245,5 +247,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     live: createFakeLive(),
     camera: createFakeCamera(),
     share: createFakeShare(),
+    push: createFakePush(options.platform === 'web' ? 'web' : 'phone'),
   }
 }

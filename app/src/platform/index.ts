@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core'
 import { Dialog } from '@capacitor/dialog'
 import { Network } from '@capacitor/network'
 import { StatusBar } from '@capacitor/status-bar'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { createPhonePush, createPush, type PushAdapter } from './push'
 import { createDevice, type DeviceAdapter, type PlatformName } from './device'
 import { createCamera, type CameraAdapter } from './camera'
 import { createDialogs, type DialogsAdapter } from './dialogs'
@@ -18,6 +20,7 @@ export type {
   DialogsAdapter,
   LiveAdapter,
   NetworkAdapter,
+  PushAdapter,
   StatusBarAdapter,
   TextStorage,
   ToastService,
@@ -37,6 +40,8 @@ export interface Platform {
   camera: CameraAdapter
   /** The share sheet, or its browser stand-in. */
   share: ShareAdapter
+  /** The phone's push service, or the browser's push subscription. */
+  push: PushAdapter
 }
 
 function platformName(): PlatformName {
@@ -55,5 +60,6 @@ export function createPlatform(): Platform {
     live: createWebSocketLive(),
     camera: createCamera(platformName()),
     share: createShare(platformName()),
+    push: createPush(platformName(), () => createPhonePush(PushNotifications)),
   }
 }

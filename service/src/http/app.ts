@@ -3,6 +3,7 @@ import { defaultPictureFetchPolicy, type PictureFetchPolicy } from './picture-im
 import { registerLinkedinCallback, type LinkedinContext } from './linkedin'
 import { createPendingSignins } from '../linkedin/pending'
 import type { LinkedinSettings } from '../linkedin/settings'
+import { noPushSetup, type Push } from '../push/setup'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
@@ -62,6 +63,8 @@ export interface RegionAppOptions {
   pictureFetch?: PictureFetchPolicy
   /** The service's LinkedIn app; LinkedIn import is off when not given. */
   linkedin?: LinkedinSettings | null
+  /** Where notices are pushed and which browser subscriptions are taken; nowhere and none when not given. */
+  push?: Push
   log?: { level: string; stream?: NodeJS.WritableStream }
   /** Abuse limits, session lifetimes, request timeouts, proxies; each part defaults on its own. */
   security?: SecurityOptions
@@ -93,6 +96,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     settings: options.linkedin ?? null,
     pending: createPendingSignins(clock),
   }
+  const push = options.push ?? noPushSetup
   const placeholder = options.authPlaceholderPassword ?? authPlaceholderPassword()
   const security = securitySettings(options.security)
   const { requests } = security
@@ -214,6 +218,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           mail,
           pictureFetch,
           linkedin,
+          push,
           params: req.params as ApiContext['params'],
           query: req.query as ApiContext['query'],
           body: req.body as ApiContext['body'],

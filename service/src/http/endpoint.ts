@@ -1,6 +1,7 @@
 import type { Mailer } from '../mail/mailer'
 import type { PictureFetchPolicy } from './picture-import'
 import type { LinkedinContext } from './linkedin'
+import type { Push } from '../push/setup'
 import type { StaticDecode, TObject, TSchema } from 'typebox'
 import type { AccountGuard } from '../db/attempts'
 import type { EventVersions } from '../db/event-versions'
@@ -46,6 +47,8 @@ export interface ApiContext<S extends RequestSchema = NoInput> {
   pictureFetch: PictureFetchPolicy
   /** LinkedIn sign-in: its settings and the sign-ins under way. */
   linkedin: LinkedinContext
+  /** The push provider, the key browsers subscribe with and the push services allowed. */
+  push: Push
   params: Decoded<S['params']>
   query: Decoded<S['querystring']>
   body: Decoded<S['body']>

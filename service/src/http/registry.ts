@@ -19,6 +19,7 @@ import { wordCloudEndpoints } from './wordcloud'
 import { noteEndpoints } from './notes'
 import { linkedinEndpoints } from './linkedin'
 import { profileEndpoints } from './profile'
+import { pushEndpoints } from './push'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -42,4 +43,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...linkedinEndpoints,
   ...profileEndpoints,
   ...galleryEndpoints,
+  ...pushEndpoints,
 ]
