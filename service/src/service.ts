@@ -11,6 +11,9 @@ import type { LiveLimits } from './live/limits'
 import { startLiveServer, type LiveServer } from './live/server'
 import { startWordCloudFeed, wordCloudRoute } from './live/wordcloud'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
+import { noPush } from './push/provider'
+import { startReminderScheduler } from './reminders/scheduler'
+import { systemClock } from './db/clock'
 
 export const DATABASE_FILE = 'events.sqlite'
 
@@ -84,9 +87,11 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   let gateway: LiveServer | undefined
   let admin: AdminServer | undefined
   const stopWordCloudFeed = startWordCloudFeed(db, hub)
+  const reminders = startReminderScheduler({ db, clock: systemClock, push: noPush })
 
   const close = async () => {
     stopWordCloudFeed()
+    reminders.stop()
     await Promise.allSettled([...apps.map((a) => a.close()), live?.close(), gateway?.close(), admin?.close()])
     if (db.open) db.close()
   }

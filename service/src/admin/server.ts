@@ -17,6 +17,8 @@ import { announceActivation } from '../live/survey-stat'
 import type { LiveHub } from '../live/hub'
 import type { HostSettings } from '../hosts'
 import { registerPresenterAdmin } from './presenter'
+import { noPush, type PushProvider } from '../push/provider'
+import { registerSessionAdmin } from './session'
 
 /**
  * Where a running service tells the operator's command line how to reach its admin endpoint:
@@ -62,6 +64,8 @@ export function buildAdminApp(opts: {
   clock?: Clock
   /** The run's hosts, for the links the endpoint hands out. */
   hosts?: HostSettings
+  /** Where notices about programme changes are pushed; nowhere when not given. */
+  push?: PushProvider
 }): FastifyInstance {
   const { db, hub, secret } = opts
   const clock = opts.clock ?? systemClock
@@ -117,6 +121,7 @@ export function buildAdminApp(opts: {
   )
 
   registerPresenterAdmin(app, { db, hosts: opts.hosts, validator })
+  registerSessionAdmin(app, { db, clock, push: opts.push ?? noPush, validator })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode ?? 500
@@ -142,6 +147,7 @@ export async function startAdminServer(opts: {
   dataDir: string
   clock?: Clock
   hosts?: HostSettings
+  push?: PushProvider
 }): Promise<AdminServer> {
   const secret = randomBytes(32).toString('base64url')
   const app = buildAdminApp({ ...opts, secret })

@@ -11,6 +11,7 @@ import { notificationEndpoints } from './notifications'
 import { peopleEndpoints } from './people'
 import { programEndpoints } from './programs'
 import { qaEndpoints } from './qa'
+import { reminderEndpoints } from './reminders'
 import { sessionEndpoints } from './sessions'
 import { surveyEndpoints } from './surveys'
 import { userEndpoints } from './users'
@@ -34,4 +35,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...surveyEndpoints,
   ...qaEndpoints,
   ...wordCloudEndpoints,
+  ...reminderEndpoints,
 ]

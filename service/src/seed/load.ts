@@ -9,6 +9,7 @@ import { sqlDateTime, systemClock, type Clock } from '../db/clock'
 import { addDays } from '../db/programme-time'
 import { storeQuestionnaires } from './engagement'
 import { programmeShift } from './programme'
+import { storeSeedReminders } from './reminders'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -267,6 +268,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     seed.sessions.forEach((s, i) =>
       clash(`sessions[${i}]`, () => insertSession(db, s.token, s.user, s.event, now)),
     )
+    problems.push(...storeSeedReminders(db, seed.reminders))
     seed.messages.forEach((m, i) =>
       clash(`messages[${i}]`, () => {
         const sentAt = m.datetime ?? now
