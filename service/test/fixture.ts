@@ -380,7 +380,14 @@ export const fixtureSeed = {
       events: [4101],
       registrations: [302],
     },
-    { id: 503, email: 'cleo@example.com', firstname: 'Cleo', lastname: 'Tan', events: [4102] },
+    {
+      id: 503,
+      email: 'cleo@example.com',
+      firstname: 'Cleo',
+      lastname: 'Tan',
+      events: [4102],
+      registrations: [311],
+    },
     {
       id: 509,
       email: 'maria@example.com',

@@ -2,9 +2,16 @@ import { parse, pathOption, UsageError, type Io } from '../cli-args'
 import { defaults } from '../settings'
 import { idOption, postToService } from './client'
 
-function textOption(name: string, value: string | boolean | undefined, form: RegExp, example: string): string {
+function textOption(
+  name: string,
+  value: string | boolean | undefined,
+  form: RegExp,
+  example: string,
+): string {
   if (typeof value !== 'string' || !form.test(value))
-    throw new UsageError(`${name} must be like ${example}, got ${value === undefined ? 'nothing' : `"${String(value)}"`}`)
+    throw new UsageError(
+      `${name} must be like ${example}, got ${value === undefined ? 'nothing' : `"${String(value)}"`}`,
+    )
   return value
 }
 

@@ -1,9 +1,17 @@
 import Type from 'typebox'
-import { isRegistered, REMINDER_MINUTES, remindersOf, removeReminder, sessionOf, setReminder } from '../reminders/store'
+import {
+  isRegistered,
+  REMINDER_MINUTES,
+  remindersOf,
+  removeReminder,
+  sessionOf,
+  setReminder,
+} from '../reminders/store'
 import { ApiError, badRequest, ErrorCode, notFound } from './envelope'
 import { endpoint, type Endpoint } from './endpoint'
 import { IdField, IdText, Members } from './input'
 import { EXAMPLE_SESSION } from './programs'
+import { envelopeOf } from './replies'
 
 const unknownSession = () => notFound('No session of this event has this id')
 const notRegistered = () =>
@@ -34,7 +42,7 @@ export const reminderEndpoints: Endpoint[] = [
     path: 'reminders',
     example: 'reminders',
     session: 'event',
-    response: Type.Array(Reminder),
+    response: envelopeOf(Type.Array(Reminder)),
     // The caller's reminders in the session's event, soonest first; due_at in UTC.
     handle({ db, session }) {
       return remindersOf(db, session.eventId, session.userId).map(asReply)
@@ -49,7 +57,7 @@ export const reminderEndpoints: Endpoint[] = [
     example: 'reminders',
     exampleBody: (s) => ({ session_id: EXAMPLE_SESSION[s.region], minutes_before: 10 }),
     session: 'event',
-    response: Reminder,
+    response: envelopeOf(Reminder),
     // Sets or changes the reminder before a session the caller holds a place in.
     handle({ db, body, session }) {
       if (!(REMINDER_MINUTES as readonly number[]).includes(body.minutes_before))

@@ -12,7 +12,9 @@ interface SessionRow {
   header: string
 }
 
-const selectSession = statement<SessionRow>('SELECT id, event_id, header FROM programme_sessions WHERE id = ?')
+const selectSession = statement<SessionRow>(
+  'SELECT id, event_id, header FROM programme_sessions WHERE id = ?',
+)
 const moveSession = statement('UPDATE programme_sessions SET date = ?, starts = ?, ends = ? WHERE id = ?')
 const deleteSession = statement('DELETE FROM programme_sessions WHERE id = ?')
 const remindersOfSession = statement<{ user_id: number; minutes_before: number; sent_at: string | null }>(
