@@ -1,3 +1,4 @@
+import type { Region } from '../db/records'
 import Type from 'typebox'
 import {
   isRegistered,
@@ -10,8 +11,10 @@ import {
 import { ApiError, badRequest, ErrorCode, notFound } from './envelope'
 import { endpoint, type Endpoint } from './endpoint'
 import { IdField, IdText, Members } from './input'
-import { EXAMPLE_SESSION } from './programs'
 import { envelopeOf } from './replies'
+
+/** Sessions of the test seed the example callers hold places in. */
+export const EXAMPLE_REMINDER_SESSION: Record<Region, number> = { eu: 9001, apac: 9102 }
 
 const unknownSession = () => notFound('No session of this event has this id')
 const notRegistered = () =>
@@ -19,7 +22,9 @@ const notRegistered = () =>
 
 const MINUTES_MESSAGE = `must be one of ${REMINDER_MINUTES.join(', ')}`
 const Minutes = Type.Codec(
-  Type.Union([Type.Integer(), Type.String({ pattern: '^\\d{1,4}$' })], { errorMessage: MINUTES_MESSAGE }),
+  Type.Union([Type.Integer(), Type.String({ pattern: '^\\d{1,4}$', maxLength: 4 })], {
+    errorMessage: MINUTES_MESSAGE,
+  }),
 )
   .Decode((v) => Number(v))
   .Encode((v) => v)
@@ -55,7 +60,7 @@ export const reminderEndpoints: Endpoint[] = [
       body: Members({ session_id: IdField('must be the id of a session'), minutes_before: Minutes }, true),
     },
     example: 'reminders',
-    exampleBody: (s) => ({ session_id: EXAMPLE_SESSION[s.region], minutes_before: 10 }),
+    exampleBody: (s) => ({ session_id: EXAMPLE_REMINDER_SESSION[s.region], minutes_before: 10 }),
     session: 'event',
     response: envelopeOf(Reminder),
     // Sets or changes the reminder before a session the caller holds a place in.
@@ -76,7 +81,10 @@ export const reminderEndpoints: Endpoint[] = [
       body: Members({ delete: Type.Literal(true, { errorMessage: 'must be true' }) }, true),
     },
     unknownPath: unknownSession,
-    example: { eu: `reminders/${EXAMPLE_SESSION.eu}`, apac: `reminders/${EXAMPLE_SESSION.apac}` },
+    example: {
+      eu: `reminders/${EXAMPLE_REMINDER_SESSION.eu}`,
+      apac: `reminders/${EXAMPLE_REMINDER_SESSION.apac}`,
+    },
     exampleBody: () => ({ delete: true }),
     session: 'event',
     // Turns the reminder off; turning off one that is not set changes nothing.
