@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { adminMessage } from './admin/message'
+import { adminNotify } from './admin/notify'
 import { adminPresenter } from './admin/presenter-cli'
 import { adminSession } from './admin/session-cli'
 import { adminSurvey } from './admin/survey'
@@ -24,6 +25,7 @@ export const USAGE = `Usage:
   main.ts admin survey activate --id QUESTIONNAIRE_ID [--data DIR]
   main.ts admin session move --id SESSION_ID --date YYYY-MM-DD --starts HH:MM --ends HH:MM [--data DIR]
   main.ts admin session cancel --id SESSION_ID [--data DIR]
+  main.ts admin notify --event ID --title TITLE --text TEXT [--link '#/...'] [--to USER_ID] [--data DIR]
   main.ts crowd --event ID [--participants N] [--messages N] [--pair A,B,N] [--data DIR]
 
 Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), WORDCLOUD_PORT (8082), DATA_DIR, APP_DIR, SEED_FILE,
@@ -39,7 +41,13 @@ export type { Io }
 export const adminCommands: Record<
   string,
   (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>
-> = { message: adminMessage, presenter: adminPresenter, survey: adminSurvey, session: adminSession }
+> = {
+  message: adminMessage,
+  presenter: adminPresenter,
+  survey: adminSurvey,
+  notify: adminNotify,
+  session: adminSession,
+}
 
 function port(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined

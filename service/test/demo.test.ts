@@ -286,9 +286,22 @@ describe("DEMO's home screen", () => {
   })
 
   it('counts the unread notifications of each attendee', async () => {
-    expect(await data(501, 4101, 'notifications/countUnread')).toEqual({ unread: 2 })
+    expect(await data(501, 4101, 'notifications/countUnread')).toEqual({ unread: 4 })
     expect(await data(502, 4101, 'notifications/countUnread')).toEqual({ unread: 1 })
     expect(await data(504, 4101, 'notifications/countUnread')).toEqual({ unread: 0 })
+  })
+
+  it("lists Anna's notifications of each event newest first, the recent ones dated from the loading time", async () => {
+    const titles = async (event: number) =>
+      (
+        (await data(501, event, 'notifications/getNotifications')) as { notifications: { title: string }[] }
+      ).notifications.map((n) => n.title)
+    expect((await titles(4101)).slice(0, 3)).toEqual([
+      'Room change',
+      'Coffee is ready',
+      'Welcome to Demo Conference',
+    ])
+    expect((await titles(4104)).slice(0, 2)).toEqual(['Välkommen till kickoffen', 'Programmet är uppdaterat'])
   })
 })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { HomeMapButton, LanguageTable, MenuPoint } from './config/types'
+import type { NotificationRecord } from '../people/notifications-api'
 
 /**
  * App-wide values that several screens read by name. The shell, side menu and screens add their
@@ -56,6 +57,10 @@ export interface AppState {
   /** The second participants list's active filter: its category ("" when none) and value. */
   filterName: string
   filterValue: string
+  /** The notifications last loaded (or read from the stored copy); null until there is a list. */
+  notifs: NotificationRecord[] | null
+  /** The push screen's text (organiser markup), replaced by `SetPushText`; empty at start. */
+  pushText: string
 }
 
 export type HamburgerType = 'htx' | 'htra' | ''
@@ -91,5 +96,7 @@ export function createAppState(): AppState {
     shellFont: null,
     filterName: '',
     filterValue: '',
+    notifs: null,
+    pushText: '',
   }) as AppState
 }

@@ -59,3 +59,6 @@ export function offlineCopyKey(routePath: string, suffix = ''): string {
 export const CHAT_PARTNER_KEY = CHAT_PARTICIPANT_KEY
 /** The participants directory's last scroll offset in pixels; the speaker list reads it too. */
 export const OFFSET_TOP_KEY = PARTICIPANTS_OFFSET_KEY
+
+/** The notifications screen's offline copy: its route path. */
+export const NOTIFICATIONS_COPY_KEY = offlineCopyKey('/notifications')

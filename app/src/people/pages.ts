@@ -4,6 +4,8 @@ import Participants from './participants.vue'
 import ParticipantsBio from './participantsbio.vue'
 import ParticipantsBioV2 from './participantsbiov2.vue'
 import ParticipantsV2 from './participantsv2.vue'
+import Notifications from './notifications.vue'
+import Push from './push.vue'
 
 /** The people, profile, notes and notification screens, by page name. */
 export const pages: Record<string, Component> = {
@@ -17,11 +19,11 @@ export const pages: Record<string, Component> = {
     notes: 'Notes',
     notes_create: 'New note',
     notes_edit: 'Note',
-    notifications: 'Notifications',
-    push: 'Notice',
   }),
   participants: Participants,
   participantsv2: ParticipantsV2,
   participantsbio: ParticipantsBio,
   participantsbiov2: ParticipantsBioV2,
+  notifications: Notifications,
+  push: Push,
 }

@@ -18,6 +18,7 @@ import type { LiveHub } from '../live/hub'
 import type { HostSettings } from '../hosts'
 import { registerPresenterAdmin } from './presenter'
 import { noPush, type PushProvider } from '../push/provider'
+import { registerNotifyAdmin } from './notify'
 import { registerSessionAdmin } from './session'
 
 /**
@@ -64,7 +65,7 @@ export function buildAdminApp(opts: {
   clock?: Clock
   /** The run's hosts, for the links the endpoint hands out. */
   hosts?: HostSettings
-  /** Where notices about programme changes are pushed; nowhere when not given. */
+  /** Where notifications are pushed; nowhere by default. */
   push?: PushProvider
 }): FastifyInstance {
   const { db, hub, secret } = opts
@@ -121,6 +122,7 @@ export function buildAdminApp(opts: {
   )
 
   registerPresenterAdmin(app, { db, hosts: opts.hosts, validator })
+  registerNotifyAdmin(app, { db, clock, push: opts.push ?? noPush, validator })
   registerSessionAdmin(app, { db, clock, push: opts.push ?? noPush, validator })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {

@@ -215,6 +215,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
             return (value) => write(value as Record<string, unknown>)
           },
         }
+        if (endpoint.noStore) reply.header('Cache-Control', 'no-store')
         const auth = callers.get(req)
         let payload: unknown
         if (!endpoint.session) payload = endpoint.handle(ctx)

@@ -103,6 +103,8 @@ interface EndpointBase<S extends RequestSchema> {
    * For lists the app keeps a copy of; a handler may also answer a PreparedReply with its own tag.
    */
   conditional?: true
+  /** The reply carries Cache-Control: no-store (replies that change or reveal state no cache may keep). */
+  noStore?: true
 }
 
 /**

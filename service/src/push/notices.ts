@@ -12,6 +12,12 @@ const devicesOf = statement<PushDevice>(
 )
 const forgetDevice = statement('DELETE FROM push_devices WHERE id = ?')
 
+/** An address inside the app that a notice may open ("#/programs"); nothing that leaves the app. */
+export const APP_LINK_PATTERN = '^#/[A-Za-z0-9/_.~%?=&:-]*$'
+export const APP_LINK_MAX = 200
+export const NOTICE_TITLE_MAX = 200
+export const NOTICE_TEXT_MAX = 8000
+
 export interface NoticeTarget {
   eventId: number
   /** Only these attendees of the event; every member when left out. */

@@ -168,6 +168,7 @@ describe('loadSeed, sign-in kinds and home screens', () => {
     notifications: [
       { event: 1, to: 10, title: 'One', text: '<b>x</b>', datetime: '2026-01-02 03:04:05', read: true },
       { event: 1, to: 10, title: 'Two', text: '' },
+      { event: 1, to: 10, title: 'Three', text: '', minutesAgo: 90, link: '#/programs' },
     ],
     files: [{ name: 'b.svg', text: '<svg xmlns="http://www.w3.org/2000/svg"/>' }],
   })
@@ -175,7 +176,7 @@ describe('loadSeed, sign-in kinds and home screens', () => {
   it('stores the shared password as a hash, with the home screen, points and notifications', async () => {
     db = openDatabase(':memory:')
     const counts = await loadSeed(db, kinds, () => new Date('2026-03-07T09:05:00Z'))
-    expect(counts.notifications).toBe(2)
+    expect(counts.notifications).toBe(3)
     const event = db.prepare('SELECT shared_password_hash, anonymous_moderators FROM events').get() as {
       shared_password_hash: string
       anonymous_moderators: number
@@ -197,9 +198,11 @@ describe('loadSeed, sign-in kinds and home screens', () => {
     ])
     expect(db.prepare('SELECT points FROM event_members').get()).toEqual({ points: 7 })
     expect(db.prepare('SELECT must_change_password FROM users').get()).toEqual({ must_change_password: 1 })
-    expect(db.prepare('SELECT title, sent_at, read_at FROM notifications ORDER BY id').all()).toEqual([
-      { title: 'One', sent_at: '2026-01-02 03:04:05', read_at: '2026-01-02 03:04:05' },
-      { title: 'Two', sent_at: '2026-03-07 09:05:00', read_at: null },
+    expect(db.prepare('SELECT title, sent_at, read_at, link FROM notifications ORDER BY id').all()).toEqual([
+      { title: 'One', sent_at: '2026-01-02 03:04:05', read_at: '2026-01-02 03:04:05', link: '' },
+      { title: 'Two', sent_at: '2026-03-07 09:05:00', read_at: null, link: '' },
+      // Its age counts back from the loading time.
+      { title: 'Three', sent_at: '2026-03-07 07:35:00', read_at: null, link: '#/programs' },
     ])
   })
 })

@@ -98,8 +98,8 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     'INSERT INTO header_images (event_id, position, setting, file) VALUES (?, ?, ?, ?)',
   )
   const insertNotification = db.prepare(
-    `INSERT INTO notifications (event_id, user_id, title, text, sent_at, read_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO notifications (event_id, user_id, title, text, sent_at, read_at, link)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertMenuPoint = db.prepare(
     'INSERT INTO menu_points (event_id, position, name, text, target, icon) VALUES (?, ?, ?, ?, ?, ?)',
@@ -284,8 +284,11 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     )
     seed.notifications.forEach((n, i) =>
       clash(`notifications[${i}]`, () => {
-        const sentAt = n.datetime ?? now
-        insertNotification.run(n.event, n.to, n.title, n.text, sentAt, n.read ? sentAt : null)
+        const sentAt =
+          n.minutesAgo === undefined
+            ? (n.datetime ?? now)
+            : sqlDateTime(new Date(clock().getTime() - n.minutesAgo * 60_000))
+        insertNotification.run(n.event, n.to, n.title, n.text, sentAt, n.read ? sentAt : null, n.link ?? '')
       }),
     )
     writeMeta(db, 'signins', JSON.stringify(seed.signins))

@@ -1,5 +1,6 @@
 import Type, { type StaticDecode, type TSchema } from 'typebox'
 import { MAX_MESSAGE_LENGTH } from '../db/messages'
+import { APP_LINK_MAX, APP_LINK_PATTERN } from '../push/notices'
 import { dayNumber, minuteOfDay } from '../db/programme-time'
 import { MIN_TOKEN_LENGTH, TOKEN_PATTERN } from '../db/tokens'
 import {
@@ -467,6 +468,22 @@ const Notification = Type.Object(
     text: Type.String(),
     /** UTC; absent: the time of loading. */
     datetime: UtcTime(),
+    /** Sent this many minutes before loading, in place of `datetime`: a demo whose dates read "5 minutes ago". */
+    minutesAgo: Type.Optional(
+      Type.Integer({
+        minimum: 0,
+        maximum: 525_600,
+        errorMessage: 'must be a whole number of minutes up to a year',
+      }),
+    ),
+    /** An address inside the app that the notification opens. */
+    link: Type.Optional(
+      Type.String({
+        pattern: APP_LINK_PATTERN,
+        maxLength: APP_LINK_MAX,
+        errorMessage: 'must be an address inside the app, such as #/programs',
+      }),
+    ),
     read: Flag(),
   },
   { additionalProperties: false },

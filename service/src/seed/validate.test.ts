@@ -242,6 +242,21 @@ describe('validateSeed', () => {
       'notifications[0]: "to" must be a member of event 1, got 11',
     ],
     [
+      'a notification link that leaves the app',
+      { ...base, notifications: [{ event: 1, to: 10, title: 'Hi', text: '', link: 'https://example.com' }] },
+      'notifications[0]: "link" must be an address inside the app',
+    ],
+    [
+      'a notification with both a send time and an age',
+      {
+        ...base,
+        notifications: [
+          { event: 1, to: 10, title: 'Hi', text: '', datetime: '2026-01-02 03:04:05', minutesAgo: 5 },
+        ],
+      },
+      'notifications[0]: "minutesAgo" names the send time as well as "datetime"',
+    ],
+    [
       'a notification without a title',
       { ...base, notifications: [{ event: 1, to: 10, text: 'Hi' }] },
       'notifications[0]: "title" must be a non-empty text',

@@ -389,6 +389,8 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
     if (!eventIds.has(n.event)) c.fail(where, 'event', `names event ${n.event}, which the seed does not have`)
     else if (!member(n.event, n.to))
       c.fail(where, 'to', `must be a member of event ${n.event}, got ${show(n.to)}`)
+    if (n.minutesAgo !== undefined && n.datetime != null)
+      c.fail(where, 'minutesAgo', 'names the send time as well as "datetime": give one of them')
   })
 
   if (c.problems.length > 0) throw new SeedError(source, c.problems)

@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
+import {
+  clippedText,
+  crampedLines,
+  cutOffAtTheSide,
+  largeTextOnNarrowPhone,
+  seriousFaults,
+} from '../pages/accessibility'
+import { openApp, shellCached } from '../pages/app'
+import { adminNotify, nils, notificationCard, notificationsScreen } from '../pages/notifications'
+import { menuEntry, openMenu, title } from '../pages/shell'
+
+test.use({ seed: 'notifications' })
+
+/** Controls in the content smaller than a fingertip (44 × 44 pixels). */
+const smallTargets = (page: Page) =>
+  page.locator('main button:visible, main a:visible').evaluateAll((els) =>
+    els
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(
+        ({ el, box }) =>
+          `${el.tagName.toLowerCase()} "${el.textContent?.trim()}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  )
+
+test('notifications – an organiser notification sent from the command line is in the list with its relative date, and reading the list clears the menu count', async ({
+  page,
+  service,
+}) => {
+  await signedIn(page, nils.english.token, nils.english.storage)
+  await openApp(page, service)
+  await openMenu(page)
+  // One unread from the seed.
+  await expect(menuEntry(page, 'Notifications')).toHaveAccessibleName(/^Notifications\s*,\s*1 unread$/)
+
+  const sent = await adminNotify(service, {
+    event: 5901,
+    title: 'Keynote moved',
+    text: 'The keynote starts at <strong>09:30</strong> in Hall B.',
+    link: '#/programs',
+  })
+  expect(sent).toMatch(/^Notification stored for 2 attendees of event 5901; pushed to 0 devices\.$/)
+
+  const readAll = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/notifications/readAll'))
+  await menuEntry(page, 'Notifications').click()
+  await expect(
+    notificationsScreen(page).getByRole('heading', { name: 'Notifications', exact: true }),
+  ).toBeFocused()
+  const newest = notificationCard(page, 'Keynote moved')
+  await expect(newest).toContainText('a few seconds ago')
+  await expect(newest.locator('strong')).toHaveText('09:30')
+  await expect(notificationCard(page, 'Badges at the desk')).toContainText('3 hours ago')
+  await expect(notificationCard(page, 'Welcome aboard')).toContainText('3 days ago')
+  await expect(notificationsScreen(page).getByRole('heading', { level: 3 })).toHaveText([
+    'Keynote moved',
+    'Badges at the desk',
+    'Welcome aboard',
+  ])
+  expect((await readAll).ok()).toBe(true)
+
+  await openMenu(page)
+  await expect(menuEntry(page, 'Notifications')).toHaveAccessibleName(/^Notifications$/)
+  await page.keyboard.press('Escape')
+
+  // The card's link opens the programme inside the app.
+  await newest.getByRole('button', { name: 'Open: Keynote moved' }).click()
+  await expect(page).toHaveURL(/#\/programs$/)
+})
+
+test('notifications – in a Swedish event the dates read in Swedish', async ({ page, service }) => {
+  await signedIn(page, nils.swedish.token, nils.swedish.storage)
+  await page.goto(`${service.appUrl}#/notifications`)
+  await expect(notificationCard(page, 'Välkommen')).toContainText('för 2 timmar sedan')
+  await expect(notificationCard(page, 'Middag')).toContainText('för 2 dagar sedan')
+})
+
+test('notifications – offline the stored list is shown with the offline warning', async ({
+  page,
+  context,
+  service,
+}) => {
+  await signedIn(page, nils.english.token, nils.english.storage)
+  await openApp(page, service)
+  await shellCached(page)
+  await page.goto(`${service.appUrl}#/notifications`)
+  await expect(notificationCard(page, 'Badges at the desk')).toBeVisible()
+  await page.goto(`${service.appUrl}#/`)
+  await page.reload()
+  await openMenu(page)
+  await setPhoneOffline(context, true)
+  await menuEntry(page, 'Notifications').click()
+  await expect(notificationCard(page, 'Badges at the desk')).toBeVisible()
+  await expect(page.getByText('Offline warning. Content might not be updated.')).toBeVisible()
+})
+
+test('notifications – axe finds no serious fault, every control is big enough, and nothing is cut at 320 pixels with text at 200%', async ({
+  page,
+  service,
+}) => {
+  await adminNotify(service, {
+    event: 5901,
+    title: 'Room change',
+    text: 'Workshops move to <b>Room 4</b>.',
+    link: '#/programs',
+  })
+  await signedIn(page, nils.english.token, nils.english.storage)
+  await page.goto(`${service.appUrl}#/notifications`)
+  await expect(notificationCard(page, 'Room change')).toBeVisible()
+  await expect(title(page)).not.toHaveText('')
+  expect(await seriousFaults(page)).toEqual([])
+  expect(await smallTargets(page)).toEqual([])
+
+  await largeTextOnNarrowPhone(page)
+  await page.reload()
+  await expect(notificationCard(page, 'Room change')).toBeVisible()
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  expect(await crampedLines(page)).toEqual([])
+  expect(await clippedText(page)).toEqual([])
+})
+
+test('notifications – with no list yet offline, the screen says there are no notifications', async ({
+  page,
+  context,
+  service,
+}) => {
+  await signedIn(page, nils.english.token, nils.english.storage)
+  await openApp(page, service)
+  await shellCached(page)
+  await page.reload()
+  await openMenu(page)
+  await setPhoneOffline(context, true)
+  await menuEntry(page, 'Notifications').click()
+  await expect(notificationsScreen(page).getByText('No notifications yet.')).toBeVisible()
+  expect(await seriousFaults(page)).toEqual([])
+})
