@@ -1,5 +1,4 @@
 import { sqlDateTime } from '../db/clock'
-import type { Db } from '../db/open'
 import { spanOf } from '../db/programme-time'
 import { statement } from '../db/statements'
 import { sendNotice } from '../push/notices'
