@@ -5,8 +5,8 @@ import { createLiveHub } from '../src/live/hub'
 import type { Db } from '../src/db/open'
 import type { PushDevice, PushNotice, PushProvider } from '../src/push/provider'
 import { REMINDER_MIN_SLEEP_MS, sendDueReminders, startReminderScheduler } from '../src/reminders/scheduler'
-import { dayLabel, instantOf } from '../src/reminders/wall-clock'
-import { api, basic, CALLERS, regionApps, seededDb, TOKENS, type Caller } from './fixture'
+import { dayLabel, dueAtOf, instantOf } from '../src/reminders/wall-clock'
+import { api, basic, CALLERS, fixtureSeed, regionApps, seededDb, TOKENS, type Caller } from './fixture'
 
 // Anna holds a place in the opening keynote 9001 of DEMO, Ben in Workshop A 9002. The keynote is
 // put two days ahead, so the seed's sign-in sessions are still valid on the tests' clock.
@@ -311,5 +311,26 @@ describe('programme changes', () => {
     })
     expect(res.statusCode).toBe(401)
     expect(db.prepare('SELECT 1 AS x FROM programme_sessions WHERE id = ?').get(KEYNOTE)).toEqual({ x: 1 })
+  })
+})
+
+describe('reminders of a seed', () => {
+  it('stores them with their due time, and refuses one whose attendee holds no place', async () => {
+    const seeded = await seededDb({
+      ...fixtureSeed,
+      reminders: [{ user: ANNA, session: KEYNOTE, minutesBefore: 15 }],
+    })
+    try {
+      const row = seeded.prepare('SELECT minutes_before, due_at, sent_at FROM reminders').get()
+      expect(row).toEqual({ minutes_before: 15, due_at: dueAtOf('2027-03-16', '09:00', 15), sent_at: null })
+    } finally {
+      seeded.close()
+    }
+    await expect(seededDb({ ...fixtureSeed, reminders: [{ user: BEN, session: KEYNOTE }] })).rejects.toThrow(
+      /reminders\[0\]: user: user 502 holds no place in session 9001/,
+    )
+    await expect(
+      seededDb({ ...fixtureSeed, reminders: [{ user: ANNA, session: KEYNOTE, minutesBefore: 7 }] }),
+    ).rejects.toThrow(/minutesBefore/)
   })
 })
