@@ -75,6 +75,8 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+          // Push notices: the worker shows them and opens the app when one is tapped.
+          importScripts: ['push-sw.js'],
           // The first visit installs the shell and the screens' own chunks; what a screen loads on
           // demand (the PDF writer, the carousel, the calendar, the maps) is cached when first used.
           manifestTransforms: [

@@ -10,6 +10,7 @@ import { createNoIndoor } from './platform/indoor'
 import { createWebStorage } from './platform/storage'
 import { registerWorker } from './platform/worker'
 import { sideBarKey } from './core/sidemenu/SideBarCtr'
+import { pushKey } from './people/PushCtr'
 import { bootRun } from './boot'
 import { beginSettings, type AppSettings } from './settings'
 import './styles.css'
@@ -41,6 +42,7 @@ function boot(settings: AppSettings) {
     .provide(shellKey, services)
     .provide(appCtrKey, shell.app)
     .provide(sideBarKey, shell.sidebar)
+    .provide(pushKey, shell.push)
     .use(router)
     .mount('#app')
   if (__BUILD_PROFILE__ === 'demo') {

@@ -16,6 +16,7 @@ import { SECURITY_VARIABLES, securityFromEnv } from './security-env'
 import { liveLimitsFromEnv, LiveLimitsError } from './live/limits'
 import { databasePath, removeDatabase, startService } from './service'
 import { defaults } from './settings'
+import { PUSH_VARIABLES, pushFromEnv, PushSettingsError } from './push/setup'
 
 export const USAGE = `Usage:
   main.ts start [--port N] [--apac-port N] [--live-port N] [--wordcloud-port N] [--data DIR] [--app DIR] [--seed FILE]
@@ -33,6 +34,7 @@ Environment: PORT (8700), APAC_PORT (PORT + 1), LIVE_PORT (8081), WORDCLOUD_PORT
 ${SECURITY_VARIABLES}
 Live connection limits: LIVE_MAX_FRAME_BYTES (32768), LIVE_FRAMES_PER_SECOND (10), LIVE_FRAME_BURST (30),
   LIVE_MAX_BUFFERED_BYTES (1048576), LIVE_CLOSE_GRACE_MS (2000).
+${PUSH_VARIABLES}
 `
 
 export type { Io }
@@ -91,6 +93,13 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     if (err instanceof LiveLimitsError) throw new UsageError(err.message)
     throw err
   }
+  let push
+  try {
+    push = pushFromEnv(env)
+  } catch (err) {
+    if (err instanceof PushSettingsError) throw new UsageError(err.message)
+    throw err
+  }
 
   const service = await startService({
     port: euPort,
@@ -105,6 +114,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     logLevel: env.LOG_LEVEL || 'warn',
     security,
     liveLimits,
+    push,
   })
   const { eu, apac, live, wordcloud } = service.ports
   io.out('Event service is running.')

@@ -11,7 +11,7 @@ import type { LiveLimits } from './live/limits'
 import { startLiveServer, type LiveServer } from './live/server'
 import { startWordCloudFeed, wordCloudRoute } from './live/wordcloud'
 import { loadSeed, readSeedFile, storedSignins } from './seed/load'
-import { noPush } from './push/provider'
+import { createPush, type PushSettings } from './push/setup'
 import { startReminderScheduler } from './reminders/scheduler'
 import { systemClock } from './db/clock'
 
@@ -33,6 +33,8 @@ export interface ServiceOptions {
   security?: SecurityOptions
   /** Limits of each live connection; the defaults where not given. */
   liveLimits?: Partial<LiveLimits>
+  /** VAPID keys, allowed push services, the phones' gateway; a kept key pair and no phones when left out. */
+  push?: PushSettings
 }
 
 export interface RunningService {
@@ -82,12 +84,13 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   )
   const log = { level: opts.logLevel, stream: process.stderr }
   const hub = createLiveHub(opts.liveLimits)
+  const push = createPush(opts.push ?? {}, opts.dataDir, (message) => process.stderr.write(`${message}\n`))
   const apps: FastifyInstance[] = []
   let live: LiveServer | undefined
   let gateway: LiveServer | undefined
   let admin: AdminServer | undefined
   const stopWordCloudFeed = startWordCloudFeed(db, hub)
-  const reminders = startReminderScheduler({ db, clock: systemClock, push: noPush })
+  const reminders = startReminderScheduler({ db, clock: systemClock, push: push.provider })
 
   const close = async () => {
     stopWordCloudFeed()
@@ -106,6 +109,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       live: hub,
       log,
       security: opts.security,
+      push,
     })
     apps.push(eu)
     const apac = await buildRegionApp({
@@ -116,6 +120,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       live: hub,
       log,
       security: opts.security,
+      push,
     })
     apps.push(apac)
 
@@ -131,7 +136,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     // The EU region's word clouds have a gateway of their own; APAC reaches them on the live server.
     gateway = await startLiveServer({ db, port: opts.wordcloudPort ?? 0, hub, routes: [wordCloudRoute] })
     hosts.eu_wordcloud_socket_host = `127.0.0.1:${gateway.port}`
-    admin = await startAdminServer({ db, hub, dataDir: opts.dataDir, hosts })
+    admin = await startAdminServer({ db, hub, dataDir: opts.dataDir, hosts, push: push.provider })
 
     return {
       ports: { eu: euPort, apac: apacPort, live: live.port, wordcloud: gateway.port },

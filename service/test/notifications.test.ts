@@ -148,8 +148,8 @@ describe('POST notifications, registering a device', () => {
   })
 
   const subscription = JSON.stringify({
-    endpoint: 'https://push.example/send/abc',
-    keys: { p256dh: 'BNc', auth: 'tBH' },
+    endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+    keys: { p256dh: 'B'.repeat(87), auth: 't'.repeat(22) },
   })
 
   it.each([
@@ -159,7 +159,12 @@ describe('POST notifications, registering a device', () => {
     ['an id over the size cap', 'x'.repeat(4097), 0],
     ['a web device that is not JSON', 'phone', 2],
     ['a web subscription to a plain-http endpoint', subscription.replace('https', 'http'), 2],
-    ['a web subscription without keys', JSON.stringify({ endpoint: 'https://push.example/x' }), 2],
+    ['a web subscription without keys', JSON.stringify({ endpoint: 'https://fcm.googleapis.com/x' }), 2],
+    [
+      'a web subscription to a push service not allowed',
+      subscription.replace('fcm.googleapis.com', 'push.example'),
+      2,
+    ],
   ])('refuses %s and stores nothing', async (_case, id, type) => {
     const res = await register(TOKENS.annaDemo, id, type)
     expect(res.statusCode).toBe(400)

@@ -6,6 +6,7 @@ import { createFakeCamera, type FakeCamera } from './camera-fake'
 import type { DeviceAdapter, PlatformName } from './device'
 import type { AlertRequest, ConfirmRequest, DialogsAdapter } from './dialogs'
 import { createFakeLive, type FakeLive } from './live-fake'
+import { createFakePush, type FakePush } from './push-fake'
 import type { ConnectionType, NetworkAdapter, NetworkState } from './network'
 import type { StatusBarAdapter, StatusBarLook } from './status-bar'
 import type { TextStorage } from './storage'
@@ -211,6 +212,7 @@ export interface FakePlatform extends Platform {
   toasts: FakeToasts
   live: FakeLive
   camera: FakeCamera
+  push: FakePush
   calls: CallLog
 }
 
@@ -236,5 +238,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     toasts: createFakeToasts(calls),
     live: createFakeLive(),
     camera: createFakeCamera(),
+    push: createFakePush(options.platform === 'web' ? 'web' : 'phone'),
   }
 }

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core'
 import { Dialog } from '@capacitor/dialog'
 import { Network } from '@capacitor/network'
 import { StatusBar } from '@capacitor/status-bar'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { createPhonePush, createPush, type PushAdapter } from './push'
 import { createDevice, type DeviceAdapter, type PlatformName } from './device'
 import { createCamera, type CameraAdapter } from './camera'
 import { createDialogs, type DialogsAdapter } from './dialogs'
@@ -17,6 +19,7 @@ export type {
   DialogsAdapter,
   LiveAdapter,
   NetworkAdapter,
+  PushAdapter,
   StatusBarAdapter,
   TextStorage,
   ToastService,
@@ -34,6 +37,8 @@ export interface Platform {
   live: LiveAdapter
   /** One picture from the camera or the photo library. */
   camera: CameraAdapter
+  /** The phone's push service, or the browser's push subscription. */
+  push: PushAdapter
 }
 
 function platformName(): PlatformName {
@@ -51,5 +56,6 @@ export function createPlatform(): Platform {
     toasts: createToasts(),
     live: createWebSocketLive(),
     camera: createCamera(platformName()),
+    push: createPush(platformName(), () => createPhonePush(PushNotifications)),
   }
 }

@@ -1,5 +1,6 @@
 import { memoryMailer, type Mailer } from '../mail/mailer'
 import { defaultPictureFetchPolicy, type PictureFetchPolicy } from './picture-import'
+import { noPushSetup, type Push } from '../push/setup'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
@@ -55,6 +56,8 @@ export interface RegionAppOptions {
   mail?: Mailer
   /** Where `uploadByUrl` may fetch pictures from; nowhere when not given. */
   pictureFetch?: PictureFetchPolicy
+  /** Where notices are pushed and which browser subscriptions are taken; nowhere and none when not given. */
+  push?: Push
   log?: { level: string; stream?: NodeJS.WritableStream }
   /** Abuse limits, session lifetimes, request timeouts, proxies; each part defaults on its own. */
   security?: SecurityOptions
@@ -82,6 +85,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   const live = options.live ?? createLiveHub()
   const mail = options.mail ?? memoryMailer()
   const pictureFetch = options.pictureFetch ?? defaultPictureFetchPolicy
+  const push = options.push ?? noPushSetup
   const placeholder = options.authPlaceholderPassword ?? authPlaceholderPassword()
   const security = securitySettings(options.security)
   const { requests } = security
@@ -202,6 +206,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
           live,
           mail,
           pictureFetch,
+          push,
           params: req.params as ApiContext['params'],
           query: req.query as ApiContext['query'],
           body: req.body as ApiContext['body'],

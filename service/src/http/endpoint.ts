@@ -1,5 +1,6 @@
 import type { Mailer } from '../mail/mailer'
 import type { PictureFetchPolicy } from './picture-import'
+import type { Push } from '../push/setup'
 import type { StaticDecode, TObject, TSchema } from 'typebox'
 import type { AccountGuard } from '../db/attempts'
 import type { EventVersions } from '../db/event-versions'
@@ -43,6 +44,8 @@ export interface ApiContext<S extends RequestSchema = NoInput> {
   mail: Mailer
   /** Where `uploadByUrl` may fetch pictures from. */
   pictureFetch: PictureFetchPolicy
+  /** The push provider, the key browsers subscribe with and the push services allowed. */
+  push: Push
   params: Decoded<S['params']>
   query: Decoded<S['querystring']>
   body: Decoded<S['body']>

@@ -1,4 +1,5 @@
 import { sqlDateTime } from '../db/clock'
+import { parseWebSubscription } from '../push/web-subscription'
 import type { Db } from '../db/open'
 import { statement } from '../db/statements'
 import { endpoint, type Endpoint } from './endpoint'
@@ -52,27 +53,6 @@ const forgetOldestDevices = statement(
      SELECT id FROM push_devices WHERE user_id = ? AND event_id = ?
      ORDER BY added DESC, id DESC LIMIT ${DEVICES_PER_ATTENDEE})`,
 )
-
-/**
- * Why a browser's push subscription (JSON text) cannot be used, or null when it can: an object
- * with an https `endpoint` and its `keys`.
- */
-export function webSubscriptionProblem(text: string): string | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return '"device_id" must be the JSON text of a push subscription'
-  }
-  const sub = parsed as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null
-  if (typeof sub !== 'object' || sub === null || Array.isArray(sub))
-    return '"device_id" must be the JSON text of a push subscription'
-  if (typeof sub.endpoint !== 'string' || !/^https:\/\/[^\s/]+\//.test(sub.endpoint))
-    return 'the push subscription must have an https endpoint'
-  if (typeof sub.keys?.p256dh !== 'string' || typeof sub.keys?.auth !== 'string')
-    return 'the push subscription must have its p256dh and auth keys'
-  return null
-}
 
 /** Registers a device of an attendee in an event, keeping the newest few of theirs. */
 export function registerPushDevice(
@@ -179,11 +159,13 @@ export const notificationEndpoints: Endpoint[] = [
     exampleBody: () => ({ device_id: 'example-registration-id', device_type: 0 }),
     session: 'event',
     // The caller's phone or browser, to push the event's notices to.
-    handle({ db, session, body, clock }) {
-      const token = body.device_id.trim()
+    handle({ db, session, body, clock, push }) {
+      let token = body.device_id.trim()
       if (body.device_type === 'web') {
-        const problem = webSubscriptionProblem(token)
-        if (problem) throw badRequest(problem)
+        // Kept as the members the service posts with, so one subscription is one device.
+        const parsed = parseWebSubscription(token, push.policy)
+        if (!parsed.ok) throw badRequest(`"device_id" is refused: ${parsed.problem}`)
+        token = JSON.stringify(parsed.subscription)
       } else if (!/^[\x21-\x7e]+$/.test(token)) {
         throw badRequest('"device_id" must be a registration id without blanks')
       }

@@ -16,6 +16,7 @@ import { sessionEndpoints } from './sessions'
 import { surveyEndpoints } from './surveys'
 import { userEndpoints } from './users'
 import { wordCloudEndpoints } from './wordcloud'
+import { pushEndpoints } from './push'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -36,4 +37,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...qaEndpoints,
   ...wordCloudEndpoints,
   ...reminderEndpoints,
+  ...pushEndpoints,
 ]

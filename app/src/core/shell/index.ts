@@ -14,6 +14,7 @@ import { createBackHistory } from './back'
 import { createBottomBarActions } from './bottom-bar'
 import { createConfirmService } from './confirm'
 import { createScreenLanding, type ScreenLanding } from './landing'
+import { PushCtr, type PushRecord } from '../../people/PushCtr'
 
 export const appCtrKey: InjectionKey<AppRecord> = Symbol('AppCtr')
 
@@ -69,6 +70,8 @@ export interface Shell {
   context: ScreenContext
   app: AppRecord
   sidebar: SideBar
+  /** The push registration and notices, for the whole run. */
+  push: PushRecord
 }
 
 /** The device services only the side menu uses. */
@@ -83,6 +86,8 @@ export function startShell(core: Core, services: ShellServices, devices: SideMen
   const context = createScreenContext(core, services, { path: '/' })
   const app = AppCtr(context)
   app.start()
+  // Before the side menu starts, so its initPush is heard.
+  const push = PushCtr(context)
   const sidebar = startSideBar({
     core,
     ...devices,
@@ -90,7 +95,7 @@ export function startShell(core: Core, services: ShellServices, devices: SideMen
     currentPath: () => services.nav.current().path,
   })
   core.platform.device.onReady(() => core.deviceReady())
-  return { services, context, app, sidebar }
+  return { services, context, app, sidebar, push }
 }
 
 /** Every change of screen goes through the shell: loader count, buttons, title. */
