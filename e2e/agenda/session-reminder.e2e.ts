@@ -2,7 +2,6 @@ import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { pia } from '../fixtures/seeds'
 import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { sessionView } from '../pages/agenda'
-import { openApp } from '../pages/app'
 import { adminSession } from '../pages/shell'
 
 test.use({ seed: 'agenda' })
@@ -30,7 +29,6 @@ test('programme – a reminder turned on in the session view follows the session
     date: string
   }
   await signedIn(page, pia.token, pia.storage)
-  await openApp(page, service)
   await page.goto(`${service.appUrl}#/programs/${SESSION}`)
   await expect(sessionView(page).getByRole('heading', { name: TITLE })).toBeVisible()
 
@@ -72,7 +70,6 @@ test('programme – the reminder cannot be changed offline, and it fits a narrow
 }) => {
   await largeTextOnNarrowPhone(page)
   await signedIn(page, pia.token, pia.storage)
-  await openApp(page, service)
   await page.goto(`${service.appUrl}#/programs/${SESSION}`)
   await expect(choice(page)).toBeEnabled()
   expect(await cutOffAtTheSide(page)).toEqual([])
