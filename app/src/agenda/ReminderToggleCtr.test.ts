@@ -3,7 +3,12 @@ import { flush, json } from '../core/test-support'
 import { shellHarness } from '../core/shell/test-support'
 import { createFakeLocalNotices } from '../platform/local-notices-fake'
 import { productionSettings } from '../settings'
-import { REMINDER_FAILED_TEXT, REMINDER_OFFLINE_TEXT, ReminderToggleCtr } from './ReminderToggleCtr'
+import {
+  REMINDER_FAILED_TEXT,
+  REMINDER_OFFLINE_TEXT,
+  ReminderToggleCtr,
+  syncPhoneReminders,
+} from './ReminderToggleCtr'
 
 const API = `https://${productionSettings.eu_server_host}/m2/api/1`
 const NOW = Date.UTC(2026, 11, 25, 8, 0)
@@ -167,5 +172,38 @@ describe('the phone’s own notices', () => {
     await s.answer('reminders', 200, listed())
     await loading
     expect(s.notices.log).toEqual([])
+  })
+})
+
+describe('the programme list on a phone', () => {
+  it('moves the notice of a session that moved, titled from the programme', async () => {
+    const s = start()
+    await s.notices.schedule([
+      {
+        id: 7009,
+        at: Date.UTC(2026, 11, 25, 13, 20),
+        title: 'Panel',
+        body: 'Starts in 10 minutes.',
+        link: '#/programs/7009',
+      },
+    ])
+    s.notices.log.length = 0
+    const syncing = syncPhoneReminders(s.ctx, s.notices, { '7009': 'Panel', '7021': 'Keynote: teams' })
+    await s.answer('reminders', 200, listed(MOVED_DUE))
+    await syncing
+    expect(s.notices.log).toEqual([
+      'schedule 7009 2026-12-25T14:20:00.000Z',
+      'schedule 7021 2026-12-26T08:55:00.000Z',
+    ])
+    expect(s.notices.pending.get(7021)?.title).toBe('Keynote: teams')
+  })
+
+  it.each([
+    ['in the browser', { phone: false }],
+    ['offline', { online: false }],
+  ])('asks nothing %s', async (_case, options) => {
+    const s = start(options)
+    await syncPhoneReminders(s.ctx, s.notices, {})
+    expect(s.fake.sent).toHaveLength(0)
   })
 })

@@ -53,22 +53,8 @@ export function ReminderToggleCtr(ctx: ScreenContext, opts: ReminderToggleOption
     record.dueAt = reminder?.dueAt ?? 0
   }
 
-  // The phone's notices follow the whole list: a session moved elsewhere in the programme too.
-  const syncPhone = async (reminders: readonly Reminder[]) => {
-    if (!notices.available) return
-    try {
-      const plan = planLocalNotices(
-        reminders,
-        await notices.scheduled(),
-        { [sessionId]: opts.title },
-        ctx.now(),
-      )
-      await notices.cancel(plan.cancel)
-      await notices.schedule(plan.schedule)
-    } catch {
-      // Without the permission the phone shows nothing itself; the service's notice still comes.
-    }
-  }
+  const syncPhone = (reminders: readonly Reminder[]) =>
+    planPhoneNotices(ctx, notices, reminders, { [sessionId]: opts.title })
 
   const record: ReminderToggleRecord = reactive({
     loading: false,
@@ -131,4 +117,39 @@ export function ReminderToggleCtr(ctx: ScreenContext, opts: ReminderToggleOption
   })
 
   return record
+}
+
+/**
+ * Brings the phone's notices in step with the service's reminders: the whole list, so a session
+ * moved elsewhere in the programme moves its notice too. Titles not given are kept from the notices.
+ */
+async function planPhoneNotices(
+  ctx: ScreenContext,
+  notices: LocalNoticesAdapter,
+  reminders: readonly Reminder[],
+  titles: Readonly<Record<string, string>>,
+): Promise<void> {
+  if (!notices.available) return
+  try {
+    const plan = planLocalNotices(reminders, await notices.scheduled(), titles, ctx.now())
+    await notices.cancel(plan.cancel)
+    await notices.schedule(plan.schedule)
+  } catch {
+    // Without the permission the phone shows nothing itself; the service's notice still comes.
+  }
+}
+
+/**
+ * On phones, after the programme loaded: asks for the reminders and moves the phone's notices of
+ * sessions the organisers moved (titles from the programme). Nothing in the browser.
+ */
+export async function syncPhoneReminders(
+  ctx: ScreenContext,
+  notices: LocalNoticesAdapter,
+  titles: Readonly<Record<string, string>>,
+): Promise<void> {
+  if (!notices.available || !ctx.globals.IsOnline) return
+  const result = await reminderApi(ctx.request).list()
+  if (!result.ok || ctx.left) return
+  await planPhoneNotices(ctx, notices, result.data, titles)
 }
