@@ -103,6 +103,17 @@ describe('the reminder switch', () => {
     expect(s.vm.disabledReason).toBe('')
   })
 
+  it('loads the reminder once the phone is back online', async () => {
+    const s = start({ online: false })
+    await s.vm.load()
+    s.platform.network.set('none')
+    s.core.globals.IsOnline = true
+    s.platform.network.set('wifi')
+    await flush()
+    await s.answer('reminders', 200, listed())
+    expect(s.vm.minutes).toBe(10)
+  })
+
   it('offers a retry when the load fails', async () => {
     const s = start()
     const loading = s.vm.load()

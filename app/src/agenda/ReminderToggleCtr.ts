@@ -111,11 +111,17 @@ export function ReminderToggleCtr(ctx: ScreenContext, opts: ReminderToggleOption
         if (reminder) await notices.schedule([localNoticeOf(reminder, opts.title)])
         else await notices.cancel([Number(sessionId)])
       } catch {
-        // as in syncPhone
+        // Without the permission the phone shows nothing itself; the service's notice still comes.
       }
     },
   })
 
+  // Opened offline, it learns the reminder once the phone is back online.
+  ctx.onLeave(
+    ctx.platform.network.onOnline(() => {
+      if (!record.loading && (record.loadFailed || record.minutes === 0)) void record.load()
+    }),
+  )
   return record
 }
 
