@@ -88,6 +88,30 @@ export async function adminMessage(
   return stdout.trim()
 }
 
+/** An organiser's programme change through the command line: "move" with the new times, or "cancel". */
+export async function adminSession(
+  service: RunningService,
+  change:
+    | { action: 'move'; id: number; date: string; starts: string; ends: string }
+    | { action: 'cancel'; id: number },
+): Promise<string> {
+  const args = [
+    '--import',
+    'tsx',
+    'service/src/main.ts',
+    'admin',
+    'session',
+    change.action,
+    '--id',
+    String(change.id),
+  ]
+  if (change.action === 'move')
+    args.push('--date', change.date, '--starts', change.starts, '--ends', change.ends)
+  args.push('--data', service.dataDir)
+  const { stdout } = await run(process.execPath, args, { cwd: repoRoot, timeout: 30_000 })
+  return stdout.trim()
+}
+
 /** The address of the service's REST endpoint in a region, as the app calls it. */
 export const apiUrl = (regionUrl: string, endpoint: string) => `${regionUrl}/m2/api/1/${endpoint}`
 

@@ -4,6 +4,7 @@ import { adminMail } from './admin/mail'
 import { adminMessage } from './admin/message'
 import { adminNotify } from './admin/notify'
 import { adminPresenter } from './admin/presenter-cli'
+import { adminSession } from './admin/session-cli'
 import { adminSurvey } from './admin/survey'
 import { parse, pathOption, UsageError, type Io } from './cli-args'
 import { authPlaceholderPassword } from './http/auth'
@@ -28,6 +29,8 @@ export const USAGE = `Usage:
   main.ts admin presenter --id QUESTIONNAIRE_ID [--data DIR]
   main.ts admin survey activate --id QUESTIONNAIRE_ID [--data DIR]
   main.ts admin mail [--show N] [--data DIR]
+  main.ts admin session move --id SESSION_ID --date YYYY-MM-DD --starts HH:MM --ends HH:MM [--data DIR]
+  main.ts admin session cancel --id SESSION_ID [--data DIR]
   main.ts admin notify --event ID --title TITLE --text TEXT [--link '#/...'] [--to USER_ID] [--data DIR]
   main.ts crowd --event ID [--participants N] [--messages N] [--pair A,B,N] [--data DIR]
 
@@ -51,6 +54,13 @@ export const adminCommands: Record<
   (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>
 > = { message: adminMessage, presenter: adminPresenter, survey: adminSurvey, mail: adminMail }
 > = { message: adminMessage, presenter: adminPresenter, survey: adminSurvey, notify: adminNotify }
+> = {
+  message: adminMessage,
+  presenter: adminPresenter,
+  survey: adminSurvey,
+  notify: adminNotify,
+  session: adminSession,
+}
 
 function port(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined

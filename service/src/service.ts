@@ -16,6 +16,8 @@ import { defaultPictureFetchPolicy, type PictureFetchPolicy } from './http/pictu
 import type { LinkedinSettings } from './linkedin/settings'
 import { startTestProvider, type TestProvider } from './linkedin/test-provider'
 import { createPush, type PushSettings } from './push/setup'
+import { startReminderScheduler } from './reminders/scheduler'
+import { systemClock } from './db/clock'
 
 export const DATABASE_FILE = 'events.sqlite'
 
@@ -117,6 +119,12 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       admin?.close(),
       provider?.close(),
     ])
+  const reminders = startReminderScheduler({ db, clock: systemClock, push: push.provider })
+
+  const close = async () => {
+    stopWordCloudFeed()
+    reminders.stop()
+    await Promise.allSettled([...apps.map((a) => a.close()), live?.close(), gateway?.close(), admin?.close()])
     if (db.open) db.close()
   }
 

@@ -313,6 +313,16 @@ describe('service command line', () => {
     [['admin', 'survey', 'open', '--id', '805'], 'admin survey: unknown action "open"'],
     [['admin', 'survey', 'activate', '--id', 'x'], '--id must be a questionnaire id'],
     [['admin', 'presenter', '--id', 'cloud'], '--id must be the id of a Q&A or word cloud'],
+    [['admin', 'session', 'shift', '--id', '9001'], 'admin session: unknown action "shift"'],
+    [['admin', 'session', 'cancel'], '--id must be a session id'],
+    [
+      ['admin', 'session', 'move', '--id', '9001', '--date', '25/12', '--starts', '14:30', '--ends', '15:30'],
+      '--date must be like 2026-12-25',
+    ],
+    [
+      ['admin', 'session', 'move', '--id', '9001', '--date', '2026-12-25', '--starts', '2pm'],
+      '--starts must be like 14:30',
+    ],
     [
       ['start', '--data', join(work, 'rate')],
       'LIVE_FRAMES_PER_SECOND must be a positive number, got "fast"',

@@ -356,6 +356,7 @@ export const fixtureSeed = {
       programme: {
         sessions: [
           { id: 9101, header: 'Campus tour', date: '2027-04-01', start: '10:00', end: '11:00', ticket: 311 },
+          { id: 9102, header: 'Lab visit', date: '2027-04-01', start: '13:00', end: '14:00', ticket: 312 },
         ],
       },
     },
@@ -381,7 +382,14 @@ export const fixtureSeed = {
       events: [4101],
       registrations: [302],
     },
-    { id: 503, email: 'cleo@example.com', firstname: 'Cleo', lastname: 'Tan', events: [4102] },
+    {
+      id: 503,
+      email: 'cleo@example.com',
+      firstname: 'Cleo',
+      lastname: 'Tan',
+      events: [4102],
+      registrations: [312],
+    },
     {
       id: 509,
       email: 'maria@example.com',

@@ -414,7 +414,7 @@ describe('registering', () => {
   ])('PATCH sessions refuses %s', async (_case, payload, status) => {
     const res = await as(TOKENS.annaDemo, { method: 'PATCH', path: 'sessions/304', payload })
     expect(res.statusCode).toBe(status)
-    expect(registrations()).toHaveLength(3)
+    expect(registrations()).toHaveLength(4)
   })
 
   it.each([

@@ -39,10 +39,10 @@ describe('addresses, queries and bodies', () => {
     expect(setup(demoDefaults).rest.GetAPIURL('config')).toBe('http://127.0.0.1:8700/m2/api/1/config')
   })
 
-  it('has the 23 resources, each sending to its own endpoint', () => {
+  it('has the 24 resources, each sending to its own endpoint', () => {
     const { rest, fake } = setup()
     const names = Object.keys(RESOURCE_ENDPOINTS) as Array<keyof typeof RESOURCE_ENDPOINTS>
-    expect(names).toHaveLength(23)
+    expect(names).toHaveLength(24)
     for (const name of names) void rest[name].getArray({})
     expect(fake.urls()).toEqual(
       names.map((n) => `https://eu.events-service.example/m2/api/1/${RESOURCE_ENDPOINTS[n]}`),

@@ -39,6 +39,7 @@ export const RESOURCE_ENDPOINTS = {
   ResEventCode: 'eventcode',
   ResContactShare: 'contactShare',
   ResLogin: 'login',
+  ResReminders: 'reminders',
 } as const
 
 export type ResourceName = keyof typeof RESOURCE_ENDPOINTS

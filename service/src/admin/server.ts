@@ -19,6 +19,7 @@ import type { HostSettings } from '../hosts'
 import { registerPresenterAdmin } from './presenter'
 import { noPush, type PushProvider } from '../push/provider'
 import { registerNotifyAdmin } from './notify'
+import { registerSessionAdmin } from './session'
 
 /**
  * Where a running service tells the operator's command line how to reach its admin endpoint:
@@ -122,6 +123,7 @@ export function buildAdminApp(opts: {
 
   registerPresenterAdmin(app, { db, hosts: opts.hosts, validator })
   registerNotifyAdmin(app, { db, clock, push: opts.push ?? noPush, validator })
+  registerSessionAdmin(app, { db, clock, push: opts.push ?? noPush, validator })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode ?? 500

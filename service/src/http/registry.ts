@@ -12,6 +12,7 @@ import { notificationEndpoints } from './notifications'
 import { peopleEndpoints } from './people'
 import { programEndpoints } from './programs'
 import { qaEndpoints } from './qa'
+import { reminderEndpoints } from './reminders'
 import { sessionEndpoints } from './sessions'
 import { surveyEndpoints } from './surveys'
 import { userEndpoints } from './users'
@@ -43,5 +44,6 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...linkedinEndpoints,
   ...profileEndpoints,
   ...galleryEndpoints,
+  ...reminderEndpoints,
   ...pushEndpoints,
 ]

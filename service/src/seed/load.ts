@@ -11,6 +11,7 @@ import { storeQuestionnaires } from './engagement'
 import { storeNotes } from './notes'
 import { prepareGallery, storeGallery } from './gallery'
 import { programmeShift } from './programme'
+import { storeSeedReminders } from './reminders'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -272,6 +273,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     seed.sessions.forEach((s, i) =>
       clash(`sessions[${i}]`, () => insertSession(db, s.token, s.user, s.event, now)),
     )
+    problems.push(...storeSeedReminders(db, seed.reminders))
     seed.messages.forEach((m, i) =>
       clash(`messages[${i}]`, () => {
         const sentAt = m.datetime ?? now

@@ -13,6 +13,7 @@ import {
   NonBlankText,
   PASSWORD_MAX,
 } from '../schema/fields'
+import { SeedReminder } from './reminders'
 
 /**
  * The form of a seed file, the one source of the seed's types and of its check. What a schema
@@ -557,6 +558,7 @@ export const SeedSchema = Type.Object(
     events: Type.Array(Event, { default: [] }),
     users: Type.Array(User, { default: [] }),
     sessions: Type.Array(Session, { default: [] }),
+    reminders: Type.Array(SeedReminder, { default: [] }),
     signins: Type.Array(Type.String({ errorMessage: 'must be a text' }), { default: [] }),
     /** Tables by language code, each in place or as a file; absent: the shipped ones. */
     languages: Type.Optional(
