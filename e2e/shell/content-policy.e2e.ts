@@ -354,7 +354,6 @@ test.describe('word cloud', () => {
     await expect(room.locator('.presenter__board b')).toHaveCount(0)
   })
 })
-
 // The notes screens: the list, a new note and one note, written and saved.
 import { noteRows, noteTaker } from '../pages/notes'
 
@@ -375,6 +374,8 @@ test.describe('notes', () => {
     await expect(noteRows(page)).toHaveText(['<img src=x onerror=alert(1)>', 'Packing list'])
     await noteRows(page).first().click()
     await expect(page.getByLabel('Content')).toHaveValue('<script>alert(2)</script>')
+  })
+})
 // The profile screens: the picture with its menu and upload, the top bar's picture, the second screen.
 import {
   openProfile,
@@ -405,6 +406,8 @@ test.describe('profile', () => {
     await expect(page.getByText('Edit your homework')).toBeVisible()
     await openProfile(page, service, '/profilev2/bio/91')
     await expect(page.getByText('Tell us about yourself.')).toBeVisible()
+  })
+})
 // The photo gallery: categories, a category's grid, a picture with its comments, the caption screen.
 import {
   cardBy as galleryCard,
@@ -432,6 +435,8 @@ test.describe('photo gallery', () => {
     await addGalleryPicture(page)
     await expect(page.getByTestId('gallery-caption-screen')).toBeVisible()
     await picturesLoaded(page.getByTestId('gallery-caption-screen'))
+  })
+})
 // The notifications list with organiser markup, a card's link, and the push text screen.
 import { adminNotify, nils, notificationCard } from '../pages/notifications'
 

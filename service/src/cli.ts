@@ -52,12 +52,11 @@ export type { Io }
 export const adminCommands: Record<
   string,
   (args: string[], env: NodeJS.ProcessEnv, io: Io) => Promise<number>
-> = { message: adminMessage, presenter: adminPresenter, survey: adminSurvey, mail: adminMail }
-> = { message: adminMessage, presenter: adminPresenter, survey: adminSurvey, notify: adminNotify }
 > = {
   message: adminMessage,
   presenter: adminPresenter,
   survey: adminSurvey,
+  mail: adminMail,
   notify: adminNotify,
   session: adminSession,
 }
@@ -117,6 +116,8 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     linkedin = linkedinFromEnv(env)
   } catch (err) {
     if (err instanceof LinkedinSettingsError) throw new UsageError(err.message)
+    throw err
+  }
   let push
   try {
     push = pushFromEnv(env)

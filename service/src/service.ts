@@ -110,8 +110,11 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const stopWordCloudFeed = startWordCloudFeed(db, hub)
   const mail = createMailer(opts.mail ?? {}, opts.dataDir)
 
+  const reminders = startReminderScheduler({ db, clock: systemClock, push: push.provider })
+
   const close = async () => {
     stopWordCloudFeed()
+    reminders.stop()
     await Promise.allSettled([
       ...apps.map((a) => a.close()),
       live?.close(),
@@ -119,12 +122,6 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       admin?.close(),
       provider?.close(),
     ])
-  const reminders = startReminderScheduler({ db, clock: systemClock, push: push.provider })
-
-  const close = async () => {
-    stopWordCloudFeed()
-    reminders.stop()
-    await Promise.allSettled([...apps.map((a) => a.close()), live?.close(), gateway?.close(), admin?.close()])
     if (db.open) db.close()
   }
 

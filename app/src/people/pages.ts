@@ -19,11 +19,6 @@ export const pages: Record<string, Component> = {
   ...placeholderPages({
     contact: 'Contact',
     'contact-sharing': 'Contact sharing',
-    notifications: 'Notifications',
-    push: 'Notice',
-    notes: 'Notes',
-    notes_create: 'New note',
-    notes_edit: 'Note',
   }),
   participants: Participants,
   participantsv2: ParticipantsV2,

@@ -791,6 +791,8 @@ export const migrations: readonly string[] = [
   `
   -- The free answer of the homework's "Customers/Users" question, given with its "other" option.
   ALTER TABLE users ADD COLUMN homework_other TEXT NOT NULL DEFAULT '';
+  `,
+  `
   -- A gallery list reads each picture's names and time from this index alone: in the table they
   -- come after the picture's bytes, which a read would otherwise walk through, picture by picture.
   CREATE INDEX gallery_images_listed ON gallery_images (category_id, id, user_id, name, thumb_name, updated);

@@ -281,6 +281,14 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     sessions: security.sessions,
   })
   registerProfileUpload(app, {
+    db,
+    region,
+    hosts,
+    clock,
+    placeholder,
+    sessions: security.sessions,
+    limitAttendee,
+  })
   // After the survey uploads: it takes their multipart parser.
   registerGalleryFiles(app, {
     db,

@@ -212,9 +212,14 @@ export async function registerAddressLimits(
  * Writes limited per signed-in attendee: each adds a row and a frame to every screen open on the
  * same Q&A, so one attendee must not be able to flood a room.
  */
-export type AttendeeBucket = 'ask' | 'vote' | 'mailNotes'
-export type AttendeeBucket = 'ask' | 'vote' | 'picture'
-export type AttendeeBucket = 'ask' | 'vote' | 'galleryLike' | 'galleryComment' | 'galleryUpload'
+export type AttendeeBucket =
+  | 'ask'
+  | 'vote'
+  | 'mailNotes'
+  | 'picture'
+  | 'galleryLike'
+  | 'galleryComment'
+  | 'galleryUpload'
 
 /**
  * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
