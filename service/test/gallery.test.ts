@@ -308,6 +308,8 @@ describe('comments and captions', () => {
     const res = await call('GET', 'gallery/6102?action=showCaption', TOKENS.benDemo)
     expect(res.json().data.caption).toBe('Coffee with the team')
     expect((await imageIn(6102))!.captions).toEqual([{ caption: 'Coffee with the team' }])
+    await call('POST', 'gallery/6102', TOKENS.annaDemo, { action: 'addCaption', caption: '  ' })
+    expect((await imageIn(6102))!.captions).toEqual([])
   })
 })
 
