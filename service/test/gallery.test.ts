@@ -9,7 +9,10 @@ import { MAX_UPLOAD_BYTES } from '../src/http/survey-uploads'
 import { createLiveHub, type LiveHub } from '../src/live/hub'
 import { CloseCode } from '../src/live/limits'
 import { startLiveServer, type LiveServer } from '../src/live/server'
-import { api, basic, seededDb, testHosts, TOKENS } from './fixture'
+import { openDatabase } from '../src/db/open'
+import { loadSeed } from '../src/seed/load'
+import { validateSeed } from '../src/seed/validate'
+import { api, basic, fixtureSeed, seededDb, testHosts, TOKENS } from './fixture'
 import { addAttendees } from './qa-fixture'
 
 let db: Db
@@ -498,5 +501,34 @@ describe('live path gallery/<category id>', () => {
     const conn = listen(category, token)
     expect(await conn.closed).toBe(CloseCode.SessionNotValid)
     expect(conn.frames).toEqual([])
+  })
+})
+
+describe("the seed's gallery section", () => {
+  const withGallery = (images: object[]) => ({
+    ...fixtureSeed,
+    gallery: [{ event: 4101, id: 71, name: 'Extra', images }],
+  })
+  it.each([
+    [
+      'a picture of someone outside the event',
+      [{ id: 7101, user: 503, file: 'logo.svg' }],
+      'gallery[0] images[0] (id 7101): user: user 503 is not a member of event 4101',
+    ],
+    [
+      'a like and a comment from outside',
+      [{ id: 7101, user: 501, file: 'logo.svg', likes: [503], comments: [{ user: 503, text: 'Hi' }] }],
+      'likes: user 503 is not a member of event 4101',
+    ],
+    [
+      'a file that is not there',
+      [{ id: 7101, user: 501, file: 'nothing.png' }],
+      'must name a JPEG, PNG or SVG file',
+    ],
+  ])('refuses %s, naming the entry', async (_case, images, message) => {
+    const db = openDatabase(':memory:')
+    await expect(loadSeed(db, validateSeed(withGallery(images)))).rejects.toThrow(message)
+    expect(db.prepare('SELECT count(*) AS n FROM gallery_images').get()).toEqual({ n: 0 })
+    db.close()
   })
 })
