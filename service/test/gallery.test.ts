@@ -7,6 +7,7 @@ import { buildRegionApp } from '../src/http/app'
 import { THUMB_SIDE } from '../src/http/gallery-files'
 import { MAX_UPLOAD_BYTES } from '../src/http/survey-uploads'
 import { createLiveHub, type LiveHub } from '../src/live/hub'
+import { COUNTS_GATHER_MS } from '../src/live/gallery'
 import { CloseCode } from '../src/live/limits'
 import { startLiveServer, type LiveServer } from '../src/live/server'
 import { openDatabase } from '../src/db/open'
@@ -473,8 +474,13 @@ describe('live path gallery/<category id>', () => {
     })
     expect((await anna.frame(2)).Message![0]!.UploaderEmail).toBe('anna@example.com')
 
+    // A burst of likes and a comment is one frame per picture, with the counts after all of them.
     await call('POST', `gallery/${added.id}`, TOKENS.benDemo, { action: 'like' })
-    expect((await ben.frame(3)).Changed).toEqual({ ImageID: added.id, likes: '1', comments: '0' })
+    await call('POST', `gallery/${added.id}`, TOKENS.annaDemo, { action: 'like' })
+    await call('POST', `gallery/${added.id}`, TOKENS.benDemo, { action: 'comment', comment: 'Sharp' })
+    expect((await ben.frame(3)).Changed).toEqual({ ImageID: added.id, likes: '2', comments: '1' })
+    await new Promise((resolve) => setTimeout(resolve, COUNTS_GATHER_MS * 2))
+    expect(ben.frames).toHaveLength(3)
 
     expect(
       (await call('PATCH', `gallery/${added.id}`, TOKENS.annaDemo, { action: 'delete' })).statusCode,
