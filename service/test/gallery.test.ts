@@ -7,9 +7,13 @@ import { buildRegionApp } from '../src/http/app'
 import { THUMB_SIDE } from '../src/http/gallery-files'
 import { MAX_UPLOAD_BYTES } from '../src/http/survey-uploads'
 import { createLiveHub, type LiveHub } from '../src/live/hub'
+import { COUNTS_GATHER_MS } from '../src/live/gallery'
 import { CloseCode } from '../src/live/limits'
 import { startLiveServer, type LiveServer } from '../src/live/server'
-import { api, basic, seededDb, testHosts, TOKENS } from './fixture'
+import { openDatabase } from '../src/db/open'
+import { loadSeed } from '../src/seed/load'
+import { validateSeed } from '../src/seed/validate'
+import { api, basic, fixtureSeed, seededDb, testHosts, TOKENS } from './fixture'
 import { addAttendees } from './qa-fixture'
 
 let db: Db
@@ -308,6 +312,8 @@ describe('comments and captions', () => {
     const res = await call('GET', 'gallery/6102?action=showCaption', TOKENS.benDemo)
     expect(res.json().data.caption).toBe('Coffee with the team')
     expect((await imageIn(6102))!.captions).toEqual([{ caption: 'Coffee with the team' }])
+    await call('POST', 'gallery/6102', TOKENS.annaDemo, { action: 'addCaption', caption: '  ' })
+    expect((await imageIn(6102))!.captions).toEqual([])
   })
 })
 
@@ -468,8 +474,13 @@ describe('live path gallery/<category id>', () => {
     })
     expect((await anna.frame(2)).Message![0]!.UploaderEmail).toBe('anna@example.com')
 
+    // A burst of likes and a comment is one frame per picture, with the counts after all of them.
     await call('POST', `gallery/${added.id}`, TOKENS.benDemo, { action: 'like' })
-    expect((await ben.frame(3)).Changed).toEqual({ ImageID: added.id, likes: '1', comments: '0' })
+    await call('POST', `gallery/${added.id}`, TOKENS.annaDemo, { action: 'like' })
+    await call('POST', `gallery/${added.id}`, TOKENS.benDemo, { action: 'comment', comment: 'Sharp' })
+    expect((await ben.frame(3)).Changed).toEqual({ ImageID: added.id, likes: '2', comments: '1' })
+    await new Promise((resolve) => setTimeout(resolve, COUNTS_GATHER_MS * 2))
+    expect(ben.frames).toHaveLength(3)
 
     expect(
       (await call('PATCH', `gallery/${added.id}`, TOKENS.annaDemo, { action: 'delete' })).statusCode,
@@ -496,5 +507,34 @@ describe('live path gallery/<category id>', () => {
     const conn = listen(category, token)
     expect(await conn.closed).toBe(CloseCode.SessionNotValid)
     expect(conn.frames).toEqual([])
+  })
+})
+
+describe("the seed's gallery section", () => {
+  const withGallery = (images: object[]) => ({
+    ...fixtureSeed,
+    gallery: [{ event: 4101, id: 71, name: 'Extra', images }],
+  })
+  it.each([
+    [
+      'a picture of someone outside the event',
+      [{ id: 7101, user: 503, file: 'logo.svg' }],
+      'gallery[0] images[0] (id 7101): user: user 503 is not a member of event 4101',
+    ],
+    [
+      'a like and a comment from outside',
+      [{ id: 7101, user: 501, file: 'logo.svg', likes: [503], comments: [{ user: 503, text: 'Hi' }] }],
+      'likes: user 503 is not a member of event 4101',
+    ],
+    [
+      'a file that is not there',
+      [{ id: 7101, user: 501, file: 'nothing.png' }],
+      'must name a JPEG, PNG or SVG file',
+    ],
+  ])('refuses %s, naming the entry', async (_case, images, message) => {
+    const db = openDatabase(':memory:')
+    await expect(loadSeed(db, validateSeed(withGallery(images)))).rejects.toThrow(message)
+    expect(db.prepare('SELECT count(*) AS n FROM gallery_images').get()).toEqual({ n: 0 })
+    db.close()
   })
 })

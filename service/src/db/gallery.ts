@@ -173,11 +173,11 @@ const insertCaptionRow = statement(
 )
 const touchImage = statement('UPDATE gallery_images SET updated = ? WHERE id = ?')
 
-/** The picture's one caption, replacing an earlier one (a retake is captioned anew). */
+/** The picture's one caption, replacing an earlier one (a retake is captioned anew); blank removes it. */
 export function setCaption(db: Db, imageId: number, userId: number, caption: string, at: string): void {
   db.transaction(() => {
     deleteCaptions(db).run(imageId)
-    insertCaptionRow(db).run(imageId, userId, caption, at)
+    if (caption.trim() !== '') insertCaptionRow(db).run(imageId, userId, caption, at)
     touchImage(db).run(at, imageId)
   })()
 }
