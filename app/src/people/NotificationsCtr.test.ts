@@ -71,6 +71,14 @@ describe('online', () => {
     expect(h.core.app.unread).toBe(0)
   })
 
+  it('clears the count when mark-all-read answers after the screen was left', async () => {
+    const h = harness()
+    h.start()
+    h.ctx.leave()
+    await h.reply('notifications/readAll', 200, { data: {} })
+    expect(h.core.app.unread).toBe(0)
+  })
+
   it.each([
     ['a server error', 500, { data: null, error: 'down', code: 1000 }],
     ['an error envelope', 200, { data: null, error: 'no', code: 1003 }],

@@ -46,6 +46,9 @@ const APP_LINK = /^#\/[^\s]*$/
 export function NotificationsCtr(ctx: ScreenContext, deps: NotificationsDeps = {}): NotificationsRecord {
   const { app, globals, storage, toasts } = ctx
   const api = notificationsApi(ctx.request)
+  // The service marks the list read whether or not the screen is still shown when it answers, and
+  // the count is app-wide: its answer is taken even after the screen was left.
+  const lasting = notificationsApi((call) => ctx.rest.request({}, call))
   const dates = deps.dates ?? appRelativeDates
 
   const record: NotificationsRecord = reactive({
@@ -87,7 +90,7 @@ export function NotificationsCtr(ctx: ScreenContext, deps: NotificationsDeps = {
         storeCopy(storage, NOTIFICATIONS_COPY_KEY, result.data)
       })
       // Sent with the list, not after it: the count clears once the service has marked them read.
-      void api.readAll().then((result) => {
+      void lasting.readAll().then((result) => {
         if (result.ok) app.unread = 0
       })
     },

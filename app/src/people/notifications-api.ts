@@ -61,6 +61,8 @@ export function notificationsApi(request: Requester): NotificationsApi {
         id: 'getNotifications',
         accept: asNotificationList,
       }),
-    readAll: () => request({ resource: 'ResNotifications', operation: 'getObject', id: 'readAll' }),
+    // Beside the list, which holds the loader already.
+    readAll: () =>
+      request({ resource: 'ResNotifications', operation: 'getObject', id: 'readAll', noloader: true }),
   }
 }

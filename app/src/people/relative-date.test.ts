@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import 'dayjs/locale/sv'
 import { createRelativeDates, parseUtc, relativeDate } from './relative-date'
@@ -23,6 +24,16 @@ describe('relativeDate', () => {
   it('reads the text as UTC, whatever the phone zone', () => {
     // One minute before NOW in UTC; read as local time it would be hours off in most zones.
     expect(parseUtc('2026-12-25 11:59:00')).toBe(NOW - 60_000)
+  })
+
+  it('reads back every second of the years the service writes, as the UTC moment it names', () => {
+    const seconds = fc.integer({ min: Date.UTC(1970, 0, 1) / 1000, max: Date.UTC(2999, 11, 31) / 1000 })
+    fc.assert(
+      fc.property(seconds, (s) => {
+        const text = new Date(s * 1000).toISOString().slice(0, 19).replace('T', ' ')
+        expect(parseUtc(text)).toBe(s * 1000)
+      }),
+    )
   })
 
   it.each(['', null, 'x', '2026-02-31 10:00:00', '2026-12-25T11:00:00Z', '2026-12-25 11:00'])(
