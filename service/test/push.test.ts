@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -232,6 +232,9 @@ describe('the VAPID keys', () => {
   it('are made once per data folder and kept for its user only', () => {
     const dataDir = folder()
     const first = keptVapidKeys(dataDir)
+    expect(keptVapidKeys(dataDir)).toEqual(first)
+    expect(statSync(join(dataDir, VAPID_FILE)).mode & 0o777).toBe(0o600)
+    chmodSync(join(dataDir, VAPID_FILE), 0o644)
     expect(keptVapidKeys(dataDir)).toEqual(first)
     expect(statSync(join(dataDir, VAPID_FILE)).mode & 0o777).toBe(0o600)
     expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65)

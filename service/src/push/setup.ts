@@ -76,8 +76,11 @@ export function keptVapidKeys(dataDir: string): { publicKey: string; privateKey:
   const path = join(dataDir, VAPID_FILE)
   try {
     const kept = JSON.parse(readFileSync(path, 'utf8')) as { publicKey?: unknown; privateKey?: unknown }
-    if (typeof kept.publicKey === 'string' && typeof kept.privateKey === 'string')
+    if (typeof kept.publicKey === 'string' && typeof kept.privateKey === 'string') {
+      // A copy restored with a wider mode is narrowed again.
+      chmodSync(path, 0o600)
       return { publicKey: kept.publicKey, privateKey: kept.privateKey }
+    }
   } catch {
     // none yet, or unreadable: a new pair replaces it
   }
