@@ -248,5 +248,6 @@ describe('shell', () => {
     wrapper.unmount()
     host.remove()
     vi.restoreAllMocks()
-  })
+    // It mounts every screen of the table in turn: under a full parallel run that takes more than 5 s.
+  }, 30_000)
 })
