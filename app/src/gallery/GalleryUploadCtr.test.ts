@@ -8,6 +8,7 @@ import {
   NO_CATEGORY,
   UPLOAD_FAILED,
   categoryOfPath,
+  uploadName,
 } from './GalleryUploadCtr'
 
 beforeEach(() => vi.useFakeTimers())
@@ -33,6 +34,14 @@ describe('the category of an address', () => {
     ['/gallery/6x1', null],
     ['/notes/61', null],
   ])('%s → %s', (path, id) => expect(categoryOfPath(path)).toBe(id))
+})
+
+describe('the file name sent', () => {
+  it.each([
+    ['IMG%3A1.jpg', 'IMGx1.jpg'],
+    ['image:42:b.jpg', 'imagex42:b.jpg'],
+    ['photo.jpg', 'photo.jpg'],
+  ])('%s → %s', (name, sent) => expect(uploadName(name)).toBe(sent))
 })
 
 describe('adding a picture', () => {

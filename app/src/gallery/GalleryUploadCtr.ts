@@ -37,8 +37,11 @@ export function categoryOfPath(path: string): string | null {
   return match ? match[1] : null
 }
 
-/** The picture's file name: its last segment, the first "%3A" (an encoded ":") as "x". */
-export const uploadName = (name: string): string => name.replace('%3A', 'x')
+/**
+ * The picture's file name: its last segment, the first "%3A" (an encoded ":") as "x". The camera
+ * adapter hands the segment over decoded, so a ":" stands where the "%3A" was.
+ */
+export const uploadName = (name: string): string => name.replace(/%3A|:/i, 'x')
 
 /** Adds a picture to the category the app is showing, from the camera or the photo library. */
 export function GalleryUploadCtr(ctx: ScreenContext, deps: GalleryUploadDeps = {}): GalleryUploadRecord {
