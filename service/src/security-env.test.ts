@@ -47,6 +47,7 @@ describe('security settings from the environment', () => {
       vote: { max: 30, windowMs: 3_000 },
       galleryLike: { max: 20, windowMs: 5_000 },
       galleryComment: { max: 2, windowMs: 60_000 },
+      galleryUpload: { max: 20, windowMs: 600_000 },
     })
     expect(settings.address.signIn).toEqual({ max: 20, windowMs: 300_000 })
     expect(settings.address.forgot).toEqual({ max: 3, windowMs: 3_600_000 })

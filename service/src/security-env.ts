@@ -61,6 +61,7 @@ const ATTENDEE_VARIABLES: Record<AttendeeBucket, string> = {
   vote: 'QA_VOTE_LIMIT',
   galleryLike: 'GALLERY_LIKE_LIMIT',
   galleryComment: 'GALLERY_COMMENT_LIMIT',
+  galleryUpload: 'GALLERY_UPLOAD_LIMIT',
 }
 
 /** The security settings the environment sets; what it leaves out keeps its default. */

@@ -7,9 +7,13 @@ import { buildRegionApp } from '../src/http/app'
 import { THUMB_SIDE } from '../src/http/gallery-files'
 import { MAX_UPLOAD_BYTES } from '../src/http/survey-uploads'
 import { createLiveHub, type LiveHub } from '../src/live/hub'
+import { COUNTS_GATHER_MS } from '../src/live/gallery'
 import { CloseCode } from '../src/live/limits'
 import { startLiveServer, type LiveServer } from '../src/live/server'
-import { api, basic, seededDb, testHosts, TOKENS } from './fixture'
+import { openDatabase } from '../src/db/open'
+import { loadSeed } from '../src/seed/load'
+import { validateSeed } from '../src/seed/validate'
+import { api, basic, fixtureSeed, seededDb, testHosts, TOKENS } from './fixture'
 import { addAttendees } from './qa-fixture'
 
 let db: Db
@@ -129,6 +133,25 @@ describe('GET gallery', () => {
     const app = token === TOKENS.cleoOpen ? apac : eu
     const res = await app.inject({ url: api('gallery'), headers: { authorization: basic(token) } })
     expect(Object.keys(res.json().data.categories)).toEqual(ids)
+  })
+})
+
+describe('the lists of pictures', () => {
+  // The table holds a picture's bytes before its time; a list that read the rows would walk
+  // through every picture stored (a hundred times slower at 500 photos).
+  it.each([
+    [
+      "an event's pictures",
+      'i.category_id IN (SELECT id FROM gallery_categories WHERE event_id = 4101) ORDER BY i.category_id, i.id DESC',
+    ],
+    ["a category's pictures", 'i.category_id = 61 ORDER BY i.id DESC'],
+  ])('reads %s from the index, never the rows', (_what, where) => {
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT i.id, i.user_id, i.name, i.thumb_name, i.updated FROM gallery_images i WHERE ${where}`,
+      )
+      .all() as { detail: string }[]
+    expect(plan.map((p) => p.detail).join('\n')).toContain('USING COVERING INDEX gallery_images_listed')
   })
 })
 
@@ -289,6 +312,8 @@ describe('comments and captions', () => {
     const res = await call('GET', 'gallery/6102?action=showCaption', TOKENS.benDemo)
     expect(res.json().data.caption).toBe('Coffee with the team')
     expect((await imageIn(6102))!.captions).toEqual([{ caption: 'Coffee with the team' }])
+    await call('POST', 'gallery/6102', TOKENS.annaDemo, { action: 'addCaption', caption: '  ' })
+    expect((await imageIn(6102))!.captions).toEqual([])
   })
 })
 
@@ -359,6 +384,21 @@ describe('POST upload/gallery/<category id>', () => {
     ['a category that is not there', 999],
   ])('refuses %s with 404', async (_case, category) => {
     expect((await upload(await phoneJpeg(), { category, token: TOKENS.benDemo })).statusCode).toBe(404)
+  })
+
+  it('takes 20 pictures from one attendee in ten minutes, deleted ones counted too', async () => {
+    const [token] = addAttendees(db, 4101, [9700]).values()
+    const small = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123456' } })
+      .png()
+      .toBuffer()
+    for (let i = 0; i < 20; i++) {
+      const res = await upload(small, { token: token! })
+      expect(res.statusCode).toBe(200)
+      await call('PATCH', `gallery/${res.json().data.id}`, token!, { action: 'delete' })
+    }
+    const refused = await upload(small, { token: token! })
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['retry-after']).toBeDefined()
   })
 
   it('refuses an upload without a session before reading it', async () => {
@@ -434,8 +474,13 @@ describe('live path gallery/<category id>', () => {
     })
     expect((await anna.frame(2)).Message![0]!.UploaderEmail).toBe('anna@example.com')
 
+    // A burst of likes and a comment is one frame per picture, with the counts after all of them.
     await call('POST', `gallery/${added.id}`, TOKENS.benDemo, { action: 'like' })
-    expect((await ben.frame(3)).Changed).toEqual({ ImageID: added.id, likes: '1', comments: '0' })
+    await call('POST', `gallery/${added.id}`, TOKENS.annaDemo, { action: 'like' })
+    await call('POST', `gallery/${added.id}`, TOKENS.benDemo, { action: 'comment', comment: 'Sharp' })
+    expect((await ben.frame(3)).Changed).toEqual({ ImageID: added.id, likes: '2', comments: '1' })
+    await new Promise((resolve) => setTimeout(resolve, COUNTS_GATHER_MS * 2))
+    expect(ben.frames).toHaveLength(3)
 
     expect(
       (await call('PATCH', `gallery/${added.id}`, TOKENS.annaDemo, { action: 'delete' })).statusCode,
@@ -462,5 +507,34 @@ describe('live path gallery/<category id>', () => {
     const conn = listen(category, token)
     expect(await conn.closed).toBe(CloseCode.SessionNotValid)
     expect(conn.frames).toEqual([])
+  })
+})
+
+describe("the seed's gallery section", () => {
+  const withGallery = (images: object[]) => ({
+    ...fixtureSeed,
+    gallery: [{ event: 4101, id: 71, name: 'Extra', images }],
+  })
+  it.each([
+    [
+      'a picture of someone outside the event',
+      [{ id: 7101, user: 503, file: 'logo.svg' }],
+      'gallery[0] images[0] (id 7101): user: user 503 is not a member of event 4101',
+    ],
+    [
+      'a like and a comment from outside',
+      [{ id: 7101, user: 501, file: 'logo.svg', likes: [503], comments: [{ user: 503, text: 'Hi' }] }],
+      'likes: user 503 is not a member of event 4101',
+    ],
+    [
+      'a file that is not there',
+      [{ id: 7101, user: 501, file: 'nothing.png' }],
+      'must name a JPEG, PNG or SVG file',
+    ],
+  ])('refuses %s, naming the entry', async (_case, images, message) => {
+    const db = openDatabase(':memory:')
+    await expect(loadSeed(db, validateSeed(withGallery(images)))).rejects.toThrow(message)
+    expect(db.prepare('SELECT count(*) AS n FROM gallery_images').get()).toEqual({ n: 0 })
+    db.close()
   })
 })

@@ -86,12 +86,6 @@ export const imageOfEvent = (db: Db, imageId: number, eventId: number, viewer: n
 const countImages = statement<{ n: number }>('SELECT count(*) AS n FROM gallery_images WHERE category_id = ?')
 export const imageCount = (db: Db, categoryId: number) => countImages(db).get(categoryId)!.n
 
-const countRecentUploads = statement<{ n: number }>(
-  'SELECT count(*) AS n FROM gallery_images WHERE user_id = ? AND added >= ?',
-)
-export const uploadsSince = (db: Db, userId: number, since: string) =>
-  countRecentUploads(db).get(userId, since)!.n
-
 export interface NewImage {
   categoryId: number
   userId: number
@@ -179,11 +173,11 @@ const insertCaptionRow = statement(
 )
 const touchImage = statement('UPDATE gallery_images SET updated = ? WHERE id = ?')
 
-/** The picture's one caption, replacing an earlier one (a retake is captioned anew). */
+/** The picture's one caption, replacing an earlier one (a retake is captioned anew); blank removes it. */
 export function setCaption(db: Db, imageId: number, userId: number, caption: string, at: string): void {
   db.transaction(() => {
     deleteCaptions(db).run(imageId)
-    insertCaptionRow(db).run(imageId, userId, caption, at)
+    if (caption.trim() !== '') insertCaptionRow(db).run(imageId, userId, caption, at)
     touchImage(db).run(at, imageId)
   })()
 }

@@ -788,6 +788,11 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX reminders_due ON reminders (due_at) WHERE sent_at IS NULL;
   `,
+  `
+  -- A gallery list reads each picture's names and time from this index alone: in the table they
+  -- come after the picture's bytes, which a read would otherwise walk through, picture by picture.
+  CREATE INDEX gallery_images_listed ON gallery_images (category_id, id, user_id, name, thumb_name, updated);
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -263,7 +263,16 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     sessions: security.sessions,
   })
   // After the survey uploads: it takes their multipart parser.
-  registerGalleryFiles(app, { db, region, hosts, clock, live, placeholder, sessions: security.sessions })
+  registerGalleryFiles(app, {
+    db,
+    region,
+    hosts,
+    clock,
+    live,
+    placeholder,
+    sessions: security.sessions,
+    limitAttendee,
+  })
   // The room screens of Q&As and word clouds are served by the EU region only.
   if (region === 'eu') registerPresenter(app, { db, live })
 

@@ -11,7 +11,6 @@ import {
   imageOfEvent,
   insertImage,
   MAX_IMAGES_PER_CATEGORY,
-  uploadsSince,
 } from '../db/gallery'
 import type { Db } from '../db/open'
 import type { Region } from '../db/records'
@@ -22,13 +21,12 @@ import type { LiveHub } from '../live/hub'
 import { ID_TEXT_PATTERN } from '../schema/fields'
 import { authenticate } from './auth'
 import { API_BASE } from './endpoint'
+import type { AttendeeLimiter } from './limits'
 import { ApiError, ErrorCode, eventNotChosen, notFound } from './envelope'
 import { imageRecord, regionBase } from './gallery'
 import { MAX_UPLOAD_BYTES, pictureKind, reencode, reencodeSlot } from './survey-uploads'
 import { apiValidator, pageValidator } from './validation'
 
-/** Pictures one attendee may add to the gallery in ten minutes. */
-export const GALLERY_UPLOADS_PER_TEN_MINUTES = 20
 /** The side of a thumbnail: the category grid shows two squares a row on a phone. */
 export const THUMB_SIDE = 400
 /** A generated name: `.jpg` or `.png` after 32 base64url characters. */
@@ -95,6 +93,7 @@ export function registerGalleryFiles(
     live: LiveHub
     placeholder: string
     sessions: SessionLifetimes
+    limitAttendee: AttendeeLimiter
   },
 ): void {
   const { db, region, hosts, clock } = opts
@@ -134,13 +133,7 @@ export function registerGalleryFiles(
       const category = categoryOf(db, Number(req.params.category), who.eventId)
       if (!category) throw noSuchCategory()
       const now = clock()
-      const since = sqlDateTime(new Date(now.getTime() - 10 * 60_000))
-      if (uploadsSince(db, who.userId, since) >= GALLERY_UPLOADS_PER_TEN_MINUTES)
-        throw new ApiError(
-          429,
-          ErrorCode.TooManyAttempts,
-          'Too many pictures at once: please wait a few minutes.',
-        )
+      opts.limitAttendee('galleryUpload', String(who.userId))
       if (imageCount(db, category.id) >= MAX_IMAGES_PER_CATEGORY)
         throw new ApiError(409, ErrorCode.Conflict, 'This category takes no more pictures')
 

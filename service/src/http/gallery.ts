@@ -18,7 +18,7 @@ import {
 } from '../db/gallery'
 import type { Region, Session } from '../db/records'
 import { serverHost, type HostSettings } from '../hosts'
-import { announceGallery } from '../live/gallery'
+import { announceCounts, announceGallery } from '../live/gallery'
 import { NonBlankText, Text } from '../schema/fields'
 import { endpoint, type Endpoint, type WithSession } from './endpoint'
 import { ApiError, ErrorCode, notFound } from './envelope'
@@ -79,13 +79,12 @@ function ownImage(ctx: Ctx, imageId: number) {
   return found
 }
 
-/** The counts a category's open screens update in place. */
-function announceCounts(ctx: Ctx, imageId: number) {
-  const row = imageFor(ctx, imageId).row
-  announceGallery(ctx.live, ctx.db, row.category_id, {
-    ImageID: String(row.id),
-    likes: String(row.likes),
-    comments: String(row.comments),
+/** The counts a category's open screens update in place; none once the picture is gone. */
+function tellCounts(ctx: Ctx, row: ImageRow) {
+  const { db, live, session } = ctx
+  announceCounts(live, db, row.category_id, String(row.id), () => {
+    const now = imageOfEvent(db, row.id, session.eventId, session.userId, '')
+    return now && { ImageID: String(now.id), likes: String(now.likes), comments: String(now.comments) }
   })
 }
 
@@ -166,7 +165,7 @@ export const galleryEndpoints: Endpoint[] = [
         ctx.limitAttendee('galleryLike', String(session.userId))
         const { row } = imageFor(ctx, params.id)
         const total = toggleLike(db, row.id, session.userId, now)
-        announceCounts(ctx, row.id)
+        tellCounts(ctx, row)
         return { total }
       }
       if (body.action === 'comment') {
@@ -177,7 +176,7 @@ export const galleryEndpoints: Endpoint[] = [
         if (commentCount(db, row.id) >= MAX_COMMENTS_PER_IMAGE)
           throw new ApiError(409, ErrorCode.Conflict, 'This picture takes no more comments')
         insertComment(db, row.id, session.userId, body.comment, now)
-        announceCounts(ctx, row.id)
+        tellCounts(ctx, row)
         return { success: true }
       }
       if (body.caption === undefined)

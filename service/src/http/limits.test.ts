@@ -44,6 +44,7 @@ describe('attendeeLimiter', () => {
         vote: { max: 2, windowMs: 1000 },
         galleryLike: { max: 1, windowMs: 1000 },
         galleryComment: { max: 1, windowMs: 1000 },
+        galleryUpload: { max: 1, windowMs: 1000 },
       },
       () => new Date(now),
     )

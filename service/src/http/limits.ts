@@ -212,7 +212,7 @@ export async function registerAddressLimits(
  * Writes limited per signed-in attendee: each adds a row and a frame to every screen open on the
  * same Q&A, so one attendee must not be able to flood a room.
  */
-export type AttendeeBucket = 'ask' | 'vote' | 'galleryLike' | 'galleryComment'
+export type AttendeeBucket = 'ask' | 'vote' | 'galleryLike' | 'galleryComment' | 'galleryUpload'
 
 /**
  * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
@@ -226,6 +226,8 @@ export const DEFAULT_ATTENDEE_LIMITS: Record<AttendeeBucket, AttendeeLimit> = {
   vote: { max: 10, windowMs: 2 * SECOND },
   galleryLike: { max: 20, windowMs: 5 * SECOND },
   galleryComment: { max: 5, windowMs: 20 * SECOND },
+  // Counted per picture sent, kept or deleted since: each costs a decode and two encodes.
+  galleryUpload: { max: 20, windowMs: 10 * MINUTE },
 }
 
 const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
@@ -233,6 +235,7 @@ const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
   vote: 'You are voting too fast.',
   galleryLike: 'You are liking pictures too fast.',
   galleryComment: 'You are sending comments too fast.',
+  galleryUpload: 'Too many pictures at once: please wait a few minutes.',
 }
 
 /** Refuses a request of an attendee over the limit of the bucket; counts it otherwise. */

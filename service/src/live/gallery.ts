@@ -56,6 +56,43 @@ export const galleryRoute: LiveRoute = {
   },
 }
 
+/** How long the counts of a category gather before its screens are told: a burst of likes is one frame. */
+export const COUNTS_GATHER_MS = 250
+
+const gathering = new WeakMap<LiveHub, Map<number, Map<string, () => GalleryChange | undefined>>>()
+
+/**
+ * Tells the category's open screens of new counts of a picture, once per picture within
+ * COUNTS_GATHER_MS: every frame carries the whole category, so each like must not cost one.
+ * `counts` is read when the frame goes, so it tells the counts as they are then.
+ */
+export function announceCounts(
+  hub: LiveHub,
+  db: Db,
+  categoryId: number,
+  imageId: string,
+  counts: () => GalleryChange | undefined,
+): void {
+  let categories = gathering.get(hub)
+  if (!categories) gathering.set(hub, (categories = new Map()))
+  const waiting = categories.get(categoryId)
+  if (waiting) {
+    waiting.set(imageId, counts)
+    return
+  }
+  const changes = new Map([[imageId, counts]])
+  categories.set(categoryId, changes)
+  setTimeout(() => {
+    categories.delete(categoryId)
+    // A service stopping in the meantime tells nobody.
+    if (!db.open) return
+    for (const read of changes.values()) {
+      const changed = read()
+      if (changed) announceGallery(hub, db, categoryId, changed)
+    }
+  }, COUNTS_GATHER_MS).unref()
+}
+
 /**
  * Tells every open screen of the category what it holds now, after a picture came, went, or
  * was liked or commented on; answers how many screens were told.

@@ -27,9 +27,21 @@ export async function prepareGallery(
   const files = new Map(seed.files.map((f) => [f.name, f]))
   const problems: string[] = []
   const out = new Map<number, PreparedGalleryImage>()
+  const members = new Set(seed.users.flatMap((u) => u.events.map((e) => `${e} ${u.id}`)))
   for (const [ci, category] of seed.gallery.entries())
     for (const [ii, image] of category.images.entries()) {
-      const where = `gallery[${ci}] images[${ii}] (id ${image.id}): file`
+      const at = `gallery[${ci}] images[${ii}] (id ${image.id})`
+      // Only the event's own attendees post, like and comment in its gallery.
+      const outsiders = [
+        ['user', [image.user]],
+        ['likes', image.likes],
+        ['comments', image.comments.map((c) => c.user)],
+      ] as const
+      for (const [field, users] of outsiders)
+        for (const user of users)
+          if (!members.has(`${category.event} ${user}`))
+            problems.push(`${at}: ${field}: user ${user} is not a member of event ${category.event}`)
+      const where = `${at}: file`
       const file = files.get(image.file)
       // A drawing of the seed (its own file, never an attendee's) is rasterised first.
       const bytes =
