@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { MAX_UPLOAD_BYTES } from '../src/http/survey-uploads'
+import { MAX_UPLOAD_BYTES } from '../src/http/picture-upload'
 import { BIO_MAX, deleteProfilePicture, rotateProfilePicture } from '../src/http/profile'
 import { api, basic, testHosts, TOKENS, useSeededRegions } from './fixture'
 

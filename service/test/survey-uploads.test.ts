@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import {
-  MAX_SIDE,
-  MAX_UPLOAD_BYTES,
-  pictureKind,
-  taskLimiter,
-  UPLOADS_PER_TEN_MINUTES,
-} from '../src/http/survey-uploads'
+import { MAX_SIDE, MAX_UPLOAD_BYTES, pictureKind, taskLimiter } from '../src/http/picture-upload'
+import { UPLOADS_PER_TEN_MINUTES } from '../src/http/survey-uploads'
 import { api, basic, LOGO_SVG, useSeededRegions, sessionLike, testHosts, TOKENS } from './fixture'
 
 const seeded = useSeededRegions()

@@ -19,12 +19,20 @@ import type { HostSettings } from '../hosts'
 import { announceGallery } from '../live/gallery'
 import type { LiveHub } from '../live/hub'
 import { ID_TEXT_PATTERN } from '../schema/fields'
-import { authenticate } from './auth'
 import { API_BASE } from './endpoint'
 import type { AttendeeLimiter } from './limits'
-import { ApiError, ErrorCode, eventNotChosen, notFound } from './envelope'
+import { ApiError, ErrorCode, notFound } from './envelope'
 import { imageRecord, regionBase } from './gallery'
-import { MAX_UPLOAD_BYTES, pictureKind, reencode, reencodeSlot } from './survey-uploads'
+import {
+  badUpload,
+  drawUpload,
+  eventUploaderOf,
+  readPicturePart,
+  reencode,
+  TOO_LARGE,
+  UPLOAD_BODY_LIMIT,
+  uploaderCheck,
+} from './picture-upload'
 import { apiValidator, pageValidator } from './validation'
 
 /** The side of a thumbnail: the category grid shows two squares a row on a phone. */
@@ -32,8 +40,6 @@ export const THUMB_SIDE = 400
 /** A generated name: `.jpg` or `.png` after 32 base64url characters. */
 export const GALLERY_NAME_PATTERN = '^[A-Za-z0-9_-]{32}\\.(?:jpg|png)$'
 
-const unsupported = (message: string) => new ApiError(415, ErrorCode.BadRequest, message)
-const badUpload = (message: string) => new ApiError(400, ErrorCode.BadRequest, message)
 const noSuchCategory = () => notFound('No gallery category of this event has this id')
 const notFoundFile = () => new ApiError(404, ErrorCode.NotFound, 'Not found')
 
@@ -47,36 +53,6 @@ export async function galleryPicture(bytes: Buffer, kind: 'jpeg' | 'png' | 'webp
   const thumb =
     picture.ext === 'png' ? await square.png().toBuffer() : await square.jpeg({ quality: 80 }).toBuffer()
   return { ...picture, thumb }
-}
-
-async function readFilePart(req: {
-  isMultipart(): boolean
-  parts(): AsyncIterableIterator<{ type: string; fieldname: string; toBuffer?: () => Promise<Buffer> }>
-}) {
-  if (!req.isMultipart()) throw badUpload('The picture must be sent as multipart/form-data')
-  let bytes: Buffer | undefined
-  try {
-    // Every part is read, so a second one is refused rather than left unread.
-    for await (const part of req.parts()) {
-      if (bytes !== undefined || part.type !== 'file' || part.fieldname !== 'file' || !part.toBuffer)
-        throw badUpload('The picture must be the one part "file"')
-      bytes = await part.toBuffer()
-    }
-  } catch (err) {
-    if (err instanceof ApiError) throw err
-    const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new ApiError(
-        413,
-        ErrorCode.BadRequest,
-        `The picture is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`,
-      )
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
-      throw badUpload('The picture must be the one part "file"')
-    throw badUpload('The upload could not be read')
-  }
-  if (bytes === undefined || bytes.length === 0) throw badUpload('The picture must be the one part "file"')
-  return bytes
 }
 
 /**
@@ -103,33 +79,13 @@ export function registerGalleryFiles(
     `${API_BASE}upload/gallery/:category`,
     {
       schema: { params: Type.Object({ category: Type.String({ pattern: ID_TEXT_PATTERN, maxLength: 15 }) }) },
-      // A little over the file itself, for the part's headers.
-      bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
+      bodyLimit: UPLOAD_BODY_LIMIT,
       validatorCompiler: apiValidator(noSuchCategory),
       // Who may send is settled before a byte of the file is read.
-      preValidation: (req, _reply, done) => {
-        try {
-          const auth = authenticate(
-            db,
-            region,
-            req.headers.authorization,
-            opts.placeholder,
-            clock(),
-            opts.sessions,
-          )
-          if (auth.session.eventId === null) throw eventNotChosen()
-          ;(req as { uploader?: { userId: number; eventId: number } }).uploader = {
-            userId: auth.session.userId,
-            eventId: auth.session.eventId,
-          }
-          done()
-        } catch (err) {
-          done(err as Error)
-        }
-      },
+      preValidation: uploaderCheck(opts, true),
     },
     async (req) => {
-      const who = (req as { uploader?: { userId: number; eventId: number } }).uploader!
+      const who = eventUploaderOf(req)
       const category = categoryOf(db, Number(req.params.category), who.eventId)
       if (!category) throw noSuchCategory()
       const now = clock()
@@ -137,16 +93,9 @@ export function registerGalleryFiles(
       if (imageCount(db, category.id) >= MAX_IMAGES_PER_CATEGORY)
         throw new ApiError(409, ErrorCode.Conflict, 'This category takes no more pictures')
 
-      const bytes = await readFilePart(req as unknown as Parameters<typeof readFilePart>[0])
-      const kind = pictureKind(bytes)
-      if (kind === 'heic') throw unsupported('HEIC pictures are not taken: please send a JPEG or PNG')
-      if (kind === null) throw unsupported('The file is not a JPEG, PNG or WebP picture')
-      let picture: Awaited<ReturnType<typeof galleryPicture>>
-      try {
-        picture = await reencodeSlot(() => galleryPicture(bytes, kind))
-      } catch {
-        throw unsupported('The picture cannot be read')
-      }
+      const bytes = await readPicturePart(req, TOO_LARGE)
+      if (bytes.length === 0) throw badUpload('The picture must be the one part "file"')
+      const picture = await drawUpload(bytes, galleryPicture)
       // Checked again: others may have filled the category while this one was drawn.
       if (imageCount(db, category.id) >= MAX_IMAGES_PER_CATEGORY)
         throw new ApiError(409, ErrorCode.Conflict, 'This category takes no more pictures')

@@ -21,21 +21,27 @@ import {
 import type { Region } from '../db/records'
 import type { SessionLifetimes } from '../db/tokens'
 import { serverHost, type HostSettings } from '../hosts'
-import { authenticate } from './auth'
 import { Id, Text } from '../schema/fields'
 import { API_BASE, endpoint, type Endpoint } from './endpoint'
 import { IdField, IdText, Members } from './input'
 import { ApiError, badRequest, ErrorCode, notFound } from './envelope'
 import type { AttendeeLimiter } from './limits'
 import { fetchPicture, type PictureFetchPolicy } from './picture-import'
-import { MAX_UPLOAD_BYTES, pictureKind, reencode, taskLimiter } from './survey-uploads'
+import {
+  badUpload,
+  drawUpload,
+  MAX_UPLOAD_BYTES,
+  readPicturePart,
+  reencode,
+  taskLimiter,
+  UPLOAD_BODY_LIMIT,
+  uploaderCheck,
+  uploaderOf,
+} from './picture-upload'
 
 /** Pictures drawn at once by the profile routes, beside those of the survey answers. */
 const drawSlot = taskLimiter(2)
 
-const unsupported = (message: string) => new ApiError(415, ErrorCode.BadRequest, message)
-const badUpload = (message: string) => new ApiError(400, ErrorCode.BadRequest, message)
-const onePart = () => badUpload('The picture must be the one part "file"')
 const noPicture = () => notFound('There is no profile picture')
 
 /** The address the app shows the user's picture from: it changes with every new picture. */
@@ -48,15 +54,7 @@ export async function storeProfilePicture(db: Db, userId: number, bytes: Buffer)
   if (bytes.length === 0) throw badUpload('The picture is empty')
   if (bytes.length > MAX_UPLOAD_BYTES)
     throw new ApiError(413, ErrorCode.BadRequest, 'The picture is too large')
-  const kind = pictureKind(bytes)
-  if (kind === 'heic') throw unsupported('HEIC pictures are not taken: please send a JPEG or PNG')
-  if (kind === null) throw unsupported('The file is not a JPEG, PNG or WebP picture')
-  let picture: Awaited<ReturnType<typeof reencode>>
-  try {
-    picture = await drawSlot(() => reencode(bytes, kind))
-  } catch {
-    throw unsupported('The picture cannot be read')
-  }
+  const picture = await drawUpload(bytes, reencode, drawSlot)
   setUserPicture(db, userId, picture.body, picture.type, picture.ext)
 }
 
@@ -100,49 +98,17 @@ export function registerProfileUpload(
     limitAttendee: AttendeeLimiter
   },
 ): void {
-  const { db, region, hosts, clock } = opts
+  const { db, region, hosts } = opts
   app.post(
     `${API_BASE}upload/profile`,
     {
-      bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
+      bodyLimit: UPLOAD_BODY_LIMIT,
       // Who sends, and whether they may send one more, is settled before a byte of the file is read.
-      preValidation: (req, _reply, done) => {
-        try {
-          const auth = authenticate(
-            db,
-            region,
-            req.headers.authorization,
-            opts.placeholder,
-            clock(),
-            opts.sessions,
-          )
-          opts.limitAttendee('picture', String(auth.session.userId))
-          ;(req as { uploader?: number }).uploader = auth.session.userId
-          done()
-        } catch (err) {
-          done(err as Error)
-        }
-      },
+      preValidation: uploaderCheck(opts, false, (userId) => opts.limitAttendee('picture', String(userId))),
     },
     async (req) => {
-      const userId = (req as { uploader?: number }).uploader!
-      if (!req.isMultipart()) throw badUpload('The picture must be sent as multipart/form-data')
-      let bytes: Buffer | undefined
-      try {
-        for await (const part of req.parts()) {
-          if (bytes !== undefined || part.type !== 'file' || part.fieldname !== 'file') throw onePart()
-          bytes = await part.toBuffer()
-        }
-      } catch (err) {
-        if (err instanceof ApiError) throw err
-        const code = (err as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new ApiError(413, ErrorCode.BadRequest, 'The picture is too large')
-        if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
-          throw onePart()
-        throw badUpload('The upload could not be read')
-      }
-      if (bytes === undefined) throw onePart()
+      const { userId } = uploaderOf(req)
+      const bytes = await readPicturePart(req, 'The picture is too large')
       await storeProfilePicture(db, userId, bytes)
       const record = ownRecord(db, userId, null, profilePictureBase(hosts, region))!
       return { data: { filename: record.picture }, error: null }

@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { addCaption, addLike, insertComment, insertImage } from '../db/gallery'
 import type { Db } from '../db/open'
 import { galleryPicture } from '../http/gallery-files'
-import { pictureKind } from '../http/survey-uploads'
+import { pictureKind } from '../http/picture-upload'
 import { SeedError, type Seed } from './validate'
 
 const newName = (ext: string) => `${randomBytes(24).toString('base64url')}.${ext}`
