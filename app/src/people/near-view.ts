@@ -1,8 +1,9 @@
-/* global Element, IntersectionObserver, IntersectionObserverEntry */
+/* global Element, HTMLElement, IntersectionObserver, IntersectionObserverEntry */
 /**
  * Telling pictures they came within 10 pixels of the view. One observer serves every picture on the
  * page: a list that draws rows as it scrolls would otherwise make and drop an observer per row.
  */
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
 type Near = () => void
 
@@ -40,4 +41,30 @@ export function whenNearView(el: Element, near: Near): () => void {
   waiting.set(el, near)
   observer.observe(el)
   return () => stop(el)
+}
+
+/**
+ * A lazy picture's state: `near` once `box` came near the view with a picture to show (without one
+ * there is nothing to wait for), `loaded` once the picture is in; a new picture fades in afresh.
+ */
+export function useNearView(box: Ref<HTMLElement | null>, src: () => string) {
+  const near = ref(false)
+  const loaded = ref(false)
+  let stopWatching: (() => void) | null = null
+
+  function watchView() {
+    if (stopWatching || near.value || !src() || !box.value) return
+    stopWatching = whenNearView(box.value, () => {
+      near.value = true
+      stopWatching = null
+    })
+  }
+
+  watch(src, () => {
+    loaded.value = false
+    watchView()
+  })
+  onMounted(watchView)
+  onBeforeUnmount(() => stopWatching?.())
+  return { near, loaded }
 }
