@@ -3,17 +3,13 @@ import type { ScreenContext } from '../core/context'
 import { textOf } from '../core/helpers'
 import { uploadRecord, type FetchLike } from '../core/upload'
 import { CAMERA_FAILED, UPLOAD_FAILED } from '../engagement/picture-answer'
-import { createActionSheet, type ActionSheetAdapter } from '../platform/action-sheet'
+import { createActionSheet, PICTURE_SOURCES, type ActionSheetAdapter } from '../platform/action-sheet'
 import type { CameraSource } from '../platform/camera'
 
 export { CAMERA_FAILED, UPLOAD_FAILED }
 export const NO_CATEGORY = 'No category selected'
 export const CAPTION_DELAY_MS = 700
-export const SOURCE_CHOICES = [
-  { title: 'Take Picture', source: 'camera' as const },
-  { title: 'Select From Gallery', source: 'library' as const },
-  { title: 'Cancel', source: null, cancel: true },
-]
+export const SOURCE_CHOICES = PICTURE_SOURCES
 
 export interface GalleryUploadDeps {
   /** The phone's action sheet; the browser shows the screen's own sheet instead. */

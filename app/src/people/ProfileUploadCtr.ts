@@ -6,10 +6,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { uploadFile, type FetchLike } from '../core/upload'
+import { PICTURE_SOURCES } from '../platform/action-sheet'
 import type { CameraSource } from '../platform/camera'
 import { PROFILE_TEXTS } from './profile'
 
-export const SHEET_OPTIONS = ['Take Picture', 'Select From Gallery', 'Cancel'] as const
+export const SHEET_OPTIONS: readonly string[] = PICTURE_SOURCES.map((choice) => choice.title)
 
 /** Asks the phone's action sheet; resolves with the chosen option's index (the last is cancel). */
 export type ActionSheetAsk = (options: readonly string[]) => Promise<number>

@@ -2,6 +2,8 @@
  * The phone's action sheet: a short list of choices, the last one the cancel. Phones use the
  * Capacitor plug-in; the browser has no sheet of its own, so screens show theirs there.
  */
+import type { CameraSource } from './camera'
+
 export interface ActionSheetChoice {
   title: string
   cancel?: boolean
@@ -49,3 +51,10 @@ export function createActionSheet(): ActionSheetAdapter {
     async () => (await import('@capacitor/action-sheet')).ActionSheet as unknown as ActionSheetPluginLike,
   )
 }
+
+/** Where a new picture comes from, as every picture upload offers it; the last is the cancel. */
+export const PICTURE_SOURCES: readonly (ActionSheetChoice & { source: CameraSource | null })[] = [
+  { title: 'Take Picture', source: 'camera' },
+  { title: 'Select From Gallery', source: 'library' },
+  { title: 'Cancel', source: null, cancel: true },
+]
