@@ -2,11 +2,12 @@
  * The first profile screen, and the top bar's picture: the picture with its rotate and delete
  * buttons and its menu (upload, LinkedIn), the password form and the public-listing switch.
  */
-import { markRaw, reactive, watch } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { runLinkedinImport } from './linkedin-import'
 import { FALLBACK_PICTURE, PROFILE_TEXTS, refreshedAddress, refreshNumber, validPassword } from './profile'
 import { profileApi, type UserRecord } from './profile-api'
+import { screenLoad } from './screen-load'
 import { ProfileUploadCtr, type ProfileUploadOptions, type ProfileUploadRecord } from './ProfileUploadCtr'
 
 export interface ProfileRecord {
@@ -49,26 +50,6 @@ export function ProfileCtr(ctx: ScreenContext, options: ProfileOptions = {}): Pr
   const api = profileApi(options.quiet ? ctx.requestFor({ noloader: true }) : ctx.request)
   const config = () => ctx.store.config()?.all ?? {}
   let address = ''
-
-  const load = () => {
-    if (!ctx.globals.IsOnline) return
-    record.loading = true
-    record.loadFailed = false
-    void api.load().then((result) => {
-      if (!result.ok && result.left) return
-      record.loading = false
-      if (!result.ok) {
-        record.loadFailed = true
-        return
-      }
-      record.received = true
-      record.user = markRaw(result.data)
-      address = result.data.filename
-      pictureShown.value = address
-      record.listed = result.data.r.hidden === 0
-      options.onLoad?.(result.data)
-    })
-  }
 
   // The shown address, apart from the record so a refresh does not rebuild the whole screen.
   const pictureShown = reactive({ value: '' })
@@ -155,6 +136,13 @@ export function ProfileCtr(ctx: ScreenContext, options: ProfileOptions = {}): Pr
       if (!record.loading) load()
     },
   }) as ProfileRecord
+  const load = screenLoad(ctx, record, api.load, (user) => {
+    record.user = markRaw(user)
+    address = user.filename
+    pictureShown.value = address
+    record.listed = user.r.hidden === 0
+    options.onLoad?.(user)
+  })
   record.upload = ProfileUploadCtr(ctx, { ...options.upload, hideMenu: () => record.hideMenu() })
 
   // Every live picture follows a new one, wherever it was uploaded.
@@ -163,15 +151,6 @@ export function ProfileCtr(ctx: ScreenContext, options: ProfileOptions = {}): Pr
     show(next)
     if (record.user) record.user = markRaw({ ...record.user, filename: next })
   })
-  // Opened offline, the profile loads once the phone is back online.
-  ctx.onLeave(
-    watch(
-      () => ctx.globals.IsOnline,
-      (online) => {
-        if (online && !record.received && !record.loading) load()
-      },
-    ),
-  )
   load()
   return record
 }

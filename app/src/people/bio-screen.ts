@@ -1,11 +1,12 @@
 /** What both bio screens share: loading the participant, the title, the picture and the chat. */
-import { markRaw, reactive, watch } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { peopleApi, type ParticipantRecord } from './api'
 import { canMessage, EMPTY_PARTICIPANT, findParticipant } from './bio'
 import { openChat } from './chat-partner'
 import { overridesFor } from './overrides'
 import { pictureAddress } from './picture'
+import { screenLoad } from './screen-load'
 
 export interface BioRecord {
   /** The participant, or an empty record while loading or when the id is not in the answer. */
@@ -40,28 +41,6 @@ export function bioScreen(ctx: ScreenContext, options: BioOptions): BioRecord {
 
   const chatPartner = () => ({ ...record.participant, img: record.picture })
 
-  const load = () => {
-    if (!ctx.globals.IsOnline) return
-    record.loading = true
-    record.loadFailed = false
-    void api.participants(options.single ? { single: id } : {}).then((result) => {
-      if (!result.ok && result.left) return
-      record.loading = false
-      if (!result.ok) {
-        record.loadFailed = true
-        return
-      }
-      record.received = true
-      const found = findParticipant(result.data, id)
-      if (!found) return
-      record.participant = markRaw(found)
-      record.picture = pictureAddress(found, ctx.now(), { altimg: true })
-      record.found = true
-      options.onFound?.(found)
-      if (jump && record.canMessage) openChat(ctx, chatPartner(), { replace: true })
-    })
-  }
-
   const record: BioRecord = reactive({
     participant: EMPTY_PARTICIPANT,
     picture: '',
@@ -80,17 +59,22 @@ export function bioScreen(ctx: ScreenContext, options: BioOptions): BioRecord {
       if (!record.loading) load()
     },
   }) as BioRecord
+  const load = screenLoad(
+    ctx,
+    record,
+    () => api.participants(options.single ? { single: id } : {}),
+    (participants) => {
+      const found = findParticipant(participants, id)
+      if (!found) return
+      record.participant = markRaw(found)
+      record.picture = pictureAddress(found, ctx.now(), { altimg: true })
+      record.found = true
+      options.onFound?.(found)
+      if (jump && record.canMessage) openChat(ctx, chatPartner(), { replace: true })
+    },
+  )
 
   ctx.events.emit('UpdateHeaderName', title)
-  // Opened offline, the bio loads once the phone is back online.
-  ctx.onLeave(
-    watch(
-      () => ctx.globals.IsOnline,
-      (online) => {
-        if (online && !record.received && !record.loading) load()
-      },
-    ),
-  )
   load()
   return record
 }

@@ -1,8 +1,9 @@
 /** What both biography screens share: the title, the record's biography in a box, and its saving. */
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { PROFILE_TEXTS } from './profile'
 import { profileApi } from './profile-api'
+import { screenLoad } from './screen-load'
 
 export interface ProfileBioRecord {
   bio: string
@@ -31,22 +32,6 @@ export function profileBioScreen(ctx: ScreenContext, options: ProfileBioOptions)
   const title = ctx.t('microv2.SPEAKER_LABEL_BIO') || 'Biography'
   let hidden = false
 
-  const load = () => {
-    if (!ctx.globals.IsOnline) return
-    record.loading = true
-    record.loadFailed = false
-    void api.load().then((result) => {
-      if (!result.ok && result.left) return
-      record.loading = false
-      if (!result.ok) {
-        record.loadFailed = true
-        return
-      }
-      record.received = true
-      record.bio = result.data.lbio
-    })
-  }
-
   const record: ProfileBioRecord = reactive({
     bio: '',
     received: false,
@@ -73,18 +58,13 @@ export function profileBioScreen(ctx: ScreenContext, options: ProfileBioOptions)
       if (!record.loading) load()
     },
   }) as ProfileBioRecord
+  const load = screenLoad(ctx, record, api.load, (user) => {
+    record.bio = user.lbio
+  })
 
   ctx.events.emit('UpdateHeaderName', title)
   // A screen left while writing gives the status bar back.
   ctx.onLeave(() => record.focus(false))
-  ctx.onLeave(
-    watch(
-      () => ctx.globals.IsOnline,
-      (online) => {
-        if (online && !record.received && !record.loading) load()
-      },
-    ),
-  )
   load()
   return record
 }
