@@ -77,6 +77,21 @@ export const fontSize = (page: Page, selector: string): Promise<number> =>
     .first()
     .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
 
+/** Controls (the content's buttons and links unless told) smaller than a fingertip, 44 × 44 pixels. */
+export const smallTargets = (
+  page: Page,
+  controls = 'main button:visible, main a:visible',
+): Promise<string[]> =>
+  page.locator(controls).evaluateAll((els) =>
+    els
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(
+        ({ el, box }) =>
+          `${el.tagName.toLowerCase()} "${el.textContent?.trim()}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  )
+
 /**
  * Elements (in `within`, the content unless told) wider than the page or reaching past its right
  * edge, which would need sideways scrolling.

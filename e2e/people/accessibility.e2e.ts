@@ -6,6 +6,7 @@ import {
   cutOffAtTheSide,
   largeTextOnNarrowPhone,
   seriousFaults,
+  smallTargets,
 } from '../pages/accessibility'
 import { bio, cards, directoryRow, filterButton, filterDialog, openPeople } from '../pages/people'
 import { JOANNA_ID, nora } from './people-seed'
@@ -28,18 +29,6 @@ const SCREENS: ReadonlyArray<[string, string, (page: Page) => Promise<void>]> = 
   ],
 ]
 
-/** Controls in the content smaller than a fingertip (44 × 44 pixels). */
-const smallTargets = (page: Page) =>
-  page.locator('main button:visible, main a:visible, main input:visible').evaluateAll((els) =>
-    els
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(
-        ({ el, box }) =>
-          `${el.tagName.toLowerCase()} "${el.textContent?.trim()}" ${Math.round(box.width)}×${Math.round(box.height)}`,
-      ),
-  )
-
 for (const [name, address, loaded] of SCREENS) {
   test(`participants – ${name}: axe finds no serious fault and every control is big enough to tap`, async ({
     page,
@@ -49,7 +38,7 @@ for (const [name, address, loaded] of SCREENS) {
     await openPeople(page, service, address)
     await loaded(page)
     expect(await seriousFaults(page)).toEqual([])
-    expect(await smallTargets(page)).toEqual([])
+    expect(await smallTargets(page, 'main button:visible, main a:visible, main input:visible')).toEqual([])
   })
 
   test(`participants – ${name} at 320 pixels with text at 200%: nothing cut off or cramped`, async ({

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test'
 import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import {
   clippedText,
@@ -6,24 +5,13 @@ import {
   cutOffAtTheSide,
   largeTextOnNarrowPhone,
   seriousFaults,
+  smallTargets,
 } from '../pages/accessibility'
 import { openApp, shellCached } from '../pages/app'
 import { adminNotify, nils, notificationCard, notificationsScreen } from '../pages/notifications'
 import { homeAddressSettled, menuEntry, openMenu, title } from '../pages/shell'
 
 test.use({ seed: 'notifications' })
-
-/** Controls in the content smaller than a fingertip (44 × 44 pixels). */
-const smallTargets = (page: Page) =>
-  page.locator('main button:visible, main a:visible').evaluateAll((els) =>
-    els
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(
-        ({ el, box }) =>
-          `${el.tagName.toLowerCase()} "${el.textContent?.trim()}" ${Math.round(box.width)}×${Math.round(box.height)}`,
-      ),
-  )
 
 test('notifications – an organiser notification sent from the command line is in the list with its relative date, and reading the list clears the menu count', async ({
   page,
