@@ -46,6 +46,15 @@ const listed = (due = DUE, minutes = 10) => ({
   error: null,
 })
 
+/** A notice already on the phone, as the app schedules one. */
+const notice = (id: number, at: number, title: string, minutes: number) => ({
+  id,
+  at,
+  title,
+  body: `Starts in ${minutes} minutes.`,
+  link: `#/programs/${id}`,
+})
+
 describe('the reminder switch', () => {
   it('shows the reminder the service holds and its time', async () => {
     const s = start()
@@ -147,27 +156,9 @@ describe('the phone’s own notices', () => {
   it('reschedules the notice of a session that moved, and drops those the service no longer holds', async () => {
     const s = start()
     await s.notices.schedule([
-      {
-        id: 7009,
-        at: Date.UTC(2026, 11, 25, 13, 20),
-        title: 'Panel',
-        body: 'Starts in 10 minutes.',
-        link: '#/programs/7009',
-      },
-      {
-        id: 7021,
-        at: Date.UTC(2026, 11, 26, 8, 55),
-        title: 'Keynote',
-        body: 'Starts in 5 minutes.',
-        link: '#/programs/7021',
-      },
-      {
-        id: 7044,
-        at: Date.UTC(2026, 11, 27, 13, 50),
-        title: 'Lunch',
-        body: 'Starts in 10 minutes.',
-        link: '#/programs/7044',
-      },
+      notice(7009, Date.UTC(2026, 11, 25, 13, 20), 'Panel', 10),
+      notice(7021, Date.UTC(2026, 11, 26, 8, 55), 'Keynote', 5),
+      notice(7044, Date.UTC(2026, 11, 27, 13, 50), 'Lunch', 10),
     ])
     s.notices.log.length = 0
     const loading = s.vm.load()
@@ -189,15 +180,7 @@ describe('the phone’s own notices', () => {
 describe('the programme list on a phone', () => {
   it('moves the notice of a session that moved, titled from the programme', async () => {
     const s = start()
-    await s.notices.schedule([
-      {
-        id: 7009,
-        at: Date.UTC(2026, 11, 25, 13, 20),
-        title: 'Panel',
-        body: 'Starts in 10 minutes.',
-        link: '#/programs/7009',
-      },
-    ])
+    await s.notices.schedule([notice(7009, Date.UTC(2026, 11, 25, 13, 20), 'Panel', 10)])
     s.notices.log.length = 0
     const syncing = syncPhoneReminders(s.ctx, s.notices, { '7009': 'Panel', '7021': 'Keynote: teams' })
     await s.answer('reminders', 200, listed(MOVED_DUE))
