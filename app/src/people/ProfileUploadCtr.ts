@@ -6,32 +6,14 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { uploadFile, type FetchLike } from '../core/upload'
-import { PICTURE_SOURCES } from '../platform/action-sheet'
+import { createActionSheet, PICTURE_SOURCES, type ActionSheetAdapter } from '../platform/action-sheet'
 import type { CameraSource } from '../platform/camera'
 import { PROFILE_TEXTS } from './profile'
-
-export const SHEET_OPTIONS: readonly string[] = PICTURE_SOURCES.map((choice) => choice.title)
-
-/** Asks the phone's action sheet; resolves with the chosen option's index (the last is cancel). */
-export type ActionSheetAsk = (options: readonly string[]) => Promise<number>
-
-const phoneSheet: ActionSheetAsk = async (options) => {
-  const { ActionSheet, ActionSheetButtonStyle } = await import('@capacitor/action-sheet')
-  const last = options.length - 1
-  const result = await ActionSheet.showActions({
-    options: options.map((title, i) => ({
-      title,
-      ...(i === last ? { style: ActionSheetButtonStyle.Cancel } : {}),
-    })),
-  })
-  return result.canceled ? last : result.index
-}
 
 export interface ProfileUploadRecord {
   /** The browser's own sheet is shown. */
   sheetOpen: boolean
   busy: boolean
-  readonly options: readonly string[]
   /** Offers the two sources. */
   start(): void
   /** The sheet's answer: a source, or null for cancel. */
@@ -41,8 +23,8 @@ export interface ProfileUploadRecord {
 export interface ProfileUploadOptions {
   /** Hides the picture menu the upload was started from. */
   hideMenu(): void
-  /** The phone's sheet; by default the system's on phones and the page's own in the browser. */
-  actionSheet?: ActionSheetAsk | null
+  /** The phone's sheet; by default the system's on phones, and null for the page's own (browser). */
+  actionSheet?: ActionSheetAdapter | null
   fetch?: FetchLike
 }
 
@@ -55,23 +37,21 @@ export function ProfileUploadCtr(ctx: ScreenContext, options: ProfileUploadOptio
       ? options.actionSheet
       : ctx.platform.device.platform === 'web'
         ? null
-        : phoneSheet
+        : createActionSheet()
   const alert = (message: string) => void ctx.platform.dialogs.alert({ message })
 
   const record: ProfileUploadRecord = reactive({
     sheetOpen: false,
     busy: false,
-    options: SHEET_OPTIONS,
     start() {
       if (record.busy) return
       if (!sheet) {
         record.sheetOpen = true
         return
       }
-      void sheet(SHEET_OPTIONS).then(
-        (index) => void record.choose(index === 0 ? 'camera' : index === 1 ? 'library' : null),
-        () => undefined,
-      )
+      void sheet
+        .choose(PICTURE_SOURCES)
+        .then((index) => void record.choose(PICTURE_SOURCES[index]?.source ?? null))
     },
     async choose(source) {
       record.sheetOpen = false
