@@ -14,6 +14,7 @@ import { openDatabase } from '../src/db/open'
 import { loadSeed } from '../src/seed/load'
 import { validateSeed } from '../src/seed/validate'
 import { api, basic, fixtureSeed, seededDb, testHosts, TOKENS } from './fixture'
+import { MULTIPART_TYPE, multipartBody, withComment } from './upload-fixture'
 import { addAttendees } from './qa-fixture'
 
 let db: Db
@@ -53,22 +54,11 @@ const imageIn = async (id: number, token: string = TOKENS.annaDemo) =>
     .flatMap((c) => c.images)
     .find((i) => i.id === String(id))
 
-const BOUNDARY = '----gallery-upload-test'
-function multipartBody(bytes: Buffer): Buffer {
-  return Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\n` +
-        'Content-Type: image/jpeg\r\n\r\n',
-    ),
-    bytes,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ])
-}
 const upload = (bytes: Buffer, { category = 61, token = TOKENS.annaDemo as string } = {}) =>
   eu.inject({
     method: 'POST',
     url: api(`upload/gallery/${category}`),
-    headers: { authorization: basic(token), 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    headers: { authorization: basic(token), 'content-type': MULTIPART_TYPE },
     payload: multipartBody(bytes),
   })
 
@@ -81,14 +71,6 @@ const phoneJpeg = () =>
     })
     .jpeg()
     .toBuffer()
-
-/** A JPEG with a comment segment after its start: where a polyglot hides its script. */
-function withComment(jpeg: Buffer, text: string): Buffer {
-  const body = Buffer.from(text, 'latin1')
-  const length = Buffer.alloc(2)
-  length.writeUInt16BE(body.length + 2)
-  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xfe]), length, body, jpeg.subarray(2)])
-}
 
 const served = (address: string) => eu.inject({ url: address.replace(/^\/\/[^/]+/, '') })
 
@@ -405,7 +387,7 @@ describe('POST upload/gallery/<category id>', () => {
     const res = await eu.inject({
       method: 'POST',
       url: api('upload/gallery/61'),
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      headers: { 'content-type': MULTIPART_TYPE },
       payload: multipartBody(await phoneJpeg()),
     })
     expect(res.statusCode).toBe(401)

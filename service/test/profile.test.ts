@@ -3,19 +3,9 @@ import sharp from 'sharp'
 import { MAX_UPLOAD_BYTES } from '../src/http/picture-upload'
 import { BIO_MAX, deleteProfilePicture, rotateProfilePicture } from '../src/http/profile'
 import { api, basic, testHosts, TOKENS, useSeededRegions } from './fixture'
+import { MULTIPART_TYPE, multipartBody } from './upload-fixture'
 
 const seeded = useSeededRegions()
-
-const BOUNDARY = '----profile-upload-test'
-const multipart = (bytes: Buffer, name = 'file') =>
-  Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="photo.jpg"\r\n` +
-        'Content-Type: image/jpeg\r\n\r\n',
-    ),
-    bytes,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ])
 
 const upload = (bytes: Buffer, token: string | null = TOKENS.benDemo) =>
   seeded.eu.inject({
@@ -23,9 +13,9 @@ const upload = (bytes: Buffer, token: string | null = TOKENS.benDemo) =>
     url: api('upload/profile'),
     headers: {
       ...(token ? { authorization: basic(token) } : {}),
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-type': MULTIPART_TYPE,
     },
-    payload: multipart(bytes),
+    payload: multipartBody(bytes),
   })
 
 const patch = (path: string, payload: object, token: string = TOKENS.benDemo) =>

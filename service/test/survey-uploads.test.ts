@@ -3,26 +3,9 @@ import sharp from 'sharp'
 import { MAX_SIDE, MAX_UPLOAD_BYTES, pictureKind, taskLimiter } from '../src/http/picture-upload'
 import { UPLOADS_PER_TEN_MINUTES } from '../src/http/survey-uploads'
 import { api, basic, LOGO_SVG, useSeededRegions, sessionLike, testHosts, TOKENS } from './fixture'
+import { MULTIPART_TYPE, multipartBody, withComment } from './upload-fixture'
 
 const seeded = useSeededRegions()
-
-const BOUNDARY = '----survey-upload-test'
-/** A multipart body of the given parts, each a name, a file name, a type and its bytes. */
-function multipartBody(parts: { name: string; filename: string; type: string; bytes: Buffer }[]): Buffer {
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    chunks.push(
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\n` +
-          `Content-Type: ${p.type}\r\n\r\n`,
-      ),
-      p.bytes,
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
-  return Buffer.concat(chunks)
-}
 
 const upload = (
   bytes: Buffer,
@@ -39,7 +22,7 @@ const upload = (
     url: api(`upload/survey/${field}`),
     headers: {
       ...(token ? { authorization: basic(token) } : {}),
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-type': MULTIPART_TYPE,
     },
     payload: multipartBody([{ name, filename, type: 'image/jpeg', bytes }]),
   })
@@ -56,14 +39,6 @@ const phoneJpeg = () =>
     })
     .jpeg()
     .toBuffer()
-
-/** A JPEG with a comment segment after its start: where a polyglot hides its script. */
-function withComment(jpeg: Buffer, text: string): Buffer {
-  const body = Buffer.from(text, 'latin1')
-  const length = Buffer.alloc(2)
-  length.writeUInt16BE(body.length + 2)
-  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xfe]), length, body, jpeg.subarray(2)])
-}
 
 const storedBody = (name: string) =>
   (seeded.db.prepare('SELECT body FROM survey_uploads WHERE name = ?').get(name) as { body: Buffer }).body
@@ -167,7 +142,7 @@ describe('POST upload/survey/<field id>', () => {
       url: api('upload/survey/8014'),
       headers: {
         authorization: basic(TOKENS.benDemo),
-        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        'content-type': MULTIPART_TYPE,
       },
       payload: multipartBody([
         { name: 'file', filename: 'a.jpg', type: 'image/jpeg', bytes: jpeg },
