@@ -34,7 +34,9 @@ const picturesLoaded = (area: Locator) =>
     )
     .toEqual(expect.arrayContaining([true]))
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+// The screen's own heading: the top bar's title often carries the same words.
+const heading = (page: Page, name: string) =>
+  page.getByRole('main').getByRole('heading', { name, exact: true })
 
 test.describe('themed shell', () => {
   test.use({ seed: 'themed' })

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signedIn, test } from '../fixtures'
 import { mina } from '../fixtures/seeds'
 import { openApp } from '../pages/app'
-import { menuEntry, openMenu, title } from '../pages/shell'
+import { homeAddressSettled, loader, menuEntry, openMenu, title } from '../pages/shell'
 
 test.use({ seed: 'themed', viewport: { width: 320, height: 480 } })
 
@@ -20,6 +20,10 @@ test('shell – a screen change by the side menu lands at the top with focus on 
   await signedIn(page, mina.token, mina.storage)
   await openApp(page, service)
   await expect(title(page)).toHaveText('Home')
+  // The home screen opens again at its rewritten address, at the top; a person scrolls once it is
+  // in view, its loader gone.
+  await homeAddressSettled(page)
+  await expect(loader(page)).toHaveCount(0)
   // However short a screen is, the person has scrolled well down the one they leave.
   await page.addStyleTag({ content: '#content { padding-bottom: 3000px }' })
 

@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -531,6 +532,22 @@ export const testLinkedin: LinkedinSettings = {
   authUrl: 'http://127.0.0.1:9/oauth/authorize',
   tokenUrl: 'http://127.0.0.1:9/oauth/token',
   apiUrl: 'http://127.0.0.1:9/',
+}
+
+/**
+ * Stores these users' passwords as hashes of a low scrypt cost. A check follows the cost its stored
+ * hash names, so sign-ins stay real checks; a case that signs in a dozen times then no longer spends
+ * seconds of a loaded machine on full-cost hashes (32 MiB each) and outlasts its time limit.
+ */
+export function cheapPasswords(db: Db, users: readonly { email?: string; password?: string | null }[]) {
+  const [n, r, p] = [2 ** 10, 8, 1]
+  const update = db.prepare('UPDATE users SET password_hash = ? WHERE email = ?')
+  for (const { email, password } of users) {
+    if (!email || !password) continue
+    const salt = randomBytes(16)
+    const key = scryptSync(password.normalize('NFC'), salt, 32, { N: n, r, p })
+    update.run(['scrypt', n, r, p, salt.toString('base64url'), key.toString('base64url')].join('$'), email)
+  }
 }
 
 export async function seededDb(seed: unknown = fixtureSeed, location = ':memory:'): Promise<Db> {

@@ -1,6 +1,6 @@
 import '../ui/dom-test-shim'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountRouted, shellHarness } from '../core/shell/test-support'
 import { flush, json } from '../core/test-support'
 import { HOSTILE_MARKUP, PWNED_FLAG, unsafeParts } from '../ui/markup/hostile-markup'
@@ -10,6 +10,10 @@ import Main from './main.vue'
 import { API, CONTENT, EU, SESSION } from './test-support'
 
 let wrapper: VueWrapper | null = null
+
+// The sessions panel's chunk compiles on its first load, which under a full parallel run can take a
+// test's whole time: load it once up front, with time of its own.
+beforeAll(() => import('./HomeSessionsPanel.vue'), 60_000)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

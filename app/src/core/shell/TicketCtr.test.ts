@@ -1,6 +1,6 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flush } from '../test-support'
 import { TicketCtr } from './TicketCtr'
 import { shellHarness } from './test-support'
@@ -18,6 +18,10 @@ async function ticket(storage: Record<string, string>) {
   await vi.waitFor(() => expect(vm.qrImage || vm.failed).toBeTruthy())
   return { vm, h }
 }
+
+// The encoder compiles on its first import, which under a full parallel run can outlast the wait
+// for the drawing: load it once up front, with time of its own.
+beforeAll(() => import('qrcode'), 60_000)
 
 describe('TicketCtr', () => {
   it('draws a QR code that reads back as the stored ticket code', async () => {
