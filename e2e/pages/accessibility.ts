@@ -3,14 +3,23 @@ import type { Page } from '@playwright/test'
 
 /** Lets the transitions under way finish (a toast fading in, the menu sliding open). */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  // One fade may start another (a dialog closing, then a toast coming in): wait until a couple of
+  // frames pass with none running.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+    for (let round = 0; round < 20; round++) {
+      await frame()
+      await frame()
+      const running = document
         .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+        .filter(
+          (a) =>
+            a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity),
+        )
+      if (running.length === 0) return
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+    }
+  })
 }
 
 /**
