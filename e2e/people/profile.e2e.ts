@@ -216,7 +216,10 @@ test.describe('with a wide top-bar logo', () => {
     await openProfile(page, service, '/')
     const logo = page.locator('[data-testid="topbar"] img[alt="Logo"]')
     await expect(logo).toBeVisible()
-    const [logoBox, pictureBox] = [await logo.boundingBox(), await page.getByTestId('topbar-picture').boundingBox()]
+    const [logoBox, pictureBox] = [
+      await logo.boundingBox(),
+      await page.getByTestId('topbar-picture').boundingBox(),
+    ]
     expect(logoBox!.x + logoBox!.width).toBeLessThanOrEqual(pictureBox!.x)
     // A plain click: Playwright refuses it while another element lies over the button's centre.
     await page.getByTestId('topbar-picture').click({ timeout: 5_000 })
