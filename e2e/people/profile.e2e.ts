@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
+import type { Seed } from '../fixtures/service'
 import { openApp, shellCached } from '../pages/app'
 import { menuEntry, openMenu } from '../pages/shell'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
@@ -178,4 +179,50 @@ test('profile – the top bar picture and its menu at 320 pixels with 200% text:
   await expect(pictureMenu(page).getByRole('button', { name: 'Skip' })).toBeVisible()
   expect(await cutOffAtTheSide(page, '[data-testid="picture-menu"]')).toEqual([])
   expect(await seriousFaults(page)).toEqual([])
+})
+
+// An organiser's logo as wide as the demo's: the picture beside it must still take the tap at 320 pixels.
+const wideLogoSeed: Seed = {
+  ...profileSeed,
+  files: [
+    ...(profileSeed.files ?? []),
+    {
+      name: 'wide-logo.svg',
+      text: '<svg xmlns="http://www.w3.org/2000/svg" width="212" height="64" viewBox="0 0 212 64"><rect width="212" height="64" fill="#f2a900"/></svg>',
+    },
+  ],
+  events: profileSeed.events.map((event, i) =>
+    i === 0
+      ? {
+          ...event,
+          config: {
+            ...event.config,
+            all: { ...(event.config.all as Record<string, unknown>), topLogo: 'wide-logo.svg' },
+          },
+        }
+      : event,
+  ),
+}
+
+test.describe('with a wide top-bar logo', () => {
+  test.use({ seed: wideLogoSeed })
+
+  test('profile – at 320 pixels the logo gives way and the top bar picture opens its menu', async ({
+    page,
+    service,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signedIn(page, pia.token, pia.storage)
+    await openProfile(page, service, '/')
+    const logo = page.locator('[data-testid="topbar"] img[alt="Logo"]')
+    await expect(logo).toBeVisible()
+    const [logoBox, pictureBox] = [
+      await logo.boundingBox(),
+      await page.getByTestId('topbar-picture').boundingBox(),
+    ]
+    expect(logoBox!.x + logoBox!.width).toBeLessThanOrEqual(pictureBox!.x)
+    // A plain click: Playwright refuses it while another element lies over the button's centre.
+    await page.getByTestId('topbar-picture').click({ timeout: 5_000 })
+    await expect(pictureMenu(page).getByRole('button', { name: 'Skip' })).toBeVisible()
+  })
 })

@@ -171,3 +171,16 @@ test('notices – the card that turns them on reads well with large text on a na
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await seriousFaults(page)).toEqual([])
 })
+
+test('notices – the notice screen opened again without its notice says so and leads to the notifications', async ({
+  page,
+  service,
+}) => {
+  await signedIn(page, TOKEN, EVENT)
+  await page.goto(`${service.appUrl}#/push`)
+  await expect(page.getByTestId('push').getByText('There is no notice to show.')).toBeVisible()
+  expect(await seriousFaults(page)).toEqual([])
+  await page.getByRole('link', { name: 'See all notifications' }).click()
+  await expect(page).toHaveURL(/#\/notifications$/)
+  await expect(page.getByRole('button', { name: 'Turn on notices' })).toBeVisible()
+})

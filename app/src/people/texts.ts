@@ -12,3 +12,7 @@ export const PARTICIPANTS_OFFLINE =
   'You are offline. The participants are shown once the phone is online again.'
 export const PARTICIPANT_OFFLINE =
   'You are offline. This participant is shown once the phone is online again.'
+
+/** The push screen reopened without its notice (it lives only while the app runs). */
+export const PUSH_NONE = 'There is no notice to show.'
+export const PUSH_TO_NOTIFICATIONS = 'See all notifications'
