@@ -30,6 +30,8 @@ interface Tree {
   indexOf: Map<number, number>
   /** Pins down every kept string: the caller's part is added to it. */
   tag: string
+  /** The last few replies made of it, by tag: attendees who own and like nothing share one. */
+  bodies: Map<string, Buffer>
 }
 
 /** The picture record of `imageRecord` (gallery.ts), members in its order, as three strings. */
@@ -79,10 +81,11 @@ function buildTree(db: Db, eventId: number, key: string, base: string, path: str
     c.open,
     ...c.pictures.flatMap((p) => [String(p.userId), p.head, p.email, p.middle, p.tail]),
   ])
-  return { key, categories, indexOf, tag: entityTag(text.join('\u0000')) }
+  return { key, categories, indexOf, tag: entityTag(text.join('\u0000')), bodies: new Map() }
 }
 
 const MAX_EVENTS = 256
+const MAX_BODIES = 4
 const kept = new WeakMap<Db, Map<number, Tree>>()
 
 /** The event's tree as it is now: kept per database and event, rebuilt when its version moves. */
@@ -99,9 +102,34 @@ function currentTree(db: Db, eventId: number, base: string, path: string): Tree 
   return tree
 }
 
+/** Positions among all pictures, ascending, of the ids that are in the tree. */
+function positions(tree: Tree, ids: Iterable<number>): number[] {
+  const at: number[] = []
+  for (const id of ids) {
+    const n = tree.indexOf.get(id)
+    if (n !== undefined) at.push(n)
+  }
+  return at.sort((a, b) => a - b)
+}
+
+function bodyOf(tree: Tree, viewer: number, likes: ReadonlySet<number>): Buffer {
+  const parts: string[] = ['{"data":{"categories":{']
+  let at = 0
+  tree.categories.forEach((c, n) => {
+    parts.push(n === 0 ? c.open : `},${c.open}`)
+    c.pictures.forEach((p, k) => {
+      if (k > 0) parts.push(',')
+      parts.push(p.head, p.userId === viewer ? p.email : '""', p.middle, likes.has(at++) ? '1' : '0', p.tail)
+    })
+    parts.push(']')
+  })
+  parts.push(tree.categories.length > 0 ? '}}},"error":null}' : '}},"error":null}')
+  return Buffer.from(parts.join(''))
+}
+
 /**
  * The event's categories in their order, each with its pictures, newest first, as `viewer` sees
- * them, tagged by the kept tree and the viewer's own part (who they are, what they like).
+ * them, tagged by the kept tree and the viewer's own part (the pictures they added and like).
  */
 export function galleryReply(
   db: Db,
@@ -111,30 +139,18 @@ export function galleryReply(
   path: string,
 ): PreparedReply {
   const tree = currentTree(db, eventId, base, path)
-  const liked = likedBy(db, viewer)
-    .map((id) => tree.indexOf.get(id))
-    .filter((at) => at !== undefined)
-    .sort((a, b) => a - b)
-  const likes = new Set(liked)
-  const tag = entityTag(tree.tag, String(viewer), liked.join(','))
+  const liked = positions(tree, likedBy(db, viewer))
+  const own = positions(
+    tree,
+    tree.categories.flatMap((c) => c.pictures.filter((p) => p.userId === viewer).map((p) => p.id)),
+  )
+  const tag = entityTag(tree.tag, own.join(','), liked.join(','))
   return new PreparedReply(() => {
-    const parts: string[] = ['{"data":{"categories":{']
-    let at = 0
-    tree.categories.forEach((c, n) => {
-      parts.push(n === 0 ? c.open : `},${c.open}`)
-      c.pictures.forEach((p, k) => {
-        if (k > 0) parts.push(',')
-        parts.push(
-          p.head,
-          p.userId === viewer ? p.email : '""',
-          p.middle,
-          likes.has(at++) ? '1' : '0',
-          p.tail,
-        )
-      })
-      parts.push(']')
-    })
-    parts.push(tree.categories.length > 0 ? '}}},"error":null}' : '}},"error":null}')
-    return parts.join('')
+    const hit = tree.bodies.get(tag)
+    if (hit) return hit
+    const body = bodyOf(tree, viewer, new Set(liked))
+    tree.bodies.set(tag, body)
+    if (tree.bodies.size > MAX_BODIES) tree.bodies.delete(tree.bodies.keys().next().value!)
+    return body
   }, tag)
 }
