@@ -285,6 +285,18 @@ describe('GET gallery, kept between requests', () => {
     expect(await ids()).toEqual(before)
   })
 
+  it('gives attendees who added and like nothing one reply, and the others their own', async () => {
+    const [first, second] = addAttendees(db, 4101, [9711, 9712]).values()
+    const tags = await Promise.all([first!, second!, TOKENS.benDemo].map(etag))
+    expect(tags[0]).toBe(tags[1])
+    expect(tags[2]).not.toBe(tags[0])
+    await call('POST', 'gallery/6102', second!, { action: 'like' })
+    expect(await etag(first!)).not.toBe(await etag(second!))
+    expect((await picture(first!, 6102)).isLiked).toBe(0)
+    expect((await picture(second!, 6102)).isLiked).toBe(1)
+    await call('POST', 'gallery/6102', second!, { action: 'like' })
+  })
+
   it("keeps each event's tree apart", async () => {
     await tree(TOKENS.annaSummit)
     await call('POST', 'gallery/6101', TOKENS.benDemo, { action: 'like' })
