@@ -13,7 +13,9 @@ import { startLiveServer, type LiveServer } from '../src/live/server'
 import { openDatabase } from '../src/db/open'
 import { loadSeed } from '../src/seed/load'
 import { validateSeed } from '../src/seed/validate'
-import { api, basic, fixtureSeed, seededDb, testHosts, TOKENS } from './fixture'
+import { categoriesOf, eventImages } from '../src/db/gallery'
+import { imageRecord, regionBase } from '../src/http/gallery'
+import { api, basic, fixtureSeed, LOGO_SVG, seededDb, testHosts, TOKENS } from './fixture'
 import { MULTIPART_TYPE, multipartBody, withComment } from './upload-fixture'
 import { addAttendees } from './qa-fixture'
 
@@ -146,6 +148,143 @@ describe('GET gallery, asked again', () => {
     const after = await eu.inject({ url: api('gallery'), headers })
     expect(after.statusCode).toBe(200)
     await call('POST', 'gallery/6101', TOKENS.annaDemo, { action: 'like' })
+  })
+})
+
+describe('GET gallery, kept between requests', () => {
+  // Ben (502) added 6101, which he and Anna (501) like.
+  const benId = () => 502
+
+  it.each([
+    ['Anna, who added a picture and likes one', TOKENS.annaDemo, 501],
+    ['Ben, who likes two', TOKENS.benDemo, 502],
+  ])('answers %s as the picture records read, built afresh', async (_who, token, viewer) => {
+    await tree(token)
+    await call('POST', 'gallery/6102', TOKENS.benDemo, { action: 'like' })
+    const base = regionBase(testHosts, 'eu')
+    const fresh: Record<string, { name: string; images: unknown[] }> = {}
+    for (const c of categoriesOf(db, 4101)) fresh[String(c.id)] = { name: c.name, images: [] }
+    for (const row of eventImages(db, 4101, viewer, base))
+      fresh[String(row.category_id)]!.images.push(imageRecord(row, viewer, base))
+    expect(await tree(token)).toEqual(fresh)
+    await call('POST', 'gallery/6102', TOKENS.benDemo, { action: 'like' })
+  })
+
+  const picture = async (token: string, id = 6101) => (await imageIn(id, token))!
+  const etag = async (token: string) => String((await call('GET', 'gallery', token)).headers.etag)
+
+  // Each change is made after the tree was kept, and undone after it was seen.
+  it.each<
+    [string, () => Promise<unknown> | unknown, (token: string) => Promise<unknown>, unknown, () => unknown]
+  >([
+    [
+      "another attendee's like",
+      () => call('POST', 'gallery/6101', TOKENS.benDemo, { action: 'like' }),
+      async (token) => (await picture(token)).likes,
+      '1',
+      () => call('POST', 'gallery/6101', TOKENS.benDemo, { action: 'like' }),
+    ],
+    [
+      "the caller's own like taken back",
+      () => call('POST', 'gallery/6101', TOKENS.annaDemo, { action: 'like' }),
+      async (token) => [(await picture(token)).isLiked, (await picture(TOKENS.benDemo)).isLiked],
+      [0, 1],
+      () => call('POST', 'gallery/6101', TOKENS.annaDemo, { action: 'like' }),
+    ],
+    [
+      'a comment',
+      () => call('POST', 'gallery/6101', TOKENS.benDemo, { action: 'comment', comment: 'Seen at once' }),
+      async (token) => (await picture(token)).comments,
+      '2',
+      () => db.prepare("DELETE FROM gallery_comments WHERE comment = 'Seen at once'").run(),
+    ],
+    [
+      'a caption',
+      () => call('POST', 'gallery/6102', TOKENS.annaDemo, { action: 'addCaption', caption: 'Fresh' }),
+      async (token) => (await picture(token, 6102)).captions,
+      [{ caption: 'Fresh' }],
+      () => db.prepare('DELETE FROM gallery_captions WHERE image_id = 6102').run(),
+    ],
+    [
+      "the uploader's new name",
+      () => db.prepare("UPDATE users SET firstname = 'Benjamin' WHERE id = ?").run(benId()),
+      async (token) => (await picture(token)).uploader,
+      'Benjamin Okafor',
+      () => db.prepare("UPDATE users SET firstname = 'Ben' WHERE id = ?").run(benId()),
+    ],
+    [
+      "the uploader's new picture",
+      () => {
+        db.prepare(
+          "INSERT INTO settings_files (name, content_type, body) VALUES ('ben.svg', 'image/svg+xml', ?)",
+        ).run(Buffer.from(LOGO_SVG))
+        db.prepare("UPDATE users SET photo = 'ben.svg' WHERE id = ?").run(benId())
+      },
+      async (token) => (await picture(token)).uploader_photo,
+      expect.stringMatching(/\/m2\/picture\/user\/\d+\?s=\d+\.0$/),
+      () =>
+        db
+          .prepare("UPDATE settings_files SET body = ? WHERE name = 'ben.svg'")
+          .run(Buffer.from(`${LOGO_SVG} `)),
+    ],
+    [
+      "new bytes of the uploader's picture",
+      () =>
+        db.prepare("UPDATE settings_files SET body = ? WHERE name = 'ben.svg'").run(Buffer.from(LOGO_SVG)),
+      async (token) => (await picture(token)).uploader_photo,
+      expect.stringMatching(/\?s=\d+\.2$/),
+      () => {
+        db.prepare("UPDATE users SET photo = '' WHERE id = ?").run(benId())
+        db.prepare("DELETE FROM settings_files WHERE name = 'ben.svg'").run()
+      },
+    ],
+    [
+      'a renamed category',
+      () => db.prepare("UPDATE gallery_categories SET name = 'Day 1' WHERE id = 61").run(),
+      async (token) => (await tree(token))['61']!.name,
+      'Day 1',
+      () => db.prepare("UPDATE gallery_categories SET name = 'Day one' WHERE id = 61").run(),
+    ],
+  ])('shows %s at once, with a new tag', async (_change, change, read, expected, undo) => {
+    for (const token of [TOKENS.annaDemo, TOKENS.benDemo]) await read(token)
+    const before = await etag(TOKENS.annaDemo)
+    await change()
+    expect(await read(TOKENS.annaDemo)).toEqual(expected)
+    expect(await etag(TOKENS.annaDemo)).not.toBe(before)
+    await undo()
+  })
+
+  it('shows an upload and its delete at once', async () => {
+    const ids = async () => (await tree(TOKENS.benDemo))['61']!.images.map((i) => i.id)
+    const before = await ids()
+    const res = await upload(await phoneJpeg())
+    expect(res.statusCode).toBe(200)
+    const id = String(res.json().data.id)
+    expect(await ids()).toEqual([id, ...before])
+    expect((await imageIn(Number(id)))!.uploader_email).toBe('anna@example.com')
+    expect((await imageIn(Number(id), TOKENS.benDemo))!.uploader_email).toBe('')
+    await call('PATCH', `gallery/${id}`, TOKENS.annaDemo, { action: 'delete' })
+    expect(await ids()).toEqual(before)
+  })
+
+  it('gives attendees who added and like nothing one reply, and the others their own', async () => {
+    const [first, second] = addAttendees(db, 4101, [9711, 9712]).values()
+    const tags = await Promise.all([first!, second!, TOKENS.benDemo].map(etag))
+    expect(tags[0]).toBe(tags[1])
+    expect(tags[2]).not.toBe(tags[0])
+    await call('POST', 'gallery/6102', second!, { action: 'like' })
+    expect(await etag(first!)).not.toBe(await etag(second!))
+    expect((await picture(first!, 6102)).isLiked).toBe(0)
+    expect((await picture(second!, 6102)).isLiked).toBe(1)
+    await call('POST', 'gallery/6102', second!, { action: 'like' })
+  })
+
+  it("keeps each event's tree apart", async () => {
+    await tree(TOKENS.annaSummit)
+    await call('POST', 'gallery/6101', TOKENS.benDemo, { action: 'like' })
+    expect(Object.keys(await tree(TOKENS.annaSummit))).toEqual(['63'])
+    expect((await picture(TOKENS.annaDemo)).likes).toBe('1')
+    await call('POST', 'gallery/6101', TOKENS.benDemo, { action: 'like' })
   })
 })
 

@@ -83,6 +83,19 @@ export const categoryImages = (db: Db, categoryId: number, viewer: number, base:
 export const imageOfEvent = (db: Db, imageId: number, eventId: number, viewer: number, base: string) =>
   selectImage(db).get({ image: imageId, event: eventId, viewer, base })
 
+const selectGalleryVersion = statement<{ version: number }>(
+  'SELECT version FROM gallery_versions WHERE event_id = ?',
+)
+/** How often the event's gallery lists have changed (see the migrations' gallery_versions). */
+export const galleryVersion = (db: Db, eventId: number) => selectGalleryVersion(db).get(eventId)?.version ?? 0
+
+const selectLikedBy = statement<{ image_id: number }>('SELECT image_id FROM gallery_likes WHERE user_id = ?')
+/** The pictures the attendee likes, in any event. */
+export const likedBy = (db: Db, userId: number) =>
+  selectLikedBy(db)
+    .all(userId)
+    .map((r) => r.image_id)
+
 const countImages = statement<{ n: number }>('SELECT count(*) AS n FROM gallery_images WHERE category_id = ?')
 export const imageCount = (db: Db, categoryId: number) => countImages(db).get(categoryId)!.n
 

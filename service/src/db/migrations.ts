@@ -797,6 +797,118 @@ export const migrations: readonly string[] = [
   -- come after the picture's bytes, which a read would otherwise walk through, picture by picture.
   CREATE INDEX gallery_images_listed ON gallery_images (category_id, id, user_id, name, thumb_name, updated);
   `,
+  `
+  -- The gallery lists are kept in memory while this number is: it counts changes of an event's
+  -- categories, their pictures, likes, comments and captions, and of what the lists show of the
+  -- uploaders (their names, addresses and pictures; files are shared by every event).
+  CREATE TABLE gallery_versions (
+    event_id INTEGER PRIMARY KEY,
+    version  INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX gallery_images_by_user ON gallery_images (user_id, category_id);
+  CREATE INDEX gallery_likes_by_user ON gallery_likes (user_id, image_id);
+  CREATE TRIGGER gallery_categories_added AFTER INSERT ON gallery_categories BEGIN
+    INSERT INTO gallery_versions (event_id, version) VALUES (NEW.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_categories_changed AFTER UPDATE ON gallery_categories BEGIN
+    INSERT INTO gallery_versions (event_id, version) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+    INSERT INTO gallery_versions (event_id, version) SELECT NEW.event_id, 1 WHERE NEW.event_id <> OLD.event_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_categories_removed AFTER DELETE ON gallery_categories BEGIN
+    INSERT INTO gallery_versions (event_id, version) VALUES (OLD.event_id, 1)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_images_added AFTER INSERT ON gallery_images BEGIN
+    INSERT INTO gallery_versions (event_id, version) SELECT event_id, 1 FROM gallery_categories WHERE id = NEW.category_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_images_changed AFTER UPDATE ON gallery_images BEGIN
+    INSERT INTO gallery_versions (event_id, version) SELECT event_id, 1 FROM gallery_categories WHERE id = OLD.category_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT event_id, 1 FROM gallery_categories WHERE id = NEW.category_id AND NEW.category_id <> OLD.category_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_images_removed AFTER DELETE ON gallery_images BEGIN
+    INSERT INTO gallery_versions (event_id, version) SELECT event_id, 1 FROM gallery_categories WHERE id = OLD.category_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_likes_added AFTER INSERT ON gallery_likes BEGIN
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = NEW.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_likes_changed AFTER UPDATE ON gallery_likes BEGIN
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = OLD.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = NEW.image_id AND NEW.image_id <> OLD.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_likes_removed AFTER DELETE ON gallery_likes BEGIN
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = OLD.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_comments_added AFTER INSERT ON gallery_comments BEGIN
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = NEW.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_comments_changed AFTER UPDATE ON gallery_comments BEGIN
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = OLD.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = NEW.image_id AND NEW.image_id <> OLD.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_comments_removed AFTER DELETE ON gallery_comments BEGIN
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = OLD.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_captions_added AFTER INSERT ON gallery_captions BEGIN
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = NEW.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_captions_changed AFTER UPDATE ON gallery_captions BEGIN
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = OLD.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = NEW.image_id AND NEW.image_id <> OLD.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_captions_removed AFTER DELETE ON gallery_captions BEGIN
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id WHERE i.id = OLD.image_id
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_users_changed AFTER UPDATE OF id, email, firstname, lastname, photo ON users BEGIN
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT DISTINCT c.event_id, 1 FROM gallery_images i JOIN gallery_categories c ON c.id = i.category_id
+       WHERE i.user_id IN (OLD.id, NEW.id)
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_files_added AFTER INSERT ON settings_files BEGIN
+    INSERT INTO gallery_versions (event_id, version) SELECT DISTINCT event_id, 1 FROM gallery_categories WHERE true
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_files_changed AFTER UPDATE ON settings_files BEGIN
+    INSERT INTO gallery_versions (event_id, version) SELECT DISTINCT event_id, 1 FROM gallery_categories WHERE true
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER gallery_files_removed AFTER DELETE ON settings_files BEGIN
+    INSERT INTO gallery_versions (event_id, version) SELECT DISTINCT event_id, 1 FROM gallery_categories WHERE true
+      ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -1,11 +1,9 @@
 import Type from 'typebox'
 import { sqlDateTime } from '../db/clock'
 import {
-  categoriesOf,
   commentCount,
   commentsOf,
   deleteImage,
-  eventImages,
   GALLERY_PATH,
   imageOfEvent,
   insertComment,
@@ -18,6 +16,7 @@ import {
 } from '../db/gallery'
 import type { Region, Session } from '../db/records'
 import { serverHost, type HostSettings } from '../hosts'
+import { galleryReply } from './gallery-list'
 import { announceCounts, announceGallery } from '../live/gallery'
 import { NonBlankText, Text } from '../schema/fields'
 import { endpoint, type Endpoint, type WithSession } from './endpoint'
@@ -123,15 +122,10 @@ export const galleryEndpoints: Endpoint[] = [
     // The categories screen asks on every visit; an unchanged gallery costs a 304, and a large
     // body is compressed once for all who get the same bytes.
     conditional: true,
-    // The event's categories in their order, each with its pictures, newest first.
+    // The event's categories in their order, each with its pictures, newest first; kept in memory
+    // while the event's gallery is unchanged, with the caller's own part added to each reply.
     handle({ db, hosts, region, session }) {
-      const base = regionBase(hosts, region)
-      const categories: Record<string, { name: string; images: ReturnType<typeof imageRecord>[] }> = {}
-      for (const c of categoriesOf(db, session.eventId))
-        categories[String(c.id)] = { name: c.name, images: [] }
-      for (const row of eventImages(db, session.eventId, session.userId, base))
-        categories[String(row.category_id)]!.images.push(imageRecord(row, session.userId, base))
-      return { categories }
+      return galleryReply(db, session.eventId, session.userId, regionBase(hosts, region), GALLERY_PATH)
     },
   }),
   endpoint({
