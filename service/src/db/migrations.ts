@@ -797,6 +797,13 @@ export const migrations: readonly string[] = [
   -- come after the picture's bytes, which a read would otherwise walk through, picture by picture.
   CREATE INDEX gallery_images_listed ON gallery_images (category_id, id, user_id, name, thumb_name, updated);
   `,
+  `
+  -- The sign-in that registered a device: when it ends (signed out, ended by a password change,
+  -- expired and pruned) the device stops receiving that attendee's notices. Null for rows kept
+  -- from before, which the push service's refusals or a new registration still clear.
+  ALTER TABLE push_devices ADD COLUMN session_hash TEXT REFERENCES sessions (token_hash) ON DELETE CASCADE;
+  CREATE INDEX push_devices_by_session ON push_devices (session_hash);
+  `,
 ]
 
 export function schemaVersion(db: Database): number {
