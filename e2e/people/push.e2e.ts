@@ -192,7 +192,9 @@ test('notices – signing out drops the browser subscription and the service for
   // Allowed already, the browser registers at the start.
   await expect.poll(devices, { timeout: 10_000 }).toEqual([{ kind: 'web' }])
   const subscribed = () =>
-    page.evaluate(async () => (await navigator.serviceWorker.ready).pushManager.getSubscription() !== null)
+    page.evaluate(
+      async () => (await (await navigator.serviceWorker.ready).pushManager.getSubscription()) !== null,
+    )
   expect(await subscribed()).toBe(true)
 
   await page.goto(`${service.appUrl}#/logout`)
