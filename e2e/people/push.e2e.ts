@@ -55,6 +55,12 @@ async function fakeSubscription(
       }
       PushManager.prototype.getSubscription = async () =>
         (subscribed ? subscription : null) as unknown as PushSubscription | null
+      Object.assign(subscription, {
+        unsubscribe: async () => {
+          subscribed = false
+          return true
+        },
+      })
     },
     { endpoint, keys },
   )
@@ -183,4 +189,34 @@ test('notices – the notice screen opened again without its notice says so and 
   await page.getByRole('link', { name: 'See all notifications' }).click()
   await expect(page).toHaveURL(/#\/notifications$/)
   await expect(page.getByRole('button', { name: 'Turn on notices' })).toBeVisible()
+})
+
+test('notices – signing out drops the browser subscription and the service forgets the device', async ({
+  page,
+  context,
+  service,
+}) => {
+  const origin = new URL(service.appUrl).origin
+  await fakeSubscription(context, receiver.endpoint('tess'), browserKeys().keys)
+  await context.grantPermissions(['notifications'], { origin })
+  await signedIn(page, TOKEN, EVENT)
+  await page.goto(`${service.appUrl}#/notifications`)
+  const devices = () => service.db().prepare('SELECT kind FROM push_devices WHERE user_id = 7').all()
+  // Allowed already, the browser registers at the start.
+  await expect.poll(devices, { timeout: 10_000 }).toEqual([{ kind: 'web' }])
+  const subscribed = () =>
+    page.evaluate(
+      async () => (await (await navigator.serviceWorker.ready).pushManager.getSubscription()) !== null,
+    )
+  expect(await subscribed()).toBe(true)
+
+  await page.goto(`${service.appUrl}#/logout`)
+  const signOut = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/users/logout'),
+  )
+  await page.getByRole('button', { name: 'Sign out' }).click()
+  expect((await signOut).status()).toBe(200)
+  // The next person on this browser gets none of the last one's notices.
+  expect(devices()).toEqual([])
+  await expect.poll(subscribed).toBe(false)
 })

@@ -4,7 +4,20 @@ import type { Db } from '../src/db/open'
 import { DEVICES_PER_ATTENDEE } from '../src/http/notifications'
 import type { PushDevice, PushNotice, PushProvider } from '../src/push/provider'
 import { sendNotice } from '../src/push/notices'
-import { api, basic, CALLERS, callerNames, regionApps, seededDb, TOKENS, type Caller } from './fixture'
+import { endOtherSessions } from '../src/db/records'
+import { hashToken } from '../src/db/tokens'
+import {
+  api,
+  basic,
+  CALLERS,
+  callerNames,
+  regionApps,
+  restoreFixtureSessions,
+  seededDb,
+  sessionLike,
+  TOKENS,
+  type Caller,
+} from './fixture'
 
 let db: Db
 let eu: FastifyInstance
@@ -169,6 +182,28 @@ describe('POST notifications, registering a device', () => {
     const res = await register(TOKENS.annaDemo, id, type)
     expect(res.statusCode).toBe(400)
     expect(devices()).toEqual([])
+  })
+
+  it.each([
+    ['signing out', (leaving: string) => request('GET', 'users/logout', leaving)],
+    // A password change made under the staying sign-in ends the attendee's others.
+    [
+      'a password change elsewhere',
+      (_: string, staying: string) => endOtherSessions(db, 501, hashToken(staying)),
+    ],
+  ])("forgets the devices of a sign-in on %s, and keeps another sign-in's", async (_case, end) => {
+    const leaving = sessionLike(db, TOKENS.annaDemo)
+    const staying = sessionLike(db, TOKENS.annaDemo)
+    await register(leaving, 'left-phone', 0)
+    await register(leaving, subscription, 2)
+    await register(staying, 'own-phone', 1)
+    // Registered again under the staying sign-in, the device is that sign-in's now.
+    await register(leaving, 'handed-on', 0)
+    await register(staying, 'handed-on', 0)
+    expect(devices()).toHaveLength(4)
+    await end(leaving, staying)
+    expect(devices().map((d) => d.token)).toEqual(['own-phone', 'handed-on'])
+    restoreFixtureSessions(db)
   })
 
   it('takes a browser subscription as a web device', async () => {

@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/open'
 import type { HostSettings } from '../src/hosts'
 import { buildRegionApp } from '../src/http/app'
-import { TOKENS, api, basic, seededDb, testHosts } from './fixture'
+import { API_BASE, exampleFor } from '../src/http/endpoint'
+import { registeredEndpoints } from '../src/http/registry'
+import { TOKENS, api, basic, restoreFixtureSessions, seededDb, testHosts } from './fixture'
 
 let db: Db
 let appDir: string
@@ -174,5 +176,32 @@ describe('HSTS', () => {
         'wss://localhost:18081',
       ]),
     )
+  })
+})
+
+describe('GET requests that change something', () => {
+  // Each starts, sends, records or forgets something: a cache on the way must never answer one.
+  const CHANGING = [
+    'qa/upvote',
+    'qa/unvote',
+    'qa/approved',
+    'qa/respond',
+    'qa/responding',
+    'users/logout',
+    'notes/send',
+    'users/linkedin/authorize',
+    'users/linkedin/picture',
+    'surveys/wordcloud',
+    'notifications/readAll',
+  ]
+
+  // Ben is no moderator and owns nothing of the examples: answered or refused, the reply says so.
+  it.each(CHANGING)('%s is kept by no cache', async (path) => {
+    const endpoint = registeredEndpoints.find((e) => e.method === 'GET' && e.path === path)!
+    const { eu } = await regions(testHosts)
+    const url = `${API_BASE}${exampleFor(endpoint, 'eu')}`
+    const res = await eu.inject({ method: 'GET', url, headers: { authorization: basic(TOKENS.benDemo) } })
+    expect(res.headers['cache-control']).toBe('no-store')
+    restoreFixtureSessions(db)
   })
 })

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createScreenContext } from './context'
+import { AppCtr } from './shell/AppCtr'
 import { shellHarness } from './shell/test-support'
 import { json } from './test-support'
 
@@ -65,6 +67,33 @@ describe('screen context', () => {
     services.bottomBar.run('galleryUpload')
     expect(upload).toHaveBeenCalledOnce()
     expect(services.bottomBar.handlers.galleryUpload).toBeUndefined()
+  })
+
+  describe("a bottom-bar tap before the screen's code has provided its action", () => {
+    it.each([
+      ['runs once the action is there, once for a double tap', [], 1, 2],
+      // The screen changed meanwhile: the tap was for the one before.
+      ['is dropped when another screen starts first', ['change'], 0, 1],
+      ['is not run by another action', ['other'], 0, 0],
+      ['is not run once the screen that provided it has left', ['leave'], 0, 0],
+    ] as const)('%s', async (_case, between, runs, afterNextTap) => {
+      const has = (step: string) => (between as readonly string[]).includes(step)
+      const { ctx, services } = shellHarness()
+      const app = AppCtr(ctx)
+      services.bottomBar.run('notesDelete')
+      services.bottomBar.run('notesDelete')
+      const handler = vi.fn()
+      if (has('change')) app.screenChangeStart()
+      const screen = createScreenContext(ctx.core, services, { path: '/notes/3' })
+      screen.provideBottomBar(has('other') ? 'notesEmail' : 'notesDelete', handler)
+      // Not within the screen's setup, which provides before it has finished.
+      expect(handler).not.toHaveBeenCalled()
+      if (has('leave')) screen.leave()
+      await Promise.resolve()
+      expect(handler).toHaveBeenCalledTimes(runs)
+      services.bottomBar.run('notesDelete')
+      expect(handler).toHaveBeenCalledTimes(afterNextTap)
+    })
   })
 
   it('reads language texts, empty when missing', () => {

@@ -143,6 +143,20 @@ describe('registration', () => {
     expect(sent.request.headers?.Authorization).toBe(`Basic ${btoa('tok-7:qxvor')}`)
   })
 
+  it.each([
+    ['a phone', false],
+    ['a browser with the permission', true],
+  ])('%s registers nothing at start once signed out', async (_what, web) => {
+    const h = harness({ web })
+    h.push.state = 'granted'
+    h.core.events.emit('initPush')
+    h.ctx.store.clearAll()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(h.push.registered).toEqual([])
+    expect(h.fake.sent).toEqual([])
+  })
+
   it('shows the danger notice when the push service fails', async () => {
     const h = harness()
     h.push.signalError('no play services')

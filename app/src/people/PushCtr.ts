@@ -98,6 +98,9 @@ export function PushCtr(ctx: ScreenContext): PushRecord {
 
   async function start() {
     record.permission = await push.permission()
+    // Signed out (the language table loads for the sign-in too): no one to register for, and a
+    // browser would take up again the subscription the sign-out dropped.
+    if (!ctx.store.token()) return
     if (web && record.permission !== 'granted') return
     await register()
   }

@@ -9,6 +9,8 @@ export interface FakePush extends PushAdapter {
   asked: number
   registered: PushRegisterOptions[]
   finished: PushNoticeSignal[]
+  /** How often the device was forgotten at a sign-out. */
+  forgotten: number
   /** Fires the signals the way the push service would. */
   signalRegistration(id: string): void
   signalError(message: string): void
@@ -34,6 +36,7 @@ export function createFakePush(kind: 'phone' | 'web' = 'phone'): FakePush {
     asked: 0,
     registered: [],
     finished: [],
+    forgotten: 0,
     permission: async () => push.state,
     async requestPermission() {
       push.asked++
@@ -47,6 +50,9 @@ export function createFakePush(kind: 'phone' | 'web' = 'phone'): FakePush {
     onError: on(handlers.error),
     onNotice: on(handlers.notice),
     finish: (n) => void push.finished.push(n),
+    async forget() {
+      push.forgotten++
+    },
     signalRegistration: (id) => handlers.registration.forEach((h) => h(id)),
     signalError: (m) => handlers.error.forEach((h) => h(m)),
     signalNotice: (n) => handlers.notice.forEach((h) => h(n)),

@@ -73,6 +73,25 @@ describe('the browser push adapter', () => {
     ])
   })
 
+  it.each([
+    ['a subscription', true],
+    ['none', false],
+  ])('at sign-out drops %s the browser holds', async (_what, subscribed) => {
+    const unsubscribe = vi.fn(async () => true)
+    const held = subscribed ? ({ unsubscribe } as unknown as PushSubscription) : null
+    const push = createWebPush(webHost({ manager: { getSubscription: async () => held } }))
+    await push.forget()
+    expect(unsubscribe).toHaveBeenCalledTimes(subscribed ? 1 : 0)
+  })
+
+  it('signs out without a push service, or when the browser refuses to unsubscribe', async () => {
+    const refusing = {
+      getSubscription: async () => ({ unsubscribe: async () => Promise.reject(new Error('x')) }),
+    }
+    for (const manager of [null, refusing])
+      await expect(createWebPush(webHost({ manager: manager as never })).forget()).resolves.toBeUndefined()
+  })
+
   it('asks the browser only through requestPermission', async () => {
     const host = webHost()
     const push = createWebPush(host)

@@ -42,6 +42,11 @@ export interface PushAdapter {
   onNotice(handler: (notice: PushNoticeSignal) => void): () => void
   /** Tells the push service the notice has been handled. */
   finish(notice: PushNoticeSignal): void
+  /**
+   * At sign-out: a browser drops its subscription, so nothing sent to the old one still shows.
+   * A phone keeps its registration id (the service forgets it; the next sign-in registers again).
+   */
+  forget(): Promise<void>
 }
 
 type Handlers<T> = Set<(value: T) => void>
@@ -117,6 +122,10 @@ export function createPhonePush(
     finish() {
       // The notice has been handled: it leaves the notification centre.
       void plugin.removeAllDeliveredNotifications().catch(() => undefined)
+    },
+    async forget() {
+      // The id belongs to the installed app, not to who signed in; only the old notices go.
+      await plugin.removeAllDeliveredNotifications().catch(() => undefined)
     },
   }
 }
@@ -201,6 +210,14 @@ export function createWebPush(host: WebPushHost = pageWebPushHost()): PushAdapte
     onNotice: notice.on,
     finish() {
       // The worker has already shown or handed over the notice.
+    },
+    async forget() {
+      try {
+        const subscription = await (await host.pushManager())?.getSubscription()
+        await subscription?.unsubscribe()
+      } catch {
+        // Sign-out goes on: the service has already forgotten this device.
+      }
     },
   }
 }

@@ -51,6 +51,13 @@ describe('settings profiles', () => {
     expect(demoDefaults.auth_placeholder_password).toBe(productionSettings.auth_placeholder_password)
   })
 
+  it.each([
+    ['production', productionSettings],
+    ['demo', demoDefaults],
+  ])('%s compiles in no secret: anything secret stays with the service', (_name, settings) => {
+    expect(Object.keys(settings).filter((key) => /secret|private/i.test(key))).toEqual([])
+  })
+
   it('demo merges the served host settings and keeps a copy', async () => {
     const storage = createFakeStorage()
     const settings = await loadSettings({ profile: 'demo', fetch: answering(served), storage })

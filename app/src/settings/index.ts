@@ -23,8 +23,6 @@ export interface AppSettings {
   maps_api_key: string
   /** Where the maps library is loaded from; empty means "never load it". */
   maps_script_url: string
-  linkedin_client_id: string
-  linkedin_client_secret: string
   push_sender_id: string
   terms_of_service_url: string
   /** The fixed password half of the Basic authorisation header (the token is the user half). */
@@ -43,8 +41,6 @@ export const productionSettings: Readonly<AppSettings> = Object.freeze({
   eu_wordcloud_socket_host: 'wordcloud-eu.events-service.example',
   maps_api_key: '',
   maps_script_url: 'https://maps.googleapis.com/maps/api/js',
-  linkedin_client_id: '',
-  linkedin_client_secret: '',
   push_sender_id: '',
   terms_of_service_url: 'https://www.events-service.example/terms',
   auth_placeholder_password: 'qxvor',
@@ -64,8 +60,6 @@ export const demoDefaults: Readonly<AppSettings> = Object.freeze({
   maps_api_key: '',
   // The demo never loads outside scripts: the maps screen runs without a map.
   maps_script_url: '',
-  linkedin_client_id: '',
-  linkedin_client_secret: '',
   push_sender_id: '',
   terms_of_service_url: 'https://www.events-service.example/terms',
   auth_placeholder_password: 'qxvor',

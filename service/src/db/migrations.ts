@@ -909,6 +909,13 @@ export const migrations: readonly string[] = [
       ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
   END;
   `,
+  `
+  -- The sign-in that registered a device: when it ends (signed out, ended by a password change,
+  -- expired and pruned) the device stops receiving that attendee's notices. Null for rows kept
+  -- from before, which the push service's refusals or a new registration still clear.
+  ALTER TABLE push_devices ADD COLUMN session_hash TEXT REFERENCES sessions (token_hash) ON DELETE CASCADE;
+  CREATE INDEX push_devices_by_session ON push_devices (session_hash);
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -32,6 +32,7 @@ export const linkedinEndpoints: Endpoint[] = [
     path: 'users/linkedin/authorize',
     example: 'users/linkedin/authorize',
     session: 'event',
+    noStore: true,
     // Starts a sign-in for the caller: the address to open, and the state to ask for its outcome with.
     handle({ linkedin, session, hosts, region }) {
       const { settings } = linkedin
@@ -63,6 +64,7 @@ export const linkedinEndpoints: Endpoint[] = [
     },
     example: 'users/linkedin/picture?state=none-under-way',
     session: 'event',
+    noStore: true,
     // The outcome of the caller's own sign-in; a finished one is answered once and forgotten. One that is
     // not the caller's, expired or never was is "failed" too: the app stops asking, and learns nothing.
     handle({ linkedin, session, query }) {

@@ -100,6 +100,7 @@ export const noteEndpoints: Endpoint[] = [
     path: 'notes/send',
     example: 'notes/send',
     session: 'event',
+    noStore: true,
     // Only ever to the caller's own stored address: the request names no recipient.
     async handle({ db, session, mail, limitAttendee }) {
       limitAttendee('mailNotes', String(session.userId))

@@ -44,9 +44,10 @@ type DeviceKind = (typeof DEVICE_KINDS)[number]
 
 // The kind and token name one device; registered again, it moves to whoever registers it now.
 const registerDevice = statement(
-  `INSERT INTO push_devices (user_id, event_id, kind, token, added) VALUES (?, ?, ?, ?, ?)
+  `INSERT INTO push_devices (user_id, event_id, kind, token, added, session_hash) VALUES (?, ?, ?, ?, ?, ?)
    ON CONFLICT (kind, token) DO UPDATE SET
-     user_id = excluded.user_id, event_id = excluded.event_id, added = excluded.added`,
+     user_id = excluded.user_id, event_id = excluded.event_id, added = excluded.added,
+     session_hash = excluded.session_hash`,
 )
 const forgetOldestDevices = statement(
   `DELETE FROM push_devices WHERE user_id = ? AND event_id = ? AND id NOT IN (
@@ -57,12 +58,12 @@ const forgetOldestDevices = statement(
 /** Registers a device of an attendee in an event, keeping the newest few of theirs. */
 export function registerPushDevice(
   db: Db,
-  at: { userId: number; eventId: number; now: string },
+  at: { userId: number; eventId: number; now: string; tokenHash: string },
   kind: DeviceKind,
   token: string,
 ): void {
   db.transaction(() => {
-    registerDevice(db).run(at.userId, at.eventId, kind, token, at.now)
+    registerDevice(db).run(at.userId, at.eventId, kind, token, at.now, at.tokenHash)
     forgetOldestDevices(db).run(at.userId, at.eventId, at.userId, at.eventId)
   })()
 }
@@ -159,7 +160,8 @@ export const notificationEndpoints: Endpoint[] = [
     exampleBody: () => ({ device_id: 'example-registration-id', device_type: 0 }),
     session: 'event',
     // The caller's phone or browser, to push the event's notices to.
-    handle({ db, session, body, clock, push }) {
+    // It is kept for as long as the sign-in that registers it: signing out forgets it.
+    handle({ db, session, tokenHash, body, clock, push }) {
       let token = body.device_id.trim()
       if (body.device_type === 'web') {
         // Kept as the members the service posts with, so one subscription is one device.
@@ -171,7 +173,7 @@ export const notificationEndpoints: Endpoint[] = [
       }
       registerPushDevice(
         db,
-        { userId: session.userId, eventId: session.eventId, now: sqlDateTime(clock()) },
+        { userId: session.userId, eventId: session.eventId, now: sqlDateTime(clock()), tokenHash },
         body.device_type,
         token,
       )

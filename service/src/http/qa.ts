@@ -209,6 +209,7 @@ export const qaEndpoints: Endpoint[] = [
     },
     example: example((e) => `qa/upvote?question=${e.question}&sid=${e.qa}`),
     session: 'event',
+    noStore: true,
     // One vote per attendee and question: the database holds the pair unique, so of any number
     // sent at once exactly one counts and the others are told so.
     handle(ctx) {
@@ -228,6 +229,7 @@ export const qaEndpoints: Endpoint[] = [
     schema: { querystring: Members({ question: IdText({ errorMessage: QUESTION }) }) },
     example: example((e) => `qa/unvote?question=${e.question}`),
     session: 'event',
+    noStore: true,
     // Withdraws the caller's own vote; with none, nothing changes.
     handle(ctx) {
       const { db, query, session } = ctx
@@ -249,6 +251,7 @@ export const qaEndpoints: Endpoint[] = [
     },
     example: example((e) => `qa/approved?question=${e.question}&state=1`),
     session: 'event',
+    noStore: true,
     handle(ctx) {
       const { db, query, session } = ctx
       const { qa, question, viewer } = questionFor(db, session, query.question)
@@ -270,6 +273,7 @@ export const qaEndpoints: Endpoint[] = [
     },
     example: example((e) => `qa/respond?question=${e.question}&sid=${e.qa}&responded=1`),
     session: 'event',
+    noStore: true,
     handle(ctx) {
       const { db, query, session } = ctx
       const { qa, question, viewer } = questionFor(db, session, query.question, query.sid)
@@ -290,6 +294,7 @@ export const qaEndpoints: Endpoint[] = [
     },
     example: example((e) => `qa/responding?said=${e.question}&status=true`),
     session: 'event',
+    noStore: true,
     // The question the speaker is answering now, shown on every moderator's screen; false ends it.
     handle(ctx) {
       const { db, query, session } = ctx

@@ -365,6 +365,7 @@ export const userEndpoints: Endpoint[] = [
     path: 'users/logout',
     example: 'users/logout',
     session: 'user',
+    noStore: true,
     // Ends the session for good: its token gets 2002 from now on, and its live connections close.
     handle({ db, live, tokenHash }) {
       deleteSession(db, tokenHash)

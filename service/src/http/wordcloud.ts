@@ -50,6 +50,7 @@ export const wordCloudEndpoints: Endpoint[] = [
       apac: `surveys/wordcloud?id=${EXAMPLE_WORDCLOUD.apac}&action=get`,
     },
     session: 'event',
+    noStore: true,
     // The moderator's view of a word cloud: every word with its sender, and approving or
     // withdrawing one. Attendees send their words as answers to the cloud's questionnaire.
     handle({ db, live, query, session }) {

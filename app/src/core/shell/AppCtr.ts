@@ -157,6 +157,7 @@ export function AppCtr(ctx: ScreenContext): AppRecord {
 
     screenChangeStart() {
       globals.ActiveAJAXReq += 1
+      ctx.bottomBar.dropWaiting()
       changes += 1
       const brand = overridesFor(eventId()).brand
       if (changes === 1 && brand) {

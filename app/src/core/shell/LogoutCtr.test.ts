@@ -39,7 +39,7 @@ describe('LogoutCtr', () => {
   })
 
   it('after the service ended the session clears all of local storage and the queue, and goes home', async () => {
-    const { vm, fake, storage, nav, core } = setup()
+    const { vm, fake, storage, nav, core, platform } = setup()
     const done = vm.logout()
     expect(fake.urls()).toEqual([`https://${productionSettings.eu_server_host}/m2/api/1/users/logout`])
     expect(storage.data.size).toBeGreaterThan(0)
@@ -47,6 +47,8 @@ describe('LogoutCtr', () => {
     await done
     expect([...storage.data.keys()]).toEqual([])
     expect(nav.gone).toEqual(['#/'])
+    // The browser's push subscription goes with the session.
+    expect(platform.push.forgotten).toBe(1)
     // The in-memory queue does not write its old entries back at its next change.
     core.AddServerQueue('https://apac.example/design/y')
     expect(JSON.parse(storage.getItem(SERVER_QUEUE_KEY) ?? '[]')).toEqual(['https://apac.example/design/y'])
@@ -78,11 +80,12 @@ describe('LogoutCtr', () => {
     ['a service error', json(500, { error: 'Internal', code: 1 })],
     ['a 2xx error envelope', json(200, { error: 'Not signed out', code: 1 })],
   ])('clears nothing after %s', async (_name, answer) => {
-    const { vm, fake, storage, nav, core } = setup()
+    const { vm, fake, storage, nav, core, platform } = setup()
     const done = vm.logout()
     fake.sent[0].reply(answer)
     await done
     expect(Object.fromEntries(storage.data)).toEqual(SESSION)
+    expect(platform.push.forgotten).toBe(0)
     expect(core.queue.snapshot()).toHaveLength(1)
     expect(nav.gone).toEqual([])
     expect(vm.busy).toBe(false)

@@ -32,6 +32,9 @@ export function LogoutCtr(ctx: ScreenContext): LogoutRecord {
       const result = await api.signOut()
       record.busy = false
       if (!result.ok) return
+      // The service has forgotten this sign-in's device; the browser's subscription goes too, so
+      // the next person here does not see the last one's notices. Its failure does not hold this up.
+      void ctx.platform.push.forget()
       // The queue is emptied first: its in-memory copy would otherwise be written back at its next change.
       ctx.core.queue.clear()
       ctx.store.clearAll()
