@@ -101,7 +101,9 @@ test('notices – an organiser notice reaches the browser as a push, and tapping
   const turnOn = page.getByRole('button', { name: 'Turn on notices' })
   await expect(turnOn).toBeVisible()
   await context.grantPermissions(['notifications'], { origin })
-  await turnOn.click()
+  // Once allowed, the app's own start registration (a second after it starts) may get there before
+  // the tap on a slow machine and take the card's button away: either way notices end up on.
+  await turnOn.click({ timeout: 5_000 }).catch(() => undefined)
   await expect(page.getByText('Notices are on for this device.')).toBeVisible()
   const vapidKey = await page.evaluate(
     () => (window as unknown as { __subscribedWith: string }).__subscribedWith,
