@@ -896,16 +896,26 @@ export const migrations: readonly string[] = [
        WHERE i.user_id IN (OLD.id, NEW.id)
       ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
   END;
+  -- Only an uploader's own picture file shows in the lists (its address carries the file's revision).
   CREATE TRIGGER gallery_files_added AFTER INSERT ON settings_files BEGIN
-    INSERT INTO gallery_versions (event_id, version) SELECT DISTINCT event_id, 1 FROM gallery_categories WHERE true
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT DISTINCT c.event_id, 1 FROM users u
+        JOIN gallery_images i ON i.user_id = u.id JOIN gallery_categories c ON c.id = i.category_id
+       WHERE u.photo IN (NEW.name)
       ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
   END;
   CREATE TRIGGER gallery_files_changed AFTER UPDATE ON settings_files BEGIN
-    INSERT INTO gallery_versions (event_id, version) SELECT DISTINCT event_id, 1 FROM gallery_categories WHERE true
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT DISTINCT c.event_id, 1 FROM users u
+        JOIN gallery_images i ON i.user_id = u.id JOIN gallery_categories c ON c.id = i.category_id
+       WHERE u.photo IN (OLD.name, NEW.name)
       ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
   END;
   CREATE TRIGGER gallery_files_removed AFTER DELETE ON settings_files BEGIN
-    INSERT INTO gallery_versions (event_id, version) SELECT DISTINCT event_id, 1 FROM gallery_categories WHERE true
+    INSERT INTO gallery_versions (event_id, version)
+      SELECT DISTINCT c.event_id, 1 FROM users u
+        JOIN gallery_images i ON i.user_id = u.id JOIN gallery_categories c ON c.id = i.category_id
+       WHERE u.photo IN (OLD.name)
       ON CONFLICT (event_id) DO UPDATE SET version = version + 1;
   END;
   `,
