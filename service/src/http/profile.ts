@@ -33,14 +33,11 @@ import {
   MAX_UPLOAD_BYTES,
   readPicturePart,
   reencode,
-  taskLimiter,
+  reencodeSlot,
   UPLOAD_BODY_LIMIT,
   uploaderCheck,
   uploaderOf,
 } from './picture-upload'
-
-/** Pictures drawn at once by the profile routes, beside those of the survey answers. */
-const drawSlot = taskLimiter(2)
 
 const noPicture = () => notFound('There is no profile picture')
 
@@ -54,7 +51,7 @@ export async function storeProfilePicture(db: Db, userId: number, bytes: Buffer)
   if (bytes.length === 0) throw badUpload('The picture is empty')
   if (bytes.length > MAX_UPLOAD_BYTES)
     throw new ApiError(413, ErrorCode.BadRequest, 'The picture is too large')
-  const picture = await drawUpload(bytes, reencode, drawSlot)
+  const picture = await drawUpload(bytes, reencode)
   setUserPicture(db, userId, picture.body, picture.type, picture.ext)
 }
 
@@ -63,7 +60,7 @@ export async function rotateProfilePicture(db: Db, userId: number, rotation: 90 
   const current = userPicture(db, userId)
   if (!current) throw noPicture()
   const png = current.content_type === 'image/png'
-  const turned = await drawSlot(async () => {
+  const turned = await reencodeSlot(async () => {
     // sharp turns clockwise for a positive angle.
     const image = sharp(current.body, { failOn: 'error' }).rotate(rotation === 90 ? 270 : 90)
     return png ? image.png().toBuffer() : image.jpeg({ quality: 85 }).toBuffer()
