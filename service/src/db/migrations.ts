@@ -926,6 +926,148 @@ export const migrations: readonly string[] = [
   ALTER TABLE push_devices ADD COLUMN session_hash TEXT REFERENCES sessions (token_hash) ON DELETE CASCADE;
   CREATE INDEX push_devices_by_session ON push_devices (session_hash);
   `,
+  `
+  -- The event's own wall clock (an IANA zone such as Europe/Lisbon); '' means the service's zone.
+  ALTER TABLE events ADD COLUMN time_zone TEXT NOT NULL DEFAULT '';
+
+  -- Organisers' own pages, shown at #/epage/<page id>.
+  CREATE TABLE content_pages (
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    page_id  INTEGER NOT NULL,
+    title    TEXT NOT NULL DEFAULT '',
+    content  TEXT NOT NULL,
+    PRIMARY KEY (event_id, page_id)
+  ) WITHOUT ROWID;
+
+  -- Files the content pages link to that are not pictures of the settings (videos), by generated name.
+  CREATE TABLE content_files (
+    name         TEXT PRIMARY KEY,
+    event_id     INTEGER REFERENCES events (id) ON DELETE CASCADE,
+    content_type TEXT NOT NULL,
+    body         BLOB NOT NULL
+  );
+
+  CREATE TABLE calendar_items (
+    id       INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    name     TEXT NOT NULL,
+    start    TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX calendar_items_by_event ON calendar_items (event_id, position);
+
+  CREATE TABLE articles (
+    id        INTEGER PRIMARY KEY,
+    event_id  INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    subject   TEXT NOT NULL,
+    text      TEXT NOT NULL DEFAULT '',
+    filename  TEXT NOT NULL DEFAULT '',
+    link_url  TEXT NOT NULL DEFAULT '',
+    link_name TEXT NOT NULL DEFAULT '',
+    timestamp TEXT NOT NULL,
+    sort      INTEGER,
+    position  INTEGER NOT NULL
+  );
+  CREATE INDEX articles_by_event ON articles (event_id, position);
+
+  CREATE TABLE article_taps (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    tapped_at  TEXT NOT NULL
+  );
+  CREATE INDEX article_taps_by_article ON article_taps (article_id);
+
+  CREATE TABLE map_places (
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    place    TEXT NOT NULL CHECK (place IN ('default', 'p1', 'p2', 'p3', 'p4')),
+    name     TEXT NOT NULL DEFAULT '',
+    location TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (event_id, place)
+  ) WITHOUT ROWID;
+
+  -- Posts collected from the social networks: 1 Facebook, 2 Twitter, 3 Instagram.
+  CREATE TABLE social_posts (
+    id            INTEGER PRIMARY KEY,
+    event_id      INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    network       INTEGER NOT NULL,
+    username      TEXT NOT NULL,
+    profile_image TEXT NOT NULL DEFAULT '',
+    image         TEXT NOT NULL DEFAULT '',
+    post          TEXT NOT NULL DEFAULT '',
+    posted_at     TEXT NOT NULL
+  );
+  CREATE INDEX social_posts_by_event ON social_posts (event_id, posted_at DESC, id DESC);
+
+  CREATE TABLE sponsor_pages (
+    event_id   INTEGER PRIMARY KEY REFERENCES events (id) ON DELETE CASCADE,
+    intro_text TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE sponsor_categories (
+    id       INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    category TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE sponsors (
+    id          INTEGER PRIMARY KEY,
+    event_id    INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL,
+    name        TEXT NOT NULL,
+    descr       TEXT NOT NULL DEFAULT '',
+    filename    TEXT NOT NULL DEFAULT '',
+    position    INTEGER NOT NULL
+  );
+  CREATE INDEX sponsors_by_event ON sponsors (event_id, position);
+
+  -- Answers to the design area's forms (feedback, mini survey, referral, additional details,
+  -- donations, requests), one row per sending, as the JSON that was sent.
+  CREATE TABLE design_answers (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    event_id    INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    form        TEXT NOT NULL,
+    answers     TEXT NOT NULL CHECK (json_valid(answers)),
+    received_at TEXT NOT NULL
+  );
+  CREATE INDEX design_answers_by_form ON design_answers (event_id, form, user_id);
+
+  CREATE TABLE design_bookings (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    event_id  INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id   INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    list      TEXT NOT NULL,
+    date      TEXT NOT NULL,
+    time      TEXT NOT NULL,
+    booked_at TEXT NOT NULL,
+    UNIQUE (event_id, user_id, list)
+  );
+
+  -- The sponsor challenge: the codes on the sponsors' stands and who scanned which.
+  CREATE TABLE challenge_sponsors (
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    code     TEXT NOT NULL,
+    name     TEXT NOT NULL,
+    points   INTEGER NOT NULL,
+    PRIMARY KEY (event_id, code)
+  ) WITHOUT ROWID;
+  CREATE TABLE challenge_scans (
+    event_id   INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    code       TEXT NOT NULL,
+    scanned_at TEXT NOT NULL,
+    PRIMARY KEY (event_id, user_id, code)
+  ) WITHOUT ROWID;
+
+  -- Private calendar subscription addresses: only the hash of the secret is kept.
+  CREATE TABLE calendar_feeds (
+    token_hash TEXT PRIMARY KEY,
+    event_id   INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    UNIQUE (event_id, user_id)
+  );
+  `,
 ]
 
 export function schemaVersion(db: Database): number {
