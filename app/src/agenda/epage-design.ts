@@ -7,6 +7,10 @@ import type { EpageCase } from './epage-cases'
 import type { EpageRecord } from './epage-record'
 
 /** Starts an event-specific page on the record; the screen calls it once, on entry. */
-export function startDesignCase(_ctx: ScreenContext, _vm: EpageRecord, _kind: Exclude<EpageCase, 'standard'>): void {
+export function startDesignCase(
+  _ctx: ScreenContext,
+  _vm: EpageRecord,
+  _kind: Exclude<EpageCase, 'standard'>,
+): void {
   // filled in by the event pages
 }
