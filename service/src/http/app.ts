@@ -268,6 +268,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     clock,
     authPlaceholderPassword: placeholder,
     sessionLifetimes: security.sessions,
+    limitAttendee,
   })
   registerRegionFiles(app, { db, region })
   registerPictures(app, { db, hosts })
