@@ -53,7 +53,11 @@ export const notFoundHere = () => new PageRefusal(404, 'Not found')
  * the region of the page's event (never the region the caller names); a session of any other
  * event is answered as if the page did not exist.
  */
-export function pageAttendee(opts: DesignOptions, header: string | undefined, audience: PageAudience): Attendee {
+export function pageAttendee(
+  opts: DesignOptions,
+  header: string | undefined,
+  audience: PageAudience,
+): Attendee {
   const { db } = opts
   const region = 'event' in audience ? eventRow(db).get(audience.event)?.region : audience.region
   if (!region) throw notFoundHere()

@@ -177,7 +177,11 @@ export function jsonHandler(
 
 export function registerClientForms(app: FastifyInstance, opts: DesignOptions): void {
   for (const form of EU_FORMS) {
-    const check = checkPart(form.body, 'body', (problems, part) => new PageRefusal(400, requestMessage(problems, part)))
+    const check = checkPart(
+      form.body,
+      'body',
+      (problems, part) => new PageRefusal(400, requestMessage(problems, part)),
+    )
     app.post(
       form.path,
       { bodyLimit: FORM_BODY_LIMIT },

@@ -79,7 +79,9 @@ export const WALLET_ACTIONS: Record<string, WalletAction> = {
   },
   addSponsor: {
     event: CHALLENGE_EVENT,
-    body: Type.Object({ rfid: Type.String({ maxLength: RFID_MAX, errorMessage: 'must be the scanned text' }) }),
+    body: Type.Object({
+      rfid: Type.String({ maxLength: RFID_MAX, errorMessage: 'must be the scanned text' }),
+    }),
     run({ opts, attendee, body }: ActionContext<{ rfid: string }>) {
       const { db } = opts
       const { eventId, userId } = attendee.session
