@@ -132,11 +132,12 @@ export function registerWalletScript(app: FastifyInstance, opts: DesignOptions):
       if (!action || !Object.hasOwn(WALLET_ACTIONS, named as string))
         throw new PageRefusal(400, `"action" must be one of ${Object.keys(WALLET_ACTIONS).join(', ')}`)
       const attendee = pageAttendee(opts, req.headers.authorization, { event: action.event })
-      const envelope = checkEnvelope(raw)
+      // Each check cleans what it does not list from the value it is given: each gets its own copy.
+      const envelope = checkEnvelope({ ...(raw as object) })
       if ('error' in envelope) throw envelope.error
       if (!sameText((envelope.value as { token: string }).token, attendee.token))
         throw new PageRefusal(401, 'Session is not valid')
-      const body = checks.get(named as string)!(raw)
+      const body = checks.get(named as string)!({ ...(raw as object) })
       if ('error' in body) throw body.error
       return noStore(reply).send(action.run({ opts, attendee, body: body.value as never }))
     }),
