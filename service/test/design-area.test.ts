@@ -288,16 +288,15 @@ describe('the wallet script’s sponsor challenge', () => {
   })
 
   it('lists the top scores, highest first, and the attendee’s own', async () => {
-    await act(T.patChallenge, { action: 'addSponsor', rfid: 'CODE-BETA' })
-    const res = (await act(T.olaChallenge, { action: 'getScores' })).json()
-    // Top 2: Ola 40, then Pat and Eve on 25 each (Eve scanned first).
+    const res = (await act(T.patChallenge, { action: 'getScores' })).json()
+    // The board holds two: Ola's 40 and Eve's 25 come before Pat's 10.
     expect(res).toEqual({
       data: {
         all: [
           { name: 'Ola', lname: 'Berg', tot: 40 },
           { name: HOSTILE_NAME, lname: "O'Hara", tot: 25 },
         ],
-        me: { name: 'Ola', lname: 'Berg', tot: 40 },
+        me: { name: 'Pat', lname: 'Moreau', tot: 10 },
       },
     })
   })

@@ -34,13 +34,14 @@ const sponsorOf = statement<{ name: string; points: number }>(
 const addScan = statement(
   'INSERT OR IGNORE INTO challenge_scans (event_id, user_id, code, scanned_at) VALUES (?, ?, ?, ?)',
 )
+// Equal scores: whoever reached theirs first leads.
 const scores = statement<{ name: string; lname: string; tot: number }>(
   `SELECT u.firstname AS name, u.lastname AS lname, SUM(s.points) AS tot
    FROM challenge_scans c
    JOIN challenge_sponsors s ON s.event_id = c.event_id AND s.code = c.code
    JOIN users u ON u.id = c.user_id
    WHERE c.event_id = ?
-   GROUP BY c.user_id ORDER BY tot DESC, MIN(c.scanned_at), u.lastname, u.firstname, u.id LIMIT ?`,
+   GROUP BY c.user_id ORDER BY tot DESC, MAX(c.scanned_at), u.lastname, u.firstname, u.id LIMIT ?`,
 )
 const ownScore = statement<{ tot: number | null }>(
   `SELECT SUM(s.points) AS tot FROM challenge_scans c
