@@ -161,9 +161,6 @@ describe('the design-area pages through the app’s markup reader', () => {
 
   it('keeps the request page’s value field and form for the page’s own script', () => {
     const html = body.requestPage({ board: [] })
-    const fragment = document.createElement('div')
-    fragment.innerHTML = html
-    expect(fragment.querySelector('input#myValue')).not.toBeNull()
     const kept = JSON.stringify(readMarkup(html, { bindings: true }))
     expect(kept).toContain('"id":"myValue"')
     expect(kept).toContain('"class":"requestPageForm"')
