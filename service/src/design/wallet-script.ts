@@ -6,7 +6,14 @@ import { statement } from '../db/statements'
 import { sameText } from '../db/tokens'
 import { checkPart, requestMessage } from '../http/validation'
 import { settingsOf } from './area-data'
-import { noStore, pageAttendee, PageRefusal, type Attendee, type DesignOptions } from './attendee'
+import {
+  noStore,
+  pageAttendee,
+  PageRefusal,
+  type Attendee,
+  type DesignOptions,
+  type PageAudience,
+} from './attendee'
 import { jsonHandler } from './client-forms'
 import { escapeHtml } from './page-bodies'
 
@@ -21,9 +28,9 @@ interface ActionContext<B> {
   body: B
 }
 
-/** One action of the script: whose event it answers, what else its body holds, what it does. */
+/** One action of the script: whom it answers, what else its body holds, what it does. */
 export interface WalletAction {
-  event: number
+  audience: PageAudience
   body: TSchema
   run(ctx: ActionContext<never>): object
 }
@@ -58,14 +65,14 @@ const NoMore = Type.Object({})
 /** The actions of the script by name; other events' actions join this table. */
 export const WALLET_ACTIONS: Record<string, WalletAction> = {
   getSponsorInstruction: {
-    event: CHALLENGE_EVENT,
+    audience: { event: CHALLENGE_EVENT },
     body: NoMore,
     run: ({ opts, attendee }) => ({
       html: settingsOf(opts.db, 'challenges', attendee.session.eventId)?.instruction ?? '',
     }),
   },
   getScores: {
-    event: CHALLENGE_EVENT,
+    audience: { event: CHALLENGE_EVENT },
     body: NoMore,
     run({ opts, attendee }) {
       const { eventId, userId } = attendee.session
@@ -79,7 +86,7 @@ export const WALLET_ACTIONS: Record<string, WalletAction> = {
     },
   },
   addSponsor: {
-    event: CHALLENGE_EVENT,
+    audience: { event: CHALLENGE_EVENT },
     body: Type.Object({
       rfid: Type.String({ maxLength: RFID_MAX, errorMessage: 'must be the scanned text' }),
     }),
@@ -132,7 +139,7 @@ export function registerWalletScript(app: FastifyInstance, opts: DesignOptions):
       const action = typeof named === 'string' ? WALLET_ACTIONS[named] : undefined
       if (!action || !Object.hasOwn(WALLET_ACTIONS, named as string))
         throw new PageRefusal(400, `"action" must be one of ${Object.keys(WALLET_ACTIONS).join(', ')}`)
-      const attendee = pageAttendee(opts, req.headers.authorization, { event: action.event })
+      const attendee = pageAttendee(opts, req.headers.authorization, action.audience)
       // Each check cleans what it does not list from the value it is given: each gets its own copy.
       const envelope = checkEnvelope({ ...(raw as object) })
       if ('error' in envelope) throw envelope.error
