@@ -21,6 +21,7 @@ export const T = {
   eveChallenge: 'eve-challenge-token-000000010',
   olaChallenge: 'ola-challenge-token-000000011',
   patOther: 'pat-other-token-00000000000012',
+  eveBoard: 'eve-board-token-00000000000013',
 } as const
 
 const event = (id: number, code: string, client: string, region = 'eu') => ({
@@ -84,6 +85,7 @@ export const designSeed = {
     { token: T.eveChallenge, user: 702, event: 202420 },
     { token: T.olaChallenge, user: 703, event: 202420 },
     { token: T.patOther, user: 701, event: 4101 },
+    { token: T.eveBoard, user: 702, event: 4107 },
   ],
   designArea: {
     donations: [

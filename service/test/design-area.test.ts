@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answersSent } from '../src/design/store'
 import { basic } from './fixture'
-import { auth, HOSTILE_NAME, T, useDesignArea } from './design-area-fixture'
+import { auth, HOSTILE_EMAIL, HOSTILE_NAME, T, useDesignArea } from './design-area-fixture'
 
 // Limits far off, so the cases below are never refused for their number; the limits have cases of their own.
 const roomy = { max: 10_000, windowMs: 1000 }
@@ -93,6 +93,17 @@ describe('the design-area pages', () => {
       expect(page.body).not.toContain('<script>')
       expect(page.body).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt; O&#39;Hara')
     }
+  })
+
+  it('writes the attendee’s own e-mail address as text', async () => {
+    const res = await get(
+      'eu',
+      `/design/group/index.php?email=${encodeURIComponent(HOSTILE_EMAIL)}`,
+      auth(T.eveBoard),
+    )
+    expect(res.statusCode).toBe(200)
+    expect(res.body).not.toContain(HOSTILE_EMAIL)
+    expect(res.body).toContain('(eve&quot;&lt;b&gt;@example.com)')
   })
 
   it('ranks donors by what they gave in all, the attendee’s own total on the donate tab', async () => {
