@@ -82,6 +82,8 @@ export const calendarFeedEndpoints: Endpoint[] = [
   endpoint({
     method: 'POST',
     path: 'calendar/feed',
+    // Takes nothing: every POST makes a new address.
+    schema: { body: Members({}) },
     example: 'calendar/feed',
     session: 'event',
     noStore: true,

@@ -68,6 +68,12 @@ function vtimezoneOf(zone: string): string | null {
   return typeof text === 'string' && text.startsWith('BEGIN:VTIMEZONE') ? text : null
 }
 
+/** The TZID the zone's block goes by ("UTC" is "Etc/UTC" there), or null without a block. */
+function tzidOf(zone: string): string | null {
+  const block = vtimezoneOf(zone)
+  return block === null ? null : (/^TZID:(.+)$/m.exec(block)?.[1]?.trim() ?? null)
+}
+
 const utcOf = (sql: string) => new Date(sql.replace(' ', 'T') + 'Z')
 
 /** The day after a date, for a session that ends past midnight. */
@@ -84,7 +90,8 @@ export function sessionLink(appAddress: string, sessionId: number): string {
 /** The iCalendar text of an attendee's entries in one event. */
 export function calendarText(frame: CalendarFrame, entries: readonly CalendarEntry[]): string {
   const zone = frame.timeZone
-  const withZone = vtimezoneOf(zone) !== null
+  const tzid = tzidOf(zone)
+  const withZone = tzid !== null
   const cal = new ICalCalendar({
     prodId: { company: 'Event app', product: 'Programme', language: 'EN' },
     // The calendar's own name is one line of organiser text.
@@ -105,7 +112,7 @@ export function calendarText(frame: CalendarFrame, entries: readonly CalendarEnt
       id: `${e.key}@${frame.uidHost}`,
       start,
       end,
-      ...(withZone ? { timezone: zone } : {}),
+      ...(tzid !== null ? { timezone: tzid } : {}),
       summary: e.name,
       ...(e.venue !== '' ? { location: e.venue } : {}),
       ...(description !== '' ? { description } : {}),
