@@ -99,7 +99,7 @@ describe('the subscription address', () => {
   const feed = (url: string, headers: Record<string, string> = {}, app = eu) =>
     app.inject({ method: 'GET', url: pathOf(url), headers })
   const create = async (token: string = TOKENS.annaDemo) => {
-    const res = await call('POST', 'calendar/feed', token)
+    const res = await call('POST', 'calendar/feed', token, {})
     expect(res.statusCode).toBe(200)
     return res.json().data as { url: string; webcal: string; created: string }
   }
