@@ -5,7 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
 import { moveSessionWithReminders } from '../src/reminders/changes'
-import { api, basic, CALLERS, callerNames, regionApps, seededDb, testHosts, TOKENS, type Caller } from './fixture'
+import {
+  api,
+  basic,
+  CALLERS,
+  callerNames,
+  regionApps,
+  seededDb,
+  testHosts,
+  TOKENS,
+  type Caller,
+} from './fixture'
 
 let db: Db
 let eu: FastifyInstance
@@ -49,37 +59,46 @@ describe('calendar files', () => {
     'another event': ['Partner briefing'],
   }
 
-  it.each(callerNames)('GET calendar/ics answers the %s a file of their own registrations only', async (who) => {
-    const res = await call('GET', 'calendar/ics', CALLERS[who])
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('text/calendar; charset=utf-8')
-    expect(res.headers['content-disposition']).toBe('attachment; filename="my-sessions.ics"')
-    expect(summaries(res.body)).toEqual(own[who])
-  })
+  it.each(callerNames)(
+    'GET calendar/ics answers the %s a file of their own registrations only',
+    async (who) => {
+      const res = await call('GET', 'calendar/ics', CALLERS[who])
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('text/calendar; charset=utf-8')
+      expect(res.headers['content-disposition']).toBe('attachment; filename="my-sessions.ics"')
+      expect(summaries(res.body)).toEqual(own[who])
+    },
+  )
 
   it.each([
     ['owner', 200],
     ['another attendee', 200],
     ['another event', 404],
-  ] as const)('GET calendar/ics/9001 answers the %s with %d: any session of their own event', async (who, status) => {
-    const res = await call('GET', 'calendar/ics/9001', CALLERS[who])
-    expect(res.statusCode).toBe(status)
-    if (status === 200) {
-      expect(res.headers['content-disposition']).toBe('attachment; filename="session-9001.ics"')
-      expect(summaries(res.body)).toEqual(['Opening keynote'])
-      expect(res.body).toContain('LOCATION:Main Hall')
-      expect(res.body).toContain(`URL;VALUE=URI:http://${testHosts.eu_server_host}/#/programs/9001`)
-      expect(res.body).toContain('UID:session-9001@127.0.0.1')
-    } else expect(res.json()).toMatchObject({ data: null, code: 1004 })
-  })
+  ] as const)(
+    'GET calendar/ics/9001 answers the %s with %d: any session of their own event',
+    async (who, status) => {
+      const res = await call('GET', 'calendar/ics/9001', CALLERS[who])
+      expect(res.statusCode).toBe(status)
+      if (status === 200) {
+        expect(res.headers['content-disposition']).toBe('attachment; filename="session-9001.ics"')
+        expect(summaries(res.body)).toEqual(['Opening keynote'])
+        expect(res.body).toContain('LOCATION:Main Hall')
+        expect(res.body).toContain(`URL;VALUE=URI:http://${testHosts.eu_server_host}/#/programs/9001`)
+        expect(res.body).toContain('UID:session-9001@127.0.0.1')
+      } else expect(res.json()).toMatchObject({ data: null, code: 1004 })
+    },
+  )
 
-  it.each(['calendar/ics', 'calendar/ics/9001', 'calendar/feed'])('%s refuses no token and a bad token', async (path) => {
-    for (const token of [undefined, 'not-a-session-token-00000000']) {
-      const res = await call('GET', path, token)
-      expect(res.statusCode).toBe(401)
-      expect(res.json()).toMatchObject({ code: 2002 })
-    }
-  })
+  it.each(['calendar/ics', 'calendar/ics/9001', 'calendar/feed'])(
+    '%s refuses no token and a bad token',
+    async (path) => {
+      for (const token of [undefined, 'not-a-session-token-00000000']) {
+        const res = await call('GET', path, token)
+        expect(res.statusCode).toBe(401)
+        expect(res.json()).toMatchObject({ code: 2002 })
+      }
+    },
+  )
 
   it("writes the times in the event's own zone", async () => {
     db.prepare("UPDATE events SET time_zone = 'Europe/Lisbon' WHERE id = 4101").run()
@@ -87,7 +106,9 @@ describe('calendar files', () => {
       const res = await call('GET', 'calendar/ics/9001', TOKENS.annaDemo)
       expect(res.body).toContain('DTSTART;TZID=Europe/Lisbon:20270316T090000')
       expect(res.body).toContain('BEGIN:VTIMEZONE\r\nTZID:Europe/Lisbon')
-      const [event] = Object.values(ical.sync.parseICS(res.body)).filter((c) => c.type === 'VEVENT') as VEvent[]
+      const [event] = Object.values(ical.sync.parseICS(res.body)).filter(
+        (c) => c.type === 'VEVENT',
+      ) as VEvent[]
       expect(event.start.toISOString()).toBe('2027-03-16T09:00:00.000Z')
     } finally {
       db.prepare("UPDATE events SET time_zone = '' WHERE id = 4101").run()
@@ -106,7 +127,9 @@ describe('the subscription address', () => {
 
   it('answers the owner’s registrations without a session, on both regions, and no one else’s', async () => {
     const { url, webcal } = await create()
-    expect(url).toMatch(new RegExp(`^http://${testHosts.eu_server_host}/calendar/feed/[A-Za-z0-9_-]{43}\\.ics$`))
+    expect(url).toMatch(
+      new RegExp(`^http://${testHosts.eu_server_host}/calendar/feed/[A-Za-z0-9_-]{43}\\.ics$`),
+    )
     expect(webcal).toBe(url.replace('http:', 'webcal:'))
     for (const app of [eu, apac]) {
       const res = await feed(url, {}, app)
@@ -180,12 +203,15 @@ describe('the subscription address', () => {
     const first = await feed(url)
     const before = first.body
     expect(before).toMatch(/DTSTART(;TZID=[^:]+)?:20270316T090000/)
-    await moveSessionWithReminders({ db, clock: () => new Date(), push: noPush }, {
-      id: 9001,
-      date: '2027-03-18',
-      starts: '08:00',
-      ends: '09:00',
-    })
+    await moveSessionWithReminders(
+      { db, clock: () => new Date(), push: noPush },
+      {
+        id: 9001,
+        date: '2027-03-18',
+        starts: '08:00',
+        ends: '09:00',
+      },
+    )
     const moved = await feed(url)
     expect(moved.body).toMatch(/DTSTART(;TZID=[^:]+)?:20270318T080000/)
     expect(moved.body).toContain('SEQUENCE:1')
@@ -221,7 +247,12 @@ describe('the subscription address', () => {
         done()
       },
     })
-    const logging = await buildRegionApp({ db, region: 'eu', hosts: testHosts, log: { level: 'info', stream } })
+    const logging = await buildRegionApp({
+      db,
+      region: 'eu',
+      hosts: testHosts,
+      log: { level: 'info', stream },
+    })
     try {
       const { url } = await create()
       const secret = /feed\/(.+)\.ics$/.exec(url)![1]
@@ -230,6 +261,28 @@ describe('the subscription address', () => {
       expect(logged).not.toContain(secret)
     } finally {
       await logging.close()
+    }
+  })
+})
+
+describe("reminders in the event's zone", () => {
+  it('are due before the start as the event’s own clocks read it', async () => {
+    db.prepare("UPDATE events SET time_zone = 'Asia/Singapore' WHERE id = 4101").run()
+    try {
+      const set = await call('POST', 'reminders', TOKENS.annaDemo, { session_id: 9001, minutes_before: 10 })
+      const { date, starts } = db
+        .prepare('SELECT date, starts FROM programme_sessions WHERE id = 9001')
+        .get() as {
+        date: string
+        starts: string
+      }
+      // Singapore is UTC+8 all year.
+      const start = Date.parse(`${date}T${starts}:00+08:00`)
+      expect(set.json().data.due_at).toBe(
+        new Date(start - 10 * 60_000).toISOString().slice(0, 19).replace('T', ' '),
+      )
+    } finally {
+      db.prepare("UPDATE events SET time_zone = '' WHERE id = 4101").run()
     }
   })
 })

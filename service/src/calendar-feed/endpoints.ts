@@ -8,14 +8,7 @@ import { IdText, Members } from '../http/input'
 import { FileReply } from '../http/replies'
 import { calendarText, type CalendarEntry } from './ics'
 import { calendarSettings } from './settings'
-import {
-  createFeed,
-  eventFrame,
-  feedCreatedAt,
-  registeredEntries,
-  revokeFeed,
-  sessionEntry,
-} from './store'
+import { createFeed, eventFrame, feedCreatedAt, registeredEntries, revokeFeed, sessionEntry } from './store'
 
 export const CALENDAR_TYPE = 'text/calendar; charset=utf-8'
 

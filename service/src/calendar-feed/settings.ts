@@ -19,7 +19,10 @@ const isWebAddress = (text: string) => {
  * CALENDAR_APP_ADDRESS and CALENDAR_UID_HOST; by default the app this service serves (the EU
  * region) and its host name.
  */
-export function calendarSettings(hosts: HostSettings, env: NodeJS.ProcessEnv = process.env): CalendarSettings {
+export function calendarSettings(
+  hosts: HostSettings,
+  env: NodeJS.ProcessEnv = process.env,
+): CalendarSettings {
   const own = `${hosts.rest_scheme}://${hosts.eu_server_host}/`
   const address = env.CALENDAR_APP_ADDRESS?.trim()
   const host = env.CALENDAR_UID_HOST?.trim()

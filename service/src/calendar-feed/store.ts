@@ -65,7 +65,12 @@ export function registeredEntries(db: Db, eventId: number, userId: number, now: 
 }
 
 /** A session of the event as a calendar entry; undefined when the event has no such session. */
-export function sessionEntry(db: Db, eventId: number, sessionId: number, now: Date): CalendarEntry | undefined {
+export function sessionEntry(
+  db: Db,
+  eventId: number,
+  sessionId: number,
+  now: Date,
+): CalendarEntry | undefined {
   const row = selectSession(db).get(sessionId, eventId)
   return row && entryOf(row, now)
 }
