@@ -43,7 +43,7 @@ const call = (method: 'GET' | 'POST' | 'PATCH', path: string, token?: string, pa
 
 const summaries = (text: string) =>
   Object.values(ical.sync.parseICS(text))
-    .filter((c): c is VEvent => c.type === 'VEVENT')
+    .filter((c): c is VEvent => c?.type === 'VEVENT')
     .map((e) => String(e.summary))
 
 /** The path of a subscription address, as the region apps are asked for it. */
@@ -107,7 +107,7 @@ describe('calendar files', () => {
       expect(res.body).toContain('DTSTART;TZID=Europe/Lisbon:20270316T090000')
       expect(res.body).toContain('BEGIN:VTIMEZONE\r\nTZID:Europe/Lisbon')
       const [event] = Object.values(ical.sync.parseICS(res.body)).filter(
-        (c) => c.type === 'VEVENT',
+        (c) => c?.type === 'VEVENT',
       ) as VEvent[]
       expect(event.start.toISOString()).toBe('2027-03-16T09:00:00.000Z')
     } finally {

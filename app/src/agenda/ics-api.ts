@@ -68,7 +68,13 @@ export function icsApi(ctx: ScreenContext) {
         accept: feedStateOf,
       }),
     createFeed: (): Promise<RestResult<NewFeed>> =>
-      ctx.request({ resource: 'ResCalendar', operation: 'create', id: 'feed', options: {}, accept: newFeedOf }),
+      ctx.request({
+        resource: 'ResCalendar',
+        operation: 'create',
+        id: 'feed',
+        options: {},
+        accept: newFeedOf,
+      }),
     revokeFeed: (): Promise<RestResult<unknown>> =>
       ctx.request({ resource: 'ResCalendar', operation: 'update', id: 'feed', options: { revoke: true } }),
   }

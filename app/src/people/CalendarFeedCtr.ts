@@ -16,8 +16,7 @@ export const FEED_TEXTS = {
   copyFailed: 'The address could not be copied: select it and copy it yourself.',
   subscribeFailed: 'No calendar app took the address: copy it into your calendar app instead.',
   revoked: 'Your calendar subscription has stopped.',
-  confirmRevoke:
-    'Stop sharing your sessions? Calendar apps that use this address will stop receiving them.',
+  confirmRevoke: 'Stop sharing your sessions? Calendar apps that use this address will stop receiving them.',
   confirmReplace: 'Make a new address? The current one stops working at once.',
 } as const
 

@@ -25,7 +25,7 @@ const keynote: CalendarEntry = {
 }
 
 const eventsOf = (text: string) =>
-  Object.values(ical.sync.parseICS(text)).filter((c): c is VEvent => c.type === 'VEVENT')
+  Object.values(ical.sync.parseICS(text)).filter((c): c is VEvent => c?.type === 'VEVENT')
 
 const unfolded = (text: string) => text.replace(/\r\n[ \t]/g, '')
 
@@ -38,7 +38,7 @@ describe('calendarText', () => {
     const [event] = eventsOf(text)
     // Lisbon keeps summer time in July: UTC+1.
     expect(event.start.toISOString()).toBe('2027-07-16T08:00:00.000Z')
-    expect(event.end.toISOString()).toBe('2027-07-16T09:30:00.000Z')
+    expect(event.end?.toISOString()).toBe('2027-07-16T09:30:00.000Z')
   })
 
   it.each([
@@ -85,7 +85,7 @@ describe('calendarText', () => {
 
   it('ends a session that runs past midnight on the next day', () => {
     const [event] = eventsOf(calendarText(frame, [{ ...keynote, starts: '22:00', ends: '01:00' }]))
-    expect(event.end.toISOString()).toBe('2027-07-17T00:00:00.000Z')
+    expect(event.end?.toISOString()).toBe('2027-07-17T00:00:00.000Z')
   })
 
   it('leaves out the link of a ticket that is no programme session, and the place it does not have', () => {

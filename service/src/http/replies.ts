@@ -224,4 +224,3 @@ function sendFile(reply: FastifyReply, file: FileReply): void {
     .header('Cache-Control', 'private, no-store')
     .send(file.body)
 }
-
