@@ -216,7 +216,13 @@ export async function registerAddressLimits(
  * same Q&A, so one attendee must not be able to flood a room.
  */
 export type AttendeeBucket =
-  'ask' | 'vote' | 'mailNotes' | 'picture' | 'galleryLike' | 'galleryComment' | 'galleryUpload'
+  | 'ask'
+  | 'vote'
+  | 'mailNotes'
+  | 'picture'
+  | 'galleryLike'
+  | 'galleryComment'
+  | 'galleryUpload'
 
 /**
  * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
