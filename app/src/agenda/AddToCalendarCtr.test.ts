@@ -12,7 +12,8 @@ import {
 } from './AddToCalendarCtr'
 
 const API = `https://${productionSettings.eu_server_host}/m2/api/1`
-const ICS = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VEVENT\r\nSUMMARY:Café talk\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n'
+const ICS =
+  'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VEVENT\r\nSUMMARY:Café talk\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
