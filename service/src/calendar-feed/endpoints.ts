@@ -78,6 +78,7 @@ export const calendarFeedEndpoints: Endpoint[] = [
     // Takes nothing: every POST makes a new address.
     schema: { body: Members({}) },
     example: 'calendar/feed',
+    exampleBody: () => ({}),
     session: 'event',
     noStore: true,
     handle({ db, hosts, region, clock, session }) {
