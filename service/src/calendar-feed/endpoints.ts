@@ -6,7 +6,7 @@ import { endpoint, type Endpoint } from '../http/endpoint'
 import { notFound } from '../http/envelope'
 import { IdText, Members } from '../http/input'
 import { FileReply } from '../http/replies'
-import { calendarText, type CalendarEntry } from './ics'
+import { calendarTextOnce, type CalendarEntry } from './ics'
 import { calendarSettings } from './settings'
 import { createFeed, eventFrame, feedCreatedAt, registeredEntries, revokeFeed, sessionEntry } from './store'
 
@@ -20,7 +20,7 @@ export function calendarFile(
   entries: readonly CalendarEntry[],
   fileName: string,
 ): FileReply {
-  const text = calendarText({ ...eventFrame(db, eventId), ...calendarSettings(hosts) }, entries)
+  const text = calendarTextOnce({ ...eventFrame(db, eventId), ...calendarSettings(hosts) }, entries)
   return new FileReply(text, CALENDAR_TYPE, fileName)
 }
 

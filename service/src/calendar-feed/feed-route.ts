@@ -5,7 +5,7 @@ import type { HostSettings } from '../hosts'
 import type { AddressLimiter } from '../http/limits'
 import { entityTag, holdsTag } from '../http/replies'
 import { CALENDAR_TYPE } from './endpoints'
-import { calendarText } from './ics'
+import { calendarTextOnce } from './ics'
 import { calendarSettings } from './settings'
 import { eventFrame, feedOwner, registeredEntries } from './store'
 
@@ -33,7 +33,7 @@ export function registerCalendarFeed(
     const owner = secret === undefined ? undefined : feedOwner(db, secret)
     if (!owner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     const entries = registeredEntries(db, owner.eventId, owner.userId, clock())
-    const body = calendarText(
+    const body = calendarTextOnce(
       { ...eventFrame(db, owner.eventId), ...calendarSettings(hosts), refreshSeconds: REFRESH_SECONDS },
       entries,
     )

@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto'
 import { ICalCalendar, type ICalDayJsStub } from 'ical-generator'
 import { tzlib_get_ical_block } from 'timezones-ical-library'
 import { dayNumber, minuteOfDay } from '../db/programme-time'
@@ -124,4 +125,32 @@ export function calendarText(frame: CalendarFrame, entries: readonly CalendarEnt
     })
   }
   return cal.toString()
+}
+
+/**
+ * Calendar texts already written, by what they were written from: the library takes a fraction of
+ * a millisecond per entry, and calendar apps ask the same feed again and again unchanged. At most
+ * BUILT_BYTES of them are kept; the least recently asked go first.
+ */
+const BUILT_BYTES = 16 * 1024 * 1024
+const built = new Map<string, string>()
+let builtBytes = 0
+
+export function calendarTextOnce(frame: CalendarFrame, entries: readonly CalendarEntry[]): string {
+  const key = hash('sha256', JSON.stringify([frame, entries]), 'base64url')
+  const hit = built.get(key)
+  if (hit !== undefined) {
+    built.delete(key)
+    built.set(key, hit)
+    return hit
+  }
+  const text = calendarText(frame, entries)
+  built.set(key, text)
+  builtBytes += text.length
+  for (const [oldest, value] of built) {
+    if (builtBytes <= BUILT_BYTES) break
+    built.delete(oldest)
+    builtBytes -= value.length
+  }
+  return text
 }
