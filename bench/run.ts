@@ -29,6 +29,7 @@ import {
 } from './report'
 import { API, appHeaders, measureGrowth, measureLoad } from './service-rows'
 import { measureSurveySubmit, surveySeed } from './survey-submit'
+import { calendarSeed, calendarTargets } from './calendar-feed'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const home = JSON.parse(readFileSync(join(here, 'seeds', 'home.json'), 'utf8')) as SeedShape
@@ -241,6 +242,18 @@ async function main(): Promise<number> {
           SETTINGS.load,
         ),
     )
+    const calendar = calendarSeed()
+    const calendarLoad = await part(
+      `Service: an attendee's calendar feed and file of ${calendar.plan.registrations} sessions at ${SETTINGS.load.connections} connections`,
+      async () => {
+        // The feed's address limit is for strangers guessing; the load comes from one address.
+        const feeds = await startService(asSeed(calendar.seed), {
+          env: { CALENDAR_FEED_LIMIT: '100000000/1m' },
+        })
+        stops.push(() => feeds.stop())
+        return measureLoad(feeds.euUrl, await calendarTargets(feeds.euUrl, calendar.plan), SETTINGS.load)
+      },
+    )
     const fanOut = await part(`Live: one group message to ${plan.live.members.length} clients`, () =>
       measureFanOut(live, plan.live, SETTINGS.fanOut),
     )
@@ -287,7 +300,8 @@ async function main(): Promise<number> {
         platform: `${platform()} ${release()}`,
       },
       browser: 'error' in browser ? browser : browser.figures,
-      load,
+      // The calendar rows sit with the other load rows, each beside its own floor.
+      load: 'error' in load ? load : [...load, ...('error' in calendarLoad ? [] : calendarLoad)],
       growth,
       fanOut,
       qaFanOut,

@@ -43,6 +43,7 @@ ${SECURITY_VARIABLES}
 Live connection limits: LIVE_MAX_FRAME_BYTES (32768), LIVE_FRAMES_PER_SECOND (10), LIVE_FRAME_BURST (30),
   LIVE_MAX_BUFFERED_BYTES (1048576), LIVE_CLOSE_GRACE_MS (2000).
 Mail: SMTP_URL (smtp:// or smtps://; unset: mails are written to DIR/mail/*.eml), MAIL_FROM.
+Calendar files and feeds: CALENDAR_APP_ADDRESS (the app this service serves), CALENDAR_UID_HOST (the EU host's name).
 ${PUSH_VARIABLES}
 `
 

@@ -39,7 +39,7 @@ export function parseTrustProxy(value: string): TrustProxy {
 /** The variables, what they set, and their defaults, for the usage text. */
 export const SECURITY_VARIABLES = `Limits per client address (count/duration): SIGNIN_LIMIT (60/1m: e-mail and password, shared
   password, PATCH login, login/8), ANONYMOUS_SIGNIN_LIMIT (60/1m), EVENTCODE_LIMIT (120/1m),
-  FORGOT_PASSWORD_LIMIT (10/10m).
+  FORGOT_PASSWORD_LIMIT (10/10m), CALENDAR_FEED_LIMIT (120/1m: calendar subscription addresses).
 Per attendee (count at once, refilled over the duration): QA_ASK_LIMIT (10/10s: Q&A questions),
   QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals), NOTES_MAIL_LIMIT (3/1h: notes e-mailed).
   QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals), PROFILE_PICTURE_LIMIT (20/10m: profile
@@ -57,6 +57,7 @@ const ADDRESS_VARIABLES: Record<AddressBucket, string> = {
   anonymous: 'ANONYMOUS_SIGNIN_LIMIT',
   eventCode: 'EVENTCODE_LIMIT',
   forgot: 'FORGOT_PASSWORD_LIMIT',
+  calendarFeed: 'CALENDAR_FEED_LIMIT',
 }
 
 const ATTENDEE_VARIABLES: Record<AttendeeBucket, string> = {

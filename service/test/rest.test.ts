@@ -149,7 +149,9 @@ describe('sessions', () => {
       const res = await request({ authorization: basic(sessionLike(db, own)) })
       restoreFixtureSessions(db)
       expect(res.statusCode).toBe(200)
-      expect(res.json().error).toBeNull()
+      // A file (a calendar) is no envelope: its status says it was answered.
+      if (String(res.headers['content-type']).startsWith('application/json'))
+        expect(res.json().error).toBeNull()
     })
   })
 

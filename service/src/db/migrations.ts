@@ -1068,6 +1068,23 @@ export const migrations: readonly string[] = [
     UNIQUE (event_id, user_id)
   );
   `,
+  `
+  -- Calendars the attendee keeps (downloaded files, the feed) update an entry when its revision
+  -- grows: a change of time, name, text or place counts, with when it happened ('' never).
+  ALTER TABLE programme_sessions ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE programme_sessions ADD COLUMN revised_at TEXT NOT NULL DEFAULT '';
+  ALTER TABLE tickets ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tickets ADD COLUMN revised_at TEXT NOT NULL DEFAULT '';
+  CREATE TRIGGER programme_sessions_revised
+    AFTER UPDATE OF header, text, date, starts, ends, venue_id ON programme_sessions BEGIN
+    UPDATE programme_sessions SET revision = OLD.revision + 1,
+      revised_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER tickets_revised AFTER UPDATE OF name, venue, date, starts, ends ON tickets BEGIN
+    UPDATE tickets SET revision = OLD.revision + 1,
+      revised_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = NEW.id;
+  END;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

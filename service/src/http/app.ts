@@ -42,6 +42,7 @@ import { registerSurveyUploads } from './survey-uploads'
 import { registerProfileUpload } from './profile'
 import { registerGalleryFiles } from './gallery-files'
 import { apiValidator } from './validation'
+import { FEED_PATH, registerCalendarFeed } from '../calendar-feed/feed-route'
 
 const isPromise = (value: unknown): value is Promise<unknown> =>
   typeof (value as Promise<unknown> | null)?.then === 'function'
@@ -70,6 +71,12 @@ export interface RegionAppOptions {
   security?: SecurityOptions
 }
 
+/** The path as logs show it: the secret of a calendar subscription address is left out. */
+const loggedPath = (url: string) => {
+  const path = url.split('?')[0]
+  return path.startsWith(FEED_PATH) ? `${FEED_PATH}…` : path
+}
+
 /** Request logs carry method and path only: queries and headers may hold passwords and tokens. */
 function logOptions(log: RegionAppOptions['log']): FastifyServerOptions['logger'] {
   if (!log) return false
@@ -78,7 +85,8 @@ function logOptions(log: RegionAppOptions['log']): FastifyServerOptions['logger'
     ...(log.stream ? { stream: log.stream } : {}),
     redact: { paths: ['req.headers.authorization', 'req.query', 'req.body'], remove: true },
     serializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0] }),
+      // A subscription address is its own secret.
+      req: (req: FastifyRequest) => ({ method: req.method, path: loggedPath(req.url) }),
     },
   }
 }
@@ -271,6 +279,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     limitAttendee,
   })
   registerRegionFiles(app, { db, region })
+  registerCalendarFeed(app, { db, hosts, clock, limiterFor })
   registerPictures(app, { db, hosts })
   registerLinkedinCallback(app, { linkedin })
   await registerSurveyUploads(app, {

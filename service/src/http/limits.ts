@@ -15,7 +15,7 @@ const MINUTE = 60 * SECOND
  * account (e-mail and password, the shared event password, PATCH login, login/8); the others
  * cost the service a lookup or a new row each.
  */
-export type AddressBucket = 'signIn' | 'anonymous' | 'eventCode' | 'forgot'
+export type AddressBucket = 'signIn' | 'anonymous' | 'eventCode' | 'forgot' | 'calendarFeed'
 
 /** At most `max` requests in `windowMs`, counted from the first of the window. */
 export interface AddressLimit {
@@ -70,6 +70,8 @@ export const DEFAULT_ADDRESS_LIMITS: Record<AddressBucket, AddressLimit> = {
   anonymous: { max: 60, windowMs: MINUTE },
   eventCode: { max: 120, windowMs: MINUTE },
   forgot: { max: 10, windowMs: 10 * MINUTE },
+  // Subscription addresses are asked for without a session: calendar apps poll every few hours.
+  calendarFeed: { max: 120, windowMs: MINUTE },
 }
 
 export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
@@ -112,6 +114,7 @@ const ADDRESS_MESSAGES: Record<AddressBucket, string> = {
   anonymous: 'Too many sign-ins from your network.',
   eventCode: 'Too many event codes tried from your network.',
   forgot: 'Too many password reminders asked for from your network.',
+  calendarFeed: 'Too many calendar requests from your network.',
 }
 
 export const accountLocked = (waitMs: number) =>

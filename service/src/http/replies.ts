@@ -199,8 +199,28 @@ export function answer(
   payload: unknown,
 ): unknown {
   if (payload instanceof PreparedReply) return sendPrepared(req, reply, payload)
+  if (payload instanceof FileReply) return sendFile(reply, payload)
   const envelope = success(payload)
   if (!conditional) return envelope
   const body = reply.serialize(envelope) as string
   return sendTagged(req, reply, entityTag(body), body)
+}
+
+/** A file a handler answers instead of an envelope (a calendar file), to be saved under its name. */
+export class FileReply {
+  constructor(
+    readonly body: string | Buffer,
+    readonly type: string,
+    /** A plain name: letters, digits, dots, dashes and underscores only. */
+    readonly fileName: string,
+  ) {}
+}
+
+function sendFile(reply: FastifyReply, file: FileReply): void {
+  const name = file.fileName.replace(/[^A-Za-z0-9._-]/g, '_')
+  reply
+    .type(file.type)
+    .header('Content-Disposition', `attachment; filename="${name}"`)
+    .header('Cache-Control', 'private, no-store')
+    .send(file.body)
 }

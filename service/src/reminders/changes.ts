@@ -1,5 +1,6 @@
 import { sqlDateTime } from '../db/clock'
 import { spanOf } from '../db/programme-time'
+import { eventTimeZone } from '../db/time-zone'
 import { statement } from '../db/statements'
 import { sendNotice } from '../push/notices'
 import type { ReminderDeps } from './scheduler'
@@ -58,11 +59,12 @@ export async function moveSessionWithReminders(
   const session = selectSession(db).get(move.id)
   if (!session) throw new SessionChangeError(`There is no session ${move.id}`, 404)
   const now = sqlDateTime(clock())
+  const zone = timeZone ?? eventTimeZone(db, session.event_id)
   const users = db.transaction(() => {
     moveSession(db).run(move.date, move.starts, move.ends, move.id)
     const rows = remindersOfSession(db).all(move.id)
     for (const r of rows) {
-      const dueAt = dueAtOf(move.date, move.starts, r.minutes_before, timeZone)
+      const dueAt = dueAtOf(move.date, move.starts, r.minutes_before, zone)
       const sentAt = r.sent_at !== null && dueAt <= now ? r.sent_at : null
       updateReminder(db).run(dueAt, sentAt, r.user_id, move.id)
     }

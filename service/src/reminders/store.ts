@@ -1,5 +1,6 @@
 import type { Db } from '../db/open'
 import { statement } from '../db/statements'
+import { eventTimeZone } from '../db/time-zone'
 import { dueAtOf } from './wall-clock'
 
 /** The choices the app offers; anything else is refused. */
@@ -56,7 +57,10 @@ export function isRegistered(db: Db, sessionId: number, userId: number): boolean
   return selectRegistered(db).get(sessionId, userId) !== undefined
 }
 
-/** Sets (or changes) the attendee's reminder; a changed one goes out again at its new time. */
+/**
+ * Sets (or changes) the attendee's reminder; a changed one goes out again at its new time. The
+ * session's times are read in its event's zone unless one is named.
+ */
 export function setReminder(
   db: Db,
   userId: number,
@@ -64,7 +68,8 @@ export function setReminder(
   minutesBefore: number,
   timeZone?: string,
 ): ReminderRow {
-  const dueAt = dueAtOf(session.date, session.starts, minutesBefore, timeZone)
+  const zone = timeZone ?? eventTimeZone(db, session.event_id)
+  const dueAt = dueAtOf(session.date, session.starts, minutesBefore, zone)
   upsert(db).run(userId, session.id, minutesBefore, dueAt)
   return { session_id: session.id, minutes_before: minutesBefore, due_at: dueAt }
 }

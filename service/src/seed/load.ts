@@ -13,6 +13,7 @@ import { prepareGallery, storeGallery } from './gallery'
 import { programmeShift } from './programme'
 import { storeSeedReminders } from './reminders'
 import { storeDesignArea } from './design-area'
+import { storeTimeZones } from './time-zones'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -274,6 +275,8 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     seed.sessions.forEach((s, i) =>
       clash(`sessions[${i}]`, () => insertSession(db, s.token, s.user, s.event, now)),
     )
+    // Before the reminders: their due times are read in the event's zone.
+    storeTimeZones(db, seed.events)
     problems.push(...storeSeedReminders(db, seed.reminders))
     seed.messages.forEach((m, i) =>
       clash(`messages[${i}]`, () => {

@@ -311,6 +311,8 @@ const Event = Type.Object(
     }),
     name: Words(),
     client: Type.String({ pattern: '^\\d{1,15}$', errorMessage: 'must be a decimal id text such as "101"' }),
+    /** The IANA zone the programme's times are written in ("Europe/Lisbon"); "", the service's. */
+    timeZone: Type.String({ default: '', maxLength: 64, errorMessage: 'must be a time zone name' }),
     /** The sign-in kind, kept as given; absent, none. */
     authlogin: Type.Union(
       [

@@ -10,6 +10,7 @@ import { PlainFileName } from '../schema/fields'
 import { problemsOf } from '../schema/problems'
 import { DEMO_SEED } from '../settings'
 import { checkQuestionnaires, newEngagementIds } from './engagement'
+import { checkTimeZone } from './time-zones'
 import { Checker, entryLabel, fileRef, isObject, readRef, seedProblemText, show, textOrFile } from './checker'
 import {
   checkProgrammeUse,
@@ -296,6 +297,7 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
     else codes.set(e.code, where)
     checkSignInKind(c, where, e)
     checkConfig(c, where, e, tables, fileNames)
+    checkTimeZone(c, where, e.timeZone)
     const event: SeedEvent = {
       ...e,
       customCss: textOrFile(c, where, 'customCss', e.customCss, read),

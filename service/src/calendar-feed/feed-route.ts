@@ -1,0 +1,45 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Clock } from '../db/clock'
+import type { Db } from '../db/open'
+import type { HostSettings } from '../hosts'
+import type { AddressLimiter } from '../http/limits'
+import { entityTag, holdsTag } from '../http/replies'
+import { CALENDAR_TYPE } from './endpoints'
+import { calendarTextOnce } from './ics'
+import { calendarSettings } from './settings'
+import { eventFrame, feedOwner, registeredEntries } from './store'
+
+/** The path of the subscription addresses; the file name is the secret. */
+export const FEED_PATH = '/calendar/feed/'
+const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/
+
+/** Calendar apps ask again about every few hours; an hour is the most they should wait. */
+const REFRESH_SECONDS = 3600
+
+/**
+ * GET /calendar/feed/<secret>.ics on both regions, with no session: the secret is the
+ * credential. What it lists is read at each request, so moved sessions and new registrations
+ * show at the calendar app's next look. Unknown and revoked secrets get a bare 404.
+ */
+export function registerCalendarFeed(
+  app: FastifyInstance,
+  opts: { db: Db; hosts: HostSettings; clock: Clock; limiterFor: (req: FastifyRequest) => AddressLimiter },
+): void {
+  const { db, hosts, clock } = opts
+  app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (req, reply) => {
+    // Counted before the secret is looked at: guessing is as limited as asking.
+    await opts.limiterFor(req)('calendarFeed')
+    const secret = FEED_FILE.exec(req.params.file)?.[1]
+    const owner = secret === undefined ? undefined : feedOwner(db, secret)
+    if (!owner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    const entries = registeredEntries(db, owner.eventId, owner.userId, clock())
+    const body = calendarTextOnce(
+      { ...eventFrame(db, owner.eventId), ...calendarSettings(hosts), refreshSeconds: REFRESH_SECONDS },
+      entries,
+    )
+    const tag = entityTag(body)
+    reply.header('ETag', tag).header('Cache-Control', 'private, max-age=300')
+    if (holdsTag(req.headers['if-none-match'], tag)) return reply.code(304).send()
+    return reply.type(CALENDAR_TYPE).send(body)
+  })
+}
