@@ -9,7 +9,12 @@ import { startDesignCase } from './epage-design'
 import { createPictureTreatment, loadPictureOffPage, pinchZoom, type Zoom } from './epage-pictures'
 import { initialEpageState, type EpageOperations, type EpageRecord } from './epage-record'
 import { createSlides } from './epage-slides'
-import { pageNumberOf, registrationOutcome, talkButtonChange, type RegistrationChange } from './epage-standard'
+import {
+  pageNumberOf,
+  registrationOutcome,
+  talkButtonChange,
+  type RegistrationChange,
+} from './epage-standard'
 
 export interface EpageDeps {
   /** The area the page markup is drawn in. */

@@ -28,7 +28,12 @@ export interface ContentApi {
 export function contentApi(request: Requester): ContentApi {
   return {
     page: (pageID) =>
-      request({ resource: 'ResContent', operation: 'getObject', id: `epage/${pageID}`, accept: asContentPage }),
+      request({
+        resource: 'ResContent',
+        operation: 'getObject',
+        id: `epage/${pageID}`,
+        accept: asContentPage,
+      }),
     setRegistered: (id, registered) =>
       request({
         resource: 'ResSessions',

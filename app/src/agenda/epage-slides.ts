@@ -64,7 +64,13 @@ export function createSlides(timers: Timers, deps: SlideDeps): Slides {
     return children.length >= 2 ? [children[0] as HTMLElement, children[1] as HTMLElement] : null
   }
 
-  const slide = (from: HTMLElement, to: HTMLElement, ready: 'next' | 'prev', move: 'left' | 'right', showButtons: boolean) => {
+  const slide = (
+    from: HTMLElement,
+    to: HTMLElement,
+    ready: 'next' | 'prev',
+    move: 'left' | 'right',
+    showButtons: boolean,
+  ) => {
     for (const t of pending) timers.clearTimer(t)
     for (const el of [from, to]) el.classList.remove('next', 'prev', 'left', 'right')
     to.classList.add(ready)

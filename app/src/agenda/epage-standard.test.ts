@@ -40,7 +40,13 @@ describe('registrationOutcome', () => {
   it.each([
     ['register', { status: 'ok' }, 'success', REGISTERED_TEXT, true],
     ['unregister', { status: 'ok' }, 'success', UNREGISTERED_TEXT, true],
-    ['register', { status: 'collission', which: 'Opening' }, 'danger', 'This session collides with "Opening"', false],
+    [
+      'register',
+      { status: 'collission', which: 'Opening' },
+      'danger',
+      'This session collides with "Opening"',
+      false,
+    ],
     ['register', { status: 'full' }, 'danger', FULL_TEXT, false],
     ['register', { status: 'registered' }, 'warning', ALREADY_TEXT, false],
     ['unregister', { status: 'error' }, 'danger', UNKNOWN_TEXT, false],

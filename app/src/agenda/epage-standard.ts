@@ -41,9 +41,17 @@ export function registrationOutcome(change: RegistrationChange, data: unknown): 
   const reply = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {}
   switch (reply.status) {
     case 'ok':
-      return { kind: 'success', text: change === 'register' ? REGISTERED_TEXT : UNREGISTERED_TEXT, reload: true }
+      return {
+        kind: 'success',
+        text: change === 'register' ? REGISTERED_TEXT : UNREGISTERED_TEXT,
+        reload: true,
+      }
     case 'collission':
-      return { kind: 'danger', text: `${COLLIDES_TEXT} "${typeof reply.which === 'string' ? reply.which : ''}"`, reload: false }
+      return {
+        kind: 'danger',
+        text: `${COLLIDES_TEXT} "${typeof reply.which === 'string' ? reply.which : ''}"`,
+        reload: false,
+      }
     case 'full':
       return { kind: 'danger', text: FULL_TEXT, reload: false }
     case 'registered':
