@@ -27,9 +27,19 @@ export const SeedContentPage = Type.Object(
   { additionalProperties: false },
 )
 
-/** A file a content page links to (a video), served under a generated name. */
+/**
+ * A file a content page links to (a video), served under a generated name: a file of the seed's
+ * folder, or given in place as base64 with the name the pages use for it.
+ */
 export const SeedContentFile = Type.Object(
-  { event: Id(), file: Type.String({ pattern: '\\S', errorMessage: 'must be a path' }) },
+  {
+    event: Id(),
+    file: Type.Optional(Type.String({ pattern: '\\S', errorMessage: 'must be a path' })),
+    name: Type.Optional(
+      Type.String({ pattern: '^[A-Za-z0-9._-]{1,128}$', errorMessage: 'must be a plain file name' }),
+    ),
+    base64: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9+/]+={0,2}$', errorMessage: 'must be base64' })),
+  },
   { additionalProperties: false },
 )
 
@@ -69,7 +79,7 @@ export function readContentSection(
       title: string
       content: string | { file: string }
     }[]
-    contentFiles: readonly { event: number; file: string }[]
+    contentFiles: readonly { event: number; file?: string; name?: string; base64?: string }[]
   },
   eventIds: ReadonlySet<number>,
   read: SeedFileReader,
@@ -80,12 +90,18 @@ export function readContentSection(
     const where = `contentFiles[${i}]`
     if (!eventIds.has(f.event))
       return c.fail(where, 'event', `names event ${f.event}, which the seed does not have`)
-    const body = readRef(c, where, 'file', f.file, read)
+    const inPlace = f.file === undefined && f.name !== undefined && f.base64 !== undefined
+    if (!inPlace && (f.file === undefined || f.name !== undefined || f.base64 !== undefined))
+      return void c.problems.push(
+        `${where}: needs either "file" (a path) or "name" and "base64" (the file itself)`,
+      )
+    const body = inPlace ? Buffer.from(f.base64!, 'base64') : readRef(c, where, 'file', f.file!, read)
     if (!body) return
+    const field = inPlace ? 'base64' : 'file'
     const contentType = contentFileType(body)
-    if (!contentType) return c.fail(where, 'file', `${show(f.file)} is not an mp4 or webm video`)
+    if (!contentType) return c.fail(where, field, `${show(f.file ?? f.name)} is not an mp4 or webm video`)
     const name = `${createHash('sha256').update(body).digest('base64url').slice(0, 32)}.${extensionOf(contentType)}`
-    renames.set(f.file.split('/').pop()!, name)
+    renames.set(inPlace ? f.name! : f.file!.split('/').pop()!, name)
     contentFiles.push({ event: f.event, name, contentType, body })
   })
 
