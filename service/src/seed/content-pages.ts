@@ -124,12 +124,21 @@ export function readContentSection(
   return { contentPages, contentFiles }
 }
 
-/** Writes the pages and files; runs inside the seed's transaction. */
-export function storeContentSection(db: Db, section: ContentSection): void {
+/** Writes the pages and files; runs inside the seed's transaction. A clash is reported by entry. */
+export function storeContentSection(
+  db: Db,
+  section: ContentSection,
+  clash: (where: string, run: () => void) => void,
+): void {
   const page = db.prepare('INSERT INTO content_pages (event_id, page_id, title, content) VALUES (?, ?, ?, ?)')
+  // The name comes from the bytes: the same file again is the same file.
   const file = db.prepare(
     'INSERT OR IGNORE INTO content_files (name, event_id, content_type, body) VALUES (?, ?, ?, ?)',
   )
-  for (const p of section.contentPages) page.run(p.event, p.page, p.title, p.content)
-  for (const f of section.contentFiles) file.run(f.name, f.event, f.contentType, f.body)
+  section.contentPages.forEach((p, i) =>
+    clash(`contentPages[${i}]`, () => page.run(p.event, p.page, p.title, p.content)),
+  )
+  section.contentFiles.forEach((f, i) =>
+    clash(`contentFiles[${i}]`, () => file.run(f.name, f.event, f.contentType, f.body)),
+  )
 }

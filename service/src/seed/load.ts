@@ -300,7 +300,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     )
     // Pictures, likes and comments name users and events.
     storeGallery(db, seed, galleryPictures, now, clash)
-    storeContentSection(db, seed)
+    storeContentSection(db, seed, clash)
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     writeMeta(db, 'badwords', JSON.stringify(seed.badwords))
     // Throwing inside the transaction rolls every row back.
