@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase, type Db } from '../src/db/open'
-import { byteRange } from '../src/http/content-pages'
+import { byteRange, withRegionFiles } from '../src/http/content-pages'
 import { loadSeed, readSeedFile } from '../src/seed/load'
 import { DEMO_SEED } from '../src/settings'
 import { insertSession } from '../src/db/records'
-import { api, basic, regionApps, seededDb, TOKENS } from './fixture'
+import { api, basic, regionApps, seededDb, testHosts, TOKENS } from './fixture'
 
 describe('GET content/epage/:id', () => {
   let db: Db
@@ -142,5 +142,21 @@ describe('byteRange', () => {
     ['items=0-1', null],
   ])('%s of 100 bytes', (header, range) => {
     expect(byteRange(header, 100)).toEqual(range)
+  })
+})
+
+describe('withRegionFiles', () => {
+  const eu = `${testHosts.rest_scheme}://${testHosts.eu_server_host}`
+  const apac = `${testHosts.rest_scheme}://${testHosts.apac_server_host}`
+  it.each([
+    ['<img src="/files/micro_settings/a.svg">', 'eu', `<img src="${eu}/files/micro_settings/a.svg">`],
+    ["<video poster='/files/p.svg'>", 'apac', `<video poster='${apac}/files/p.svg'>`],
+    ['<a href="/files/x.pdf">x</a>', 'eu', `<a href="${eu}/files/x.pdf">x</a>`],
+    // Text about an address, and addresses of elsewhere, stay as they are.
+    ['<p>see /files/a.svg</p>', 'eu', '<p>see /files/a.svg</p>'],
+    ['<img src="https://cdn.example/files/a.svg">', 'eu', '<img src="https://cdn.example/files/a.svg">'],
+    ['<img data-src="/files/a.svg">', 'eu', '<img data-src="/files/a.svg">'],
+  ] as const)('%s on the %s host', (markup, region, expected) => {
+    expect(withRegionFiles(markup, testHosts, region)).toBe(expected)
   })
 })
