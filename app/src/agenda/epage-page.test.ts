@@ -41,7 +41,7 @@ describe('content page', () => {
     })
     expect(wrapper.find('[data-testid="skeleton"]').exists()).toBe(false)
     expect(heading(wrapper)).toBe('Talks')
-    const day = wrapper.get('[data-testid="epage-content"] p')
+    const day = wrapper.get<HTMLElement>('[data-testid="epage-content"] p')
     expect(day.element.style.display).toBe('none')
     await wrapper.findAll('[data-testid="epage-content"] button')[1].trigger('click')
     await flushPromises()
