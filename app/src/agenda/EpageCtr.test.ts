@@ -273,6 +273,7 @@ describe('the description panels', () => {
     expect(s.topBar).toEqual([false])
     vi.advanceTimersByTime(SLIDE_END_MS - SLIDE_START_MS)
     expect(classes(s)).toEqual(['item', 'item active'])
+    expect(document.activeElement).toBe(s.area.querySelector('#agenda-desc-title'))
 
     s.vm.backToAgenda()
     expect(classes(s)).toEqual(['item prev', 'item active'])

@@ -85,10 +85,12 @@ export function createSlides(timers: Timers, deps: SlideDeps): Slides {
         from.classList.remove('active', move)
         to.classList.remove(ready, move)
         to.classList.add('active')
-        const focus = to.querySelector<HTMLElement>('h2, h3, button')
-        if (focus && !focus.hasAttribute('tabindex') && !/^(BUTTON)$/.test(focus.tagName))
-          focus.setAttribute('tabindex', '-1')
-        focus?.focus({ preventScroll: false })
+        // Keyboard and screen-reader users land on the panel that came in.
+        const heading = to.querySelector<HTMLElement>('h2, h3')
+        if (heading) {
+          heading.setAttribute('tabindex', '-1')
+          heading.focus()
+        }
       }, SLIDE_END_MS),
     ]
   }
