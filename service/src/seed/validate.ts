@@ -49,12 +49,10 @@ export interface SeedFile {
   body: Buffer
 }
 
+type ReadSections = 'events' | 'languages' | 'files' | 'badwords' | 'contentPages' | 'contentFiles'
+type KeptSections = Omit<SeedDocument, ReadSections> & ContentSection
 /** A checked seed: the file's form with defaults, files read, tables and words in place. */
-export type Seed = Omit<
-  SeedDocument,
-  'events' | 'languages' | 'files' | 'badwords' | 'contentPages' | 'contentFiles'
-> &
-  ContentSection & {
+export type Seed = KeptSections & {
   events: SeedEvent[]
   languages: Record<string, LanguageTable>
   files: SeedFile[]
