@@ -155,6 +155,7 @@ export interface SeedShape {
   sessions: { token: string; user: number; event: number }[]
   files?: Entry[]
   gallery?: Entry[]
+  contentPages?: Entry[]
 }
 
 const ICONS = ['microphone', 'calendar', 'users', 'comment']
@@ -253,6 +254,21 @@ export const GROWTH_SIZES = [300, 3000, 30000] as const
 export const LIVE_CLIENTS = 1000
 /** Enough attendees for every vote of the Q&A fan-out row: each may vote for the question once. */
 export const QA_VOTERS = 40
+/** The talks of the load event's content page, each with its registration button. */
+export const CONTENT_PAGE_TALKS = 300
+
+/** A content page as organisers write one: talks by tab, each with a button, a picture now and then. */
+export function talksPage(tickets: readonly number[]): string {
+  const rows = tickets.map(
+    (t, i) =>
+      `<li class="talk"><p class="talk__text"><strong>Talk ${i + 1}</strong><br><span>Room ${(i % 8) + 1}</span></p>` +
+      `<talk-button ticket="${t}"></talk-button>` +
+      (i % 25 === 0 ? `<img src="/files/micro_settings/bench-gallery.svg" alt="Room ${(i % 8) + 1}">` : '') +
+      '</li>',
+  )
+  return `<h2>Talks</h2><div v-show="active == 1"><ul class="talk-list">${rows.join('')}</ul></div>`
+}
+
 /** The pictures of the load event's gallery: as many as a category takes. */
 export const GALLERY_PICTURES = 500
 const GALLERY_PICTURE =
@@ -320,6 +336,21 @@ export function serviceSeed(
           ),
           comments: k % 3 === 0 ? [{ user: galleryEvent.user, text: 'Nice one' }] : [],
         })),
+      },
+    ]
+  }
+
+  // The organisers' talks page of the load row's event: each talk's button is drawn per caller.
+  if (galleryEvent) {
+    const event = seed.events.find((e) => e.id === galleryEvent.event)!
+    const sessions = (event.programme as { sessions: Entry[] }).sessions
+    const tickets = sessions.flatMap((x) => (typeof x.ticket === 'number' ? [x.ticket] : []))
+    seed.contentPages = [
+      {
+        event: galleryEvent.event,
+        page: 1,
+        title: 'Talks',
+        content: talksPage(tickets.slice(0, CONTENT_PAGE_TALKS)),
       },
     ]
   }

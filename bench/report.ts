@@ -93,6 +93,7 @@ export const TARGETS = {
   programsP99Ms: 250,
   menupointsThroughput: 0.5,
   galleryThroughput: 0.5,
+  contentPageThroughput: 0.5,
   growthExponent: 1,
   flood: 2,
   qaFanOut: 2,
@@ -245,6 +246,8 @@ function loadRows(rows: LoadRow[]): Row[] {
       target = `≥ ${TARGETS.menupointsThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.menupointsThroughput))}`
     } else if (r.name === 'gallery') {
       target = `≥ ${TARGETS.galleryThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.galleryThroughput))}`
+    } else if (r.name.startsWith('content/epage')) {
+      target = `≥ ${TARGETS.contentPageThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.contentPageThroughput))}`
     }
     return row(
       `GET ${r.name}${sessions}, ${r.connections} connections (reply ${reply})`,

@@ -13,7 +13,15 @@ import { appDist, startService, type Seed, type ServiceHandle } from '../e2e/fix
 import { launch, measureScreens, type Site } from './first-screen'
 import { buildFloor, type FloorBuild } from './floor'
 import { pageChunksOfBuild } from './page-chunks'
-import { GROWTH_SIZES, PROGRAMME, serviceSeed, withEngagement, withProgramme, type SeedShape } from './inputs'
+import {
+  CONTENT_PAGE_TALKS,
+  GROWTH_SIZES,
+  PROGRAMME,
+  serviceSeed,
+  withEngagement,
+  withProgramme,
+  type SeedShape,
+} from './inputs'
 import { measureFanOut, measureFlood } from './live'
 import { measureQaFanOut, type QaFanOutRow } from './qa-fanout'
 import { addCrowds, measurePeople, peopleSeed, type PeopleFigures } from './people'
@@ -230,7 +238,7 @@ async function main(): Promise<number> {
       ),
     )
     const load = await part(
-      `Service: GET programs, GET gallery and GET menupoints at ${SETTINGS.load.connections} connections`,
+      `Service: GET programs, GET gallery, GET menupoints and GET content/epage at ${SETTINGS.load.connections} connections`,
       () =>
         measureLoad(
           service.euUrl,
@@ -238,6 +246,11 @@ async function main(): Promise<number> {
             { name: 'programs', path: `${API}programs`, headers: loadHeaders, sessions: loadEvent.sessions },
             { name: 'gallery', path: `${API}gallery`, headers: loadHeaders, pictures: plan.gallery.pictures },
             { name: 'menupoints', path: `${API}menupoints`, headers: loadHeaders },
+            {
+              name: `content/epage/1 (${CONTENT_PAGE_TALKS} talks)`,
+              path: `${API}content/epage/1`,
+              headers: loadHeaders,
+            },
           ],
           SETTINGS.load,
         ),

@@ -467,3 +467,26 @@ test.describe('notifications', () => {
     await expect(page.getByTestId('push').locator('b')).toHaveText('the harbour')
   })
 })
+
+// The organisers' content pages: live markup with pictures, talk buttons and a video of the region host.
+test.describe('content pages', () => {
+  test.use({ seed: 'epage' })
+
+  test('content policy – a page with pictures and talk buttons, and a page with a video, break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, 'e2e-paula-epage-token-6101', { kv_uid: '161', current_event_id: '6101' })
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Talks').click()
+    const content = page.getByTestId('epage-content')
+    await expect(content.locator('button[data-ngstat]').first()).toBeVisible()
+    await picturesLoaded(content)
+    await openMenu(page)
+    await menuEntry(page, 'Videos').click()
+    await expect
+      .poll(() => content.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0)
+  })
+})

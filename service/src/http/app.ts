@@ -41,6 +41,7 @@ import { registerSecurityHeaders } from './security-headers'
 import { registerSurveyUploads } from './survey-uploads'
 import { registerProfileUpload } from './profile'
 import { registerGalleryFiles } from './gallery-files'
+import { registerContentFiles } from './content-pages'
 import { apiValidator } from './validation'
 import { FEED_PATH, registerCalendarFeed } from '../calendar-feed/feed-route'
 
@@ -280,6 +281,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   })
   registerRegionFiles(app, { db, region })
   registerCalendarFeed(app, { db, hosts, clock, limiterFor })
+  registerContentFiles(app, { db })
   registerPictures(app, { db, hosts })
   registerLinkedinCallback(app, { linkedin })
   await registerSurveyUploads(app, {

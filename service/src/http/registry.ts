@@ -23,6 +23,7 @@ import { profileEndpoints } from './profile'
 import { pushEndpoints } from './push'
 import { designBookingEndpoints } from './design-bookings'
 import { calendarFeedEndpoints } from '../calendar-feed/endpoints'
+import { contentPageEndpoints } from './content-pages'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -50,4 +51,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...pushEndpoints,
   ...designBookingEndpoints,
   ...calendarFeedEndpoints,
+  ...contentPageEndpoints,
 ]

@@ -14,6 +14,7 @@ import { programmeShift } from './programme'
 import { storeSeedReminders } from './reminders'
 import { storeDesignArea } from './design-area'
 import { storeTimeZones } from './time-zones'
+import { storeContentSection } from './content-pages'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -304,6 +305,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     // Pictures, likes and comments name users and events.
     storeGallery(db, seed, galleryPictures, now, clash)
     storeDesignArea(db, seed.designArea, now, clash, (problem) => problems.push(problem))
+    storeContentSection(db, seed, clash)
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     writeMeta(db, 'badwords', JSON.stringify(seed.badwords))
     // Throwing inside the transaction rolls every row back.

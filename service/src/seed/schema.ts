@@ -14,6 +14,7 @@ import {
   PASSWORD_MAX,
 } from '../schema/fields'
 import { SeedReminder } from './reminders'
+import { SeedContentFile, SeedContentPage } from './content-pages'
 import { SeedDesignArea } from './design-area'
 
 /**
@@ -575,6 +576,9 @@ export const SeedSchema = Type.Object(
     /** The attendees' own notes. */
     notes: Type.Array(SeedNote, { default: [] }),
     notifications: Type.Array(Notification, { default: [] }),
+    /** The organisers' own pages of an event (route "#/epage/<page>"), and the videos they link to. */
+    contentPages: Type.Array(SeedContentPage, { default: [] }),
+    contentFiles: Type.Array(SeedContentFile, { default: [] }),
     /** The design area's settings and rows: bookable lists, sponsor codes, gifts, texts. */
     designArea: SeedDesignArea,
   },
