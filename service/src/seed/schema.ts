@@ -14,6 +14,7 @@ import {
   PASSWORD_MAX,
 } from '../schema/fields'
 import { SeedReminder } from './reminders'
+import { SeedSponsorPage } from './sponsors'
 
 /**
  * The form of a seed file, the one source of the seed's types and of its check. What a schema
@@ -572,6 +573,8 @@ export const SeedSchema = Type.Object(
     /** The attendees' own notes. */
     notes: Type.Array(SeedNote, { default: [] }),
     notifications: Type.Array(Notification, { default: [] }),
+    /** Each event's sponsors page. */
+    sponsors: Type.Array(SeedSponsorPage, { default: [] }),
   },
   { additionalProperties: false, memberName: 'section' },
 )
