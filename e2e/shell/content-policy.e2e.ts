@@ -467,3 +467,22 @@ test.describe('notifications', () => {
     await expect(page.getByTestId('push').locator('b')).toHaveText('the harbour')
   })
 })
+// The sponsors list with the organisers' intro and a sponsor page with its description.
+import { sam as sponsorsSam, sponsorLink as sponsorCardLink } from '../pages/sponsors'
+
+test.describe('sponsors', () => {
+  test.use({ seed: 'sponsors' })
+
+  test('content policy – the sponsors list, its logos and a sponsor page break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, sponsorsSam.token, sponsorsSam.storage)
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Sponsors').click()
+    await expect(page.getByTestId('sponsors').locator('strong')).toHaveText('these companies')
+    await sponsorCardLink(page, 'Northwind Air').click()
+    await expect(page.getByTestId('sponsor').locator('strong')).toHaveText('10% off')
+  })
+})
