@@ -41,6 +41,8 @@ export function documentVideoHooks(doc: Document = document): VideoHooks {
     play(elementId) {
       const el = doc.getElementById(elementId) as FullscreenVideo | null
       if (!el || el.tagName !== 'VIDEO') return
+      // Controls only in full screen: in the grid a tap on the cell is what plays.
+      el.controls = true
       // A player that refuses (no gesture, no codec) leaves the page as it is.
       void Promise.resolve(el.play()).catch(() => undefined)
       if (typeof el.requestFullscreen === 'function') void el.requestFullscreen().catch(() => undefined)
@@ -66,6 +68,7 @@ export function documentVideoHooks(doc: Document = document): VideoHooks {
       for (const video of videos()) {
         video.pause()
         video.currentTime = 0
+        video.controls = false
       }
     },
   }
