@@ -12,6 +12,7 @@ import { storeNotes } from './notes'
 import { prepareGallery, storeGallery } from './gallery'
 import { programmeShift } from './programme'
 import { storeSeedReminders } from './reminders'
+import { storeContentSection } from './content-pages'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -299,6 +300,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     )
     // Pictures, likes and comments name users and events.
     storeGallery(db, seed, galleryPictures, now, clash)
+    storeContentSection(db, seed)
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     writeMeta(db, 'badwords', JSON.stringify(seed.badwords))
     // Throwing inside the transaction rolls every row back.

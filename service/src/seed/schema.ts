@@ -14,6 +14,7 @@ import {
   PASSWORD_MAX,
 } from '../schema/fields'
 import { SeedReminder } from './reminders'
+import { SeedContentFile, SeedContentPage } from './content-pages'
 
 /**
  * The form of a seed file, the one source of the seed's types and of its check. What a schema
@@ -572,6 +573,9 @@ export const SeedSchema = Type.Object(
     /** The attendees' own notes. */
     notes: Type.Array(SeedNote, { default: [] }),
     notifications: Type.Array(Notification, { default: [] }),
+    /** The organisers' own pages of an event (route "#/epage/<page>"), and the videos they link to. */
+    contentPages: Type.Array(SeedContentPage, { default: [] }),
+    contentFiles: Type.Array(SeedContentFile, { default: [] }),
   },
   { additionalProperties: false, memberName: 'section' },
 )
