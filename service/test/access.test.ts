@@ -241,6 +241,17 @@ const answers: Record<string, Record<Caller, unknown>> = {
   },
 }
 
+// A content page of the caller's own event: the same number names another event's page elsewhere.
+answers['content/epage/1'] = {
+  owner: {
+    id: '1',
+    title: 'Welcome',
+    content: `<h2>Welcome to DEMO</h2><img src="${testHosts.rest_scheme}://${testHosts.eu_server_host}/files/micro_settings/logo.svg" alt="">`,
+  },
+  'another attendee': expect.objectContaining({ title: 'Welcome' }),
+  'another event': { id: '1', title: 'Summit', content: '<p>Welcome to the summit</p>' },
+}
+
 describe.each(Object.keys(answers))('GET %s', (path) => {
   it.each(callerNames)('answers the %s only their own view', async (who) => {
     const res = await get(path, basic(CALLERS[who]))

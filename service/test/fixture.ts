@@ -511,6 +511,23 @@ export const fixtureSeed = {
   ],
   badwords: ['darn', 'heck'],
   signins: ['anna@example.com / demo2026'],
+  contentPages: [
+    {
+      event: 4101,
+      page: 1,
+      title: 'Welcome',
+      content: '<h2>Welcome to DEMO</h2><img src="/files/micro_settings/logo.svg" alt="">',
+    },
+    {
+      event: 4101,
+      page: 2,
+      title: '',
+      content:
+        '<ul><li><talk-button ticket="301"></talk-button></li><li><talk-button ticket="302"></talk-button></li><li><talk-button ticket="303"></talk-button></li><li><talk-button ticket="321"></talk-button></li></ul>',
+    },
+    { event: 4103, page: 1, title: 'Summit', content: '<p>Welcome to the summit</p>' },
+    { event: 4102, page: 1, title: 'Campus', content: '<p>Campus day</p>' },
+  ],
 }
 
 export const testHosts: HostSettings = {

@@ -6,11 +6,11 @@ import ProgramsView from './programs-view.vue'
 import Speaker from './speaker.vue'
 import Speakers from './speakers.vue'
 import Summary from './summary.vue'
+import Epage from './epage.vue'
 
 /** The programme and event-content screens, by page name. */
 export const pages: Record<string, Component> = {
   ...placeholderPages({
-    epage: 'Event page',
     spacebooking: 'Space booking',
     calendar: 'Calendar',
     maps: 'Maps',
@@ -23,4 +23,5 @@ export const pages: Record<string, Component> = {
   speakers: Speakers,
   speaker: Speaker,
   'orrin/extra1': OrrinExtra1,
+  epage: Epage,
 }

@@ -41,6 +41,7 @@ import { registerSecurityHeaders } from './security-headers'
 import { registerSurveyUploads } from './survey-uploads'
 import { registerProfileUpload } from './profile'
 import { registerGalleryFiles } from './gallery-files'
+import { registerContentFiles } from './content-pages'
 import { apiValidator } from './validation'
 
 const isPromise = (value: unknown): value is Promise<unknown> =>
@@ -270,6 +271,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     sessionLifetimes: security.sessions,
   })
   registerRegionFiles(app, { db, region })
+  registerContentFiles(app, { db })
   registerPictures(app, { db, hosts })
   registerLinkedinCallback(app, { linkedin })
   await registerSurveyUploads(app, {

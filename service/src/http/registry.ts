@@ -22,6 +22,7 @@ import { linkedinEndpoints } from './linkedin'
 import { profileEndpoints } from './profile'
 import { pushEndpoints } from './push'
 import { sponsorEndpoints } from './sponsors'
+import { contentPageEndpoints } from './content-pages'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -48,4 +49,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...reminderEndpoints,
   ...pushEndpoints,
   ...sponsorEndpoints,
+  ...contentPageEndpoints,
 ]

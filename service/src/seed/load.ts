@@ -13,6 +13,7 @@ import { prepareGallery, storeGallery } from './gallery'
 import { programmeShift } from './programme'
 import { storeSeedReminders } from './reminders'
 import { storeSponsors } from './sponsors'
+import { storeContentSection } from './content-pages'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -303,6 +304,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     storeSponsors(db, seed.sponsors, new Set(seed.files.map((f) => f.name)), clash, (problem) =>
       problems.push(problem),
     )
+    storeContentSection(db, seed)
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     writeMeta(db, 'badwords', JSON.stringify(seed.badwords))
     // Throwing inside the transaction rolls every row back.

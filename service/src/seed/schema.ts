@@ -15,6 +15,7 @@ import {
 } from '../schema/fields'
 import { SeedReminder } from './reminders'
 import { SeedSponsorPage } from './sponsors'
+import { SeedContentFile, SeedContentPage } from './content-pages'
 
 /**
  * The form of a seed file, the one source of the seed's types and of its check. What a schema
@@ -575,6 +576,9 @@ export const SeedSchema = Type.Object(
     notifications: Type.Array(Notification, { default: [] }),
     /** Each event's sponsors page. */
     sponsors: Type.Array(SeedSponsorPage, { default: [] }),
+    /** The organisers' own pages of an event (route "#/epage/<page>"), and the videos they link to. */
+    contentPages: Type.Array(SeedContentPage, { default: [] }),
+    contentFiles: Type.Array(SeedContentFile, { default: [] }),
   },
   { additionalProperties: false, memberName: 'section' },
 )

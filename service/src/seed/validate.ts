@@ -10,6 +10,7 @@ import { PlainFileName } from '../schema/fields'
 import { problemsOf } from '../schema/problems'
 import { DEMO_SEED } from '../settings'
 import { checkQuestionnaires, newEngagementIds } from './engagement'
+import { readContentSection, type ContentSection } from './content-pages'
 import { Checker, entryLabel, fileRef, isObject, readRef, seedProblemText, show, textOrFile } from './checker'
 import {
   checkProgrammeUse,
@@ -49,7 +50,11 @@ export interface SeedFile {
 }
 
 /** A checked seed: the file's form with defaults, files read, tables and words in place. */
-export type Seed = Omit<SeedDocument, 'events' | 'languages' | 'files' | 'badwords'> & {
+export type Seed = Omit<
+  SeedDocument,
+  'events' | 'languages' | 'files' | 'badwords' | 'contentPages' | 'contentFiles'
+> &
+  ContentSection & {
   events: SeedEvent[]
   languages: Record<string, LanguageTable>
   files: SeedFile[]
@@ -393,6 +398,15 @@ export function validateSeed(input: unknown, source = 'seed', read: SeedFileRead
       c.fail(where, 'minutesAgo', 'names the send time as well as "datetime": give one of them')
   })
 
+  const content = readContentSection(c, doc, new Set(eventIds.keys()), read)
+
   if (c.problems.length > 0) throw new SeedError(source, c.problems)
-  return { ...doc, events, languages: Object.fromEntries(tables), files: seedFiles, badwords: words }
+  return {
+    ...doc,
+    events,
+    languages: Object.fromEntries(tables),
+    files: seedFiles,
+    badwords: words,
+    ...content,
+  }
 }
