@@ -14,6 +14,7 @@ import { programmeShift } from './programme'
 import { storeSeedReminders } from './reminders'
 import { storeSponsors } from './sponsors'
 import { storeContentSection } from './content-pages'
+import { storeDesignArea } from './design-area'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -305,6 +306,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
       problems.push(problem),
     )
     storeContentSection(db, seed)
+    storeDesignArea(db, seed.designArea, now, clash, (problem) => problems.push(problem))
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     writeMeta(db, 'badwords', JSON.stringify(seed.badwords))
     // Throwing inside the transaction rolls every row back.

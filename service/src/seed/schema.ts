@@ -16,6 +16,7 @@ import {
 import { SeedReminder } from './reminders'
 import { SeedSponsorPage } from './sponsors'
 import { SeedContentFile, SeedContentPage } from './content-pages'
+import { SeedDesignArea } from './design-area'
 
 /**
  * The form of a seed file, the one source of the seed's types and of its check. What a schema
@@ -579,6 +580,8 @@ export const SeedSchema = Type.Object(
     /** The organisers' own pages of an event (route "#/epage/<page>"), and the videos they link to. */
     contentPages: Type.Array(SeedContentPage, { default: [] }),
     contentFiles: Type.Array(SeedContentFile, { default: [] }),
+    /** The design area's settings and rows: bookable lists, sponsor codes, gifts, texts. */
+    designArea: SeedDesignArea,
   },
   { additionalProperties: false, memberName: 'section' },
 )
