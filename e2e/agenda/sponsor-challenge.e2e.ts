@@ -1,0 +1,97 @@
+import config from '../playwright.config'
+import { expect, signedIn, test } from '../fixtures'
+import { seriousFaults, smallTargets } from '../pages/accessibility'
+import { openApp } from '../pages/app'
+import { fakeCameraArgs, qrCameraFile } from '../pages/fake-camera'
+import { menuEntry, openMenu } from '../pages/shell'
+
+const quinn = {
+  token: 'e2e-quinn-challenge-token-2024',
+  storage: { kv_uid: '55', current_event_id: '202420', current_event_name: 'Challenge Expo' },
+}
+
+// The phone's camera films the code on Northwind Air's stand.
+const camera = qrCameraFile('NORTHWIND-STAND')
+const base = config.use?.launchOptions ?? {}
+
+test.use({
+  seed: 'sponsor-challenge',
+  launchOptions: { ...base, args: [...(base.args ?? []), ...fakeCameraArgs(camera)] },
+  permissions: ['camera'],
+})
+
+const challenge = (page: Parameters<typeof openMenu>[0]) => page.getByTestId('sponsor-challenge')
+const tab = (page: Parameters<typeof openMenu>[0], name: string) =>
+  challenge(page).getByRole('tab', { name, exact: true })
+
+test.beforeEach(async ({ page, service }) => {
+  await signedIn(page, quinn.token, quinn.storage)
+  await openApp(page, service)
+  await openMenu(page)
+  await menuEntry(page, 'Sponsor challenge').click()
+  await expect(challenge(page)).toBeVisible()
+})
+
+test('sponsor challenge – the instructions, a scanned stand, then the score board with the new points', async ({
+  page,
+}) => {
+  await expect(tab(page, 'GAME')).toHaveAttribute('aria-selected', 'true')
+  await expect(challenge(page).getByText('Welcome to the')).toBeVisible()
+  await expect(challenge(page).getByText('Sponsor Challenge!')).toBeVisible()
+
+  await challenge(page).getByRole('button', { name: 'INSTRUCTIONS' }).click()
+  const instructions = page.getByRole('dialog', { name: 'Instructions' })
+  await expect(instructions.locator('strong')).toHaveText('scan their codes')
+  expect(await seriousFaults(page)).toEqual([])
+  await instructions.getByRole('button', { name: 'OKAY' }).click()
+  await expect(instructions).toBeHidden()
+
+  page.on('console', (m) => console.log('CONSOLE', m.text()))
+  page.on('requestfailed', (r) => console.log('FAILED', r.url(), r.failure()?.errorText))
+  page.on('response', async (r) => { if (r.url().includes('harlowe')) console.log('RESP', r.status(), r.request().postData(), await r.text().catch(() => '')) })
+  await challenge(page).getByRole('button', { name: 'SCAN QR CODE' }).click()
+  const success = page.getByRole('dialog', { name: 'Well done!' })
+  await expect(success).toBeVisible({ timeout: 20_000 })
+  await expect(success).toContainText('Northwind Air')
+  // The camera is let go once the code is read.
+  await expect(page.getByTestId('scanner')).toHaveCount(0)
+  await expect(tab(page, 'SCORE BOARD')).toHaveAttribute('aria-selected', 'true')
+  expect(await seriousFaults(page)).toEqual([])
+  await success.getByRole('button', { name: 'OKAY' }).click()
+  await expect(success).toBeHidden()
+
+  const rows = challenge(page).getByTestId('score-row')
+  await expect(rows).toHaveText([/Quinn Scanner\s*10/, /Rosa Early\s*5/])
+  await expect(challenge(page).getByTestId('own-score')).toHaveText(/QUINN SCANNER'S SCORE\s*10/)
+  expect(await seriousFaults(page)).toEqual([])
+  expect(await smallTargets(page)).toEqual([])
+
+  // The same stand again: the script says so.
+  await tab(page, 'GAME').click()
+  await challenge(page).getByRole('button', { name: 'SCAN QR CODE' }).click()
+  const refused = page.getByRole('alertdialog')
+  await expect(refused).toContainText('already scanned', { timeout: 20_000 })
+  await refused.getByRole('button', { name: 'OKAY' }).click()
+  await expect(refused).toBeHidden()
+  await expect(tab(page, 'GAME')).toHaveAttribute('aria-selected', 'true')
+})
+
+test('sponsor challenge – the viewfinder closes on Cancel and on Escape, and sends nothing', async ({
+  page,
+}) => {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('harlowe1.php') && r.method() === 'POST') sent.push(r.postData() ?? '')
+  })
+  // Read nothing: the reader is slowed down by a picture the camera never shows.
+  await page.addInitScript(() => undefined)
+  for (const close of ['Cancel', 'Escape']) {
+    await challenge(page).getByRole('button', { name: 'SCAN QR CODE' }).click()
+    const viewfinder = page.getByRole('dialog', { name: 'Scan a QR code' })
+    await expect(viewfinder).toBeVisible()
+    if (close === 'Cancel') await viewfinder.getByRole('button', { name: 'Cancel' }).click()
+    else await page.keyboard.press('Escape')
+    await expect(viewfinder).toHaveCount(0)
+  }
+  expect(sent.filter((body) => body.includes('addSponsor'))).toEqual([])
+})
