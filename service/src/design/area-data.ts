@@ -38,7 +38,8 @@ let cached: { text: string; settings: DesignAreaSettings } | null = null
 export function designAreaSettings(db: Db): DesignAreaSettings {
   const text = readMeta(db, META_KEY)
   if (text === undefined) return EMPTY
-  if (cached?.text !== text) cached = { text, settings: { ...EMPTY, ...(JSON.parse(text) as DesignAreaSettings) } }
+  if (cached?.text !== text)
+    cached = { text, settings: { ...EMPTY, ...(JSON.parse(text) as DesignAreaSettings) } }
   return cached.settings
 }
 
@@ -48,6 +49,5 @@ export function settingsOf<K extends keyof DesignAreaSettings>(
   eventId: number,
 ): DesignAreaSettings[K][number] | undefined {
   return (designAreaSettings(db)[kind] as { event: number }[]).find((s) => s.event === eventId) as
-    | DesignAreaSettings[K][number]
-    | undefined
+    DesignAreaSettings[K][number] | undefined
 }

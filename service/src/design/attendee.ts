@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../db/clock'
 import type { Db } from '../db/open'
-import type { Region, SignedIn } from '../db/records'
+import { lookUpSession, type Region, type SignedIn } from '../db/records'
 import { statement } from '../db/statements'
-import type { SessionLifetimes } from '../db/tokens'
-import { authenticate } from '../http/auth'
+import { hashToken, type SessionLifetimes } from '../db/tokens'
+import { authenticate, parseBasicAuth } from '../http/auth'
 import type { AttendeeLimiter } from '../http/limits'
 import { EMAIL_MAX } from '../schema/fields'
 
@@ -49,16 +49,22 @@ export const notFoundHere = () => new PageRefusal(404, 'Not found')
 
 /**
  * The signed-in attendee a design-area page answers, from the app's REST authorisation header.
- * The app asks a fixed region host whatever its event's region, so the session is looked up in
- * the region of the page's event (never the region the caller names); a session of any other
- * event is answered as if the page did not exist.
+ * A session of any other event is answered as if the page did not exist.
  */
-export function pageAttendee(opts: DesignOptions, header: string | undefined, audience: PageAudience): Attendee {
+export function pageAttendee(
+  opts: DesignOptions,
+  header: string | undefined,
+  audience: PageAudience,
+): Attendee {
   const { db } = opts
-  const region = 'event' in audience ? eventRow(db).get(audience.event)?.region : audience.region
-  if (!region) throw notFoundHere()
+  // The app asks a fixed host whatever its event's region: the session is taken in its own
+  // region, and then must be of the page's event (or client and region).
+  const credentials = parseBasicAuth(header)
+  const lookup = credentials ? lookUpSession(db, hashToken(credentials.token)) : null
+  const region = lookup?.state === 'valid' ? lookup.session.region : undefined
   let found
   try {
+    if (!region) throw new PageRefusal(401, 'Session is not valid')
     found = authenticate(
       db,
       region,

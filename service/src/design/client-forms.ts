@@ -38,6 +38,8 @@ interface Form {
   audience: PageAudience
   form: DesignForm
   body: TSchema
+  /** What a body that is not of the body's kind at all is told. */
+  notOfKind?: string
   /** What is stored of a body that fits, and the message of the reply (none: `success` only). */
   accept(body: never, a: Attendee): { answers: unknown; message?: string }
 }
@@ -62,6 +64,7 @@ export const EU_FORMS: readonly Form[] = [
     path: '/design/ibx/180.php',
     audience: { event: IBX_EVENT },
     form: 'feedback180',
+    notOfKind: `The feedback must be a list of at most ${FEEDBACK_ROWS} texts`,
     // The rows the page binds; a row left empty arrives as null.
     body: Type.Array(Type.Union([Answer(), Type.Null()], { errorMessage: 'must be a text or null' }), {
       maxItems: FEEDBACK_ROWS,
@@ -177,7 +180,11 @@ export function jsonHandler(
 
 export function registerClientForms(app: FastifyInstance, opts: DesignOptions): void {
   for (const form of EU_FORMS) {
-    const check = checkPart(form.body, 'body', (problems, part) => new PageRefusal(400, requestMessage(problems, part)))
+    const check = checkPart(form.body, 'body', (problems, part) =>
+      problems[0]?.path.length === 0 && form.notOfKind
+        ? new PageRefusal(400, form.notOfKind)
+        : new PageRefusal(400, requestMessage(problems, part)),
+    )
     app.post(
       form.path,
       { bodyLimit: FORM_BODY_LIMIT },

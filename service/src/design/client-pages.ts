@@ -96,7 +96,12 @@ export const EU_PAGES: readonly Page[] = [
     query: ['profile'],
     render: (a) => body.feedbackPage({ attendee: person(a) }),
   },
-  { path: '/design/ibx/minisurvey.php', audience: { event: IBX_EVENT }, query: ['email'], render: () => body.miniSurveyPage() },
+  {
+    path: '/design/ibx/minisurvey.php',
+    audience: { event: IBX_EVENT },
+    query: ['email'],
+    render: () => body.miniSurveyPage(),
+  },
   {
     path: '/design/ibx/referral/referral-form.php',
     audience: { event: IBX_EVENT },

@@ -98,7 +98,10 @@ ${rows ? `<ol class="request-board">\n${rows}\n</ol>` : '<p>No one has entered a
 }
 
 const options = (values: readonly { value: string; label: string }[], prompt: string) =>
-  [`<option value="">${e(prompt)}</option>`, ...values.map((v) => `<option value="${e(v.value)}">${e(v.label)}</option>`)].join('')
+  [
+    `<option value="">${e(prompt)}</option>`,
+    ...values.map((v) => `<option value="${e(v.value)}">${e(v.label)}</option>`),
+  ].join('')
 
 export function bookingPage(p: {
   intro: string
@@ -125,11 +128,23 @@ export function bookingPage(p: {
     .map(
       (o, i) => `<div class="ibx-fields" ${i === 0 ? 'v-if' : 'v-else-if'}="IBXEvent == '${o.id}'">
 <label for="ibx-list-${o.id}">Group</label>
-<select id="ibx-list-${o.id}" v-model="IBXList">${options(o.lists.map((l) => ({ value: l.id, label: `${l.name} (${l.places} places)` })), 'Choose a group')}</select>
+<select id="ibx-list-${o.id}" v-model="IBXList">${options(
+        o.lists.map((l) => ({
+          value: l.id,
+          label: `${l.name} (${l.places} ${l.places === 1 ? 'place' : 'places'})`,
+        })),
+        'Choose a group',
+      )}</select>
 <label for="ibx-date-${o.id}">Day</label>
-<select id="ibx-date-${o.id}" v-model="bookDate">${options(o.dates.map((d) => ({ value: d, label: d })), 'Choose a day')}</select>
+<select id="ibx-date-${o.id}" v-model="bookDate">${options(
+        o.dates.map((d) => ({ value: d, label: d })),
+        'Choose a day',
+      )}</select>
 <label for="ibx-time-${o.id}">Time</label>
-<select id="ibx-time-${o.id}" v-model="bookTime">${options(o.times.map((t) => ({ value: t, label: t })), 'Choose a time')}</select>
+<select id="ibx-time-${o.id}" v-model="bookTime">${options(
+        o.times.map((t) => ({ value: t, label: t })),
+        'Choose a time',
+      )}</select>
 </div>`,
     )
     .join('\n')
@@ -224,7 +239,14 @@ export function additionalPage(p: { attendee: Person }): string {
 <div class="ibx-form" v-else>
 ${field('ad-arrival', 'Arrival day', text('ad-arrival', 'arrival', 10, 'date'))}
 ${field('ad-diet', 'Food preferences or allergies', `<textarea id="ad-diet" rows="2" maxlength="1000" v-model="myAnswers.diet"></textarea>`)}
-${field('ad-shirt', 'T-shirt size', `<select id="ad-shirt" v-model="myAnswers.shirt">${options(['XS', 'S', 'M', 'L', 'XL', 'XXL'].map((s) => ({ value: s, label: s })), 'Choose a size')}</select>`)}
+${field(
+  'ad-shirt',
+  'T-shirt size',
+  `<select id="ad-shirt" v-model="myAnswers.shirt">${options(
+    ['XS', 'S', 'M', 'L', 'XL', 'XXL'].map((s) => ({ value: s, label: s })),
+    'Choose a size',
+  )}</select>`,
+)}
 <button type="button" @click="submitMiniSurvey()">Save</button>
 </div>
 </section>
@@ -249,7 +271,9 @@ export function leaderboardPage(p: {
   const rows = p.board
     .map((r, i) => `<tr><td>${i + 1}</td><td>${fullName(r)}</td><td>${e(String(r.points))}</td></tr>`)
     .join('\n')
-  const me = p.me ? `<p class="leaderboard-me">Your points: <strong>${e(String(p.me.points))}</strong></p>` : ''
+  const me = p.me
+    ? `<p class="leaderboard-me">Your points: <strong>${e(String(p.me.points))}</strong></p>`
+    : ''
   return `<section class="moravik-leaderboard">
 <div class="leaderboard-board" v-show="tabSelected == 1">
 <h3>Leaderboard</h3>

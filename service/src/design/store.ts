@@ -69,7 +69,8 @@ const ownPoints = statement<{ name: string; lname: string; points: number }>(
    WHERE m.event_id = ? AND m.user_id = ?`,
 )
 export const pointsBoard = (db: Db, eventId: number, limit: number) => points(db).all(eventId, limit)
-export const pointsOf = (db: Db, eventId: number, userId: number) => ownPoints(db).get(eventId, userId) ?? null
+export const pointsOf = (db: Db, eventId: number, userId: number) =>
+  ownPoints(db).get(eventId, userId) ?? null
 
 const bookingsOf = statement<{ list: string; date: string; time: string }>(
   'SELECT list, date, time FROM design_bookings WHERE event_id = ? AND user_id = ? ORDER BY list',

@@ -6,7 +6,10 @@ export const VIDEO_PATH = '/design/quillon/videos/video.mp4'
 const VIDEO = readFileSync(new URL('../../assets/quillon-video.mp4', import.meta.url))
 
 /** The byte range a Range header asks for, within a body of `size` bytes; null for the whole body. */
-export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
   if (!header) return null
   const m = /^bytes=(\d{0,15})-(\d{0,15})$/.exec(header.trim())
   // Several ranges or another unit: the whole body, as a server may answer.

@@ -34,13 +34,14 @@ const sponsorOf = statement<{ name: string; points: number }>(
 const addScan = statement(
   'INSERT OR IGNORE INTO challenge_scans (event_id, user_id, code, scanned_at) VALUES (?, ?, ?, ?)',
 )
+// Equal scores: whoever reached theirs first leads.
 const scores = statement<{ name: string; lname: string; tot: number }>(
   `SELECT u.firstname AS name, u.lastname AS lname, SUM(s.points) AS tot
    FROM challenge_scans c
    JOIN challenge_sponsors s ON s.event_id = c.event_id AND s.code = c.code
    JOIN users u ON u.id = c.user_id
    WHERE c.event_id = ?
-   GROUP BY c.user_id ORDER BY tot DESC, MIN(c.scanned_at), u.lastname, u.firstname, u.id LIMIT ?`,
+   GROUP BY c.user_id ORDER BY tot DESC, MAX(c.scanned_at), u.lastname, u.firstname, u.id LIMIT ?`,
 )
 const ownScore = statement<{ tot: number | null }>(
   `SELECT SUM(s.points) AS tot FROM challenge_scans c
@@ -79,7 +80,9 @@ export const WALLET_ACTIONS: Record<string, WalletAction> = {
   },
   addSponsor: {
     event: CHALLENGE_EVENT,
-    body: Type.Object({ rfid: Type.String({ maxLength: RFID_MAX, errorMessage: 'must be the scanned text' }) }),
+    body: Type.Object({
+      rfid: Type.String({ maxLength: RFID_MAX, errorMessage: 'must be the scanned text' }),
+    }),
     run({ opts, attendee, body }: ActionContext<{ rfid: string }>) {
       const { db } = opts
       const { eventId, userId } = attendee.session
@@ -130,11 +133,12 @@ export function registerWalletScript(app: FastifyInstance, opts: DesignOptions):
       if (!action || !Object.hasOwn(WALLET_ACTIONS, named as string))
         throw new PageRefusal(400, `"action" must be one of ${Object.keys(WALLET_ACTIONS).join(', ')}`)
       const attendee = pageAttendee(opts, req.headers.authorization, { event: action.event })
-      const envelope = checkEnvelope(raw)
+      // Each check cleans what it does not list from the value it is given: each gets its own copy.
+      const envelope = checkEnvelope({ ...(raw as object) })
       if ('error' in envelope) throw envelope.error
       if (!sameText((envelope.value as { token: string }).token, attendee.token))
         throw new PageRefusal(401, 'Session is not valid')
-      const body = checks.get(named as string)!(raw)
+      const body = checks.get(named as string)!({ ...(raw as object) })
       if ('error' in body) throw body.error
       return noStore(reply).send(action.run({ opts, attendee, body: body.value as never }))
     }),

@@ -23,6 +23,7 @@ import { profileEndpoints } from './profile'
 import { pushEndpoints } from './push'
 import { sponsorEndpoints } from './sponsors'
 import { contentPageEndpoints } from './content-pages'
+import { designBookingEndpoints } from './design-bookings'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -50,4 +51,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...pushEndpoints,
   ...sponsorEndpoints,
   ...contentPageEndpoints,
+  ...designBookingEndpoints,
 ]
