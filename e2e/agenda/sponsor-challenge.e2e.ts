@@ -1,6 +1,12 @@
 import config from '../playwright.config'
 import { expect, signedIn, test } from '../fixtures'
-import { seriousFaults, smallTargets } from '../pages/accessibility'
+import {
+  crampedLines,
+  cutOffAtTheSide,
+  largeTextOnNarrowPhone,
+  seriousFaults,
+  smallTargets,
+} from '../pages/accessibility'
 import { openApp } from '../pages/app'
 import { fakeCameraArgs, qrCameraFile } from '../pages/fake-camera'
 import { menuEntry, openMenu } from '../pages/shell'
@@ -46,9 +52,6 @@ test('sponsor challenge – the instructions, a scanned stand, then the score bo
   await instructions.getByRole('button', { name: 'OKAY' }).click()
   await expect(instructions).toBeHidden()
 
-  page.on('console', (m) => console.log('CONSOLE', m.text()))
-  page.on('requestfailed', (r) => console.log('FAILED', r.url(), r.failure()?.errorText))
-  page.on('response', async (r) => { if (r.url().includes('harlowe')) console.log('RESP', r.status(), r.request().postData(), await r.text().catch(() => '')) })
   await challenge(page).getByRole('button', { name: 'SCAN QR CODE' }).click()
   const success = page.getByRole('dialog', { name: 'Well done!' })
   await expect(success).toBeVisible({ timeout: 20_000 })
@@ -65,6 +68,12 @@ test('sponsor challenge – the instructions, a scanned stand, then the score bo
   await expect(challenge(page).getByTestId('own-score')).toHaveText(/QUINN SCANNER'S SCORE\s*10/)
   expect(await seriousFaults(page)).toEqual([])
   expect(await smallTargets(page)).toEqual([])
+  // Scrolled to the end, the own score at the foot of the view leaves the last bar uncovered.
+  await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight))
+  const footer = await challenge(page).getByTestId('own-score').boundingBox()
+  const last = await rows.last().boundingBox()
+  expect(last!.y + last!.height).toBeLessThanOrEqual(footer!.y + 0.5)
+  expect(footer!.y + footer!.height).toBeLessThanOrEqual(page.viewportSize()!.height + 0.5)
 
   // The same stand again: the script says so.
   await tab(page, 'GAME').click()
@@ -76,22 +85,47 @@ test('sponsor challenge – the instructions, a scanned stand, then the score bo
   await expect(tab(page, 'GAME')).toHaveAttribute('aria-selected', 'true')
 })
 
-test('sponsor challenge – the viewfinder closes on Cancel and on Escape, and sends nothing', async ({
-  page,
-}) => {
-  const sent: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('harlowe1.php') && r.method() === 'POST') sent.push(r.postData() ?? '')
+test.describe('a reader that takes its time', () => {
+  // The reader's code is held back, so the filmed code is never read while the viewfinder is open.
+  test.use({ serviceWorkers: 'block' })
+
+  test('sponsor challenge – the viewfinder closes on Cancel and on Escape, and sends nothing', async ({
+    page,
+  }) => {
+    await page.route('**/*.wasm', () => undefined)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('harlowe1.php')) sent.push(r.postData() ?? '')
+    })
+    for (const close of ['Cancel', 'Escape']) {
+      await challenge(page).getByRole('button', { name: 'SCAN QR CODE' }).click()
+      const viewfinder = page.getByRole('dialog', { name: 'Scan a QR code' })
+      await expect(viewfinder.getByRole('button', { name: 'Cancel' })).toBeFocused()
+      expect(await seriousFaults(page)).toEqual([])
+      if (close === 'Cancel') await viewfinder.getByRole('button', { name: 'Cancel' }).click()
+      else await page.keyboard.press('Escape')
+      await expect(viewfinder).toHaveCount(0)
+      await expect(challenge(page).getByRole('button', { name: 'SCAN QR CODE' })).toBeEnabled()
+    }
+    expect(sent.filter((body) => body.includes('addSponsor'))).toEqual([])
   })
-  // Read nothing: the reader is slowed down by a picture the camera never shows.
-  await page.addInitScript(() => undefined)
-  for (const close of ['Cancel', 'Escape']) {
-    await challenge(page).getByRole('button', { name: 'SCAN QR CODE' }).click()
-    const viewfinder = page.getByRole('dialog', { name: 'Scan a QR code' })
-    await expect(viewfinder).toBeVisible()
-    if (close === 'Cancel') await viewfinder.getByRole('button', { name: 'Cancel' }).click()
-    else await page.keyboard.press('Escape')
-    await expect(viewfinder).toHaveCount(0)
-  }
-  expect(sent.filter((body) => body.includes('addSponsor'))).toEqual([])
+})
+
+test.describe('large text', () => {
+  test.beforeEach(async ({ page }) => largeTextOnNarrowPhone(page))
+
+  test('sponsor challenge – on a narrow phone with large text the game and the board fit', async ({
+    page,
+  }) => {
+    await page.reload()
+    await expect(challenge(page).getByRole('button', { name: 'SCAN QR CODE' })).toBeVisible()
+    expect(await cutOffAtTheSide(page)).toEqual([])
+    expect(await crampedLines(page)).toEqual([])
+    await tab(page, 'SCORE BOARD').click()
+    await expect(challenge(page).getByTestId('score-row')).toHaveText([/Rosa Early\s*5/])
+    await expect(challenge(page).getByTestId('own-score')).toHaveText(/QUINN SCANNER'S SCORE\s*0/)
+    expect(await cutOffAtTheSide(page)).toEqual([])
+    expect(await crampedLines(page)).toEqual([])
+    expect(await seriousFaults(page)).toEqual([])
+  })
 })
