@@ -486,3 +486,30 @@ test.describe('sponsors', () => {
     await expect(page.getByTestId('sponsor').locator('strong')).toHaveText('10% off')
   })
 })
+
+// The sponsor challenge: its instructions (the script's markup) and the score board. The scan itself,
+// with the QR reader's WebAssembly, is checked by its own journey under the same policy watch.
+test.describe('sponsor challenge', () => {
+  test.use({ seed: 'sponsor-challenge' })
+
+  test('content policy – the sponsor challenge, its instructions and the score board break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, 'e2e-quinn-challenge-token-2024', {
+      kv_uid: '55',
+      current_event_id: '202420',
+      current_event_name: 'Challenge Expo',
+    })
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Sponsor challenge').click()
+    const game = page.getByTestId('sponsor-challenge')
+    await game.getByRole('button', { name: 'INSTRUCTIONS' }).click()
+    const instructions = page.getByRole('dialog', { name: 'Instructions' })
+    await expect(instructions.locator('strong')).toHaveText('scan their codes')
+    await instructions.getByRole('button', { name: 'OKAY' }).click()
+    await game.getByRole('tab', { name: 'SCORE BOARD' }).click()
+    await expect(game.getByTestId('score-row')).toHaveText([/Rosa Early\s*5/])
+  })
+})
