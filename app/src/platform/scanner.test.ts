@@ -211,6 +211,26 @@ describe('the phone scanner', () => {
     expect(await createPluginScanner(async () => p).scan()).toEqual(expected)
   })
 
+  it("on Android without Google's scanner module fetches it and reports the scan failed", async () => {
+    const install = vi.fn(async () => undefined)
+    const scan = vi.fn(async () => ({ barcodes: [{ rawValue: 'x' }] }))
+    const p = plugin({
+      scan,
+      isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }),
+      installGoogleBarcodeScannerModule: install,
+    })
+    expect(await createPluginScanner(async () => p, 'android').scan()).toEqual({
+      ok: false,
+      reason: 'failed',
+    })
+    expect(install).toHaveBeenCalledTimes(1)
+    expect(scan).not.toHaveBeenCalled()
+    // With the module in place, and on iPhones where there is none to ask for, the scan runs.
+    p.isGoogleBarcodeScannerModuleAvailable = async () => ({ available: true })
+    expect(await createPluginScanner(async () => p, 'android').scan()).toEqual({ ok: true, text: 'x' })
+    expect(await createPluginScanner(async () => p, 'ios').scan()).toEqual({ ok: true, text: 'x' })
+  })
+
   it('asks for QR codes only', async () => {
     const scan = vi.fn(async () => ({ barcodes: [{ rawValue: 'x' }] }))
     await createPluginScanner(async () => plugin({ scan })).scan()

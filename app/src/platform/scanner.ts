@@ -33,6 +33,9 @@ export interface BarcodePluginLike {
   checkPermissions(): Promise<{ camera: string }>
   requestPermissions(): Promise<{ camera: string }>
   scan(options: { formats: string[] }): Promise<{ barcodes: Array<{ rawValue?: string }> }>
+  /** Android: the scanner is Google's module, which a phone may not have yet. */
+  isGoogleBarcodeScannerModuleAvailable?(): Promise<{ available: boolean }>
+  installGoogleBarcodeScannerModule?(): Promise<void>
 }
 
 const QR_FORMAT = 'QR_CODE'
@@ -41,12 +44,23 @@ const granted = (state: string) => state === 'granted' || state === 'limited'
 const messageOf = (error: unknown) =>
   (error instanceof Error ? error.message : String(error ?? '')).toLowerCase()
 
-export function createPluginScanner(load: () => Promise<BarcodePluginLike>): ScannerAdapter {
+export function createPluginScanner(
+  load: () => Promise<BarcodePluginLike>,
+  platform: PlatformName = 'ios',
+): ScannerAdapter {
   return {
     async scan() {
       try {
         const plugin = await load()
         if (!(await plugin.isSupported()).supported) return { ok: false, reason: 'absent' }
+        if (platform === 'android' && plugin.isGoogleBarcodeScannerModuleAvailable) {
+          const { available } = await plugin.isGoogleBarcodeScannerModuleAvailable()
+          if (!available) {
+            // The phone fetches the module in the background; a later scan finds it there.
+            void plugin.installGoogleBarcodeScannerModule?.().catch(() => undefined)
+            return { ok: false, reason: 'failed' }
+          }
+        }
         let permission = (await plugin.checkPermissions()).camera
         if (!granted(permission)) permission = (await plugin.requestPermissions()).camera
         if (!granted(permission)) return { ok: false, reason: 'refused' }
@@ -267,5 +281,6 @@ export function createScanner(platform: PlatformName): ScannerAdapter {
   return createPluginScanner(
     async () =>
       (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner as unknown as BarcodePluginLike,
+    platform,
   )
 }
