@@ -1,5 +1,5 @@
 import config from '../playwright.config'
-import { expect, signedIn, test } from '../fixtures'
+import { expect, test } from '../fixtures'
 import {
   crampedLines,
   cutOffAtTheSide,
@@ -7,14 +7,8 @@ import {
   seriousFaults,
   smallTargets,
 } from '../pages/accessibility'
-import { openApp } from '../pages/app'
 import { fakeCameraArgs, qrCameraFile } from '../pages/fake-camera'
-import { menuEntry, openMenu } from '../pages/shell'
-
-const quinn = {
-  token: 'e2e-quinn-challenge-token-2024',
-  storage: { kv_uid: '55', current_event_id: '202420', current_event_name: 'Challenge Expo' },
-}
+import { challenge, openChallenge, tab } from '../pages/sponsor-challenge'
 
 // The phone's camera films the code on Northwind Air's stand.
 const camera = qrCameraFile('NORTHWIND-STAND')
@@ -26,17 +20,7 @@ test.use({
   permissions: ['camera'],
 })
 
-const challenge = (page: Parameters<typeof openMenu>[0]) => page.getByTestId('sponsor-challenge')
-const tab = (page: Parameters<typeof openMenu>[0], name: string) =>
-  challenge(page).getByRole('tab', { name, exact: true })
-
-test.beforeEach(async ({ page, service }) => {
-  await signedIn(page, quinn.token, quinn.storage)
-  await openApp(page, service)
-  await openMenu(page)
-  await menuEntry(page, 'Sponsor challenge').click()
-  await expect(challenge(page)).toBeVisible()
-})
+test.beforeEach(async ({ page, service }) => openChallenge(page, service))
 
 test('sponsor challenge – the instructions, a scanned stand, then the score board with the new points', async ({
   page,
