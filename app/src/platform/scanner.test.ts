@@ -81,6 +81,24 @@ describe('the browser scanner', () => {
     )
   })
 
+  it('keeps the page behind out of reach while it is open, and gives it back', async () => {
+    const page = document.createElement('div')
+    const opener = document.createElement('button')
+    page.append(opener)
+    document.body.append(page)
+    opener.focus()
+    const outcome = createWebScanner({
+      mediaDevices: fakeCamera().mediaDevices,
+      loadDetector: fakeDetector().load,
+    }).scan()
+    expect(page.hasAttribute('inert')).toBe(true)
+    expect(viewfinder()!.hasAttribute('inert')).toBe(false)
+    button('Cancel').click()
+    await outcome
+    expect(page.hasAttribute('inert')).toBe(false)
+    expect(document.activeElement).toBe(opener)
+  })
+
   it.each([
     ['the cancel button', () => button('Cancel').click()],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],

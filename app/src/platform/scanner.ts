@@ -191,6 +191,8 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
         let stream: MediaStream | null = null
         let timer: ReturnType<typeof setTimeout> | null = null
         let done = false
+        // The page behind the viewfinder is out of reach (pointer, Tab and screen reader) while it is open.
+        const behind = [...doc.body.children].filter((el) => !el.hasAttribute('inert'))
 
         const finish = (outcome: ScanOutcome) => {
           if (done) return
@@ -200,6 +202,7 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
           view.video.srcObject = null
           doc.removeEventListener('keydown', onKey, true)
           view.root.remove()
+          for (const el of behind) el.removeAttribute('inert')
           before?.focus?.()
           resolve(outcome)
         }
@@ -211,6 +214,7 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
         }
         view.cancel.addEventListener('click', () => finish({ ok: false, reason: 'cancelled' }))
         doc.addEventListener('keydown', onKey, true)
+        for (const el of behind) el.setAttribute('inert', '')
         doc.body.appendChild(view.root)
         view.cancel.focus()
 
