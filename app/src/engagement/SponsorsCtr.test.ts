@@ -103,9 +103,17 @@ describe('the sponsor page', () => {
     })
   })
 
-  it.each(['99', '0', 'abc'])('with the id %j shows an empty page', async (id) => {
-    const s = start({ sponsorID: id })
+  it('with an id that names no sponsor shows an empty page', async () => {
+    const s = start({ sponsorID: '99' })
     await s.answer('content/sponsors', 200, { data: SPONSORS })
     expect(s.vm).toMatchObject({ loaded: true, found: false, title: '', picture: '', description: '' })
+  })
+
+  it.each(['0', 'abc'])('with the id %j asks for the list as well, and shows no sponsor', async (id) => {
+    const s = start({ sponsorID: id })
+    expect(s.fake.urls()).toEqual([`${API}/content/sponsors`, `${API}/content/sponsorsCategories`])
+    await s.answer('content/sponsors', 200, { data: SPONSORS })
+    await s.answer('content/sponsorsCategories', 200, { data: CATEGORIES })
+    expect(s.vm).toMatchObject({ loaded: true, found: false, title: '' })
   })
 })

@@ -35,7 +35,6 @@ export function SponsorsCtr(ctx: ScreenContext): SponsorsRecord {
   const api = sponsorsApi(ctx.request)
   const parsed = Number.parseInt(ctx.params.sponsorID ?? '', 10)
   const sponsorID = Number.isSafeInteger(parsed) && parsed > 0 ? parsed : 0
-  const onSponsorPage = ctx.params.sponsorID !== undefined
 
   const record: SponsorsRecord = reactive({
     sponsorID,
@@ -71,13 +70,15 @@ export function SponsorsCtr(ctx: ScreenContext): SponsorsRecord {
         }
         return 'ok'
       })
-      const categories = onSponsorPage
-        ? Promise.resolve('ok')
-        : api.categories().then((result) => {
-            if (!result.ok) return result.left ? 'left' : 'failed'
-            record.categories = result.data
-            return 'ok'
-          })
+      // One sponsor's page needs no categories; anything else is read as the list.
+      const categories =
+        sponsorID > 0
+          ? Promise.resolve('ok')
+          : api.categories().then((result) => {
+              if (!result.ok) return result.left ? 'left' : 'failed'
+              record.categories = result.data
+              return 'ok'
+            })
       void Promise.all([sponsors, categories]).then((outcomes) => {
         if (outcomes.includes('left')) return
         record.loading = false
