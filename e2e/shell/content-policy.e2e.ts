@@ -48,11 +48,12 @@ test.describe('themed shell', () => {
     // The ticket's code is the stored rfid.
     await signedIn(page, mina.token, { ...mina.storage, rfid: mina.rfid })
     const policy = await documentPolicy(page, service)
-    // The journey means something only while the page is under a strict policy.
-    expect(policy.get('script-src')).toBe("'self'")
+    // The journey means something only while the page is under a strict policy: script from the app's
+    // origin only, never evaluated from text (compiling WebAssembly, the QR reader's, is allowed).
+    expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval'")
     expect(policy.get('default-src')).toBe("'self'")
     expect(policy.get('frame-ancestors')).toBe("'none'")
-    expect([...policy.values()].join(' ')).not.toContain('unsafe-eval')
+    expect([...policy.values()].join(' ')).not.toMatch(/'unsafe-eval'/)
 
     await expect(title(page)).toHaveText('Home')
     await openMenu(page)
