@@ -48,11 +48,12 @@ test.describe('themed shell', () => {
     // The ticket's code is the stored rfid.
     await signedIn(page, mina.token, { ...mina.storage, rfid: mina.rfid })
     const policy = await documentPolicy(page, service)
-    // The journey means something only while the page is under a strict policy.
-    expect(policy.get('script-src')).toBe("'self'")
+    // The journey means something only while the page is under a strict policy: script from the app's
+    // origin only, never evaluated from text (compiling WebAssembly, the QR reader's, is allowed).
+    expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval'")
     expect(policy.get('default-src')).toBe("'self'")
     expect(policy.get('frame-ancestors')).toBe("'none'")
-    expect([...policy.values()].join(' ')).not.toContain('unsafe-eval')
+    expect([...policy.values()].join(' ')).not.toMatch(/'unsafe-eval'/)
 
     await expect(title(page)).toHaveText('Home')
     await openMenu(page)
@@ -488,5 +489,52 @@ test.describe('content pages', () => {
     await expect
       .poll(() => content.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
       .toBeGreaterThan(0)
+  })
+})
+
+// The sponsors list with the organisers' intro and a sponsor page with its description.
+import { sam as sponsorsSam, sponsorLink as sponsorCardLink } from '../pages/sponsors'
+
+test.describe('sponsors', () => {
+  test.use({ seed: 'sponsors' })
+
+  test('content policy – the sponsors list, its logos and a sponsor page break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, sponsorsSam.token, sponsorsSam.storage)
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Sponsors').click()
+    await expect(page.getByTestId('sponsors').locator('strong')).toHaveText('these companies')
+    await sponsorCardLink(page, 'Northwind Air').click()
+    await expect(page.getByTestId('sponsor').locator('strong')).toHaveText('10% off')
+  })
+})
+
+// The sponsor challenge: its instructions (the script's markup) and the score board. The scan itself,
+// with the QR reader's WebAssembly, is checked by its own journey under the same policy watch.
+test.describe('sponsor challenge', () => {
+  test.use({ seed: 'sponsor-challenge' })
+
+  test('content policy – the sponsor challenge, its instructions and the score board break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, 'e2e-quinn-challenge-token-2024', {
+      kv_uid: '55',
+      current_event_id: '202420',
+      current_event_name: 'Challenge Expo',
+    })
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Sponsor challenge').click()
+    const game = page.getByTestId('sponsor-challenge')
+    await game.getByRole('button', { name: 'INSTRUCTIONS' }).click()
+    const instructions = page.getByRole('dialog', { name: 'Instructions' })
+    await expect(instructions.locator('strong')).toHaveText('scan their codes')
+    await instructions.getByRole('button', { name: 'OKAY' }).click()
+    await game.getByRole('tab', { name: 'SCORE BOARD' }).click()
+    await expect(game.getByTestId('score-row')).toHaveText([/Rosa Early\s*5/])
   })
 })

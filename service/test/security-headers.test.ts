@@ -57,7 +57,7 @@ describe('the served app', () => {
     expect(res.statusCode).toBe(200)
     const csp = policy(res)
     expect(csp['default-src']).toEqual(["'self'"])
-    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(csp['connect-src']).toEqual(
       expect.arrayContaining([
         "'self'",
@@ -79,9 +79,9 @@ describe('the served app', () => {
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['base-uri']).toEqual(["'none'"])
     expect(csp['upgrade-insecure-requests']).toBeUndefined()
-    // Nothing may turn text into script.
+    // Nothing may turn text into script; compiling WebAssembly (the QR reader's) is all that is allowed.
     const text = String(res.headers['content-security-policy'])
-    expect(text).not.toMatch(/unsafe-eval|wasm-unsafe-eval|unsafe-hashes/)
+    expect(text).not.toMatch(/'unsafe-eval'|unsafe-hashes/)
     expect(csp['script-src']).not.toContain("'unsafe-inline'")
   })
 

@@ -41,6 +41,15 @@ describe('design-area requests', () => {
     expect(result).toMatchObject({ ok: true, body: { success: true, message: 'Saved' } })
   })
 
+  it('POSTs to an address with a query when one is given', async () => {
+    const { fake, design } = setup(json(200, { success: 1 }))
+    await design.post('eu', '/design/ibx/minisurvey.php', { q1: 'yes' }, { query: { email: 'a@b.c' } })
+    expect(fake.sent[0].request.url).toBe(
+      'https://eu.events-service.example/design/ibx/minisurvey.php?email=a%40b.c',
+    )
+    expect(fake.sent[0].request.body).toBe('{"q1":"yes"}')
+  })
+
   it.each([
     [
       'an error status',

@@ -10,6 +10,8 @@ export type DesignResult =
 export interface DesignRequestOptions {
   /** Send the app's authorisation and content-type headers. Default true. */
   withDefaultHeaders?: boolean
+  /** Query of a POST's address (a GET takes its query as an argument). */
+  query?: Record<string, unknown> | null
 }
 
 /**
@@ -68,7 +70,7 @@ export function createDesignClient(deps: { settings: DesignSettings; http: HttpC
       settle(() =>
         http.send({
           method: 'POST',
-          url: url(region, path),
+          url: url(region, path, options.query),
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(body ?? {}),
           withDefaultHeaders: options.withDefaultHeaders ?? true,

@@ -2,6 +2,8 @@ import type { Component } from 'vue'
 import { placeholderPages } from '../ui/placeholder'
 import QA from './qa.vue'
 import Quiz from './quiz.vue'
+import Sponsor from './sponsor.vue'
+import Sponsors from './sponsors.vue'
 import Survey from './survey.vue'
 import Surveys from './surveys.vue'
 import WordcloudModerator from './wordcloud_moderator.vue'
@@ -15,7 +17,7 @@ export const pages: Record<string, Component> = placeholderPages({
   wordcloud_moderator: WordcloudModerator,
   qr_wallet: 'QR wallet',
   qr_tilegame: 'Tile game',
-  sponsors: 'Sponsors',
-  sponsor: 'Sponsor',
+  sponsors: Sponsors,
+  sponsor: Sponsor,
   files: 'Files',
 })

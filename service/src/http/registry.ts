@@ -24,6 +24,7 @@ import { pushEndpoints } from './push'
 import { designBookingEndpoints } from './design-bookings'
 import { calendarFeedEndpoints } from '../calendar-feed/endpoints'
 import { contentPageEndpoints } from './content-pages'
+import { sponsorEndpoints } from './sponsors'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -52,4 +53,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...designBookingEndpoints,
   ...calendarFeedEndpoints,
   ...contentPageEndpoints,
+  ...sponsorEndpoints,
 ]

@@ -37,7 +37,9 @@ export function appPolicy(hosts: HostSettings, https: boolean): Policy {
   ])
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // WebAssembly may be compiled (the QR reader of browsers without a barcode detector); script
+    // itself still comes only from the app's origin and is never evaluated from text.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'", "'unsafe-inline'", ...files, 'https:'],
     'img-src': ["'self'", 'data:', 'blob:', ...files],
     'media-src': ["'self'", 'blob:', ...files],

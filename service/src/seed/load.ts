@@ -15,6 +15,7 @@ import { storeSeedReminders } from './reminders'
 import { storeDesignArea } from './design-area'
 import { storeTimeZones } from './time-zones'
 import { storeContentSection } from './content-pages'
+import { storeSponsors } from './sponsors'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -306,6 +307,9 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     storeGallery(db, seed, galleryPictures, now, clash)
     storeDesignArea(db, seed.designArea, now, clash, (problem) => problems.push(problem))
     storeContentSection(db, seed, clash)
+    storeSponsors(db, seed.sponsors, new Set(seed.files.map((f) => f.name)), clash, (problem) =>
+      problems.push(problem),
+    )
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     writeMeta(db, 'badwords', JSON.stringify(seed.badwords))
     // Throwing inside the transaction rolls every row back.

@@ -14,6 +14,7 @@ import {
   PASSWORD_MAX,
 } from '../schema/fields'
 import { SeedReminder } from './reminders'
+import { SeedSponsorPage } from './sponsors'
 import { SeedContentFile, SeedContentPage } from './content-pages'
 import { SeedDesignArea } from './design-area'
 
@@ -576,6 +577,8 @@ export const SeedSchema = Type.Object(
     /** The attendees' own notes. */
     notes: Type.Array(SeedNote, { default: [] }),
     notifications: Type.Array(Notification, { default: [] }),
+    /** Each event's sponsors page. */
+    sponsors: Type.Array(SeedSponsorPage, { default: [] }),
     /** The organisers' own pages of an event (route "#/epage/<page>"), and the videos they link to. */
     contentPages: Type.Array(SeedContentPage, { default: [] }),
     contentFiles: Type.Array(SeedContentFile, { default: [] }),
