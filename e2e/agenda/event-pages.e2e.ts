@@ -1,0 +1,132 @@
+import { expect, test } from '../fixtures'
+import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import { loginOverlay, openApp } from '../pages/app'
+import { designArea, designPanel, designTab, pat } from '../pages/event-pages'
+import { menuEntry, openMenu } from '../pages/shell'
+import { enterEventCode, enterLogin } from '../pages/signin'
+
+test.use({ seed: 'epagex', viewport: { width: 360, height: 640 } })
+
+const DONATE = '/design/orrin/donate/index.php'
+const TOP_DONORS = '/design/orrin/donate/leaderboard.php'
+const PROJECT = '/design/orrin/donate/about.php'
+const MINI_SURVEY = '/design/ibx/minisurvey.php'
+
+const DONATION_PAGES = {
+  [DONATE]: { body: '<h3>Give to the well project</h3><p>Every gift brings water closer.</p>' },
+  [TOP_DONORS]: { body: '<ol><li>Kim Berg: 500</li><li>Pat Lindqvist: 250</li></ol>' },
+  // Slow on purpose: an answer that arrives after another tab was chosen must not show.
+  [PROJECT]: { body: '<p>We dig wells in three villages.</p>', delayMs: 1500 },
+}
+
+const SURVEY_PAGE = `
+<form class="survey" v-if="success != 1">
+  <label for="liked">What did you like most?</label>
+  <input id="liked" type="text" v-model="myAnswers.liked">
+  <label for="again">Would you come again?</label>
+  <select id="again" v-model="myAnswers.again">
+    <option value="">Choose</option>
+    <option value="yes">Yes</option>
+    <option value="no">No</option>
+  </select>
+  <button type="button" @click="submitMiniSurvey()">Send answers</button>
+</form>
+<div v-if="success == 1"><h3>Thank you, your answers are in.</h3></div>`
+
+async function signIn(page: Parameters<typeof openApp>[0], service: Parameters<typeof openApp>[1], code: string) {
+  await openApp(page, service)
+  await enterEventCode(page, code)
+  await enterLogin(page, pat.email, pat.password)
+  await expect(loginOverlay(page)).toBeHidden()
+}
+
+test('event pages – Pat moves between the donation tabs and a late answer of a tab left behind does not show', async ({
+  page,
+  service,
+}) => {
+  const seen = await designArea(page, DONATION_PAGES)
+  await signIn(page, service, pat.giveCode)
+  await openMenu(page)
+  await menuEntry(page, 'Donations').click()
+
+  await expect(designPanel(page)).toContainText('Every gift brings water closer.')
+  await expect(designTab(page, 'DONATE')).toHaveAttribute('aria-selected', 'true')
+  expect(seen[0].query).toBe('?email=pat%40example.com')
+
+  await designTab(page, 'Our project').click()
+  await designTab(page, 'Top 5 donors').click()
+  await expect(designPanel(page)).toContainText('Kim Berg: 500')
+  await expect(designTab(page, 'Top 5 donors')).toHaveAttribute('aria-selected', 'true')
+  // The project page answers now; it was abandoned, so the donors stay.
+  await expect.poll(() => seen.filter((s) => s.path === PROJECT).length).toBe(1)
+  await page.waitForTimeout(1800)
+  await expect(designPanel(page)).toContainText('Kim Berg: 500')
+  await expect(designPanel(page)).not.toContainText('We dig wells')
+
+  expect(await seriousFaults(page)).toEqual([])
+})
+
+test('event pages – Pat answers the mini survey and sees its thank-you part', async ({ page, service }) => {
+  const seen = await designArea(page, {
+    [MINI_SURVEY]: {
+      body: (request) => (request.method() === 'POST' ? JSON.stringify({ success: 1 }) : SURVEY_PAGE),
+      json: false,
+    },
+  })
+  await signIn(page, service, pat.ibxCode)
+  await openMenu(page)
+  await menuEntry(page, 'Mini survey').click()
+
+  const panel = designPanel(page)
+  await panel.getByLabel('What did you like most?').fill('The harbour walk')
+  await panel.getByLabel('Would you come again?').selectOption('yes')
+  expect(await seriousFaults(page)).toEqual([])
+  await panel.getByRole('button', { name: 'Send answers' }).click()
+
+  await expect(panel.getByRole('heading', { name: 'Thank you, your answers are in.' })).toBeVisible()
+  await expect(panel.getByRole('button', { name: 'Send answers' })).toHaveCount(0)
+  const sent = seen.find((s) => s.method === 'POST')
+  expect(sent?.query).toBe('?email=pat%40example.com')
+  expect(JSON.parse(sent?.body ?? 'null')).toEqual({ liked: 'The harbour walk', again: 'yes' })
+})
+
+test('event pages – the donation tabs and the survey fit a narrow phone with large text', async ({
+  page,
+  service,
+}) => {
+  await largeTextOnNarrowPhone(page)
+  await designArea(page, DONATION_PAGES)
+  await signIn(page, service, pat.giveCode)
+  await page.evaluate(() => (location.hash = '#/epage/4'))
+  await expect(designPanel(page)).toContainText('Every gift brings water closer.')
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  const tabs = await designPanel(page).getByRole('tab').evaluateAll((els) =>
+    els.map((el) => Math.round(el.getBoundingClientRect().height)),
+  )
+  expect(Math.min(...tabs)).toBeGreaterThanOrEqual(44)
+  expect(await seriousFaults(page)).toEqual([])
+})
+
+test('event pages – a design page that cannot be loaded offers a retry that shows it', async ({
+  page,
+  service,
+}) => {
+  let fail = true
+  await designArea(page, {
+    [MINI_SURVEY]: { body: SURVEY_PAGE },
+  })
+  await page.route(
+    (url) => url.pathname === MINI_SURVEY,
+    async (route) => {
+      if (!fail || route.request().method() === 'OPTIONS') return route.fallback()
+      await route.abort('failed')
+    },
+  )
+  await signIn(page, service, pat.ibxCode)
+  await page.evaluate(() => (location.hash = '#/epage/3'))
+  await expect(designPanel(page).getByText('This page could not be loaded.')).toBeVisible()
+  expect(await seriousFaults(page)).toEqual([])
+  fail = false
+  await designPanel(page).getByRole('button', { name: 'Try again' }).click()
+  await expect(designPanel(page).getByLabel('What did you like most?')).toBeVisible()
+})
