@@ -33,7 +33,11 @@ const SURVEY_PAGE = `
 </form>
 <div v-if="success == 1"><h3>Thank you, your answers are in.</h3></div>`
 
-async function signIn(page: Parameters<typeof openApp>[0], service: Parameters<typeof openApp>[1], code: string) {
+async function signIn(
+  page: Parameters<typeof openApp>[0],
+  service: Parameters<typeof openApp>[1],
+  code: string,
+) {
   await openApp(page, service)
   await enterEventCode(page, code)
   await enterLogin(page, pat.email, pat.password)
@@ -58,8 +62,8 @@ test('event pages – Pat moves between the donation tabs and a late answer of a
   await expect(designPanel(page)).toContainText('Kim Berg: 500')
   await expect(designTab(page, 'Top 5 donors')).toHaveAttribute('aria-selected', 'true')
   // The project page answers now; it was abandoned, so the donors stay.
-  await expect.poll(() => seen.filter((s) => s.path === PROJECT).length).toBe(1)
-  await page.waitForTimeout(1800)
+  await expect.poll(() => seen.find((s) => s.path === PROJECT)?.answered, { timeout: 5000 }).toBe(true)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await expect(designPanel(page)).toContainText('Kim Berg: 500')
   await expect(designPanel(page)).not.toContainText('We dig wells')
 
@@ -100,9 +104,9 @@ test('event pages – the donation tabs and the survey fit a narrow phone with l
   await page.evaluate(() => (location.hash = '#/epage/4'))
   await expect(designPanel(page)).toContainText('Every gift brings water closer.')
   expect(await cutOffAtTheSide(page)).toEqual([])
-  const tabs = await designPanel(page).getByRole('tab').evaluateAll((els) =>
-    els.map((el) => Math.round(el.getBoundingClientRect().height)),
-  )
+  const tabs = await designPanel(page)
+    .getByRole('tab')
+    .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)))
   expect(Math.min(...tabs)).toBeGreaterThanOrEqual(44)
   expect(await seriousFaults(page)).toEqual([])
 })

@@ -25,7 +25,8 @@ export interface DesignPage {
  * with their query and body, so a journey can check what the app sent.
  */
 export async function designArea(page: Page, pages: Record<string, DesignPage>) {
-  const seen: Array<{ method: string; path: string; query: string; body: string | null }> = []
+  const seen: Array<{ method: string; path: string; query: string; body: string | null; answered: boolean }> =
+    []
   const cors = (request: Request) => ({
     'access-control-allow-origin': request.headers()['origin'] ?? '*',
     'access-control-allow-headers': 'authorization, content-type',
@@ -36,7 +37,14 @@ export async function designArea(page: Page, pages: Record<string, DesignPage>) 
     async (route: Route, request: Request) => {
       const url = new URL(request.url())
       if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors(request) })
-      seen.push({ method: request.method(), path: url.pathname, query: url.search, body: request.postData() })
+      const record = {
+        method: request.method(),
+        path: url.pathname,
+        query: url.search,
+        body: request.postData(),
+        answered: false,
+      }
+      seen.push(record)
       const entry = pages[url.pathname]
       if (entry.delayMs) await new Promise((done) => setTimeout(done, entry.delayMs))
       const body = typeof entry.body === 'function' ? entry.body(request) : entry.body
@@ -50,6 +58,7 @@ export async function designArea(page: Page, pages: Record<string, DesignPage>) 
           body,
         })
         .catch(() => undefined)
+      record.answered = true
     },
   )
   return seen
