@@ -134,3 +134,63 @@ test('event pages – a design page that cannot be loaded offers a retry that sh
   await designPanel(page).getByRole('button', { name: 'Try again' }).click()
   await expect(designPanel(page).getByLabel('What did you like most?')).toBeVisible()
 })
+
+test("event pages – Pat reads the forum's speakers by category and opens one", async ({ page, service }) => {
+  await signIn(page, service, 'E2EFORUM')
+  await openMenu(page)
+  await menuEntry(page, 'Our speakers').click()
+
+  const panel = designPanel(page)
+  await expect(panel.getByRole('heading', { level: 3 })).toHaveText([
+    'Guest of Honour',
+    'Keynote',
+    'Panel 1',
+    'Panel 2',
+  ])
+  const keynote = panel.getByRole('region', { name: 'Keynote' }).getByRole('link')
+  await expect(keynote).toHaveCount(2)
+  await expect(keynote.nth(0)).toContainText('Omar Vik')
+  // The event's own line for its keynote speaker, not the profile's.
+  await expect(keynote.nth(0)).toContainText('Keynote Speaker, Institute for Future Markets')
+  await expect(keynote.nth(1)).toContainText('Mona Dahl (Moderator)')
+  // Only the speakers the service knows: the other ids of the panel are left out.
+  const panel1 = panel.getByRole('region', { name: 'Panel 1' }).getByRole('link')
+  await expect(panel1).toHaveCount(1)
+  await expect(panel1).toContainText('Lars Ek')
+  await expect(panel1).toContainText('Ek Shipping')
+  await expect(panel.getByRole('region', { name: 'Panel 2' }).getByRole('link')).toHaveCount(0)
+  expect(await seriousFaults(page)).toEqual([])
+
+  await keynote.nth(1).click()
+  await expect(page).toHaveURL(/#\/speakers\/8983004$/)
+})
+
+test('event pages – Pat taps a film, it goes full screen, and leaving full screen rewinds the films', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, 'E2EVIDEO')
+  await openMenu(page)
+  await menuEntry(page, 'Films').click()
+
+  const cells = designPanel(page).getByRole('button', { name: /^Play Video \d$/ })
+  await expect(cells).toHaveCount(4)
+  await expect(designPanel(page).getByText(/^Video \d$/)).toHaveText([
+    'Video 1',
+    'Video 3',
+    'Video 2',
+    'Video 4',
+  ])
+  expect(await seriousFaults(page)).toEqual([])
+
+  await designPanel(page).getByRole('button', { name: 'Play Video 2' }).click()
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe('video1')
+  await expect(page.locator('#video1')).toHaveJSProperty('controls', true)
+  await page.evaluate(() => document.exitFullscreen())
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull()
+  for (const id of ['video0', 'video1', 'video2', 'video3']) {
+    await expect(page.locator(`#${id}`)).toHaveJSProperty('paused', true)
+    await expect(page.locator(`#${id}`)).toHaveJSProperty('currentTime', 0)
+    await expect(page.locator(`#${id}`)).toHaveJSProperty('controls', false)
+  }
+})
