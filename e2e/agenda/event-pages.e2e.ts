@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures'
+import { expect, setPhoneOffline, test } from '../fixtures'
 import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { loginOverlay, openApp } from '../pages/app'
 import { designArea, designPanel, designTab, pat } from '../pages/event-pages'
@@ -193,4 +193,21 @@ test('event pages – Pat taps a film, it goes full screen, and leaving full scr
     await expect(page.locator(`#${id}`)).toHaveJSProperty('currentTime', 0)
     await expect(page.locator(`#${id}`)).toHaveJSProperty('controls', false)
   }
+})
+
+test('event pages – offline the donation page says so, and shows itself once the phone is back online', async ({
+  page,
+  context,
+  service,
+}) => {
+  await designArea(page, DONATION_PAGES)
+  await signIn(page, service, pat.giveCode)
+  await setPhoneOffline(context, true)
+  await page.evaluate(() => (location.hash = '#/epage/4'))
+  await expect(designPanel(page).getByText(/You are offline/)).toBeVisible()
+  expect(await seriousFaults(page)).toEqual([])
+  await expect(designPanel(page).getByRole('button', { name: 'Try again' })).toBeVisible()
+  // Coming back online reloads the app, which asks for the page again.
+  await setPhoneOffline(context, false)
+  await expect(designPanel(page)).toContainText('Every gift brings water closer.')
 })
