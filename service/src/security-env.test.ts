@@ -51,6 +51,8 @@ describe('security settings from the environment', () => {
       galleryLike: { max: 20, windowMs: 5_000 },
       galleryComment: { max: 2, windowMs: 60_000 },
       galleryUpload: { max: 20, windowMs: 600_000 },
+      designForm: { max: 10, windowMs: 60_000 },
+      sponsorScan: { max: 10, windowMs: 60_000 },
     })
     expect(settings.address.signIn).toEqual({ max: 20, windowMs: 300_000 })
     expect(settings.address.forgot).toEqual({ max: 3, windowMs: 3_600_000 })

@@ -3,6 +3,7 @@ import type { Clock } from '../db/clock'
 import type { Db } from '../db/open'
 import type { SessionLifetimes } from '../db/tokens'
 import { authenticate } from '../http/auth'
+import { escapeHtml } from './page-bodies'
 
 export const HOME_PAGE_PATH = '/design/ibx/pages/home.php'
 /** The one event whose home screen shows this page below its introduction. */
@@ -10,13 +11,7 @@ export const HOME_PAGE_EVENT = 3808
 
 const MAX_EMAIL_LENGTH = 254
 
-/** Text for a page body: every character that markup could read as markup is written as an entity. */
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
-}
+export { escapeHtml }
 
 export function homePageBody(email: string): string {
   const who = email === '' ? '' : `<p>Signed in as <strong>${escapeHtml(email)}</strong>.</p>\n`

@@ -7,6 +7,11 @@ import { registerExtension } from './extension'
 import { registerHomePage } from './home-page'
 import { registerQrGame } from './qrgame'
 import { registerSurveyIntro } from './survey-intro'
+import type { AttendeeLimiter } from '../http/limits'
+import { registerClientPages } from './client-pages'
+import { registerClientForms } from './client-forms'
+import { registerWalletScript } from './wallet-script'
+import { registerVideo } from './video'
 
 /** The design area of a region: pages and reports outside the REST interface, no envelope. */
 export function registerDesignArea(
@@ -17,6 +22,7 @@ export function registerDesignArea(
     clock: Clock
     authPlaceholderPassword: string
     sessionLifetimes: SessionLifetimes
+    limitAttendee: AttendeeLimiter
   },
 ): void {
   if (opts.region === 'eu') {
@@ -27,4 +33,11 @@ export function registerDesignArea(
     registerQrGame(app, opts)
     registerSurveyIntro(app, opts)
   }
+  // Clients' own pages, forms and scripts, each on the host the app asks.
+  if (opts.region === 'eu') {
+    registerClientPages(app, opts)
+    registerClientForms(app, opts)
+    registerVideo(app)
+  }
+  if (opts.region === 'apac') registerWalletScript(app, opts)
 }

@@ -269,6 +269,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     clock,
     authPlaceholderPassword: placeholder,
     sessionLifetimes: security.sessions,
+    limitAttendee,
   })
   registerRegionFiles(app, { db, region })
   registerContentFiles(app, { db })

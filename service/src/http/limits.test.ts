@@ -47,6 +47,8 @@ describe('attendeeLimiter', () => {
         galleryLike: { max: 1, windowMs: 1000 },
         galleryComment: { max: 1, windowMs: 1000 },
         galleryUpload: { max: 1, windowMs: 1000 },
+        designForm: { max: 1, windowMs: 1000 },
+        sponsorScan: { max: 1, windowMs: 1000 },
       },
       () => new Date(now),
     )

@@ -220,6 +220,8 @@ export type AttendeeBucket =
   | 'galleryLike'
   | 'galleryComment'
   | 'galleryUpload'
+  | 'designForm'
+  | 'sponsorScan'
 
 /**
  * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
@@ -239,6 +241,10 @@ export const DEFAULT_ATTENDEE_LIMITS: Record<AttendeeBucket, AttendeeLimit> = {
   galleryComment: { max: 5, windowMs: 20 * SECOND },
   // Counted per picture sent, kept or deleted since: each costs a decode and two encodes.
   galleryUpload: { max: 20, windowMs: 10 * MINUTE },
+  // Answers to the design area's forms and bookings: a person sends a handful, a script is cut short.
+  designForm: { max: 10, windowMs: MINUTE },
+  // Sponsor codes scanned: one per stand; a burst past that is someone trying codes.
+  sponsorScan: { max: 10, windowMs: MINUTE },
 }
 
 const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
@@ -249,6 +255,8 @@ const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
   galleryLike: 'You are liking pictures too fast.',
   galleryComment: 'You are sending comments too fast.',
   galleryUpload: 'Too many pictures at once: please wait a few minutes.',
+  designForm: 'You are sending answers too fast.',
+  sponsorScan: 'You are scanning codes too fast.',
 }
 
 /** Refuses a request of an attendee over the limit of the bucket; counts it otherwise. */

@@ -22,6 +22,7 @@ import { linkedinEndpoints } from './linkedin'
 import { profileEndpoints } from './profile'
 import { pushEndpoints } from './push'
 import { contentPageEndpoints } from './content-pages'
+import { designBookingEndpoints } from './design-bookings'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -48,4 +49,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...reminderEndpoints,
   ...pushEndpoints,
   ...contentPageEndpoints,
+  ...designBookingEndpoints,
 ]

@@ -13,6 +13,7 @@ import { prepareGallery, storeGallery } from './gallery'
 import { programmeShift } from './programme'
 import { storeSeedReminders } from './reminders'
 import { storeContentSection } from './content-pages'
+import { storeDesignArea } from './design-area'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -301,6 +302,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     // Pictures, likes and comments name users and events.
     storeGallery(db, seed, galleryPictures, now, clash)
     storeContentSection(db, seed)
+    storeDesignArea(db, seed.designArea, now, clash, (problem) => problems.push(problem))
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     writeMeta(db, 'badwords', JSON.stringify(seed.badwords))
     // Throwing inside the transaction rolls every row back.

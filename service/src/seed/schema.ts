@@ -15,6 +15,7 @@ import {
 } from '../schema/fields'
 import { SeedReminder } from './reminders'
 import { SeedContentFile, SeedContentPage } from './content-pages'
+import { SeedDesignArea } from './design-area'
 
 /**
  * The form of a seed file, the one source of the seed's types and of its check. What a schema
@@ -576,6 +577,8 @@ export const SeedSchema = Type.Object(
     /** The organisers' own pages of an event (route "#/epage/<page>"), and the videos they link to. */
     contentPages: Type.Array(SeedContentPage, { default: [] }),
     contentFiles: Type.Array(SeedContentFile, { default: [] }),
+    /** The design area's settings and rows: bookable lists, sponsor codes, gifts, texts. */
+    designArea: SeedDesignArea,
   },
   { additionalProperties: false, memberName: 'section' },
 )
