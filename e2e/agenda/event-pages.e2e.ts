@@ -211,3 +211,20 @@ test('event pages – offline the donation page says so, and shows itself once t
   await setPhoneOffline(context, false)
   await expect(designPanel(page)).toContainText('Every gift brings water closer.')
 })
+
+test("event pages – Pat answers the service's own mini survey and sees its thank-you part", async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, pat.ibxCode)
+  await openMenu(page)
+  await menuEntry(page, 'Mini survey').click()
+
+  const panel = designPanel(page)
+  await panel.getByRole('radio', { name: '4' }).check()
+  await panel.getByLabel('What did you like most?').fill('The harbour walk')
+  expect(await seriousFaults(page)).toEqual([])
+  await panel.getByRole('button', { name: 'Send' }).click()
+  await expect(panel.getByText('Thank you for your answers.')).toBeVisible()
+  await expect(panel.getByLabel('What did you like most?')).toHaveCount(0)
+})
