@@ -2,6 +2,7 @@ import { expect, setPhoneOffline, test } from '../fixtures'
 import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { loginOverlay, openApp } from '../pages/app'
 import { designArea, designPanel, designTab, pat } from '../pages/event-pages'
+import { toast } from '../pages/agenda'
 import { menuEntry, openMenu } from '../pages/shell'
 import { enterEventCode, enterLogin } from '../pages/signin'
 
@@ -227,4 +228,26 @@ test("event pages – Pat answers the service's own mini survey and sees its tha
   await panel.getByRole('button', { name: 'Send' }).click()
   await expect(panel.getByText('Thank you for your answers.')).toBeVisible()
   await expect(panel.getByLabel('What did you like most?')).toHaveCount(0)
+})
+
+test('event pages – Pat books a factory visit; booking without a choice is refused with the reason', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, pat.ibxCode)
+  await openMenu(page)
+  await menuEntry(page, 'Book a visit').click()
+
+  const panel = designPanel(page)
+  await panel.getByRole('button', { name: 'Book' }).click()
+  await expect(toast(page, 'Please choose what you would like to book.')).toBeVisible()
+
+  await panel.getByRole('radio', { name: 'Factory visit' }).check()
+  await panel.getByLabel('Group').selectOption('bus-a')
+  await panel.getByLabel('Day').selectOption('2026-06-11')
+  await panel.getByLabel('Time').selectOption('13:00')
+  expect(await seriousFaults(page)).toEqual([])
+  await panel.getByRole('button', { name: 'Book' }).click()
+  await expect(panel.getByText('Your booking is saved.')).toBeVisible()
+  await expect(panel.getByRole('button', { name: 'Book' })).toHaveCount(0)
 })
