@@ -251,3 +251,21 @@ test('event pages – Pat books a factory visit; booking without a choice is ref
   await expect(panel.getByText('Your booking is saved.')).toBeVisible()
   await expect(panel.getByRole('button', { name: 'Book' })).toHaveCount(0)
 })
+
+test('event pages – Pat enters a value on the leaderboard and the form gives way to "Tack!"', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, 'E2EREQUEST')
+  await openMenu(page)
+  await menuEntry(page, 'Leaderboard').click()
+
+  const panel = designPanel(page)
+  await expect(panel.getByText('No one has entered a value yet.')).toBeVisible()
+  await panel.getByLabel('Your value').fill('120')
+  await panel.getByRole('button', { name: 'Send' }).click()
+  await expect(panel.getByRole('heading', { name: 'Tack!' })).toBeVisible()
+  await expect(panel.getByRole('heading', { name: 'Tack!' })).toHaveCSS('text-align', 'center')
+  await expect(panel.getByLabel('Your value')).toHaveCount(0)
+  expect(await seriousFaults(page)).toEqual([])
+})
