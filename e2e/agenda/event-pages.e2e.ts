@@ -269,3 +269,27 @@ test('event pages – Pat enters a value on the leaderboard and the form gives w
   await expect(panel.getByLabel('Your value')).toHaveCount(0)
   expect(await seriousFaults(page)).toEqual([])
 })
+
+test('event pages – Pat sees her group, and the points page switches between its two tabs', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, pat.giveCode)
+  await openMenu(page)
+  await menuEntry(page, 'Our group').click()
+  await expect(designPanel(page)).toContainText('Give Together Day: your group')
+  await expect(designPanel(page)).toContainText('(pat@example.com)')
+
+  await page.evaluate(() => localStorage.clear())
+  await signIn(page, service, 'E2EPOINTS')
+  await openMenu(page)
+  await menuEntry(page, 'Points').click()
+  const panel = designPanel(page)
+  await expect(designTab(page, 'Leaderboard')).toHaveAttribute('aria-selected', 'true')
+  await expect(panel.getByRole('heading', { name: 'Leaderboard' })).toBeVisible()
+  await expect(panel.getByText('Attend a session: 10 points.')).toBeHidden()
+  await designTab(page, 'How does it work?').click()
+  await expect(panel.getByText('Attend a session: 10 points.')).toBeVisible()
+  await expect(panel.getByRole('heading', { name: 'Leaderboard' })).toBeHidden()
+  expect(await seriousFaults(page)).toEqual([])
+})
