@@ -293,3 +293,25 @@ test('event pages – Pat sees her group, and the points page switches between i
   await expect(panel.getByRole('heading', { name: 'Leaderboard' })).toBeHidden()
   expect(await seriousFaults(page)).toEqual([])
 })
+
+test('event pages – the speakers by category and the film grid fit a narrow phone with large text', async ({
+  page,
+  service,
+}) => {
+  await largeTextOnNarrowPhone(page)
+  await signIn(page, service, 'E2EFORUM')
+  await page.evaluate(() => (location.hash = '#/epage/2'))
+  await expect(designPanel(page).getByRole('link').first()).toBeVisible()
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  const rows = await designPanel(page)
+    .getByRole('link')
+    .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)))
+  expect(Math.min(...rows)).toBeGreaterThanOrEqual(44)
+
+  await page.evaluate(() => localStorage.clear())
+  await signIn(page, service, 'E2EVIDEO')
+  await page.evaluate(() => (location.hash = '#/epage/1'))
+  await expect(designPanel(page).getByRole('button', { name: 'Play Video 4' })).toBeVisible()
+  expect(await cutOffAtTheSide(page)).toEqual([])
+  expect(await seriousFaults(page)).toEqual([])
+})
