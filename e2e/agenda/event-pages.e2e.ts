@@ -1,9 +1,9 @@
-import { expect, setPhoneOffline, test } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { loginOverlay, openApp } from '../pages/app'
 import { designArea, designPanel, designTab, pat } from '../pages/event-pages'
 import { toast } from '../pages/agenda'
-import { menuEntry, openMenu } from '../pages/shell'
+import { appKnowsOffline, menuEntry, openMenu } from '../pages/shell'
 import { enterEventCode, enterLogin } from '../pages/signin'
 
 test.use({ seed: 'epagex', viewport: { width: 360, height: 640 } })
@@ -202,9 +202,25 @@ test('event pages – offline the donation page says so, and shows itself once t
   service,
 }) => {
   await designArea(page, DONATION_PAGES)
-  await signIn(page, service, pat.giveCode)
+  // Signed in already: a sign-in through the overlay reloads the app, which would race the network change.
+  await signedIn(page, 'e2e-pat-give-token-3746', {
+    kv_uid: '590',
+    current_event_id: '3746',
+    current_event_name: 'Give Together Day',
+    profile: JSON.stringify({ id: '590', email: pat.email, name: 'Pat', lname: 'Lindqvist' }),
+  })
+  await openApp(page, service)
+  // Once online first, so the screen's own code is on the phone.
+  await openMenu(page)
+  await menuEntry(page, 'Donations').click()
+  await expect(designPanel(page)).toContainText('Every gift brings water closer.')
+  await openMenu(page)
+  await menuEntry(page, 'Home').click()
+  await expect(page.getByTestId('home')).toBeVisible()
   await setPhoneOffline(context, true)
-  await page.evaluate(() => (location.hash = '#/epage/4'))
+  await appKnowsOffline(page)
+  await openMenu(page)
+  await menuEntry(page, 'Donations').click()
   await expect(designPanel(page).getByText(/You are offline/)).toBeVisible()
   expect(await seriousFaults(page)).toEqual([])
   await expect(designPanel(page).getByRole('button', { name: 'Try again' })).toBeVisible()
