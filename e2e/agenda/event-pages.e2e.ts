@@ -331,3 +331,20 @@ test('event pages – the speakers by category and the film grid fit a narrow ph
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await seriousFaults(page)).toEqual([])
 })
+
+test('event pages – Pat writes 180° feedback in the repeated rows and sends it', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, pat.ibxCode)
+  await openMenu(page)
+  await menuEntry(page, 'Feedback').click()
+
+  const panel = designPanel(page)
+  await expect(panel.getByText('For Pat Lindqvist')).toBeVisible()
+  await panel.getByLabel('Feedback 1').fill('Clear goals')
+  await panel.getByLabel('Feedback 3').fill('More time for questions')
+  await panel.getByRole('button', { name: 'Send feedback' }).click()
+  await expect(panel.getByText('Thank you for your feedback.')).toBeVisible()
+  await expect(panel.getByLabel('Feedback 1')).toHaveCount(0)
+})
