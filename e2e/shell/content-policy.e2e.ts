@@ -538,3 +538,31 @@ test.describe('sponsor challenge', () => {
     await expect(game.getByTestId('score-row')).toHaveText([/Rosa Early\s*5/])
   })
 })
+
+// The event's own content pages: design-area pages shown live in the app (tabs and a form).
+import { designArea, designPanel, designTab, pat } from '../pages/event-pages'
+
+test.describe('event pages from the design area', () => {
+  test.use({ seed: 'epagex' })
+
+  test('content policy – the donation tabs with organiser markup break no rule', async ({
+    page,
+    service,
+  }) => {
+    await designArea(page, {
+      '/design/orrin/donate/index.php': {
+        body: '<h3>Give</h3><p>Gift <img src="x" alt="" onerror="window.__ran = 1"></p>',
+      },
+      '/design/orrin/donate/about.php': { body: '<p>We dig wells.</p>' },
+    })
+    await openApp(page, service)
+    await enterEventCode(page, pat.giveCode)
+    await enterLogin(page, pat.email, pat.password)
+    await expect(loginOverlay(page)).toBeHidden()
+    await page.evaluate(() => (location.hash = '#/epage/4'))
+    await expect(designPanel(page)).toContainText('Gift')
+    await designTab(page, 'Our project').click()
+    await expect(designPanel(page)).toContainText('We dig wells.')
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+  })
+})

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, json, text } from '../core/test-support'
 import { DONATION_TABS, LEADERBOARD_TABS, designPlanFor } from './design-pages'
 import { epageCaseFor } from './epage-cases'
+import { BOOKING_REFUSED } from './epage-design'
 import { API, EU, NOW, startDesign } from './epage-design-test-support'
 import { THANKS_TEXT } from './request-thanks'
 
@@ -278,6 +279,7 @@ describe('booking (bookIBX)', () => {
       0,
       ['danger: Fully booked'],
     ],
+    ['status 0 without a reason', json(200, { data: { status: 0 } }), 0, [`danger: ${BOOKING_REFUSED}`]],
     ['a failed request', text(500, 'down'), 0, []],
   ] as const)('%s: success %i, toasts %j', async (_what, answer, success, toasts) => {
     const s = await startBooking()

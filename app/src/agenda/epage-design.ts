@@ -46,6 +46,9 @@ export function documentDesignDeps(): DesignDeps {
 /** The home address with the sign-in token (the additional-information page ends there). */
 export const TOKEN_ADDRESS_PREFIX = '#/?ch='
 
+/** The refusal's toast when the service gives no reason. */
+export const BOOKING_REFUSED = 'The booking could not be made.'
+
 /** Rows a page may repeat with `counter`; more than this is not a form anyone fills in. */
 export const MAX_COUNTER_ROWS = 200
 
@@ -145,7 +148,7 @@ function formSender(
       if (!result.ok) return
       const reply = bookingReply(result.data)
       if (reply.booked) vm.success = 1
-      else ctx.toasts.danger(reply.errorText)
+      else ctx.toasts.danger(reply.errorText || BOOKING_REFUSED)
       return
     }
     const body =
