@@ -511,6 +511,16 @@ export const fixtureSeed = {
   ],
   badwords: ['darn', 'heck'],
   signins: ['anna@example.com / demo2026'],
+  maps: [
+    {
+      event: 4101,
+      places: {
+        default: { name: 'Venue', location: 'Main Street 1, Lisbon', lat: 38.7, lng: -9.1 },
+        p1: { name: 'Hotel', location: '' },
+        p3: { name: 'Airport', location: 'Airport Road, Lisbon' },
+      },
+    },
+  ],
 }
 
 export const testHosts: HostSettings = {

@@ -1068,6 +1068,11 @@ export const migrations: readonly string[] = [
     UNIQUE (event_id, user_id)
   );
   `,
+  `
+  -- Where a maps place is, when known: the app tells the distance to it without the map library.
+  ALTER TABLE map_places ADD COLUMN lat REAL;
+  ALTER TABLE map_places ADD COLUMN lng REAL;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {
