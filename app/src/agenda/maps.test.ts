@@ -26,11 +26,23 @@ describe('destinationsOf', () => {
       },
       ['Main St 1', 'Quay 4'],
     ],
-    ['only p3 set: one', { default: empty, p1: empty, p2: empty, p3: { name: 'Air', location: 'Airport' } }, ['Airport']],
+    [
+      'only p3 set: one',
+      { default: empty, p1: empty, p2: empty, p3: { name: 'Air', location: 'Airport' } },
+      ['Airport'],
+    ],
     ['none set: empty', { default: empty, p1: empty, p2: empty, p3: empty, p4: empty }, []],
     ['blank location counts as empty', { default: { name: 'x', location: '   ' } }, []],
-    ['key order wins over reply order', { p4: { location: 'Four' }, default: { location: 'Zero' } }, ['Zero', 'Four']],
-    ['unknown keys and odd values are left out', { p5: { location: 'Five' }, p1: 'text', p2: { location: 7 } }, []],
+    [
+      'key order wins over reply order',
+      { p4: { location: 'Four' }, default: { location: 'Zero' } },
+      ['Zero', 'Four'],
+    ],
+    [
+      'unknown keys and odd values are left out',
+      { p5: { location: 'Five' }, p1: 'text', p2: { location: 7 } },
+      [],
+    ],
     ['not an object', null, []],
   ])('%s', (_case, content, locations) => {
     expect(destinationsOf(content).map((d) => d.location)).toEqual(locations)
@@ -104,7 +116,13 @@ describe('hand-off addresses', () => {
   const dest = 'Rua+do+Bojador+27%2C+Lisboa'
 
   it.each([
-    ['web', 'walking', '', null, `https://www.google.com/maps/dir/?api=1&destination=${dest}&travelmode=walking`],
+    [
+      'web',
+      'walking',
+      '',
+      null,
+      `https://www.google.com/maps/dir/?api=1&destination=${dest}&travelmode=walking`,
+    ],
     [
       'web',
       'transit',
@@ -143,6 +161,8 @@ describe('hand-off addresses', () => {
   })
 
   it('the web address is the browser one on every platform', () => {
-    expect(webDirectionsAddress(handOff({ mode: 'driving' }))).toMatch(/^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&/)
+    expect(webDirectionsAddress(handOff({ mode: 'driving' }))).toMatch(
+      /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&/,
+    )
   })
 })

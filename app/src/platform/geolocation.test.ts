@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createGeolocation, type PositionSource, type PostJson } from './geolocation'
 
-const source = (answer: () => Promise<{ coords: { latitude: number; longitude: number } }>): PositionSource => ({
+const source = (
+  answer: () => Promise<{ coords: { latitude: number; longitude: number } }>,
+): PositionSource => ({
   getCurrentPosition: answer,
 })
 const replying =
@@ -14,7 +16,12 @@ describe('the device position', () => {
     ['a refusal', () => Promise.reject(new Error('denied')), null],
     ['nonsense coordinates', async () => ({ coords: { latitude: Number.NaN, longitude: 0 } }), null],
   ])('answers %s as %j', async (_case, answer, expected) => {
-    const geo = createGeolocation({ source: source(answer), apiUrl: '', apiKey: '', post: replying(true, {}) })
+    const geo = createGeolocation({
+      source: source(answer),
+      apiUrl: '',
+      apiKey: '',
+      post: replying(true, {}),
+    })
     expect(await geo.devicePosition()).toEqual(expected)
   })
 
@@ -43,7 +50,11 @@ describe('the network position', () => {
     ['no address set', '', replying(true, { location: { lat: 1, lng: 2 } })],
     ['an error status', 'https://geo.example.com/', replying(false, { location: { lat: 1, lng: 2 } })],
     ['no location in the reply', 'https://geo.example.com/', replying(true, { error: {} })],
-    ['an unreachable API', 'https://geo.example.com/', (() => Promise.reject(new TypeError('offline'))) as PostJson],
+    [
+      'an unreachable API',
+      'https://geo.example.com/',
+      (() => Promise.reject(new TypeError('offline'))) as PostJson,
+    ],
   ])('is null with %s', async (_case, apiUrl, post) => {
     const geo = createGeolocation({ source: null, apiUrl, apiKey: 'k', post })
     expect(await geo.networkPosition()).toBeNull()

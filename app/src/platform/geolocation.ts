@@ -26,10 +26,7 @@ export interface PositionSource {
   }): Promise<{ coords: { latitude: number; longitude: number } }>
 }
 
-export type PostJson = (
-  url: string,
-  body: unknown,
-) => Promise<{ ok: boolean; json(): Promise<unknown> }>
+export type PostJson = (url: string, body: unknown) => Promise<{ ok: boolean; json(): Promise<unknown> }>
 
 export interface GeolocationDeps {
   /** The phone's or browser's position service; null when there is none. */

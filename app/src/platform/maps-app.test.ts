@@ -7,7 +7,9 @@ describe('handing a route to the maps app', () => {
   const setup = (platform: PlatformName) => {
     const browser = createFakeBrowser()
     const assigned: string[] = []
-    const opener = createMapsAppOpener(platform, browser, { location: { assign: (url) => assigned.push(url) } })
+    const opener = createMapsAppOpener(platform, browser, {
+      location: { assign: (url) => assigned.push(url) },
+    })
     return { browser, assigned, opener }
   }
 
