@@ -6,6 +6,7 @@ import ProgramsView from './programs-view.vue'
 import Speaker from './speaker.vue'
 import Speakers from './speakers.vue'
 import Summary from './summary.vue'
+import Maps from './maps.vue'
 
 /** The programme and event-content screens, by page name. */
 export const pages: Record<string, Component> = {
@@ -13,7 +14,7 @@ export const pages: Record<string, Component> = {
     epage: 'Event page',
     spacebooking: 'Space booking',
     calendar: 'Calendar',
-    maps: 'Maps',
+    maps: Maps,
     socialmediafeed: 'Social media',
     socialmediapic: 'Social media post',
   }),
