@@ -9,7 +9,9 @@ import {
   mia,
   modeTab,
   placeCard,
+  serveGeolocationStandIn,
   serveMapsStandIn,
+  STAND_IN_GEOLOCATION,
   STAND_IN_KEY,
   STAND_IN_SCRIPT,
   startField,
@@ -141,6 +143,55 @@ test.describe('with the maps library', () => {
     await page.evaluate(() => window.scrollTo(0, 0))
     await expect(startField(page)).toBeVisible()
     expect(await seriousFaults(page)).toEqual([])
+  })
+})
+
+test.describe('without a position from the phone', () => {
+  test.use({
+    permissions: [],
+    serviceEnv: {
+      MAPS_SCRIPT_URL: STAND_IN_SCRIPT,
+      MAPS_API_KEY: STAND_IN_KEY,
+      GEOLOCATION_API_URL: STAND_IN_GEOLOCATION,
+    },
+  })
+
+  test('maps – the position refused, the Geolocation API gives one and the route starts there', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await serveMapsStandIn(context)
+    const asked = await serveGeolocationStandIn(context, { lat: 38.71, lng: -9.14 })
+    await signedIn(page, mia.token, mia.storage)
+    await page.goto(`${service.appUrl}#/map`)
+    await expect(drawnRoute(page)).toHaveText(`Route to ${VENUE} (walking)`)
+    expect(asked).toEqual([`${STAND_IN_GEOLOCATION}?key=${STAND_IN_KEY} {"considerIp":true}`])
+    await expect(placeCard(page, 'Congress Centre')).toContainText('7.6 km away')
+  })
+
+  test('maps – the position refused and the Geolocation API failing: one alert, an empty start field and no route', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await serveMapsStandIn(context)
+    await serveGeolocationStandIn(context, 'failure')
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await signedIn(page, mia.token, mia.storage)
+    await page.goto(`${service.appUrl}#/map`)
+    await expect.poll(() => alerts).toEqual(['Unable to get current position'])
+    await expect(startField(page)).toHaveValue('')
+    await expect(drawnRoute(page)).toHaveCount(0)
+    await expect(steps(page)).toHaveCount(0)
+    // The attendee can still type where they start from.
+    await startField(page).fill('Rossio, Lisboa')
+    await expect(drawnRoute(page)).toHaveText(`Route to ${VENUE} (walking)`)
+    expect(alerts).toHaveLength(1)
   })
 })
 

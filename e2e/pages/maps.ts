@@ -53,3 +53,29 @@ export const modeTab = (page: Page, label: 'Walk' | 'Transport' | 'Drive') =>
   page.getByTestId('maps-header').getByRole('button', { name: label, exact: true })
 export const steps = (page: Page) => page.getByRole('list', { name: 'Directions' }).getByRole('listitem')
 export const drawnRoute = (page: Page) => page.getByTestId('maps-map').locator('[data-stand-in="route"]')
+
+/** Where the journeys' service says the Geolocation API is. */
+export const STAND_IN_GEOLOCATION = 'https://geo.stand-in.test/geolocation/v1/geolocate'
+
+/** Answers the Geolocation API with a position, or with a failure; answers the bodies it was sent. */
+export async function serveGeolocationStandIn(
+  context: BrowserContext,
+  answer: { lat: number; lng: number } | 'failure',
+): Promise<string[]> {
+  const bodies: string[] = []
+  await context.route('https://geo.stand-in.test/**', (route) => {
+    const request = route.request()
+    // The app's own origin asks across origins: the preflight is answered too.
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type' }
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
+    bodies.push(`${request.url()} ${request.postData() ?? ''}`)
+    if (answer === 'failure') return route.fulfill({ status: 503, headers: cors, body: '' })
+    return route.fulfill({
+      status: 200,
+      headers: cors,
+      contentType: 'application/json',
+      body: JSON.stringify({ location: answer, accuracy: 2000 }),
+    })
+  })
+  return bodies
+}
