@@ -3,12 +3,10 @@ import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext, TimerHandle } from '../core/context'
 import { asRecord } from '../core/helpers'
 import { storeCopy } from '../core/offline-copy'
-import type { Screen } from '../core/session'
 import { offlineCopyKey } from '../core/storage-keys'
 import { readStoredJson } from '../core/stored'
-import type { GeolocationAdapter } from '../platform/geolocation'
-import type { MapsAppOpener } from '../platform/maps-app'
 import type { MapsAdapter, MapView, RouteStep } from './maps-adapter'
+import type { MapsDeps, MapsRecord } from './maps-record'
 import {
   destinationsOf,
   distanceText,
@@ -17,10 +15,11 @@ import {
   travelModeOf,
   type LatLng,
   type MapPlace,
-  type ModeTab,
   type TabNumber,
 } from './maps'
 import { mapsApi } from './maps-api'
+
+export type { MapsDeps, MapsRecord }
 
 export const LOCATE_FAILED = 'Unable to get current position'
 export const MAP_CENTRE: LatLng = { lat: 59.8938549, lng: 10.7851165 }
@@ -29,48 +28,6 @@ export const MAP_ZOOM = 1
 export const TYPING_WAIT_MS = 2000
 /** Scrolled further than this, the chooser and the tabs stay at the top. */
 export const FIX_AFTER_PX = 75
-
-export interface MapsDeps {
-  geolocation: GeolocationAdapter
-  /** The library's adapter once the library is on the page; null before (or when it never comes). */
-  library(): MapsAdapter | null
-  mapsApp: MapsAppOpener
-}
-
-export interface MapsRecord extends Screen {
-  destinations: MapPlace[]
-  directionFrom: string
-  directionTo: string
-  tabSelected: TabNumber
-  keyProgress: boolean
-  /** Fewer than two destinations: nothing to choose. */
-  readonly chooserDisabled: boolean
-  tabs: readonly ModeTab[]
-  /** The map once the library has made it. */
-  map: MapView | null
-  steps: RouteStep[]
-  /** The attendee's position, once known. */
-  position: LatLng | null
-  /** The chooser and tabs are fixed at the top, the start field hidden. */
-  headerFixed: boolean
-  loaded: boolean
-  loading: boolean
-  loadFailed: boolean
-  t(key: string): string
-  getMapContent(): void
-  retry(): void
-  /** The page's map area and start field, once they are on the page. */
-  attachMapArea(mapArea: HTMLElement, startField: HTMLInputElement): void
-  onMapsApiLoaded(): void
-  locate(): Promise<void>
-  calcRoute(): Promise<void>
-  startChanged(text: string): void
-  chooseDestination(location: string): void
-  selectTab(tab: unknown): void
-  onScroll(offset: number): void
-  distanceTo(place: MapPlace): string
-  openDirections(place: MapPlace, tab: unknown): Promise<boolean>
-}
 
 /**
  * Directions to the event's places: the places from the service, a map with a route and its steps when
