@@ -196,15 +196,19 @@ test.describe('without a position from the phone', () => {
 })
 
 test.describe('large text', () => {
+  test.use({ serviceEnv: { MAPS_SCRIPT_URL: STAND_IN_SCRIPT, MAPS_API_KEY: STAND_IN_KEY } })
   test.beforeEach(async ({ page }) => largeTextOnNarrowPhone(page))
 
-  test('maps – on a narrow phone with large text nothing is cut off or overlaps', async ({
+  test('maps – on a narrow phone with large text nothing is cut off or overlaps, map and steps included', async ({
     page,
+    context,
     service,
   }) => {
+    await serveMapsStandIn(context)
     await signedIn(page, mia.token, mia.storage)
     await page.goto(`${service.appUrl}#/map`)
     await expect(page.getByTestId('maps-place')).toHaveCount(2)
+    await expect(steps(page)).toHaveCount(2)
     expect(await cutOffAtTheSide(page)).toEqual([])
     expect(await crampedLines(page)).toEqual([])
   })

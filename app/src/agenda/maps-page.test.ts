@@ -48,12 +48,10 @@ describe('maps page', () => {
     expect(wrapper.get('label[for="maps-from"]').text()).toBe('From')
     expect(wrapper.findAll('option').map((o) => o.text())).toEqual([VENUE.location, HOTEL.location])
     expect(wrapper.get('select').attributes('disabled')).toBeUndefined()
-    expect(wrapper.findAll('[data-testid="maps-header"] button').map((b) => b.text())).toEqual([
-      'Walk',
-      'Transport',
-      'Drive',
-    ])
-    expect(wrapper.get('[aria-pressed="true"]').text()).toBe('Walk')
+    expect(
+      wrapper.findAll('[data-testid="maps-header"] button').map((b) => b.attributes('aria-label')),
+    ).toEqual(['Walk', 'Transport', 'Drive'])
+    expect(wrapper.get('[aria-pressed="true"]').attributes('aria-label')).toBe('Walk')
     expect(wrapper.findAll('[data-testid="maps-place"]').map((p) => p.find('p').text())).toEqual([
       'Venue',
       'Hotel',

@@ -22,13 +22,15 @@ export type TabNumber = 1 | 2 | 3
 export interface ModeTab {
   tab: TabNumber
   label: string
+  /** The label as a narrow tab shows it: where it may break, a soft hyphen. */
+  shown: string
   mode: TravelMode
 }
 
 export const MODE_TABS: readonly ModeTab[] = [
-  { tab: 1, label: 'Walk', mode: 'walking' },
-  { tab: 2, label: 'Transport', mode: 'transit' },
-  { tab: 3, label: 'Drive', mode: 'driving' },
+  { tab: 1, label: 'Walk', shown: 'Walk', mode: 'walking' },
+  { tab: 2, label: 'Transport', shown: 'Trans\u00adport', mode: 'transit' },
+  { tab: 3, label: 'Drive', shown: 'Drive', mode: 'driving' },
 ]
 
 /** The travel mode of a tab; anything else is walking, the tab the screen starts on. */
