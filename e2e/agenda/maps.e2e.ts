@@ -82,6 +82,14 @@ test.describe('without a maps library', () => {
     expect(await seriousFaults(page)).toEqual([])
   })
 
+  test("maps – the home screen's map button leads to the maps screen", async ({ page }) => {
+    await page.goBack()
+    await page.getByTestId('sessions-panel-map').click()
+    await expect(page).toHaveURL(/#\/map$/)
+    await expect(mapsScreen(page).getByRole('heading', { name: 'Maps & directions' })).toBeFocused()
+    await expect(page.getByTestId('maps-place')).toHaveCount(2)
+  })
+
   test('maps – offline, the places of the last visit are still listed', async ({ page, context }) => {
     await expect(page.getByTestId('maps-place')).toHaveCount(2)
     await setPhoneOffline(context, true)
