@@ -68,6 +68,17 @@ describe('the places', () => {
     expect(s.vm.loadFailed).toBe(false)
   })
 
+  it('places loaded on a retry, once the map and the start address are there, get their route', async () => {
+    const s = startMaps({ device: HERE })
+    await s.answerContent(null, 500)
+    await s.mount()
+    expect(s.vm.directionFrom).toBe('Rua Augusta 1, Lisboa')
+    expect(s.maps.routes).toHaveLength(0)
+    s.vm.retry()
+    await s.answerContent(mapsContent({ default: VENUE }))
+    expect(s.maps.routes.map((r) => r.destination)).toEqual([VENUE.location])
+  })
+
   it('offline shows the copy kept by the last visit, with the warning', async () => {
     const s = startMaps({
       online: false,

@@ -49,6 +49,8 @@ export function MapsCtr(ctx: ScreenContext, deps: MapsDeps): MapsRecord {
     record.destinations = destinationsOf(content)
     record.directionTo = record.destinations[0]?.location ?? ''
     record.loaded = true
+    // Places that arrive on a retry, after the map and the start address: the route goes to the first.
+    if (record.map && record.directionFrom) void record.calcRoute()
   }
 
   const askLibrary = () => {
