@@ -566,3 +566,30 @@ test.describe('event pages from the design area', () => {
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
   })
 })
+
+// The maps screen with the maps library loaded from the run's maps script address (a stand-in).
+import { mia, serveMapsStandIn, STAND_IN_KEY, STAND_IN_SCRIPT } from '../pages/maps'
+
+test.describe('maps', () => {
+  test.use({
+    seed: 'maps',
+    serviceEnv: { MAPS_SCRIPT_URL: STAND_IN_SCRIPT, MAPS_API_KEY: STAND_IN_KEY },
+    geolocation: { latitude: 38.7223, longitude: -9.1393 },
+    permissions: ['geolocation'],
+  })
+
+  test('content policy – the maps screen with its library, route and places breaks no rule', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await serveMapsStandIn(context)
+    await signedIn(page, mia.token, mia.storage)
+    const policy = await documentPolicy(page, service)
+    expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval' https://maps.stand-in.test")
+    await openMenu(page)
+    await menuEntry(page, 'Getting there').click()
+    await expect(page.getByRole('list', { name: 'Directions' }).getByRole('listitem')).toHaveCount(2)
+    await expect(page.getByTestId('maps-place')).toHaveCount(2)
+  })
+})

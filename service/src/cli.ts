@@ -21,6 +21,7 @@ import { MailSettingsError, mailSettingsFromEnv } from './mail/transport'
 import { pictureFetchFromEnv } from './http/picture-import'
 import { linkedinFromEnv, LinkedinSettingsError } from './linkedin/settings'
 import { PUSH_VARIABLES, pushFromEnv, PushSettingsError } from './push/setup'
+import { MAPS_VARIABLES, mapsFromEnv, MapsSettingsError } from './maps-settings'
 
 export const USAGE = `Usage:
   main.ts start [--port N] [--apac-port N] [--live-port N] [--wordcloud-port N] [--data DIR] [--app DIR] [--seed FILE]
@@ -45,6 +46,7 @@ Live connection limits: LIVE_MAX_FRAME_BYTES (32768), LIVE_FRAMES_PER_SECOND (10
 Mail: SMTP_URL (smtp:// or smtps://; unset: mails are written to DIR/mail/*.eml), MAIL_FROM.
 Calendar files and feeds: CALENDAR_APP_ADDRESS (the app this service serves), CALENDAR_UID_HOST (the EU host's name).
 ${PUSH_VARIABLES}
+${MAPS_VARIABLES}
 `
 
 export type { Io }
@@ -127,6 +129,14 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     throw err
   }
 
+  let maps
+  try {
+    maps = mapsFromEnv(env)
+  } catch (err) {
+    if (err instanceof MapsSettingsError) throw new UsageError(err.message)
+    throw err
+  }
+
   const service = await startService({
     port: euPort,
     apacPort,
@@ -145,6 +155,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv, io: Io): Promise<nu
     linkedin,
     demoOauthProvider: ['1', 'true', 'yes', 'on'].includes((env.DEMO_OAUTH_PROVIDER ?? '').toLowerCase()),
     push,
+    maps,
   })
   const { eu, apac, live, wordcloud } = service.ports
   io.out('Event service is running.')

@@ -1,5 +1,7 @@
+import type { MapsSettings } from './maps-settings'
+
 /** The host settings of one run: what the app is told and what config replies carry. */
-export interface HostSettings {
+export interface HostSettings extends Partial<MapsSettings> {
   eu_server_host: string
   apac_server_host: string
   legacy_web_domain: string

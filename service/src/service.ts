@@ -18,6 +18,7 @@ import { startTestProvider, type TestProvider } from './linkedin/test-provider'
 import { createPush, type PushSettings } from './push/setup'
 import { startReminderScheduler } from './reminders/scheduler'
 import { systemClock } from './db/clock'
+import type { MapsSettings } from './maps-settings'
 
 export const DATABASE_FILE = 'events.sqlite'
 
@@ -50,6 +51,8 @@ export interface ServiceOptions {
   demoOauthProvider?: boolean
   /** VAPID keys, allowed push services, the phones' gateway; a kept key pair and no phones when left out. */
   push?: PushSettings
+  /** The maps library, its key and the Geolocation API, handed to the demo app; no map when left out. */
+  maps?: MapsSettings
 }
 
 export interface RunningService {
@@ -99,6 +102,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     { eu: opts.port, apac: opts.apacPort, live: opts.livePort },
     opts.legacyWebDomain,
   )
+  if (opts.maps) Object.assign(hosts, opts.maps)
   const log = { level: opts.logLevel, stream: process.stderr }
   const hub = createLiveHub(opts.liveLimits)
   const push = createPush(opts.push ?? {}, opts.dataDir, (message) => process.stderr.write(`${message}\n`))

@@ -230,6 +230,20 @@ const answers: Record<string, Record<Caller, unknown>> = {
     'another attendee': { introText: '' },
     'another event': { introText: '' },
   },
+  // Every key for every event; the places of the caller's event only.
+  'content/maps': {
+    owner: {
+      default: { name: 'Venue', location: 'Main Street 1, Lisbon', lat: 38.7, lng: -9.1 },
+      p1: { name: 'Hotel', location: '' },
+      p2: { name: '', location: '' },
+      p3: { name: 'Airport', location: 'Airport Road, Lisbon' },
+      p4: { name: '', location: '' },
+    },
+    'another attendee': expect.objectContaining({ p3: { name: 'Airport', location: 'Airport Road, Lisbon' } }),
+    'another event': Object.fromEntries(
+      ['default', 'p1', 'p2', 'p3', 'p4'].map((key) => [key, { name: '', location: '' }]),
+    ),
+  },
   'messages/event': {
     owner: [
       { id: '4', type: 'received', from: '502', message: 'Morning all', timestamp: '2026-03-07 07:30:00' },

@@ -551,3 +551,17 @@ describe('the demo gallery', () => {
     }
   })
 })
+
+describe("DEMO's maps places", () => {
+  it('are four places in Lisbon with coordinates, the venue first; other events have none', async () => {
+    const maps = await data(501, 4101, 'content/maps')
+    expect(maps.default).toMatchObject({
+      name: 'Congress Centre (venue)',
+      location: expect.stringContaining('Lisboa'),
+    })
+    expect(['default', 'p1', 'p2', 'p3'].map((key) => typeof maps[key].lat)).toEqual(Array(4).fill('number'))
+    expect(maps.p4).toEqual({ name: '', location: '' })
+    const summit = await data(501, 4103, 'content/maps')
+    expect(Object.values(summit)).toEqual(Array(5).fill({ name: '', location: '' }))
+  })
+})

@@ -528,6 +528,16 @@ export const fixtureSeed = {
     { event: 4103, page: 1, title: 'Summit', content: '<p>Welcome to the summit</p>' },
     { event: 4102, page: 1, title: 'Campus', content: '<p>Campus day</p>' },
   ],
+  maps: [
+    {
+      event: 4101,
+      places: {
+        default: { name: 'Venue', location: 'Main Street 1, Lisbon', lat: 38.7, lng: -9.1 },
+        p1: { name: 'Hotel', location: '' },
+        p3: { name: 'Airport', location: 'Airport Road, Lisbon' },
+      },
+    },
+  ],
 }
 
 export const testHosts: HostSettings = {

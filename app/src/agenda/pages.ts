@@ -7,13 +7,14 @@ import Speaker from './speaker.vue'
 import Speakers from './speakers.vue'
 import Summary from './summary.vue'
 import Epage from './epage.vue'
+import Maps from './maps.vue'
 
 /** The programme and event-content screens, by page name. */
 export const pages: Record<string, Component> = {
   ...placeholderPages({
     spacebooking: 'Space booking',
     calendar: 'Calendar',
-    maps: 'Maps',
+    maps: Maps,
     socialmediafeed: 'Social media',
     socialmediapic: 'Social media post',
   }),

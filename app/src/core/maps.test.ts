@@ -17,7 +17,7 @@ const scripts = () => document.querySelectorAll(`script#${MAPS_SCRIPT_ID}`)
 
 afterEach(() => {
   scripts().forEach((s) => s.remove())
-  delete window.google
+  delete (window as { google?: unknown }).google
   delete window.onMapsApiLoaded
 })
 
@@ -42,7 +42,7 @@ describe('loadMapsApi', () => {
   })
 
   it('returns false and loads nothing when the library is already present', () => {
-    window.google = { maps: {} }
+    ;(window as { google?: unknown }).google = { maps: {} }
     const { maps } = setup()
     expect(maps.loadMapsApi()).toBe(false)
     expect(scripts()).toHaveLength(0)

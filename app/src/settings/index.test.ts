@@ -103,7 +103,7 @@ describe('parseHostSettings', () => {
         live_port: 70000,
         rest_scheme: 'javascript',
         auth_placeholder_password: 'other',
-        maps_script_url: 'https://evil.example/x.js',
+        maps_script_url: 'http://evil.example/x.js',
       }),
     ).toEqual({
       legacy_web_domain: 'legacy-events.invalid',
@@ -115,5 +115,20 @@ describe('parseHostSettings', () => {
 
   it.each([null, 'text', 42, [served]])('reads %j as nothing', (value) => {
     expect(parseHostSettings(value)).toEqual({})
+  })
+})
+
+describe('parseHostSettings, the maps settings', () => {
+  it.each([
+    ['https script', { maps_script_url: 'https://maps.googleapis.com/maps/api/js' }, true],
+    ['loopback stand-in', { maps_script_url: 'http://127.0.0.1:4000/maps.js' }, true],
+    ['empty: no map', { maps_script_url: '' }, true],
+    ['plain http elsewhere', { maps_script_url: 'http://maps.example.com/js' }, false],
+    ['script scheme', { maps_script_url: 'javascript:alert(1)' }, false],
+    ['credentials', { geolocation_api_url: 'https://a:b@geo.example.com/' }, false],
+    ['plain key', { maps_api_key: 'AIza-key_1' }, true],
+    ['key that adds a query', { maps_api_key: 'k&callback=evil' }, false],
+  ])('%s: kept %s', (_case, value, kept) => {
+    expect(parseHostSettings(value)).toEqual(kept ? value : {})
   })
 })

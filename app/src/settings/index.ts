@@ -23,6 +23,8 @@ export interface AppSettings {
   maps_api_key: string
   /** Where the maps library is loaded from; empty means "never load it". */
   maps_script_url: string
+  /** The Geolocation API, asked for a network position when the phone has none; empty: not asked. */
+  geolocation_api_url: string
   push_sender_id: string
   terms_of_service_url: string
   /** The fixed password half of the Basic authorisation header (the token is the user half). */
@@ -41,6 +43,7 @@ export const productionSettings: Readonly<AppSettings> = Object.freeze({
   eu_wordcloud_socket_host: 'wordcloud-eu.events-service.example',
   maps_api_key: '',
   maps_script_url: 'https://maps.googleapis.com/maps/api/js',
+  geolocation_api_url: 'https://www.googleapis.com/geolocation/v1/geolocate',
   push_sender_id: '',
   terms_of_service_url: 'https://www.events-service.example/terms',
   auth_placeholder_password: 'qxvor',
@@ -60,6 +63,7 @@ export const demoDefaults: Readonly<AppSettings> = Object.freeze({
   maps_api_key: '',
   // The demo never loads outside scripts: the maps screen runs without a map.
   maps_script_url: '',
+  geolocation_api_url: '',
   push_sender_id: '',
   terms_of_service_url: 'https://www.events-service.example/terms',
   auth_placeholder_password: 'qxvor',
@@ -84,6 +88,9 @@ export type HostSettings = Partial<
     | 'live_port'
     | 'rest_scheme'
     | 'live_scheme'
+    | 'maps_script_url'
+    | 'maps_api_key'
+    | 'geolocation_api_url'
   >
 >
 
@@ -111,7 +118,31 @@ export function parseHostSettings(value: unknown): HostSettings {
   if (typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536) out.live_port = port
   if (raw.rest_scheme === 'http' || raw.rest_scheme === 'https') out.rest_scheme = raw.rest_scheme
   if (raw.live_scheme === 'ws' || raw.live_scheme === 'wss') out.live_scheme = raw.live_scheme
+  for (const key of ['maps_script_url', 'geolocation_api_url'] as const) {
+    const v = raw[key]
+    if (typeof v === 'string' && (v === '' || outsideServiceAddress(v))) out[key] = v
+  }
+  if (typeof raw.maps_api_key === 'string' && MAPS_KEY_PATTERN.test(raw.maps_api_key))
+    out.maps_api_key = raw.maps_api_key
   return out
+}
+
+const MAPS_KEY_PATTERN = /^[A-Za-z0-9_-]{0,128}$/
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/**
+ * A script or request address of an outside service: https, or plain http on loopback only (the
+ * journeys' stand-in); nothing with credentials or a fragment.
+ */
+export function outsideServiceAddress(value: string): boolean {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    return false
+  }
+  if (url.username || url.password || url.hash) return false
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname))
 }
 
 interface TextStore {

@@ -1085,6 +1085,11 @@ export const migrations: readonly string[] = [
       revised_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = NEW.id;
   END;
   `,
+  `
+  -- Where a maps place is, when known: the app tells the distance to it without the map library.
+  ALTER TABLE map_places ADD COLUMN lat REAL;
+  ALTER TABLE map_places ADD COLUMN lng REAL;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -25,6 +25,7 @@ import { designBookingEndpoints } from './design-bookings'
 import { calendarFeedEndpoints } from '../calendar-feed/endpoints'
 import { contentPageEndpoints } from './content-pages'
 import { sponsorEndpoints } from './sponsors'
+import { mapsEndpoints } from './maps'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -54,4 +55,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...calendarFeedEndpoints,
   ...contentPageEndpoints,
   ...sponsorEndpoints,
+  ...mapsEndpoints,
 ]

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Region } from '../db/records'
 import type { HostSettings } from '../hosts'
+import { mapsOrigins } from '../maps-settings'
 
 export type Policy = Record<string, string[]>
 
@@ -35,16 +36,17 @@ export function appPolicy(hosts: HostSettings, https: boolean): Policy {
     // The EU word-cloud gateway's host carries its own port.
     `${hosts.live_scheme}://${hosts.eu_wordcloud_socket_host}`,
   ])
+  const maps = mapsPolicy(hosts)
   return {
     'default-src': ["'self'"],
     // WebAssembly may be compiled (the QR reader of browsers without a barcode detector); script
-    // itself still comes only from the app's origin and is never evaluated from text.
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // itself still comes only from the app's origin (and the maps script when one is set).
+    'script-src': unique(["'self'", "'wasm-unsafe-eval'", ...maps.script]),
     'style-src': ["'self'", "'unsafe-inline'", ...files, 'https:'],
-    'img-src': ["'self'", 'data:', 'blob:', ...files],
+    'img-src': unique(["'self'", 'data:', 'blob:', ...files, ...maps.img]),
     'media-src': ["'self'", 'blob:', ...files],
     'font-src': ["'self'", 'data:', 'https:', ...files],
-    'connect-src': unique(["'self'", ...rest, ...live]),
+    'connect-src': unique(["'self'", ...rest, ...live, ...maps.connect]),
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'frame-src': ["'none'"],
@@ -53,6 +55,33 @@ export function appPolicy(hosts: HostSettings, https: boolean): Policy {
     'form-action': ["'none'"],
     'frame-ancestors': ["'none'"],
     ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+  }
+}
+
+// What Google's maps library loads beside its script: tiles, markers and its own further scripts.
+const GOOGLE_MAPS_SOURCES = [
+  'https://*.googleapis.com',
+  'https://*.gstatic.com',
+  'https://*.google.com',
+  'https://*.ggpht.com',
+  'https://*.googleusercontent.com',
+]
+
+/**
+ * The maps library's origins, only when the run sets a maps script: its own origin for scripts,
+ * requests and pictures (a stand-in serves all three from one place), Google's sources beside it when
+ * the script is Google's, and the Geolocation API's origin for requests.
+ */
+export function mapsPolicy(hosts: HostSettings): { script: string[]; connect: string[]; img: string[] } {
+  const origins = mapsOrigins(hosts)
+  if (origins.script.length === 0) return { script: [], connect: origins.connect, img: [] }
+  const google = origins.script.some((origin) => origin.endsWith('.googleapis.com'))
+    ? GOOGLE_MAPS_SOURCES
+    : []
+  return {
+    script: unique([...origins.script, ...google]),
+    connect: unique([...origins.connect, ...google]),
+    img: unique([...origins.script, ...google]),
   }
 }
 

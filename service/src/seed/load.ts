@@ -9,6 +9,7 @@ import { sqlDateTime, systemClock, type Clock } from '../db/clock'
 import { addDays } from '../db/programme-time'
 import { storeQuestionnaires } from './engagement'
 import { storeNotes } from './notes'
+import { storeMaps } from './maps'
 import { prepareGallery, storeGallery } from './gallery'
 import { programmeShift } from './programme'
 import { storeSeedReminders } from './reminders'
@@ -293,6 +294,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
         })
       }),
     )
+    storeMaps(db, seed.maps, clash, (problem) => problems.push(problem))
     storeNotes(db, seed.notes, now, clash, (problem) => problems.push(problem))
     seed.notifications.forEach((n, i) =>
       clash(`notifications[${i}]`, () => {

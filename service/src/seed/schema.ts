@@ -1,6 +1,7 @@
 import Type, { type StaticDecode, type TSchema } from 'typebox'
 import { MAX_MESSAGE_LENGTH } from '../db/messages'
 import { SeedNote } from './notes'
+import { SeedMaps } from './maps'
 import { APP_LINK_MAX, APP_LINK_PATTERN } from '../push/notices'
 import { dayNumber, minuteOfDay } from '../db/programme-time'
 import { MIN_TOKEN_LENGTH, TOKEN_PATTERN } from '../db/tokens'
@@ -574,6 +575,8 @@ export const SeedSchema = Type.Object(
     /** In place or as a file; absent: the shipped list. */
     badwords: Type.Optional(Type.Unknown()),
     messages: Type.Array(Message, { default: [] }),
+    /** The places of each event's maps screen. */
+    maps: Type.Array(SeedMaps, { default: [] }),
     /** The attendees' own notes. */
     notes: Type.Array(SeedNote, { default: [] }),
     notifications: Type.Array(Notification, { default: [] }),
