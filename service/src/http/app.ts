@@ -35,6 +35,7 @@ import {
   type SecurityOptions,
 } from './limits'
 import { registerRegionFiles } from './region-files'
+import { registerArticlePictures } from './calendar'
 import { registerPictures } from './pictures'
 import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
@@ -270,6 +271,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     sessionLifetimes: security.sessions,
   })
   registerRegionFiles(app, { db, region })
+  registerArticlePictures(app, { db })
   registerPictures(app, { db, hosts })
   registerLinkedinCallback(app, { linkedin })
   await registerSurveyUploads(app, {

@@ -47,6 +47,7 @@ describe('attendeeLimiter', () => {
         galleryLike: { max: 1, windowMs: 1000 },
         galleryComment: { max: 1, windowMs: 1000 },
         galleryUpload: { max: 1, windowMs: 1000 },
+        articleTap: { max: 1, windowMs: 1000 },
       },
       () => new Date(now),
     )

@@ -220,6 +220,7 @@ export type AttendeeBucket =
   | 'galleryLike'
   | 'galleryComment'
   | 'galleryUpload'
+  | 'articleTap'
 
 /**
  * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
@@ -239,6 +240,8 @@ export const DEFAULT_ATTENDEE_LIMITS: Record<AttendeeBucket, AttendeeLimit> = {
   galleryComment: { max: 5, windowMs: 20 * SECOND },
   // Counted per picture sent, kept or deleted since: each costs a decode and two encodes.
   galleryUpload: { max: 20, windowMs: 10 * MINUTE },
+  // A person opens and closes a few cards in a row; the taps are counted, so a script may not inflate them.
+  articleTap: { max: 10, windowMs: 5 * SECOND },
 }
 
 const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
@@ -249,6 +252,7 @@ const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
   galleryLike: 'You are liking pictures too fast.',
   galleryComment: 'You are sending comments too fast.',
   galleryUpload: 'Too many pictures at once: please wait a few minutes.',
+  articleTap: 'You are opening cards too fast.',
 }
 
 /** Refuses a request of an attendee over the limit of the bucket; counts it otherwise. */

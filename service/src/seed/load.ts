@@ -12,6 +12,7 @@ import { storeNotes } from './notes'
 import { prepareGallery, storeGallery } from './gallery'
 import { programmeShift } from './programme'
 import { storeSeedReminders } from './reminders'
+import { storeCalendarAndArticles } from './calendar'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -274,6 +275,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
       clash(`sessions[${i}]`, () => insertSession(db, s.token, s.user, s.event, now)),
     )
     problems.push(...storeSeedReminders(db, seed.reminders))
+    problems.push(...storeCalendarAndArticles(db, seed, today))
     seed.messages.forEach((m, i) =>
       clash(`messages[${i}]`, () => {
         const sentAt = m.datetime ?? now
