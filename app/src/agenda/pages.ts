@@ -6,13 +6,13 @@ import ProgramsView from './programs-view.vue'
 import Speaker from './speaker.vue'
 import Speakers from './speakers.vue'
 import Summary from './summary.vue'
+import Calendar from './calendar.vue'
 
 /** The programme and event-content screens, by page name. */
 export const pages: Record<string, Component> = {
   ...placeholderPages({
     epage: 'Event page',
     spacebooking: 'Space booking',
-    calendar: 'Calendar',
     maps: 'Maps',
     socialmediafeed: 'Social media',
     socialmediapic: 'Social media post',
@@ -23,4 +23,5 @@ export const pages: Record<string, Component> = {
   speakers: Speakers,
   speaker: Speaker,
   'orrin/extra1': OrrinExtra1,
+  calendar: Calendar,
 }
