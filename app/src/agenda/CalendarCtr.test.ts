@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { shellHarness } from '../core/shell/test-support'
 import { flush, json } from '../core/test-support'
 import { productionSettings } from '../settings'
@@ -87,14 +88,18 @@ describe('CalendarCtr', () => {
     expect(rows(s.vm)).toHaveLength(2)
   })
 
-  it('asks nothing offline, and loads once the retry finds a connection', async () => {
+  it('asks nothing offline, and loads once the network is back', async () => {
     const s = start({ online: false })
+    s.vm.retry()
     expect(s.calls()).toHaveLength(0)
     expect(s.vm.loading).toBe(false)
     s.core.globals.IsOnline = true
+    await nextTick()
+    expect(s.calls()).toHaveLength(1)
     s.vm.retry()
     await s.answer()
     expect(s.vm.loaded).toBe(true)
+    expect(s.calls()).toHaveLength(1)
   })
 
   it('does not handle a reply that arrives after the screen was left', async () => {

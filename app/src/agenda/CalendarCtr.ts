@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Screen } from '../core/session'
 import { calendarApi } from './calendar-api'
@@ -111,6 +111,15 @@ export function CalendarCtr(ctx: ScreenContext): CalendarRecord {
       record.buildMonthList()
     })
   }
+
+  // Opened offline, the items load as soon as the network is back.
+  const stop = watch(
+    () => ctx.globals.IsOnline,
+    (online) => {
+      if (online && !record.loaded && !record.loading) load()
+    },
+  )
+  ctx.onLeave(stop)
 
   load()
   return record
