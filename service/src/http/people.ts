@@ -244,10 +244,10 @@ export const peopleEndpoints: Endpoint[] = [
     // the taps on article cards, one report at a time.
     handle(ctx) {
       const { db, clock, session, body } = ctx
-      if ((body.message === undefined) === (body.article === undefined))
-        throw badRequest('PATCH users/moravik takes one of "message" or "article"')
+      if (body.message !== undefined && body.article !== undefined)
+        throw badRequest('PATCH users/moravik takes one of "message" or "article", not both')
       if (body.article !== undefined) return reportArticleTap(ctx, body.article)
-      if (body.message === undefined) return {}
+      if (body.message === undefined) throw badRequest('"message" must be the user id of the chat partner')
       if (session.eventId !== CHAT_REPORT_EVENT) return {}
       if (!isEventMember(db, session.eventId, body.message))
         throw badRequest('"message" must be the user id of an attendee of this event')
