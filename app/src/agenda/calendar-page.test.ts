@@ -43,7 +43,7 @@ describe('the calendar page', () => {
         data: [
           {
             id: '1',
-            name: '<strong>Gala</strong><img src=x onerror="window.__ran=1">',
+            name: '<p><strong>Gala</strong><img src=x onerror="window.__ran=1"></p>',
             start: '2027-03-20 19:30:00',
           },
           { id: '2', name: 'Rehearsal', start: '2027-03-05 16:00:00' },
