@@ -593,3 +593,35 @@ test.describe('maps', () => {
     await expect(page.getByTestId('maps-place')).toHaveCount(2)
   })
 })
+
+// The calendar with its month grid (a chunk of its own, styles set by its script) and the home's article
+// cards with a picture from the region host.
+import { articleTile, cora, IN_MARCH, monthGrid, monthRows, openCalendar } from '../pages/calendar'
+
+test.describe('calendar and articles', () => {
+  test.use({ seed: 'calendar' })
+
+  test('content policy – the article cards with their picture and an opened body, and the calendar grid, break no rule', async ({
+    page,
+    service,
+  }) => {
+    await page.clock.setFixedTime(IN_MARCH)
+    await signedIn(page, cora.calendar.token, cora.calendar.storage)
+    await openApp(page, service)
+    const welcome = articleTile(page, 'Welcome to the harbour')
+    await expect
+      .poll(() =>
+        welcome
+          .getByTestId('article-tile')
+          .evaluate((el) => getComputedStyle(el).backgroundImage.includes('micro_articles')),
+      )
+      .toBe(true)
+    await welcome.getByRole('button', { name: /^Welcome to the harbour/ }).click()
+    await expect(welcome.getByText('Three days by the water.')).toBeVisible()
+    await openCalendar(page)
+    await expect(monthRows(page)).toHaveCount(3)
+    await expect(monthGrid(page).getByText('Harbour tour')).toBeVisible()
+    // The styles the grid's script adds are in force (a blocked style element would leave it a block).
+    await expect(monthGrid(page).locator('.fc').first()).toHaveCSS('display', 'flex')
+  })
+})

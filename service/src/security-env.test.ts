@@ -41,6 +41,7 @@ describe('security settings from the environment', () => {
         QA_VOTE_LIMIT: '30/3s',
         NOTES_MAIL_LIMIT: '5/2h',
         GALLERY_COMMENT_LIMIT: '2/1m',
+        ARTICLE_TAP_LIMIT: '4/2s',
       }),
     )
     expect(settings.attendee).toEqual({
@@ -53,6 +54,7 @@ describe('security settings from the environment', () => {
       galleryUpload: { max: 20, windowMs: 600_000 },
       designForm: { max: 10, windowMs: 60_000 },
       sponsorScan: { max: 10, windowMs: 60_000 },
+      articleTap: { max: 4, windowMs: 2_000 },
     })
     expect(settings.address.signIn).toEqual({ max: 20, windowMs: 300_000 })
     expect(settings.address.forgot).toEqual({ max: 3, windowMs: 3_600_000 })

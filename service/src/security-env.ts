@@ -44,7 +44,8 @@ Per attendee (count at once, refilled over the duration): QA_ASK_LIMIT (10/10s: 
   QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals), NOTES_MAIL_LIMIT (3/1h: notes e-mailed).
   QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals), PROFILE_PICTURE_LIMIT (20/10m: profile
   pictures sent, turned or taken from an address), DESIGN_FORM_LIMIT (10/1m: design-area forms
-  and bookings), SPONSOR_SCAN_LIMIT (10/1m: sponsor challenge codes).
+  and bookings), SPONSOR_SCAN_LIMIT (10/1m: sponsor challenge codes), ARTICLE_TAP_LIMIT (10/5s: article
+  card taps).
 Per account: ACCOUNT_FREE_ATTEMPTS (5), ACCOUNT_LOCK (1m, doubling), ACCOUNT_LOCK_MAX (15m),
   ACCOUNT_ATTEMPTS_FORGOTTEN (1h).
 Sessions: SESSION_IDLE (7d), SESSION_MAX_AGE (30d).
@@ -70,6 +71,7 @@ const ATTENDEE_VARIABLES: Record<AttendeeBucket, string> = {
   galleryUpload: 'GALLERY_UPLOAD_LIMIT',
   designForm: 'DESIGN_FORM_LIMIT',
   sponsorScan: 'SPONSOR_SCAN_LIMIT',
+  articleTap: 'ARTICLE_TAP_LIMIT',
 }
 
 /** The security settings the environment sets; what it leaves out keeps its default. */

@@ -8,12 +8,12 @@ import Speakers from './speakers.vue'
 import Summary from './summary.vue'
 import Epage from './epage.vue'
 import Maps from './maps.vue'
+import Calendar from './calendar.vue'
 
 /** The programme and event-content screens, by page name. */
 export const pages: Record<string, Component> = {
   ...placeholderPages({
     spacebooking: 'Space booking',
-    calendar: 'Calendar',
     maps: Maps,
     socialmediafeed: 'Social media',
     socialmediapic: 'Social media post',
@@ -25,4 +25,5 @@ export const pages: Record<string, Component> = {
   speaker: Speaker,
   'orrin/extra1': OrrinExtra1,
   epage: Epage,
+  calendar: Calendar,
 }

@@ -35,6 +35,7 @@ import {
   type SecurityOptions,
 } from './limits'
 import { registerRegionFiles } from './region-files'
+import { registerArticlePictures } from './calendar'
 import { registerPictures } from './pictures'
 import { registeredEndpoints } from './registry'
 import { registerSecurityHeaders } from './security-headers'
@@ -282,6 +283,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
   registerRegionFiles(app, { db, region })
   registerCalendarFeed(app, { db, hosts, clock, limiterFor })
   registerContentFiles(app, { db })
+  registerArticlePictures(app, { db })
   registerPictures(app, { db, hosts })
   registerLinkedinCallback(app, { linkedin })
   await registerSurveyUploads(app, {

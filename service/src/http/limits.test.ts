@@ -49,6 +49,7 @@ describe('attendeeLimiter', () => {
         galleryUpload: { max: 1, windowMs: 1000 },
         designForm: { max: 1, windowMs: 1000 },
         sponsorScan: { max: 1, windowMs: 1000 },
+        articleTap: { max: 1, windowMs: 1000 },
       },
       () => new Date(now),
     )

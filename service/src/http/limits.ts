@@ -225,6 +225,7 @@ export type AttendeeBucket =
   | 'galleryUpload'
   | 'designForm'
   | 'sponsorScan'
+  | 'articleTap'
 
 /**
  * `max` requests at once, after which the budget fills up again over `windowMs`: with 10 in 10 s,
@@ -248,6 +249,8 @@ export const DEFAULT_ATTENDEE_LIMITS: Record<AttendeeBucket, AttendeeLimit> = {
   designForm: { max: 10, windowMs: MINUTE },
   // Sponsor codes scanned: one per stand; a burst past that is someone trying codes.
   sponsorScan: { max: 10, windowMs: MINUTE },
+  // A person opens and closes a few cards in a row; the taps are counted, so a script may not inflate them.
+  articleTap: { max: 10, windowMs: 5 * SECOND },
 }
 
 const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
@@ -260,6 +263,7 @@ const ATTENDEE_MESSAGES: Record<AttendeeBucket, string> = {
   galleryUpload: 'Too many pictures at once: please wait a few minutes.',
   designForm: 'You are sending answers too fast.',
   sponsorScan: 'You are scanning codes too fast.',
+  articleTap: 'You are opening cards too fast.',
 }
 
 /** Refuses a request of an attendee over the limit of the bucket; counts it otherwise. */

@@ -14,6 +14,7 @@ import {
 import { serverHost, type HostSettings } from '../hosts'
 import type { Region } from '../db/records'
 import { badRequest } from './envelope'
+import { reportArticleTap } from './calendar'
 import { endpoint, type Endpoint } from './endpoint'
 import { IdField, IdText, Members, Switch } from './input'
 import { entityTag, envelopeOf, PreparedReply } from './replies'
@@ -227,14 +228,26 @@ export const peopleEndpoints: Endpoint[] = [
     method: 'PATCH',
     path: 'users/moravik',
     schema: {
-      body: Members({ message: IdField('must be the user id of the chat partner') }, true),
+      body: Members(
+        {
+          message: Type.Optional(IdField('must be the user id of the chat partner')),
+          article: Type.Optional(IdField('must be the id of an article')),
+        },
+        true,
+      ),
     },
     example: 'users/moravik',
     exampleBody: () => ({ message: '502' }),
     session: 'event',
     // One event's organisers follow whom its attendees write to; elsewhere the app does not send
-    // this, and what arrives anyway is answered alike and kept nowhere.
-    handle({ db, clock, session, body }) {
+    // this, and what arrives anyway is answered alike and kept nowhere. The same address takes
+    // the taps on article cards, one report at a time.
+    handle(ctx) {
+      const { db, clock, session, body } = ctx
+      if (body.message !== undefined && body.article !== undefined)
+        throw badRequest('PATCH users/moravik takes one of "message" or "article", not both')
+      if (body.article !== undefined) return reportArticleTap(ctx, body.article)
+      if (body.message === undefined) throw badRequest('"message" must be the user id of the chat partner')
       if (session.eventId !== CHAT_REPORT_EVENT) return {}
       if (!isEventMember(db, session.eventId, body.message))
         throw badRequest('"message" must be the user id of an attendee of this event')

@@ -26,6 +26,7 @@ import { calendarFeedEndpoints } from '../calendar-feed/endpoints'
 import { contentPageEndpoints } from './content-pages'
 import { sponsorEndpoints } from './sponsors'
 import { mapsEndpoints } from './maps'
+import { calendarEndpoints } from './calendar'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -56,4 +57,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...contentPageEndpoints,
   ...sponsorEndpoints,
   ...mapsEndpoints,
+  ...calendarEndpoints,
 ]

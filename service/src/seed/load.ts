@@ -17,6 +17,7 @@ import { storeDesignArea } from './design-area'
 import { storeTimeZones } from './time-zones'
 import { storeContentSection } from './content-pages'
 import { storeSponsors } from './sponsors'
+import { storeCalendarAndArticles } from './calendar'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -281,6 +282,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     // Before the reminders: their due times are read in the event's zone.
     storeTimeZones(db, seed.events)
     problems.push(...storeSeedReminders(db, seed.reminders))
+    problems.push(...storeCalendarAndArticles(db, seed, today))
     seed.messages.forEach((m, i) =>
       clash(`messages[${i}]`, () => {
         const sentAt = m.datetime ?? now

@@ -18,6 +18,7 @@ import { SeedReminder } from './reminders'
 import { SeedSponsorPage } from './sponsors'
 import { SeedContentFile, SeedContentPage } from './content-pages'
 import { SeedDesignArea } from './design-area'
+import { SeedArticle, SeedCalendarItem } from './calendar'
 
 /**
  * The form of a seed file, the one source of the seed's types and of its check. What a schema
@@ -565,6 +566,9 @@ export const SeedSchema = Type.Object(
     users: Type.Array(User, { default: [] }),
     sessions: Type.Array(Session, { default: [] }),
     reminders: Type.Array(SeedReminder, { default: [] }),
+    /** The events' dated items and home-screen news cards. */
+    calendar: Type.Array(SeedCalendarItem, { default: [] }),
+    articles: Type.Array(SeedArticle, { default: [] }),
     signins: Type.Array(Type.String({ errorMessage: 'must be a text' }), { default: [] }),
     /** Tables by language code, each in place or as a file; absent: the shipped ones. */
     languages: Type.Optional(
