@@ -41,6 +41,7 @@ import { registerSecurityHeaders } from './security-headers'
 import { registerSurveyUploads } from './survey-uploads'
 import { registerProfileUpload } from './profile'
 import { registerGalleryFiles } from './gallery-files'
+import { registerSocialFiles } from './social'
 import { apiValidator } from './validation'
 
 const isPromise = (value: unknown): value is Promise<unknown> =>
@@ -300,6 +301,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     sessions: security.sessions,
     limitAttendee,
   })
+  registerSocialFiles(app, { db })
   // The room screens of Q&As and word clouds are served by the EU region only.
   if (region === 'eu') registerPresenter(app, { db, live })
 

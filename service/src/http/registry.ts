@@ -21,6 +21,7 @@ import { noteEndpoints } from './notes'
 import { linkedinEndpoints } from './linkedin'
 import { profileEndpoints } from './profile'
 import { pushEndpoints } from './push'
+import { socialEndpoints } from './social'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -46,4 +47,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...galleryEndpoints,
   ...reminderEndpoints,
   ...pushEndpoints,
+  ...socialEndpoints,
 ]

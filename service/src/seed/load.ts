@@ -12,6 +12,7 @@ import { storeNotes } from './notes'
 import { prepareGallery, storeGallery } from './gallery'
 import { programmeShift } from './programme'
 import { storeSeedReminders } from './reminders'
+import { storeSocialPosts } from './social'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -288,6 +289,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
       }),
     )
     storeNotes(db, seed.notes, now, clash, (problem) => problems.push(problem))
+    problems.push(...storeSocialPosts(db, seed.socialMedia, new Set(seed.files.map((f) => f.name)), clock()))
     seed.notifications.forEach((n, i) =>
       clash(`notifications[${i}]`, () => {
         const sentAt =

@@ -14,6 +14,7 @@ import {
   PASSWORD_MAX,
 } from '../schema/fields'
 import { SeedReminder } from './reminders'
+import { SeedSocialPost } from './social'
 
 /**
  * The form of a seed file, the one source of the seed's types and of its check. What a schema
@@ -571,6 +572,8 @@ export const SeedSchema = Type.Object(
     messages: Type.Array(Message, { default: [] }),
     /** The attendees' own notes. */
     notes: Type.Array(SeedNote, { default: [] }),
+    /** Posts of the social media feed. */
+    socialMedia: Type.Array(SeedSocialPost, { default: [] }),
     notifications: Type.Array(Notification, { default: [] }),
   },
   { additionalProperties: false, memberName: 'section' },
