@@ -124,7 +124,12 @@ export function SocialMediaFeedCtr(ctx: ScreenContext, hooks: SocialFeedHooks): 
       if (record.pending || !record.loaded) return
       const before = record.offset
       record.offset = before + FEED_PAGE_SIZE
-      turnPage(() => api.page(before), before, () => hooks.scrollToTop(OLDER_PAGE_TOP_PX), 'Loading older posts')
+      turnPage(
+        () => api.page(before),
+        before,
+        () => hooks.scrollToTop(OLDER_PAGE_TOP_PX),
+        'Loading older posts',
+      )
     },
 
     reachTop() {
@@ -133,7 +138,12 @@ export function SocialMediaFeedCtr(ctx: ScreenContext, hooks: SocialFeedHooks): 
       if (before <= 2 * FEED_PAGE_SIZE) {
         // The second page or the first: the newest page again.
         record.offset = FEED_PAGE_SIZE
-        turnPage(() => api.newest(), before, () => undefined, 'Loading newer posts')
+        turnPage(
+          () => api.newest(),
+          before,
+          () => undefined,
+          'Loading newer posts',
+        )
         return
       }
       // Deeper: the page before the shown one, with the view near its end, so scrolling on upwards
