@@ -6,6 +6,8 @@ import ProgramsView from './programs-view.vue'
 import Speaker from './speaker.vue'
 import Speakers from './speakers.vue'
 import Summary from './summary.vue'
+import SocialMediaFeed from './socialmediafeed.vue'
+import SocialMediaPic from './socialmediapic.vue'
 
 /** The programme and event-content screens, by page name. */
 export const pages: Record<string, Component> = {
@@ -14,8 +16,6 @@ export const pages: Record<string, Component> = {
     spacebooking: 'Space booking',
     calendar: 'Calendar',
     maps: 'Maps',
-    socialmediafeed: 'Social media',
-    socialmediapic: 'Social media post',
   }),
   programs: Programs,
   'programs-view': ProgramsView,
@@ -23,4 +23,6 @@ export const pages: Record<string, Component> = {
   speakers: Speakers,
   speaker: Speaker,
   'orrin/extra1': OrrinExtra1,
+  socialmediafeed: SocialMediaFeed,
+  socialmediapic: SocialMediaPic,
 }
