@@ -45,10 +45,13 @@ test('social media – scrolling down shows the older page, up the newest again,
   await expect(socialCards(page).first()).toContainText('Post 30 from the quay')
   await expect(socialCards(page)).toHaveCount(11)
   await expect(loadingCover(page)).toHaveCount(0)
-  // Back up at the top: the newest page again.
-  await page.mouse.wheel(0, 200)
-  await scrollToTop(page)
-  await expect(socialCards(page).first()).toContainText('Post 1 from the quay')
+  // Back up at the top: the newest page again. (The screen's own move to the top of the new page
+  // does not count as the reader's, so the reader may have to scroll once more.)
+  await expect(async () => {
+    await page.mouse.wheel(0, 300)
+    await scrollToTop(page)
+    await expect(socialCards(page).first()).toContainText('Post 1 from the quay', { timeout: 1000 })
+  }).toPass()
   await expect(socialCards(page)).toHaveCount(29)
 
   // A picture opens alone on black; back returns to the newest page, and the hand-over is gone.
