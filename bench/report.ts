@@ -93,6 +93,7 @@ export const TARGETS = {
   programsP99Ms: 250,
   menupointsThroughput: 0.5,
   galleryThroughput: 0.5,
+  socialThroughput: 0.5,
   growthExponent: 1,
   flood: 2,
   qaFanOut: 2,
@@ -232,7 +233,9 @@ function loadRows(rows: LoadRow[]): Row[] {
         ? ` (${count(r.sessions)} sessions)`
         : r.pictures !== undefined
           ? ` (${count(r.pictures)} pictures)`
-          : ''
+          : r.posts !== undefined
+            ? ` (newest page of ${count(r.posts)} posts)`
+            : ''
     const reply = `${kB(r.reply.wireBytes)} ${r.reply.encoding}${r.reply.bodyBytes !== null && r.reply.encoding !== 'identity' ? ` of ${kB(r.reply.bodyBytes)}` : ''}`
     let target = ''
     if (r.name === 'programs') {
@@ -245,6 +248,8 @@ function loadRows(rows: LoadRow[]): Row[] {
       target = `≥ ${TARGETS.menupointsThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.menupointsThroughput))}`
     } else if (r.name === 'gallery') {
       target = `≥ ${TARGETS.galleryThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.galleryThroughput))}`
+    } else if (r.name === 'content/socialmedia') {
+      target = `≥ ${TARGETS.socialThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.socialThroughput))}`
     }
     return row(
       `GET ${r.name}${sessions}, ${r.connections} connections (reply ${reply})`,

@@ -229,7 +229,7 @@ async function main(): Promise<number> {
       ),
     )
     const load = await part(
-      `Service: GET programs, GET gallery and GET menupoints at ${SETTINGS.load.connections} connections`,
+      `Service: GET programs, GET gallery, GET menupoints and the newest feed page at ${SETTINGS.load.connections} connections`,
       () =>
         measureLoad(
           service.euUrl,
@@ -237,6 +237,12 @@ async function main(): Promise<number> {
             { name: 'programs', path: `${API}programs`, headers: loadHeaders, sessions: loadEvent.sessions },
             { name: 'gallery', path: `${API}gallery`, headers: loadHeaders, pictures: plan.gallery.pictures },
             { name: 'menupoints', path: `${API}menupoints`, headers: loadHeaders },
+            {
+              name: 'content/socialmedia',
+              path: `${API}content/socialmedia?after=`,
+              headers: loadHeaders,
+              posts: plan.social.posts,
+            },
           ],
           SETTINGS.load,
         ),
