@@ -1,4 +1,4 @@
-import { expect, signedIn, test } from '../fixtures'
+import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { crampedLines, cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { openApp } from '../pages/app'
 import { menuEntry, openMenu } from '../pages/shell'
@@ -89,4 +89,22 @@ test('social media – the ends are reachable by keyboard, and the feed reads we
   expect(b!.y).toBeGreaterThan(a!.y)
   expect(await cutOffAtTheSide(page)).toEqual([])
   expect(await crampedLines(page)).toEqual([])
+})
+
+test('social media – opened offline, the feed says so and loads once the network is back', async ({
+  page,
+  context,
+}) => {
+  await openMenu(page)
+  await menuEntry(page, 'Home').click()
+  await expect(page).toHaveURL(/#\/(\?.*)?$/)
+  await setPhoneOffline(context, true)
+  await openMenu(page)
+  await menuEntry(page, 'Social media').click()
+  await expect(feedHeading(page)).toBeFocused()
+  await expect(socialFeed(page).getByText('You are offline', { exact: false })).toBeVisible()
+  await expect(socialCards(page)).toHaveCount(0)
+  expect(await seriousFaults(page)).toEqual([])
+  await setPhoneOffline(context, false)
+  await expect(socialCards(page)).toHaveCount(29)
 })
