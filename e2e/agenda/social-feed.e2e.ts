@@ -75,9 +75,12 @@ test('social media – scrolling down shows the older page, up the newest again,
 test('social media – the ends are reachable by keyboard, and the feed reads well with large text', async ({
   page,
 }) => {
+  // Moving the focus to the button scrolls to the end, which may turn the page by itself.
   await page.getByRole('button', { name: 'Older posts' }).focus()
   await page.keyboard.press('Enter')
   await expect(socialCards(page).first()).toContainText('Post 30 from the quay')
+  // The reader goes on from the top of the new page.
+  await expect(feedHeading(page)).toBeFocused()
   await page.getByRole('button', { name: 'Newer posts' }).focus()
   await page.keyboard.press('Enter')
   await expect(socialCards(page).first()).toContainText('Post 1 from the quay')
