@@ -7,6 +7,7 @@ import {
   networkIcon,
   prepareEntries,
   prepareEntry,
+  reachedEnd,
   shortenSeeMore,
   type PostPart,
 } from './social-feed'
@@ -131,5 +132,25 @@ describe('entries', () => {
     ['a list', '[]'],
   ])('hands nothing over from %s', (_name, stored) => {
     expect(handedEntry(stored, '7')).toBeNull()
+  })
+})
+
+describe('reaching an end of the feed', () => {
+  const view = { viewHeight: 700, contentHeight: 3000 }
+  it.each([
+    ['moving up to the top', 400, 0, 'top'],
+    ['moving up past it (overscroll)', 50, -20, 'top'],
+    ['moving up short of it', 400, 10, null],
+    ['staying at the top', 0, 0, null],
+    ['moving down to the end', 1000, 2300, 'bottom'],
+    ['moving down to within 2 px of it', 1000, 2298.5, 'bottom'],
+    ['moving down short of it', 1000, 2200, null],
+    ['moving up from the end', 2300, 2250, null],
+  ])('%s', (_name, from, to, end) => {
+    expect(reachedEnd({ from, to, ...view })).toBe(end)
+  })
+
+  it('a content shorter than the view has no end to reach by scrolling', () => {
+    expect(reachedEnd({ from: 0, to: 0, viewHeight: 700, contentHeight: 500 })).toBeNull()
   })
 })

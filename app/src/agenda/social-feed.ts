@@ -118,3 +118,24 @@ export function handedEntry(stored: string | null, routeId: string): FeedEntry |
   const entry = prepareEntry(parsed)
   return entry && entry.id === String(routeId).trim() ? entry : null
 }
+
+/** Where a scroll of the feed's window has brought the reader. */
+export interface ScrollMove {
+  /** The offset before the move, and after it. */
+  from: number
+  to: number
+  /** The height of the view, and of the whole content. */
+  viewHeight: number
+  contentHeight: number
+}
+
+/**
+ * The end a scroll reached: the top when it moved up to it, the end when it moved down to it (within
+ * 2 px, for fractional offsets); null otherwise, also for a move that stays at the top.
+ */
+export function reachedEnd(move: ScrollMove): 'top' | 'bottom' | null {
+  if (move.to < move.from && move.to <= 0) return 'top'
+  if (move.to > move.from && move.to > 0 && move.to + move.viewHeight >= move.contentHeight - 2)
+    return 'bottom'
+  return null
+}
