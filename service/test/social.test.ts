@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/open'
+import { sqlDateTime } from '../src/db/clock'
 import { openDatabase } from '../src/db/open'
-import { loadSeed } from '../src/seed/load'
+import { insertSession } from '../src/db/records'
+import { newToken } from '../src/db/tokens'
+import { loadSeed, readSeedFile } from '../src/seed/load'
+import { DEMO_SEED } from '../src/settings'
 import { SeedError, validateSeed } from '../src/seed/validate'
 import { api, basic, fixtureSeed, LOGO_SVG, regionApps, seededDb, TOKENS } from './fixture'
 
@@ -155,5 +159,39 @@ describe('the seed of the feed', () => {
     expect(() => validateSeed({ ...socialSeed, socialMedia: [{ ...summitPost, network: 4 }] })).toThrow(
       /network/,
     )
+  })
+})
+
+describe("the demo event's feed", () => {
+  it('holds 60 posts over the three networks in pages of 29, 29 and 2, about half with pictures that load', async () => {
+    const demo = openDatabase(':memory:')
+    const regions = { eu: null as FastifyInstance | null }
+    try {
+      await loadSeed(demo, readSeedFile(DEMO_SEED))
+      const token = newToken()
+      insertSession(demo, token, 501, 4101, sqlDateTime(new Date()))
+      regions.eu = (await regionApps(demo)).eu
+      const pageAt = async (query: string) =>
+        (
+          await regions.eu!.inject({
+            url: api(`content/socialmedia${query}`),
+            headers: { authorization: basic(token) },
+          })
+        ).json().data as { socialnetwork: number; image: string; post: string; username: string }[]
+      const pages = [await pageAt('?after='), await pageAt('?offset=29'), await pageAt('?offset=58')]
+      expect(pages.map((p) => p.length)).toEqual([29, 29, 2])
+      const all = pages.flat()
+      expect(new Set(all.map((e) => e.socialnetwork))).toEqual(new Set([1, 2, 3]))
+      expect(new Set(all.map((e) => e.username)).size).toBeGreaterThan(3)
+      const pictures = all.filter((e) => e.image !== '')
+      expect(pictures.length).toBe(30)
+      expect(all.some((e) => /see more$/i.test(e.post))).toBe(true)
+      expect(all.some((e) => /\S{40,}/.test(e.post))).toBe(true)
+      const picture = await regions.eu.inject({ url: new URL(pictures[0].image).pathname })
+      expect(picture.statusCode).toBe(200)
+    } finally {
+      await regions.eu?.close()
+      demo.close()
+    }
   })
 })
