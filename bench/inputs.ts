@@ -156,6 +156,7 @@ export interface SeedShape {
   files?: Entry[]
   gallery?: Entry[]
   contentPages?: Entry[]
+  socialMedia?: Entry[]
 }
 
 const ICONS = ['microphone', 'calendar', 'users', 'comment']
@@ -271,6 +272,10 @@ export function talksPage(tickets: readonly number[]): string {
 
 /** The pictures of the load event's gallery: as many as a category takes. */
 export const GALLERY_PICTURES = 500
+/** The posts of the load event's social media feed: ten pages and more. */
+export const SOCIAL_POSTS = 300
+const SOCIAL_TEXT =
+  'Great session on the main stage this morning, the panel took questions from the floor for an hour. #keynote #day1 See more'
 const GALLERY_PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="6"><rect width="8" height="6" fill="#1f5fa8"/></svg>'
 
@@ -279,6 +284,8 @@ export interface ServiceSeedPlan {
   programmes: { sessions: number; event: number; user: number; token: string }[]
   /** The load row's event has a gallery category of this many pictures. */
   gallery: { event: number; pictures: number }
+  /** The load row's event has this many posts in its social media feed. */
+  social: { event: number; posts: number }
   /** The group chat of the fan-out row: its event and members, each with a token. */
   live: { event: number; members: { user: number; token: string }[] }
   /** The live Q&A of the Q&A fan-out row, in the same event: its members open it, voters vote in turn. */
@@ -338,6 +345,16 @@ export function serviceSeed(
         })),
       },
     ]
+    // Its feed: posts over the three networks, every other one with a picture.
+    seed.socialMedia = Array.from({ length: SOCIAL_POSTS }, (_, k) => ({
+      event: galleryEvent.event,
+      network: (k % 3) + 1,
+      username: `Author ${k % 40}`,
+      profileImage: 'bench-gallery.svg',
+      ...(k % 2 === 0 ? { image: 'bench-gallery.svg' } : {}),
+      post: `${SOCIAL_TEXT} (${k + 1})`,
+      minutesAgo: k * 7,
+    }))
   }
 
   // The organisers' talks page of the load row's event: each talk's button is drawn per caller.
@@ -393,6 +410,7 @@ export function serviceSeed(
     plan: {
       programmes,
       gallery: { event: galleryEvent?.event ?? 0, pictures: galleryEvent ? GALLERY_PICTURES : 0 },
+      social: { event: galleryEvent?.event ?? 0, posts: galleryEvent ? SOCIAL_POSTS : 0 },
       live: { event: liveEvent, members },
       qa: { ...qa, members, voters: members.slice(1, 1 + QA_VOTERS) },
       flood: { event: floodEvent, user: flooder, token: signIn(flooder, floodEvent) },

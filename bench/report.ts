@@ -94,6 +94,7 @@ export const TARGETS = {
   menupointsThroughput: 0.5,
   galleryThroughput: 0.5,
   contentPageThroughput: 0.5,
+  socialThroughput: 0.5,
   growthExponent: 1,
   flood: 2,
   qaFanOut: 2,
@@ -233,7 +234,9 @@ function loadRows(rows: LoadRow[]): Row[] {
         ? ` (${count(r.sessions)} sessions)`
         : r.pictures !== undefined
           ? ` (${count(r.pictures)} pictures)`
-          : ''
+          : r.posts !== undefined
+            ? ` (newest page of ${count(r.posts)} posts)`
+            : ''
     const reply = `${kB(r.reply.wireBytes)} ${r.reply.encoding}${r.reply.bodyBytes !== null && r.reply.encoding !== 'identity' ? ` of ${kB(r.reply.bodyBytes)}` : ''}`
     let target = ''
     if (r.name === 'programs') {
@@ -248,6 +251,8 @@ function loadRows(rows: LoadRow[]): Row[] {
       target = `≥ ${TARGETS.galleryThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.galleryThroughput))}`
     } else if (r.name.startsWith('content/epage')) {
       target = `≥ ${TARGETS.contentPageThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.contentPageThroughput))}`
+    } else if (r.name === 'content/socialmedia') {
+      target = `≥ ${TARGETS.socialThroughput}x floor: ${verdict(atLeast(throughput, TARGETS.socialThroughput))}`
     }
     return row(
       `GET ${r.name}${sessions}, ${r.connections} connections (reply ${reply})`,

@@ -238,7 +238,7 @@ async function main(): Promise<number> {
       ),
     )
     const load = await part(
-      `Service: GET programs, GET gallery, GET menupoints and GET content/epage at ${SETTINGS.load.connections} connections`,
+      `Service: GET programs, GET gallery, GET menupoints, GET content/epage and the newest feed page at ${SETTINGS.load.connections} connections`,
       () =>
         measureLoad(
           service.euUrl,
@@ -250,6 +250,12 @@ async function main(): Promise<number> {
               name: `content/epage/1 (${CONTENT_PAGE_TALKS} talks)`,
               path: `${API}content/epage/1`,
               headers: loadHeaders,
+            },
+            {
+              name: 'content/socialmedia',
+              path: `${API}content/socialmedia?after=`,
+              headers: loadHeaders,
+              posts: plan.social.posts,
             },
           ],
           SETTINGS.load,

@@ -210,6 +210,8 @@ export interface LoadRow {
   sessions?: number
   /** The pictures of the event's gallery, for GET gallery. */
   pictures?: number
+  /** The posts of the event's feed, for GET content/socialmedia. */
+  posts?: number
   connections: number
   /** The reply as the service sent it: status, encoding, bytes on the wire and decoded. */
   reply: { status: number; encoding: string; wireBytes: number; bodyBytes: number | null }
@@ -223,6 +225,7 @@ export interface LoadTarget {
   path: string
   sessions?: number
   pictures?: number
+  posts?: number
   headers: Record<string, string>
 }
 
@@ -266,6 +269,7 @@ export async function measureLoad(
         path: target.path,
         ...(target.sessions === undefined ? {} : { sessions: target.sessions }),
         ...(target.pictures === undefined ? {} : { pictures: target.pictures }),
+        ...(target.posts === undefined ? {} : { posts: target.posts }),
         connections: opts.connections,
         reply: {
           status: reply.status,

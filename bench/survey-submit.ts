@@ -79,7 +79,8 @@ export function surveySeed(attendees: number): { seed: Record<string, unknown>; 
 export function answerSet(n: number): Record<string, unknown> {
   const random = prng(20261225 + n)
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
-  const optionOf = (f: (typeof SURVEY_FIELDS)[number]) => f.options![Math.floor(random() * f.options!.length)].id
+  const optionOf = (f: (typeof SURVEY_FIELDS)[number]) =>
+    f.options![Math.floor(random() * f.options!.length)].id
   const body: Record<string, unknown> = {}
   for (const f of SURVEY_FIELDS) {
     if (f.type === 0 && f.wordlimit)

@@ -625,3 +625,30 @@ test.describe('calendar and articles', () => {
     await expect(monthGrid(page).locator('.fc').first()).toHaveCSS('display', 'flex')
   })
 })
+
+// The social media feed with its pictures, an older page, and the picture screen.
+import { socialCard, socialCards, sofia } from '../pages/social'
+
+test.describe('social media', () => {
+  test.use({ seed: 'social' })
+
+  test('content policy – the social media feed, its older page and the picture screen break no rule', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, sofia.token, sofia.storage)
+    await openApp(page, service)
+    await openMenu(page)
+    await menuEntry(page, 'Social media').click()
+    await expect(heading(page, 'Social media')).toBeVisible()
+    await picturesLoaded(page.getByTestId('social-cards'))
+    await page.getByRole('button', { name: 'Older posts' }).click()
+    await expect(socialCards(page).first()).toContainText('Post 30')
+    await page.getByRole('button', { name: 'Newer posts' }).click()
+    await expect(socialCards(page).first()).toContainText('Post 1 ')
+    await socialCard(page, 'Post 1 from').getByRole('button', { name: 'Open picture by Author 1' }).click()
+    await picturesLoaded(page.getByTestId('social-picture'))
+    await page.getByTestId('topbar').getByRole('button', { name: 'Back' }).click()
+    await expect(heading(page, 'Social media')).toBeVisible()
+  })
+})

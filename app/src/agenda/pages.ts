@@ -9,14 +9,14 @@ import Summary from './summary.vue'
 import Epage from './epage.vue'
 import Maps from './maps.vue'
 import Calendar from './calendar.vue'
+import SocialMediaFeed from './socialmediafeed.vue'
+import SocialMediaPic from './socialmediapic.vue'
 
 /** The programme and event-content screens, by page name. */
 export const pages: Record<string, Component> = {
   ...placeholderPages({
     spacebooking: 'Space booking',
     maps: Maps,
-    socialmediafeed: 'Social media',
-    socialmediapic: 'Social media post',
   }),
   programs: Programs,
   'programs-view': ProgramsView,
@@ -26,4 +26,6 @@ export const pages: Record<string, Component> = {
   'orrin/extra1': OrrinExtra1,
   epage: Epage,
   calendar: Calendar,
+  socialmediafeed: SocialMediaFeed,
+  socialmediapic: SocialMediaPic,
 }

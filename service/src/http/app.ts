@@ -43,6 +43,7 @@ import { registerSurveyUploads } from './survey-uploads'
 import { registerProfileUpload } from './profile'
 import { registerGalleryFiles } from './gallery-files'
 import { registerContentFiles } from './content-pages'
+import { registerSocialFiles } from './social'
 import { apiValidator } from './validation'
 import { FEED_PATH, registerCalendarFeed } from '../calendar-feed/feed-route'
 
@@ -314,6 +315,7 @@ export async function buildRegionApp(options: RegionAppOptions): Promise<Fastify
     sessions: security.sessions,
     limitAttendee,
   })
+  registerSocialFiles(app, { db })
   // The room screens of Q&As and word clouds are served by the EU region only.
   if (region === 'eu') registerPresenter(app, { db, live })
 

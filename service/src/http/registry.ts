@@ -27,6 +27,7 @@ import { contentPageEndpoints } from './content-pages'
 import { sponsorEndpoints } from './sponsors'
 import { mapsEndpoints } from './maps'
 import { calendarEndpoints } from './calendar'
+import { socialEndpoints } from './social'
 
 /** Every REST endpoint of a region, with what it needs of a session. */
 export const registeredEndpoints: readonly Endpoint[] = [
@@ -58,4 +59,5 @@ export const registeredEndpoints: readonly Endpoint[] = [
   ...sponsorEndpoints,
   ...mapsEndpoints,
   ...calendarEndpoints,
+  ...socialEndpoints,
 ]

@@ -18,6 +18,7 @@ import { storeTimeZones } from './time-zones'
 import { storeContentSection } from './content-pages'
 import { storeSponsors } from './sponsors'
 import { storeCalendarAndArticles } from './calendar'
+import { storeSocialPosts } from './social'
 import { PROFILE_FIELDS } from './schema'
 import { folderReader, SeedError, validateSeed, type Seed, type SeedEvent } from './validate'
 
@@ -298,6 +299,7 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     )
     storeMaps(db, seed.maps, clash, (problem) => problems.push(problem))
     storeNotes(db, seed.notes, now, clash, (problem) => problems.push(problem))
+    problems.push(...storeSocialPosts(db, seed.socialMedia, new Set(seed.files.map((f) => f.name)), clock()))
     seed.notifications.forEach((n, i) =>
       clash(`notifications[${i}]`, () => {
         const sentAt =

@@ -19,6 +19,7 @@ import { SeedSponsorPage } from './sponsors'
 import { SeedContentFile, SeedContentPage } from './content-pages'
 import { SeedDesignArea } from './design-area'
 import { SeedArticle, SeedCalendarItem } from './calendar'
+import { SeedSocialPost } from './social'
 
 /**
  * The form of a seed file, the one source of the seed's types and of its check. What a schema
@@ -583,6 +584,8 @@ export const SeedSchema = Type.Object(
     maps: Type.Array(SeedMaps, { default: [] }),
     /** The attendees' own notes. */
     notes: Type.Array(SeedNote, { default: [] }),
+    /** Posts of the social media feed. */
+    socialMedia: Type.Array(SeedSocialPost, { default: [] }),
     notifications: Type.Array(Notification, { default: [] }),
     /** Each event's sponsors page. */
     sponsors: Type.Array(SeedSponsorPage, { default: [] }),

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import type { Db } from '../db/open'
+import { settingsFile } from '../db/files'
+import type { Region } from '../db/records'
+import { statement } from '../db/statements'
+import { serverHost, type HostSettings } from '../hosts'
+import { PlainFileName, Text } from '../schema/fields'
+import { endpoint, type Endpoint } from './endpoint'
+import { ApiError, ErrorCode } from './envelope'
+import { Members } from './input'
+import { envelopeOf } from './replies'
+import { CACHE_BREAKER_MAX, pageValidator } from './validation'
+
+/** Entries of one page of the feed; the app moves its offset in steps of the same size. */
+export const SOCIAL_PAGE_SIZE = 29
+/** The deepest offset asked for: far beyond any real feed, low enough to keep the scan cheap. */
+export const SOCIAL_OFFSET_MAX = 10_000
+
+interface PostRow {
+  id: number
+  network: number
+  username: string
+  profile_image: string
+  image: string
+  post: string
+}
+
+const selectPage = statement<PostRow>(
+  `SELECT id, network, username, profile_image, image, post FROM social_posts
+   WHERE event_id = ? ORDER BY posted_at DESC, id DESC LIMIT ? OFFSET ?`,
+)
+const usedPicture = statement<{ one: number }>(
+  'SELECT 1 AS one FROM social_posts WHERE image = ? OR profile_image = ? LIMIT 1',
+)
+
+const FeedEntry = Type.Object({
+  id: Type.String(),
+  socialnetwork: Type.Integer(),
+  username: Type.String(),
+  profileimage: Type.String(),
+  image: Type.String(),
+  post: Type.String(),
+})
+
+const FeedQuery = Members({
+  // Present and empty asks for the newest page; no cursor is taken.
+  after: Type.Optional(Type.String({ maxLength: 0, errorMessage: '"after" must be empty' })),
+  offset: Type.Optional(
+    Type.Codec(
+      Type.String({
+        pattern: '^[0-9]{1,5}$',
+        maxLength: 5,
+        errorMessage: `"offset" must be a whole number from 0 to ${SOCIAL_OFFSET_MAX}`,
+      }),
+    )
+      .Decode((v) => Number(v))
+      .Encode((v) => String(v)),
+  ),
+})
+
+/** The path of a feed picture on the region's file server. */
+export function socialFilePath(name: string): string {
+  return `/files/micro_social/${encodeURIComponent(name)}`
+}
+
+const pictureAddress = (hosts: HostSettings, region: Region, name: string) =>
+  name === '' ? '' : `${hosts.rest_scheme}://${serverHost(hosts, region)}${socialFilePath(name)}`
+
+export const socialEndpoints: Endpoint[] = [
+  endpoint({
+    method: 'GET',
+    path: 'content/socialmedia',
+    schema: { querystring: FeedQuery },
+    example: 'content/socialmedia?after=',
+    session: 'event',
+    response: envelopeOf(Type.Array(FeedEntry)),
+    // The session's event only, newest first; an offset past the end is an empty page.
+    handle({ db, hosts, session, query }) {
+      const offset = query.offset ?? 0
+      if (offset > SOCIAL_OFFSET_MAX)
+        throw new ApiError(
+          400,
+          ErrorCode.BadRequest,
+          `"offset" must be a whole number from 0 to ${SOCIAL_OFFSET_MAX}`,
+        )
+      return selectPage(db)
+        .all(session.eventId, SOCIAL_PAGE_SIZE, offset)
+        .map((row) => ({
+          id: String(row.id),
+          socialnetwork: row.network,
+          username: row.username,
+          profileimage: pictureAddress(hosts, session.region, row.profile_image),
+          image: pictureAddress(hosts, session.region, row.image),
+          post: row.post,
+        }))
+    },
+  }),
+]
+
+const notFound = () => new ApiError(404, ErrorCode.NotFound, 'Not found')
+
+/**
+ * The feed's pictures, loaded by the app without an authorisation header. Only a name some post
+ * uses is served from here; the name is a plain file name, looked up as a key, never a path.
+ */
+export function registerSocialFiles(app: FastifyInstance, opts: { db: Db }): void {
+  const { db } = opts
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    '/files/micro_social/:name',
+    {
+      schema: {
+        params: Type.Object({ name: PlainFileName() }),
+        querystring: Type.Object({ v: Type.Optional(Text(CACHE_BREAKER_MAX)) }),
+      },
+      validatorCompiler: pageValidator({
+        params: () => new ApiError(400, ErrorCode.BadRequest, 'Not a plain file name'),
+      }),
+    },
+    async (req, reply) => {
+      const name = req.params.name
+      const file = usedPicture(db).get(name, name) ? settingsFile(db, name) : undefined
+      if (!file) throw notFound()
+      reply.header('Cache-Control', 'public, max-age=300').header('X-Content-Type-Options', 'nosniff')
+      return reply.type(file.content_type).send(file.body)
+    },
+  )
+}
