@@ -80,8 +80,11 @@ test('content page – registers from inside the page, switches talk tabs and re
   await content(page).getByRole('button', { name: 'About Opening keynote' }).click()
   await expect(content(page).locator('#agenda-desc-title')).toBeVisible()
   await expect(content(page).locator('#agenda-desc-text li').first()).toBeVisible()
+  // The top bar's menu button steps aside while the panel is shown.
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden()
   await content(page).getByRole('button', { name: 'Back to the talks' }).click()
   await expect(talk(page, 'Opening keynote')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible()
 
   expect(await seriousFaults(page)).toEqual([])
 

@@ -27,7 +27,6 @@ function startEpage(options: { online?: boolean; storage?: Record<string, string
   document.body.append(area)
   const loads: Array<{ src: string; done: () => void }> = []
   const zooms: Array<{ picture: HTMLElement; destroy: ReturnType<typeof vi.fn> }> = []
-  const topBar: boolean[] = []
   const shown: { vm?: EpageScreen } = {}
   const deps: EpageDeps = {
     contentArea: () => area,
@@ -42,7 +41,6 @@ function startEpage(options: { online?: boolean; storage?: Record<string, string
       zooms.push(z)
       return z
     },
-    topBarButtons: (visible) => void topBar.push(visible),
   }
   const vm = EpageCtr(h.ctx, deps)
   shown.vm = vm
@@ -57,7 +55,8 @@ function startEpage(options: { online?: boolean; storage?: Record<string, string
   const answerPage = (content = PAGE, title = 'Talks') =>
     answer(PAGE_URL, 200, { data: { id: '3', title, content } })
   const toasts = () => h.platform.toasts.history
-  return { ...h, vm, area, loads, zooms, topBar, requests, answer, answerPage, toasts }
+  const topBarHidden = () => h.core.app.topBarButtonsHidden
+  return { ...h, vm, area, loads, zooms, topBarHidden, requests, answer, answerPage, toasts }
 }
 
 const opacities = (area: HTMLElement) => [...area.querySelectorAll('img')].map((img) => img.style.opacity)
@@ -270,7 +269,7 @@ describe('the description panels', () => {
     expect(classes(s)).toEqual(['item active', 'item next'])
     vi.advanceTimersByTime(SLIDE_START_MS)
     expect(classes(s)).toEqual(['item active left', 'item next left'])
-    expect(s.topBar).toEqual([false])
+    expect(s.topBarHidden()).toBe(true)
     vi.advanceTimersByTime(SLIDE_END_MS - SLIDE_START_MS)
     expect(classes(s)).toEqual(['item', 'item active'])
     expect(document.activeElement).toBe(s.area.querySelector('#agenda-desc-title'))
@@ -279,7 +278,7 @@ describe('the description panels', () => {
     expect(classes(s)).toEqual(['item prev', 'item active'])
     vi.advanceTimersByTime(SLIDE_START_MS)
     expect(classes(s)).toEqual(['item prev right', 'item active right'])
-    expect(s.topBar).toEqual([false, true])
+    expect(s.topBarHidden()).toBe(false)
     vi.advanceTimersByTime(SLIDE_END_MS)
     expect(classes(s)).toEqual(['item active', 'item'])
   })
@@ -290,7 +289,7 @@ describe('the description panels', () => {
     s.vm.moveToSubPage(6)
     vi.advanceTimersByTime(SLIDE_END_MS)
     expect(classes(s)).toEqual(['item active', 'item'])
-    expect(s.topBar).toEqual([])
+    expect(s.topBarHidden()).toBe(false)
   })
 
   it('leaving mid-slide stops it and gives the top bar its buttons back', async () => {
@@ -298,9 +297,10 @@ describe('the description panels', () => {
     await s.answerPage(CAROUSEL)
     s.vm.moveToSubPage(0)
     vi.advanceTimersByTime(SLIDE_START_MS)
+    expect(s.topBarHidden()).toBe(true)
     s.ctx.leave()
     vi.advanceTimersByTime(SLIDE_END_MS)
     expect(classes(s)).toEqual(['item active left', 'item next left'])
-    expect(s.topBar).toEqual([false, true])
+    expect(s.topBarHidden()).toBe(false)
   })
 })

@@ -23,8 +23,6 @@ export interface EpageDeps {
   scrollArea?(): HTMLElement | null
   loadPicture?(src: string): Promise<void>
   zoom?(picture: HTMLElement): Promise<Zoom | null>
-  /** Shows or hides the top bar's right-hand buttons. */
-  topBarButtons?(visible: boolean): void
   /** Resolves once new page markup is drawn. Default: Vue's next tick. */
   rendered?(): Promise<void>
 }
@@ -100,7 +98,8 @@ export function EpageCtr(ctx: ScreenContext, deps: EpageDeps): EpageScreen {
   })
   const slides = createSlides(ctx, {
     contentArea: deps.contentArea,
-    topBarButtons: deps.topBarButtons ?? noop,
+    // While a description panel is shown the top bar's right-hand buttons step aside.
+    topBarButtons: (visible) => ctx.hideTopBarButtons(!visible),
   })
   const rendered = deps.rendered ?? (() => nextTick())
 
