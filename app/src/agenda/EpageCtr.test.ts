@@ -112,6 +112,58 @@ describe('the standard page', () => {
     expect(s.vm.pageContent).toBe(PAGE)
   })
 
+  describe('back online after the offline copy', () => {
+    const NEWER = '<h2>Talks</h2><p>Changed</p>'
+    const reconnect = async (s: ReturnType<typeof startEpage>) => {
+      s.core.globals.IsOnline = true
+      await flush()
+    }
+
+    it.each([
+      ['the kept page', { '/epage/3': PAGE }],
+      ['no kept page', {}],
+    ])('with %s, loads the live page and keeps it', async (_case, storage) => {
+      const s = startEpage({ online: false, storage })
+      await flush()
+      await reconnect(s)
+      expect(s.requests(PAGE_URL)).toHaveLength(1)
+      await s.answerPage(NEWER)
+      expect(s.vm.pageContent).toBe(NEWER)
+      expect(s.vm.offline).toBe(false)
+      expect(s.storage.getItem('/epage/3')).toBe(NEWER)
+    })
+
+    it('a failed load leaves the copy shown, and the next reconnection asks again', async () => {
+      const s = startEpage({ online: false, storage: { '/epage/3': PAGE } })
+      await flush()
+      await reconnect(s)
+      await s.answer(PAGE_URL, 500, { data: null, error: 'Internal', code: 1 })
+      expect(s.vm.pageContent).toBe(PAGE)
+      expect(s.storage.getItem('/epage/3')).toBe(PAGE)
+      s.core.globals.IsOnline = false
+      await flush()
+      await reconnect(s)
+      expect(s.requests(PAGE_URL)).toHaveLength(2)
+    })
+
+    it('a page loaded live is not asked for again when the network comes and goes', async () => {
+      const s = startEpage()
+      await s.answerPage()
+      s.core.globals.IsOnline = false
+      await flush()
+      await reconnect(s)
+      expect(s.requests(PAGE_URL)).toHaveLength(1)
+    })
+
+    it('once left, the screen asks nothing', async () => {
+      const s = startEpage({ online: false, storage: { '/epage/3': PAGE } })
+      await flush()
+      s.ctx.leave()
+      await reconnect(s)
+      expect(s.fake.sent).toHaveLength(0)
+    })
+  })
+
   it('an address with no page number asks for nothing', async () => {
     const s = startEpage({ pageID: 'x' })
     await flush()

@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
 import { offlineCopyKey } from '../core/storage-keys'
@@ -110,6 +110,9 @@ export function EpageCtr(ctx: ScreenContext, deps: EpageDeps): EpageScreen {
     })
   }
 
+  // The page shown is the offline copy (or the note that there is none): the service is asked again once back online.
+  let shownOffline = false
+
   /** GET the page; the first load keeps it for offline reading, a reload after a registration does not. */
   const fetchPage = async (keep: boolean) => {
     if (pageID === 0) {
@@ -128,6 +131,7 @@ export function EpageCtr(ctx: ScreenContext, deps: EpageDeps): EpageScreen {
       vm.missing = result.status === 404
       return
     }
+    shownOffline = false
     vm.title = result.data.title
     if (keep) storeText(storage, copyKey, result.data.content)
     show(result.data.content)
@@ -137,6 +141,7 @@ export function EpageCtr(ctx: ScreenContext, deps: EpageDeps): EpageScreen {
     vm.offline = false
     if (globals.IsOnline) return void fetchPage(true)
     toasts.warning(OFFLINE_WARNING)
+    shownOffline = true
     const copy = storage.getItem(copyKey)
     if (copy === null) {
       vm.offline = true
@@ -178,6 +183,17 @@ export function EpageCtr(ctx: ScreenContext, deps: EpageDeps): EpageScreen {
     moveToSubPage: slides.moveToSubPage,
     backToAgenda: slides.backToAgenda,
   } satisfies Partial<EpageOperations>)
+
+  // Back online after the offline copy: the live page replaces it; a failed load leaves the copy shown.
+  const stop = watch(
+    () => globals.IsOnline,
+    (online) => {
+      if (!online || !shownOffline || vm.loading) return
+      vm.offline = false
+      void fetchPage(true)
+    },
+  )
+  ctx.onLeave(stop)
 
   load()
   return vm
