@@ -179,7 +179,8 @@ describe('withTalkButtons', () => {
     }) as unknown as Db['prepare'])
     return ran
   }
-  const talks = (tickets: number[]) => tickets.map((t) => `<talk-button ticket="${t}"></talk-button>`).join('')
+  const talks = (tickets: number[]) =>
+    tickets.map((t) => `<talk-button ticket="${t}"></talk-button>`).join('')
 
   it('asks for the tickets of a page once, however many talks it lists', async () => {
     const db = await seededDb()

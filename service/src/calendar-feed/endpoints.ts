@@ -8,7 +8,15 @@ import { IdText, Members } from '../http/input'
 import { FileReply } from '../http/replies'
 import { calendarTextOnce, type CalendarEntry } from './ics'
 import { calendarSettings } from './settings'
-import { cancelledEntry, createFeed, eventFrame, feedCreatedAt, heldEntries, revokeFeed, sessionEntry } from './store'
+import {
+  cancelledEntry,
+  createFeed,
+  eventFrame,
+  feedCreatedAt,
+  heldEntries,
+  revokeFeed,
+  sessionEntry,
+} from './store'
 
 export const CALENDAR_TYPE = 'text/calendar; charset=utf-8'
 

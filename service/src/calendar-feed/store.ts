@@ -99,7 +99,9 @@ export function heldEntries(db: Db, eventId: number, userId: number, now: Date):
   const registered = registeredEntries(db, eventId, userId, now)
   if (cancelled.length === 0) return registered
   const live = new Set(registered.map((e) => e.key))
-  return [...registered, ...cancelled.map((r) => entryOf(r, now)).filter((e) => !live.has(e.key))].sort(byTime)
+  return [...registered, ...cancelled.map((r) => entryOf(r, now)).filter((e) => !live.has(e.key))].sort(
+    byTime,
+  )
 }
 
 /** A cancelled session the attendee was registered for, as its cancelled entry. */
