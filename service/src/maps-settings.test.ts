@@ -32,7 +32,8 @@ describe("the app's policy with maps settings", () => {
 
   it('adds nothing when no script is set', () => {
     const policy = appPolicy({ ...hosts, ...mapsFromEnv({}) }, false)
-    expect(policy['script-src']).toEqual(["'self'"])
+    // The QR scanner's WebAssembly is the one allowance beside the app's own script.
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(policy['connect-src']).not.toContain('https://www.googleapis.com')
   })
 
@@ -42,7 +43,7 @@ describe("the app's policy with maps settings", () => {
       GEOLOCATION_API_URL: 'https://geo.example.com/geolocate',
     })
     const policy = appPolicy({ ...hosts, ...maps }, false)
-    expect(policy['script-src']).toEqual(["'self'", 'http://127.0.0.1:9999'])
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'http://127.0.0.1:9999'])
     expect(policy['img-src']).toContain('http://127.0.0.1:9999')
     expect(policy['connect-src']).toEqual(
       expect.arrayContaining(['http://127.0.0.1:9999', 'https://geo.example.com']),
