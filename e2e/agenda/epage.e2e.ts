@@ -80,8 +80,11 @@ test('content page – registers from inside the page, switches talk tabs and re
   await content(page).getByRole('button', { name: 'About Opening keynote' }).click()
   await expect(content(page).locator('#agenda-desc-title')).toBeVisible()
   await expect(content(page).locator('#agenda-desc-text li').first()).toBeVisible()
+  // The top bar's menu button steps aside while the panel is shown.
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden()
   await content(page).getByRole('button', { name: 'Back to the talks' }).click()
   await expect(talk(page, 'Opening keynote')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible()
 
   expect(await seriousFaults(page)).toEqual([])
 
@@ -92,6 +95,14 @@ test('content page – registers from inside the page, switches talk tabs and re
   await expect(toast(page, OFFLINE_WARNING)).toBeVisible()
   await expect(talk(page, 'Opening keynote')).toBeVisible()
   await expect(picture).toHaveCSS('opacity', '1')
+
+  // Back online, the page asks for itself again without a tap.
+  const reloaded = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/content/epage/1'),
+  )
+  await setPhoneOffline(context, false)
+  expect((await reloaded).status()).toBeLessThan(400)
+  await expect(talk(page, 'Opening keynote')).toBeVisible()
 })
 
 test('content page – a video with controls that does not play by itself; a page the event lacks', async ({

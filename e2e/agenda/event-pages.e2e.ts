@@ -187,6 +187,10 @@ test('event pages – Pat taps a film, it goes full screen, and leaving full scr
   await designPanel(page).getByRole('button', { name: 'Play Video 2' }).click()
   await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe('video1')
   await expect(page.locator('#video1')).toHaveJSProperty('controls', true)
+  // The film has pictures: the player shows a frame of it.
+  await expect
+    .poll(() => page.locator('#video1').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0)
   await page.evaluate(() => document.exitFullscreen())
   await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull()
   for (const id of ['video0', 'video1', 'video2', 'video3']) {

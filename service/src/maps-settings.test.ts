@@ -32,6 +32,7 @@ describe("the app's policy with maps settings", () => {
 
   it('adds nothing when no script is set', () => {
     const policy = appPolicy({ ...hosts, ...mapsFromEnv({}) }, false)
+    // The QR scanner's WebAssembly is the one allowance beside the app's own script.
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(policy['connect-src']).not.toContain('https://www.googleapis.com')
   })

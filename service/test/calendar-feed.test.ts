@@ -1,10 +1,10 @@
 import { Writable } from 'node:stream'
 import ical, { type VEvent } from 'node-ical'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
-import { moveSessionWithReminders } from '../src/reminders/changes'
+import { cancelSessionWithReminders, moveSessionWithReminders } from '../src/reminders/changes'
 import {
   api,
   basic,
@@ -262,6 +262,60 @@ describe('the subscription address', () => {
     } finally {
       await logging.close()
     }
+  })
+})
+
+describe('a renamed venue and a cancelled session', () => {
+  let own: Db
+  let app: FastifyInstance
+  beforeEach(async () => {
+    own = await seededDb()
+    app = (await regionApps(own)).eu
+  })
+  afterEach(async () => {
+    await app.close()
+    own.close()
+  })
+  const get = (path: string, token: string) =>
+    app.inject({ method: 'GET', url: api(path), headers: { authorization: basic(token) } })
+  const keynoteIn = async (path: string, token: string = TOKENS.annaDemo) => {
+    const res = await get(path, token)
+    expect(res.statusCode).toBe(200)
+    return Object.values(ical.sync.parseICS(res.body)).find(
+      (c): c is VEvent => c?.type === 'VEVENT' && String(c.uid).startsWith('session-9001@'),
+    )
+  }
+
+  it('a new venue name is a new revision of the sessions there; a new capacity is not', async () => {
+    own.prepare('UPDATE venues SET capacity = 40 WHERE id = 71').run()
+    expect((await keynoteIn('calendar/ics'))?.sequence).toBe(0)
+    own.prepare("UPDATE venues SET name = 'Harbour Hall' WHERE id = 71").run()
+    const keynote = await keynoteIn('calendar/ics')
+    expect(keynote?.location).toBe('Harbour Hall')
+    expect(keynote?.sequence).toBe(1)
+  })
+
+  it('a cancelled session stays, as cancelled, in the calendars of those registered for it', async () => {
+    const { url } = (await (async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: api('calendar/feed'),
+        headers: { authorization: basic(TOKENS.annaDemo), 'content-type': 'application/json' },
+        payload: '{}',
+      })
+      return res.json().data
+    })()) as { url: string }
+    await cancelSessionWithReminders({ db: own, clock: () => new Date(), push: noPush }, 9001)
+
+    const feed = await app.inject({ method: 'GET', url: pathOf(url) })
+    const inFeed = Object.values(ical.sync.parseICS(feed.body)).find(
+      (c): c is VEvent => c?.type === 'VEVENT' && String(c.uid).startsWith('session-9001@'),
+    )
+    for (const entry of [inFeed, await keynoteIn('calendar/ics'), await keynoteIn('calendar/ics/9001')])
+      expect(entry).toMatchObject({ summary: 'Opening keynote', status: 'CANCELLED', sequence: 1 })
+    // Ben never held it: nothing of it in his calendar, and its own file is gone.
+    expect(await keynoteIn('calendar/ics', TOKENS.benDemo)).toBeUndefined()
+    expect((await get('calendar/ics/9001', TOKENS.benDemo)).statusCode).toBe(404)
   })
 })
 

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase, type Db } from '../src/db/open'
-import { byteRange, withRegionFiles } from '../src/http/content-pages'
+import { byteRange, withRegionFiles, withTalkButtons } from '../src/http/content-pages'
 import { loadSeed, readSeedFile } from '../src/seed/load'
 import { DEMO_SEED } from '../src/settings'
 import { insertSession } from '../src/db/records'
@@ -158,5 +158,55 @@ describe('withRegionFiles', () => {
     ['<img data-src="/files/a.svg">', 'eu', '<img data-src="/files/a.svg">'],
   ] as const)('%s on the %s host', (markup, region, expected) => {
     expect(withRegionFiles(markup, testHosts, region)).toBe(expected)
+  })
+})
+
+describe('withTalkButtons', () => {
+  // Every query a statement runs on this database, by its text.
+  const queriesOn = (db: Db) => {
+    const ran: string[] = []
+    const prepare = db.prepare.bind(db)
+    vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
+      const s = prepare(sql) as unknown as Record<string, (...a: unknown[]) => unknown>
+      for (const method of ['get', 'all', 'iterate', 'run']) {
+        const run = s[method].bind(s)
+        s[method] = (...args: unknown[]) => {
+          ran.push(sql)
+          return run(...args)
+        }
+      }
+      return s
+    }) as unknown as Db['prepare'])
+    return ran
+  }
+  const talks = (tickets: number[]) =>
+    tickets.map((t) => `<talk-button ticket="${t}"></talk-button>`).join('')
+
+  it('asks for the tickets of a page once, however many talks it lists', async () => {
+    const db = await seededDb()
+    const ran = queriesOn(db)
+    withTalkButtons(db, 4101, 501, talks([301]))
+    const one = ran.length
+    ran.length = 0
+    // Repeats and tickets of no session here among them.
+    const many = withTalkButtons(db, 4101, 501, talks([301, 302, 303, 301, 999, 302, 321, 303]))
+    expect(ran.length).toBe(one)
+    expect([...many.matchAll(/data-ngstat="(\w+)"/g)].map((m) => m[1])).toEqual([
+      'unreg',
+      'reg',
+      'reg',
+      'unreg',
+      'reg',
+      'reg',
+    ])
+    db.close()
+  })
+
+  it('draws nothing and asks nothing for a page without talks', async () => {
+    const db = await seededDb()
+    const ran = queriesOn(db)
+    expect(withTalkButtons(db, 4101, 501, '<p>No talks</p>')).toBe('<p>No talks</p>')
+    expect(ran).toEqual([])
+    db.close()
   })
 })

@@ -347,6 +347,8 @@ describe('the video', () => {
     expect(whole.statusCode).toBe(200)
     expect(whole.headers['content-type']).toBe('video/mp4')
     expect(whole.rawPayload.subarray(4, 8).toString()).toBe('ftyp')
+    // A film with pictures in it: an H.264 track and its frames, not an empty box.
+    for (const box of ['avcC', 'mdat']) expect(whole.rawPayload.includes(box)).toBe(true)
     const part = await get('eu', '/design/quillon/videos/video.mp4', { range: 'bytes=4-7' })
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe(`bytes 4-7/${whole.rawPayload.length}`)

@@ -27,7 +27,6 @@ function startEpage(options: { online?: boolean; storage?: Record<string, string
   document.body.append(area)
   const loads: Array<{ src: string; done: () => void }> = []
   const zooms: Array<{ picture: HTMLElement; destroy: ReturnType<typeof vi.fn> }> = []
-  const topBar: boolean[] = []
   const shown: { vm?: EpageScreen } = {}
   const deps: EpageDeps = {
     contentArea: () => area,
@@ -42,7 +41,6 @@ function startEpage(options: { online?: boolean; storage?: Record<string, string
       zooms.push(z)
       return z
     },
-    topBarButtons: (visible) => void topBar.push(visible),
   }
   const vm = EpageCtr(h.ctx, deps)
   shown.vm = vm
@@ -57,7 +55,8 @@ function startEpage(options: { online?: boolean; storage?: Record<string, string
   const answerPage = (content = PAGE, title = 'Talks') =>
     answer(PAGE_URL, 200, { data: { id: '3', title, content } })
   const toasts = () => h.platform.toasts.history
-  return { ...h, vm, area, loads, zooms, topBar, requests, answer, answerPage, toasts }
+  const topBarHidden = () => h.core.app.topBarButtonsHidden
+  return { ...h, vm, area, loads, zooms, topBarHidden, requests, answer, answerPage, toasts }
 }
 
 const opacities = (area: HTMLElement) => [...area.querySelectorAll('img')].map((img) => img.style.opacity)
@@ -111,6 +110,58 @@ describe('the standard page', () => {
     await s.answerPage()
     expect(s.vm.failed).toBe(false)
     expect(s.vm.pageContent).toBe(PAGE)
+  })
+
+  describe('back online after the offline copy', () => {
+    const NEWER = '<h2>Talks</h2><p>Changed</p>'
+    const reconnect = async (s: ReturnType<typeof startEpage>) => {
+      s.core.globals.IsOnline = true
+      await flush()
+    }
+
+    it.each([
+      ['the kept page', { '/epage/3': PAGE }],
+      ['no kept page', {}],
+    ])('with %s, loads the live page and keeps it', async (_case, storage) => {
+      const s = startEpage({ online: false, storage })
+      await flush()
+      await reconnect(s)
+      expect(s.requests(PAGE_URL)).toHaveLength(1)
+      await s.answerPage(NEWER)
+      expect(s.vm.pageContent).toBe(NEWER)
+      expect(s.vm.offline).toBe(false)
+      expect(s.storage.getItem('/epage/3')).toBe(NEWER)
+    })
+
+    it('a failed load leaves the copy shown, and the next reconnection asks again', async () => {
+      const s = startEpage({ online: false, storage: { '/epage/3': PAGE } })
+      await flush()
+      await reconnect(s)
+      await s.answer(PAGE_URL, 500, { data: null, error: 'Internal', code: 1 })
+      expect(s.vm.pageContent).toBe(PAGE)
+      expect(s.storage.getItem('/epage/3')).toBe(PAGE)
+      s.core.globals.IsOnline = false
+      await flush()
+      await reconnect(s)
+      expect(s.requests(PAGE_URL)).toHaveLength(2)
+    })
+
+    it('a page loaded live is not asked for again when the network comes and goes', async () => {
+      const s = startEpage()
+      await s.answerPage()
+      s.core.globals.IsOnline = false
+      await flush()
+      await reconnect(s)
+      expect(s.requests(PAGE_URL)).toHaveLength(1)
+    })
+
+    it('once left, the screen asks nothing', async () => {
+      const s = startEpage({ online: false, storage: { '/epage/3': PAGE } })
+      await flush()
+      s.ctx.leave()
+      await reconnect(s)
+      expect(s.fake.sent).toHaveLength(0)
+    })
   })
 
   it('an address with no page number asks for nothing', async () => {
@@ -270,7 +321,7 @@ describe('the description panels', () => {
     expect(classes(s)).toEqual(['item active', 'item next'])
     vi.advanceTimersByTime(SLIDE_START_MS)
     expect(classes(s)).toEqual(['item active left', 'item next left'])
-    expect(s.topBar).toEqual([false])
+    expect(s.topBarHidden()).toBe(true)
     vi.advanceTimersByTime(SLIDE_END_MS - SLIDE_START_MS)
     expect(classes(s)).toEqual(['item', 'item active'])
     expect(document.activeElement).toBe(s.area.querySelector('#agenda-desc-title'))
@@ -279,7 +330,7 @@ describe('the description panels', () => {
     expect(classes(s)).toEqual(['item prev', 'item active'])
     vi.advanceTimersByTime(SLIDE_START_MS)
     expect(classes(s)).toEqual(['item prev right', 'item active right'])
-    expect(s.topBar).toEqual([false, true])
+    expect(s.topBarHidden()).toBe(false)
     vi.advanceTimersByTime(SLIDE_END_MS)
     expect(classes(s)).toEqual(['item active', 'item'])
   })
@@ -290,7 +341,7 @@ describe('the description panels', () => {
     s.vm.moveToSubPage(6)
     vi.advanceTimersByTime(SLIDE_END_MS)
     expect(classes(s)).toEqual(['item active', 'item'])
-    expect(s.topBar).toEqual([])
+    expect(s.topBarHidden()).toBe(false)
   })
 
   it('leaving mid-slide stops it and gives the top bar its buttons back', async () => {
@@ -298,9 +349,10 @@ describe('the description panels', () => {
     await s.answerPage(CAROUSEL)
     s.vm.moveToSubPage(0)
     vi.advanceTimersByTime(SLIDE_START_MS)
+    expect(s.topBarHidden()).toBe(true)
     s.ctx.leave()
     vi.advanceTimersByTime(SLIDE_END_MS)
     expect(classes(s)).toEqual(['item active left', 'item next left'])
-    expect(s.topBar).toEqual([false, true])
+    expect(s.topBarHidden()).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { OFFLINE_WARNING } from '../core/connection'
 import type { ScreenContext } from '../core/context'
 import { offlineCopyKey } from '../core/storage-keys'
@@ -23,8 +23,6 @@ export interface EpageDeps {
   scrollArea?(): HTMLElement | null
   loadPicture?(src: string): Promise<void>
   zoom?(picture: HTMLElement): Promise<Zoom | null>
-  /** Shows or hides the top bar's right-hand buttons. */
-  topBarButtons?(visible: boolean): void
   /** Resolves once new page markup is drawn. Default: Vue's next tick. */
   rendered?(): Promise<void>
 }
@@ -100,7 +98,8 @@ export function EpageCtr(ctx: ScreenContext, deps: EpageDeps): EpageScreen {
   })
   const slides = createSlides(ctx, {
     contentArea: deps.contentArea,
-    topBarButtons: deps.topBarButtons ?? noop,
+    // While a description panel is shown the top bar's right-hand buttons step aside.
+    topBarButtons: (visible) => ctx.hideTopBarButtons(!visible),
   })
   const rendered = deps.rendered ?? (() => nextTick())
 
@@ -110,6 +109,9 @@ export function EpageCtr(ctx: ScreenContext, deps: EpageDeps): EpageScreen {
       if (!ctx.left) pictures.run()
     })
   }
+
+  // The page shown is the offline copy (or the note that there is none): the service is asked again once back online.
+  let shownOffline = false
 
   /** GET the page; the first load keeps it for offline reading, a reload after a registration does not. */
   const fetchPage = async (keep: boolean) => {
@@ -129,6 +131,7 @@ export function EpageCtr(ctx: ScreenContext, deps: EpageDeps): EpageScreen {
       vm.missing = result.status === 404
       return
     }
+    shownOffline = false
     vm.title = result.data.title
     if (keep) storeText(storage, copyKey, result.data.content)
     show(result.data.content)
@@ -138,6 +141,7 @@ export function EpageCtr(ctx: ScreenContext, deps: EpageDeps): EpageScreen {
     vm.offline = false
     if (globals.IsOnline) return void fetchPage(true)
     toasts.warning(OFFLINE_WARNING)
+    shownOffline = true
     const copy = storage.getItem(copyKey)
     if (copy === null) {
       vm.offline = true
@@ -179,6 +183,17 @@ export function EpageCtr(ctx: ScreenContext, deps: EpageDeps): EpageScreen {
     moveToSubPage: slides.moveToSubPage,
     backToAgenda: slides.backToAgenda,
   } satisfies Partial<EpageOperations>)
+
+  // Back online after the offline copy: the live page replaces it; a failed load leaves the copy shown.
+  const stop = watch(
+    () => globals.IsOnline,
+    (online) => {
+      if (!online || !shownOffline || vm.loading) return
+      vm.offline = false
+      void fetchPage(true)
+    },
+  )
+  ctx.onLeave(stop)
 
   load()
   return vm

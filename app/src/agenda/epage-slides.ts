@@ -22,7 +22,7 @@ export interface Slides {
   backToAgenda(): void
 }
 
-type Timers = Pick<ScreenContext, 'setTimeout' | 'clearTimer' | 'onLeave'>
+type Timers = Pick<ScreenContext, 'setTimeout' | 'clearTimer'>
 
 /** The description as elements built here: no markup text is parsed. */
 function fill(area: HTMLElement, entry: TalkDescription): void {
@@ -51,12 +51,6 @@ function fill(area: HTMLElement, entry: TalkDescription): void {
 export function createSlides(timers: Timers, deps: SlideDeps): Slides {
   const descriptions = deps.descriptions ?? TALK_DESCRIPTIONS
   let pending: Array<ReturnType<Timers['setTimeout']>> = []
-  let hidden = false
-
-  timers.onLeave(() => {
-    // The top bar outlives the screen.
-    if (hidden) deps.topBarButtons(true)
-  })
 
   const items = (): [HTMLElement, HTMLElement] | null => {
     const carousel = deps.contentArea()?.querySelector('#agenda-carousel')
@@ -78,7 +72,6 @@ export function createSlides(timers: Timers, deps: SlideDeps): Slides {
       timers.setTimeout(() => {
         from.classList.add(move)
         to.classList.add(move)
-        hidden = !showButtons
         deps.topBarButtons(showButtons)
       }, SLIDE_START_MS),
       timers.setTimeout(() => {

@@ -50,6 +50,8 @@ export interface AppState {
   isProfile: boolean
   /** Address of the client logo in the top bar; null when none is shown. */
   topbarlogo: string | null
+  /** The top bar's right-hand buttons step aside for the screen; set through `ctx.hideTopBarButtons`. */
+  topBarButtonsHidden: boolean
   /** A picture the loader shows in place of its dots; null for the dots. */
   loaderLogo: string | null
   /** A font the whole app uses in place of the default; null for the default. */
@@ -92,6 +94,7 @@ export function createAppState(): AppState {
     points: 0,
     isProfile: false,
     topbarlogo: null,
+    topBarButtonsHidden: false,
     loaderLogo: null,
     shellFont: null,
     filterName: '',

@@ -69,6 +69,28 @@ describe('screen context', () => {
     expect(services.bottomBar.handlers.galleryUpload).toBeUndefined()
   })
 
+  it("the top bar's right-hand buttons a screen hides come back when it is left, and only then", () => {
+    const { ctx, core } = shellHarness()
+    const hidden = () => core.app.topBarButtonsHidden
+    ctx.hideTopBarButtons(true)
+    ctx.hideTopBarButtons(false)
+    ctx.hideTopBarButtons(true)
+    expect(hidden()).toBe(true)
+    ctx.leave()
+    expect(hidden()).toBe(false)
+    // A left screen's late call does not hide them over the next one.
+    ctx.hideTopBarButtons(true)
+    expect(hidden()).toBe(false)
+  })
+
+  it("a screen that never hid the top bar's buttons leaves them as the next screen set them", () => {
+    const { ctx, core } = shellHarness()
+    ctx.hideTopBarButtons(false)
+    core.app.topBarButtonsHidden = true
+    ctx.leave()
+    expect(core.app.topBarButtonsHidden).toBe(true)
+  })
+
   describe("a bottom-bar tap before the screen's code has provided its action", () => {
     it.each([
       ['runs once the action is there, once for a double tap', [], 1, 2],

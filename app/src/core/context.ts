@@ -108,6 +108,8 @@ export interface ScreenContext {
   bottomBar: BottomBarActions
   /** Sets what a bottom-bar button does while this screen is shown; undone when it is left. */
   provideBottomBar(action: BottomBarAction, handler: () => void): void
+  /** Hides (or shows again) the top bar's right-hand buttons; they come back when the screen is left. */
+  hideTopBarButtons(hidden: boolean): void
   dom: DomHooks
   /**
    * The screen restores a scroll offset of its own: the screen change leaves the view where it is
@@ -159,6 +161,7 @@ export function createScreenContext(
   const cleanups: Array<() => void> = []
   let left = false
   let loaderHeld = false
+  let hidTopBarButtons = false
 
   const owner = (screen: Screen = {}) => ({
     get noloader() {
@@ -216,6 +219,13 @@ export function createScreenContext(
     bottomBar: shell.bottomBar,
     provideBottomBar(action, handler) {
       if (!left) cleanups.push(shell.bottomBar.provide(action, handler))
+    },
+    hideTopBarButtons(hidden) {
+      if (left) return
+      // The top bar outlives the screen: what this screen hid is shown again when it is left.
+      if (hidden && !hidTopBarButtons) cleanups.push(() => (core.app.topBarButtonsHidden = false))
+      hidTopBarButtons ||= hidden
+      core.app.topBarButtonsHidden = hidden
     },
     dom: shell.dom,
     keepOffset: () => shell.landing.keepOffset(),

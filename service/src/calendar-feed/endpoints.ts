@@ -8,7 +8,15 @@ import { IdText, Members } from '../http/input'
 import { FileReply } from '../http/replies'
 import { calendarTextOnce, type CalendarEntry } from './ics'
 import { calendarSettings } from './settings'
-import { createFeed, eventFrame, feedCreatedAt, registeredEntries, revokeFeed, sessionEntry } from './store'
+import {
+  cancelledEntry,
+  createFeed,
+  eventFrame,
+  feedCreatedAt,
+  heldEntries,
+  revokeFeed,
+  sessionEntry,
+} from './store'
 
 export const CALENDAR_TYPE = 'text/calendar; charset=utf-8'
 
@@ -40,9 +48,10 @@ export const calendarFeedEndpoints: Endpoint[] = [
     path: 'calendar/ics',
     example: 'calendar/ics',
     session: 'event',
-    // Every registration of the caller in the session's event, as one file to import.
+    // Every registration of the caller in the session's event, as one file to import; sessions
+    // cancelled since are in it as cancelled, so a calendar that imported them before is told.
     handle({ db, hosts, clock, session }) {
-      const entries = registeredEntries(db, session.eventId, session.userId, clock())
+      const entries = heldEntries(db, session.eventId, session.userId, clock())
       return calendarFile(db, hosts, session.eventId, entries, 'my-sessions.ics')
     },
   }),
@@ -53,9 +62,12 @@ export const calendarFeedEndpoints: Endpoint[] = [
     unknownPath: unknownSession,
     example: { eu: 'calendar/ics/9001', apac: 'calendar/ics/9101' },
     session: 'event',
-    // Any session of the caller's event, registered or not: the attendee may plan ahead.
+    // Any session of the caller's event, registered or not: the attendee may plan ahead. A
+    // cancelled one the caller was registered for comes as cancelled.
     handle({ db, hosts, clock, params, session }) {
-      const entry = sessionEntry(db, session.eventId, params.id, clock())
+      const entry =
+        sessionEntry(db, session.eventId, params.id, clock()) ??
+        cancelledEntry(db, session.eventId, session.userId, params.id, clock())
       if (!entry) throw unknownSession()
       return calendarFile(db, hosts, session.eventId, [entry], `session-${params.id}.ics`)
     },

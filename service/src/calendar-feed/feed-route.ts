@@ -7,7 +7,7 @@ import { entityTag, holdsTag } from '../http/replies'
 import { CALENDAR_TYPE } from './endpoints'
 import { calendarTextOnce } from './ics'
 import { calendarSettings } from './settings'
-import { eventFrame, feedOwner, registeredEntries } from './store'
+import { eventFrame, feedOwner, heldEntries } from './store'
 
 /** The path of the subscription addresses; the file name is the secret. */
 export const FEED_PATH = '/calendar/feed/'
@@ -32,7 +32,7 @@ export function registerCalendarFeed(
     const secret = FEED_FILE.exec(req.params.file)?.[1]
     const owner = secret === undefined ? undefined : feedOwner(db, secret)
     if (!owner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    const entries = registeredEntries(db, owner.eventId, owner.userId, clock())
+    const entries = heldEntries(db, owner.eventId, owner.userId, clock())
     const body = calendarTextOnce(
       { ...eventFrame(db, owner.eventId), ...calendarSettings(hosts), refreshSeconds: REFRESH_SECONDS },
       entries,

@@ -1,5 +1,5 @@
 import { hash } from 'node:crypto'
-import { ICalCalendar, type ICalDayJsStub } from 'ical-generator'
+import { ICalCalendar, ICalEventStatus, type ICalDayJsStub } from 'ical-generator'
 import { tzlib_get_ical_block } from 'timezones-ical-library'
 import { dayNumber, minuteOfDay } from '../db/programme-time'
 import { instantOf } from '../reminders/wall-clock'
@@ -24,6 +24,8 @@ export interface CalendarEntry {
   revisedAt: string
   /** When it came into the calendar when it never changed: the registration, or the download. */
   since: Date
+  /** The session was cancelled: calendars that hold it mark it so. */
+  cancelled?: boolean
 }
 
 export interface CalendarFrame {
@@ -119,6 +121,7 @@ export function calendarText(frame: CalendarFrame, entries: readonly CalendarEnt
       ...(description !== '' ? { description } : {}),
       ...(link ? { url: link } : {}),
       sequence: e.revision,
+      ...(e.cancelled ? { status: ICalEventStatus.CANCELLED } : {}),
       // Without a METHOD the stamp is when the entry was last revised, as LAST-MODIFIED says.
       stamp: changed ?? e.since,
       ...(changed ? { lastModified: changed } : {}),

@@ -5,6 +5,7 @@ import { hashToken, newToken } from '../db/tokens'
 import type { CalendarEntry } from './ics'
 
 interface EntryRow {
+  cancelled?: number
   ticket_id: number | null
   session_id: number | null
   name: string
@@ -36,6 +37,26 @@ const selectSession = statement<EntryRow>(
      FROM programme_sessions s LEFT JOIN venues v ON v.id = s.venue_id
     WHERE s.id = ? AND s.event_id = ?`,
 )
+const selectCancelled = statement<EntryRow>(
+  `SELECT 1 AS cancelled, NULL AS ticket_id, session_id, name, '' AS text, venue, date, starts, ends,
+          revision, cancelled_at AS revised_at, NULL AS registered_at
+     FROM cancelled_entries WHERE user_id = ? AND event_id = ?`,
+)
+const selectCancelledSession = statement<EntryRow>(
+  `SELECT 1 AS cancelled, NULL AS ticket_id, session_id, name, '' AS text, venue, date, starts, ends,
+          revision, cancelled_at AS revised_at, NULL AS registered_at
+     FROM cancelled_entries WHERE user_id = ? AND event_id = ? AND session_id = ?`,
+)
+const insertCancelled = statement(
+  `INSERT OR REPLACE INTO cancelled_entries
+     (event_id, user_id, session_id, name, venue, date, starts, ends, revision, cancelled_at)
+   SELECT ts.event_id, r.user_id, ts.session_id, ts.name, ts.venue, ts.date, ts.starts, ts.ends,
+          s.revision + 1, ?
+     FROM registrations r
+     JOIN ticket_slots ts ON ts.id = r.ticket_id
+     JOIN programme_sessions s ON s.id = ts.session_id
+    WHERE ts.session_id = ?`,
+)
 const selectEvent = statement<{ name: string }>('SELECT name FROM events WHERE id = ?')
 
 const sqlUtc = (sql: string) => new Date(sql.replace(' ', 'T') + 'Z')
@@ -54,7 +75,45 @@ function entryOf(row: EntryRow, now: Date): CalendarEntry {
     revision: row.revision,
     revisedAt: row.revised_at,
     since: row.registered_at ? sqlUtc(row.registered_at) : now,
+    ...(row.cancelled ? { cancelled: true } : {}),
   }
+}
+
+/**
+ * Keeps what every registered attendee held of a session about to be cancelled (call it before
+ * the session goes, in the same transaction): one more revision, so calendars take the change.
+ */
+export function keepCancelledEntries(db: Db, sessionId: number, at: string): void {
+  insertCancelled(db).run(at, sessionId)
+}
+
+const byTime = (a: CalendarEntry, b: CalendarEntry) =>
+  a.date.localeCompare(b.date) || a.starts.localeCompare(b.starts) || a.key.localeCompare(b.key)
+
+/**
+ * What the attendee's calendar holds of an event: the registrations, and the sessions they were
+ * registered for that have since been cancelled, as cancelled entries. In time order.
+ */
+export function heldEntries(db: Db, eventId: number, userId: number, now: Date): CalendarEntry[] {
+  const cancelled = selectCancelled(db).all(userId, eventId)
+  const registered = registeredEntries(db, eventId, userId, now)
+  if (cancelled.length === 0) return registered
+  const live = new Set(registered.map((e) => e.key))
+  return [...registered, ...cancelled.map((r) => entryOf(r, now)).filter((e) => !live.has(e.key))].sort(
+    byTime,
+  )
+}
+
+/** A cancelled session the attendee was registered for, as its cancelled entry. */
+export function cancelledEntry(
+  db: Db,
+  eventId: number,
+  userId: number,
+  sessionId: number,
+  now: Date,
+): CalendarEntry | undefined {
+  const row = selectCancelledSession(db).get(userId, eventId, sessionId)
+  return row && entryOf(row, now)
 }
 
 /** The attendee's registrations in an event, as calendar entries in time order. */

@@ -1090,6 +1090,29 @@ export const migrations: readonly string[] = [
   ALTER TABLE map_places ADD COLUMN lat REAL;
   ALTER TABLE map_places ADD COLUMN lng REAL;
   `,
+  `
+  -- A venue's new name is a new place for every session in it: calendars holding them update.
+  CREATE TRIGGER venues_renamed AFTER UPDATE OF name ON venues WHEN NEW.name IS NOT OLD.name BEGIN
+    UPDATE programme_sessions SET revision = revision + 1,
+      revised_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE venue_id = NEW.id;
+  END;
+
+  -- A cancelled session leaves the programme with its registrations; what each attendee held of it
+  -- stays here, so their calendar feed and files carry it as cancelled instead of just dropping it.
+  CREATE TABLE cancelled_entries (
+    event_id     INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    session_id   INTEGER NOT NULL,
+    name         TEXT NOT NULL,
+    venue        TEXT NOT NULL,
+    date         TEXT NOT NULL,
+    starts       TEXT NOT NULL,
+    ends         TEXT NOT NULL,
+    revision     INTEGER NOT NULL,
+    cancelled_at TEXT NOT NULL,
+    PRIMARY KEY (event_id, user_id, session_id)
+  ) WITHOUT ROWID;
+  `,
 ]
 
 export function schemaVersion(db: Database): number {

@@ -180,6 +180,17 @@ export function ticketOf(db: Db, eventId: number, ticketId: number): TicketSlot 
   return selectTicket(db).get(ticketId, eventId)
 }
 
+const selectTickets = statement<TicketSlot>(
+  'SELECT * FROM ticket_slots WHERE event_id = ? AND id IN (SELECT value FROM json_each(?))',
+)
+
+/** The event's tickets of those ids, in one query however many; an id of no ticket here has none. */
+export function ticketsOf(db: Db, eventId: number, ticketIds: readonly number[]): Map<number, TicketSlot> {
+  if (ticketIds.length === 0) return new Map()
+  const rows = selectTickets(db).all(eventId, JSON.stringify([...new Set(ticketIds)]))
+  return new Map(rows.map((t) => [t.id, t]))
+}
+
 /** The user's registrations in an event, in time order. */
 export function registrationsOf(db: Db, eventId: number, userId: number): TicketSlot[] {
   return selectRegistrations(db).all(userId, eventId)

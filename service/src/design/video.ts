@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { contentFileType } from '../db/content-pages'
 
 export const VIDEO_PATH = '/design/quillon/videos/video.mp4'
 
+// A three-second silent film recorded in Chromium; its type is read from its bytes, not its name.
 const VIDEO = readFileSync(new URL('../../assets/quillon-video.mp4', import.meta.url))
+const VIDEO_TYPE = contentFileType(VIDEO) ?? 'application/octet-stream'
 
 /** The byte range a Range header asks for, within a body of `size` bytes; null for the whole body. */
 export function byteRange(
@@ -37,7 +40,7 @@ export function registerVideo(app: FastifyInstance): void {
       .header('Cache-Control', 'public, max-age=3600')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Accept-Ranges', 'bytes')
-      .type('video/mp4')
+      .type(VIDEO_TYPE)
     const range = byteRange(req.headers.range, VIDEO.length)
     if (range === 'unsatisfiable')
       return reply.code(416).header('Content-Range', `bytes */${VIDEO.length}`).send()

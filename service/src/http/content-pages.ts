@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { CONTENT_FILE_NAME_PATTERN, CONTENT_FILE_PREFIX, contentFile, contentPage } from '../db/content-pages'
 import type { Db } from '../db/open'
-import { firstCollision, placesTaken, registrationsOf, ticketOf } from '../db/programme'
+import { firstCollision, placesTaken, registrationsOf, ticketsOf } from '../db/programme'
 import type { Region } from '../db/records'
 import { serverHost, type HostSettings } from '../hosts'
 import { endpoint, type Endpoint } from './endpoint'
@@ -47,11 +47,12 @@ function talkStates(db: Db, eventId: number, userId: number, markup: string): Ma
   const states = new Map<number, TalkState>()
   const wanted = [...markup.matchAll(TALK_BUTTON)].map((m) => Number(m[1]))
   if (wanted.length === 0) return states
+  // A page may list many talks: its tickets come in one query, not one each.
+  const slots = ticketsOf(db, eventId, wanted)
+  if (slots.size === 0) return states
   const held = registrationsOf(db, eventId, userId)
   const taken = placesTaken(db, eventId)
-  for (const id of wanted) {
-    const slot = ticketOf(db, eventId, id)
-    if (!slot || states.has(id)) continue
+  for (const [id, slot] of slots) {
     if (held.some((t) => t.id === slot.id)) states.set(id, 'unreg')
     else if (slot.capacity > 0 && (taken.get(slot.id) ?? 0) >= slot.capacity) states.set(id, 'full')
     else if (firstCollision(slot, held)) states.set(id, 'disabled')

@@ -1,3 +1,4 @@
+import { keepCancelledEntries } from '../calendar-feed/store'
 import { sqlDateTime } from '../db/clock'
 import { spanOf } from '../db/programme-time'
 import { eventTimeZone } from '../db/time-zone'
@@ -96,6 +97,7 @@ export async function cancelSessionWithReminders(
   if (!session) throw new SessionChangeError(`There is no session ${id}`, 404)
   const users = db.transaction(() => {
     const rows = remindersOfSession(db).all(id)
+    keepCancelledEntries(db, id, sqlDateTime(deps.clock()))
     deleteSession(db).run(id)
     return rows.map((r) => r.user_id)
   })()

@@ -9,6 +9,8 @@ export interface TopBarRecord {
   readonly menuOpen: boolean
   readonly topbarlogo: string | null
   readonly isProfile: boolean
+  /** The right-hand buttons step aside while the screen asks. */
+  readonly buttonsHidden: boolean
   /** The back button's label, in capitals. */
   readonly backText: string
   back(): void
@@ -31,6 +33,9 @@ export function TopBarCtr(ctx: ScreenContext, actions: { back(): void; toggleMen
     },
     get isProfile() {
       return app.isProfile
+    },
+    get buttonsHidden() {
+      return app.topBarButtonsHidden
     },
     get backText() {
       return ctx.t('microv2.M2_BACK').toUpperCase()
