@@ -41,8 +41,8 @@ export const SECURITY_VARIABLES = `Limits per client address (count/duration): S
   password, PATCH login, login/8), ANONYMOUS_SIGNIN_LIMIT (60/1m), EVENTCODE_LIMIT (120/1m),
   FORGOT_PASSWORD_LIMIT (10/10m), CALENDAR_FEED_LIMIT (120/1m: calendar subscription addresses).
 Per attendee (count at once, refilled over the duration): QA_ASK_LIMIT (10/10s: Q&A questions),
-  QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals), NOTES_MAIL_LIMIT (3/1h: notes e-mailed).
-  QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals), PROFILE_PICTURE_LIMIT (20/10m: profile
+  QA_VOTE_LIMIT (10/2s: Q&A votes and their withdrawals), NOTES_MAIL_LIMIT (3/1h: notes e-mailed),
+  PROFILE_PICTURE_LIMIT (20/10m: profile
   pictures sent, turned or taken from an address), DESIGN_FORM_LIMIT (10/1m: design-area forms
   and bookings), SPONSOR_SCAN_LIMIT (10/1m: sponsor challenge codes), ARTICLE_TAP_LIMIT (10/5s: article
   card taps).
