@@ -115,12 +115,12 @@ export async function mountRouted(
 }
 
 /**
- * For a file of page tests: fake timers in each test, and the page last mounted through `keep`
- * unmounted after it.
+ * For a file of page tests: fake timers in each test (from `now` when given), and the page last
+ * mounted through `keep` unmounted after it.
  */
-export function pageTests(): { keep(wrapper: VueWrapper): VueWrapper } {
+export function pageTests(options: { now?: Date } = {}): { keep(wrapper: VueWrapper): VueWrapper } {
   let mounted: VueWrapper | null = null
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => vi.useFakeTimers(options.now ? { now: options.now } : undefined))
   afterEach(() => {
     mounted?.unmount()
     mounted = null
