@@ -1,10 +1,9 @@
 import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
-import { loginOverlay, openApp } from '../pages/app'
-import { designArea, designPanel, designTab, pat } from '../pages/event-pages'
+import { openApp } from '../pages/app'
+import { designArea, designPanel, designTab, pat, signInAsPat } from '../pages/event-pages'
 import { toast } from '../pages/agenda'
 import { appKnowsOffline, menuEntry, openMenu } from '../pages/shell'
-import { enterEventCode, enterLogin } from '../pages/signin'
 
 test.use({ seed: 'epagex', viewport: { width: 360, height: 640 } })
 
@@ -34,23 +33,12 @@ const SURVEY_PAGE = `
 </form>
 <div v-if="success == 1"><h3>Thank you, your answers are in.</h3></div>`
 
-async function signIn(
-  page: Parameters<typeof openApp>[0],
-  service: Parameters<typeof openApp>[1],
-  code: string,
-) {
-  await openApp(page, service)
-  await enterEventCode(page, code)
-  await enterLogin(page, pat.email, pat.password)
-  await expect(loginOverlay(page)).toBeHidden()
-}
-
 test('event pages – Pat moves between the donation tabs and a late answer of a tab left behind does not show', async ({
   page,
   service,
 }) => {
   const seen = await designArea(page, DONATION_PAGES)
-  await signIn(page, service, pat.giveCode)
+  await signInAsPat(page, service, pat.giveCode)
   await openMenu(page)
   await menuEntry(page, 'Donations').click()
 
@@ -78,7 +66,7 @@ test('event pages – Pat answers the mini survey and sees its thank-you part', 
       json: false,
     },
   })
-  await signIn(page, service, pat.ibxCode)
+  await signInAsPat(page, service, pat.ibxCode)
   await openMenu(page)
   await menuEntry(page, 'Mini survey').click()
 
@@ -101,7 +89,7 @@ test('event pages – the donation tabs and the survey fit a narrow phone with l
 }) => {
   await largeTextOnNarrowPhone(page)
   await designArea(page, DONATION_PAGES)
-  await signIn(page, service, pat.giveCode)
+  await signInAsPat(page, service, pat.giveCode)
   await page.evaluate(() => (location.hash = '#/epage/4'))
   await expect(designPanel(page)).toContainText('Every gift brings water closer.')
   expect(await cutOffAtTheSide(page)).toEqual([])
@@ -127,7 +115,7 @@ test('event pages – a design page that cannot be loaded offers a retry that sh
       await route.abort('failed')
     },
   )
-  await signIn(page, service, pat.ibxCode)
+  await signInAsPat(page, service, pat.ibxCode)
   await page.evaluate(() => (location.hash = '#/epage/3'))
   await expect(designPanel(page).getByText('This page could not be loaded.')).toBeVisible()
   expect(await seriousFaults(page)).toEqual([])
@@ -137,7 +125,7 @@ test('event pages – a design page that cannot be loaded offers a retry that sh
 })
 
 test("event pages – Pat reads the forum's speakers by category and opens one", async ({ page, service }) => {
-  await signIn(page, service, 'E2EFORUM')
+  await signInAsPat(page, service, 'E2EFORUM')
   await openMenu(page)
   await menuEntry(page, 'Our speakers').click()
 
@@ -170,7 +158,7 @@ test('event pages – Pat taps a film, it goes full screen, and leaving full scr
   page,
   service,
 }) => {
-  await signIn(page, service, 'E2EVIDEO')
+  await signInAsPat(page, service, 'E2EVIDEO')
   await openMenu(page)
   await menuEntry(page, 'Films').click()
 
@@ -233,7 +221,7 @@ test("event pages – Pat answers the service's own mini survey and sees its tha
   page,
   service,
 }) => {
-  await signIn(page, service, pat.ibxCode)
+  await signInAsPat(page, service, pat.ibxCode)
   await openMenu(page)
   await menuEntry(page, 'Mini survey').click()
 
@@ -250,7 +238,7 @@ test('event pages – Pat books a factory visit; booking without a choice is ref
   page,
   service,
 }) => {
-  await signIn(page, service, pat.ibxCode)
+  await signInAsPat(page, service, pat.ibxCode)
   await openMenu(page)
   await menuEntry(page, 'Book a visit').click()
 
@@ -272,7 +260,7 @@ test('event pages – Pat enters a value on the leaderboard and the form gives w
   page,
   service,
 }) => {
-  await signIn(page, service, 'E2EREQUEST')
+  await signInAsPat(page, service, 'E2EREQUEST')
   await openMenu(page)
   await menuEntry(page, 'Leaderboard').click()
 
@@ -290,14 +278,14 @@ test('event pages – Pat sees her group, and the points page switches between i
   page,
   service,
 }) => {
-  await signIn(page, service, pat.giveCode)
+  await signInAsPat(page, service, pat.giveCode)
   await openMenu(page)
   await menuEntry(page, 'Our group').click()
   await expect(designPanel(page)).toContainText('Give Together Day: your group')
   await expect(designPanel(page)).toContainText('(pat@example.com)')
 
   await page.evaluate(() => localStorage.clear())
-  await signIn(page, service, 'E2EPOINTS')
+  await signInAsPat(page, service, 'E2EPOINTS')
   await openMenu(page)
   await menuEntry(page, 'Points').click()
   const panel = designPanel(page)
@@ -315,7 +303,7 @@ test('event pages – the speakers by category and the film grid fit a narrow ph
   service,
 }) => {
   await largeTextOnNarrowPhone(page)
-  await signIn(page, service, 'E2EFORUM')
+  await signInAsPat(page, service, 'E2EFORUM')
   await page.evaluate(() => (location.hash = '#/epage/2'))
   await expect(designPanel(page).getByRole('link').first()).toBeVisible()
   expect(await cutOffAtTheSide(page)).toEqual([])
@@ -325,7 +313,7 @@ test('event pages – the speakers by category and the film grid fit a narrow ph
   expect(Math.min(...rows)).toBeGreaterThanOrEqual(44)
 
   await page.evaluate(() => localStorage.clear())
-  await signIn(page, service, 'E2EVIDEO')
+  await signInAsPat(page, service, 'E2EVIDEO')
   await page.evaluate(() => (location.hash = '#/epage/1'))
   await expect(designPanel(page).getByRole('button', { name: 'Play Video 4' })).toBeVisible()
   expect(await cutOffAtTheSide(page)).toEqual([])
@@ -336,7 +324,7 @@ test('event pages – Pat writes 180° feedback in the repeated rows and sends i
   page,
   service,
 }) => {
-  await signIn(page, service, pat.ibxCode)
+  await signInAsPat(page, service, pat.ibxCode)
   await openMenu(page)
   await menuEntry(page, 'Feedback').click()
 

@@ -1,4 +1,7 @@
-import type { Page, Request, Route } from '@playwright/test'
+import { expect, type Page, type Request, type Route } from '@playwright/test'
+import type { RunningService } from '../fixtures'
+import { loginOverlay, openApp } from './app'
+import { enterEventCode, enterLogin } from './signin'
 
 /** The seed's attendee of the event pages: Pat, in the donation event and the partner summit. */
 export const pat = {
@@ -6,6 +9,14 @@ export const pat = {
   password: 'demo2026',
   giveCode: 'E2EGIVE',
   ibxCode: 'E2EIBX',
+}
+
+/** Opens the app and signs Pat in through the overlay, to the event of the code. */
+export async function signInAsPat(page: Page, service: RunningService, code: string): Promise<void> {
+  await openApp(page, service)
+  await enterEventCode(page, code)
+  await enterLogin(page, pat.email, pat.password)
+  await expect(loginOverlay(page)).toBeHidden()
 }
 
 export const designPanel = (page: Page) => page.getByTestId('epage-design')
