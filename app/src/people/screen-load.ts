@@ -1,4 +1,4 @@
-/** The one load of a screen that shows a single answer: the profile and the biography screens. */
+/** The one load of a screen that shows a single answer: the profile, the biography and the calendar. */
 import { watch } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { RestResult } from '../core/rest'
