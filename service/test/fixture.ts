@@ -611,13 +611,17 @@ export async function regionApps(
 }
 
 /**
- * The fixture seed in an in-memory database with both region apps on it, for the tests of one file:
- * opened before them and closed after them. Read its fields inside the tests.
+ * A seed (the fixture seed unless given) in an in-memory database with both region apps on it, for
+ * the tests of one file: opened before them and closed after them. Read its fields inside the tests.
  */
-export function useSeededRegions(): { db: Db; eu: FastifyInstance; apac: FastifyInstance } {
+export function useSeededRegions(seed: unknown = fixtureSeed): {
+  db: Db
+  eu: FastifyInstance
+  apac: FastifyInstance
+} {
   const opened = {} as { db: Db; eu: FastifyInstance; apac: FastifyInstance }
   beforeAll(async () => {
-    opened.db = await seededDb()
+    opened.db = await seededDb(seed)
     Object.assign(opened, await regionApps(opened.db))
   })
   afterAll(async () => {
