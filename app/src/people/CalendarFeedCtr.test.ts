@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, json, type FakeReply } from '../core/test-support'
-import { CONFIRM_OPEN_DELAY_MS } from '../core/shell/confirm'
-import { shellHarness } from '../core/shell/test-support'
+import { answerConfirm, shellHarness } from '../core/shell/test-support'
 import { createFakeCalendarSubscribe } from '../platform/calendar-subscribe-fake'
 import type { FakeNetwork, FakeToasts } from '../platform/fakes'
 import { productionSettings } from '../settings'
@@ -31,12 +30,7 @@ async function start(options: { active?: boolean; online?: boolean } = {}) {
     found.reply(reply)
     await flush()
   }
-  const confirm = async (yes: boolean) => {
-    vi.advanceTimersByTime(CONFIRM_OPEN_DELAY_MS)
-    expect(h.services.confirm.state.open).toBe(true)
-    h.services.confirm.answer(yes)
-    await flush()
-  }
+  const confirm = (yes: boolean) => answerConfirm(h.services, yes)
   const toasts = () => (h.platform.toasts as FakeToasts).history
   if (options.online !== false) {
     const loading = vm.load()
