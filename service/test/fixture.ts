@@ -614,15 +614,14 @@ export async function regionApps(
  * A seed (the fixture seed unless given) in an in-memory database with both region apps on it, for
  * the tests of one file: opened before them and closed after them. Read its fields inside the tests.
  */
-export function useSeededRegions(seed: unknown = fixtureSeed): {
-  db: Db
-  eu: FastifyInstance
-  apac: FastifyInstance
-} {
+export function useSeededRegions(
+  seed: unknown = fixtureSeed,
+  extra: Parameters<typeof regionApps>[1] = {},
+): { db: Db; eu: FastifyInstance; apac: FastifyInstance } {
   const opened = {} as { db: Db; eu: FastifyInstance; apac: FastifyInstance }
   beforeAll(async () => {
     opened.db = await seededDb(seed)
-    Object.assign(opened, await regionApps(opened.db))
+    Object.assign(opened, await regionApps(opened.db, extra))
   })
   afterAll(async () => {
     await Promise.all([opened.eu?.close(), opened.apac?.close()])
