@@ -1,7 +1,7 @@
 import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { openApp } from '../pages/app'
-import { designArea, designPanel, designTab, pat, signInAsPat } from '../pages/event-pages'
+import { designArea, designPanel, designTab, openAsPat, pat, signInAsPat } from '../pages/event-pages'
 import { toast } from '../pages/agenda'
 import { appKnowsOffline, menuEntry, openMenu } from '../pages/shell'
 
@@ -38,9 +38,7 @@ test('event pages – Pat moves between the donation tabs and a late answer of a
   service,
 }) => {
   const seen = await designArea(page, DONATION_PAGES)
-  await signInAsPat(page, service, pat.giveCode)
-  await openMenu(page)
-  await menuEntry(page, 'Donations').click()
+  await openAsPat(page, service, pat.giveCode, 'Donations')
 
   await expect(designPanel(page)).toContainText('Every gift brings water closer.')
   await expect(designTab(page, 'DONATE')).toHaveAttribute('aria-selected', 'true')
@@ -66,9 +64,7 @@ test('event pages – Pat answers the mini survey and sees its thank-you part', 
       json: false,
     },
   })
-  await signInAsPat(page, service, pat.ibxCode)
-  await openMenu(page)
-  await menuEntry(page, 'Mini survey').click()
+  await openAsPat(page, service, pat.ibxCode, 'Mini survey')
 
   const panel = designPanel(page)
   await panel.getByLabel('What did you like most?').fill('The harbour walk')
@@ -125,9 +121,7 @@ test('event pages – a design page that cannot be loaded offers a retry that sh
 })
 
 test("event pages – Pat reads the forum's speakers by category and opens one", async ({ page, service }) => {
-  await signInAsPat(page, service, 'E2EFORUM')
-  await openMenu(page)
-  await menuEntry(page, 'Our speakers').click()
+  await openAsPat(page, service, 'E2EFORUM', 'Our speakers')
 
   const panel = designPanel(page)
   await expect(panel.getByRole('heading', { level: 3 })).toHaveText([
@@ -158,9 +152,7 @@ test('event pages – Pat taps a film, it goes full screen, and leaving full scr
   page,
   service,
 }) => {
-  await signInAsPat(page, service, 'E2EVIDEO')
-  await openMenu(page)
-  await menuEntry(page, 'Films').click()
+  await openAsPat(page, service, 'E2EVIDEO', 'Films')
 
   const cells = designPanel(page).getByRole('button', { name: /^Play Video \d$/ })
   await expect(cells).toHaveCount(4)
@@ -221,9 +213,7 @@ test("event pages – Pat answers the service's own mini survey and sees its tha
   page,
   service,
 }) => {
-  await signInAsPat(page, service, pat.ibxCode)
-  await openMenu(page)
-  await menuEntry(page, 'Mini survey').click()
+  await openAsPat(page, service, pat.ibxCode, 'Mini survey')
 
   const panel = designPanel(page)
   await panel.getByRole('radio', { name: '4' }).check()
@@ -238,9 +228,7 @@ test('event pages – Pat books a factory visit; booking without a choice is ref
   page,
   service,
 }) => {
-  await signInAsPat(page, service, pat.ibxCode)
-  await openMenu(page)
-  await menuEntry(page, 'Book a visit').click()
+  await openAsPat(page, service, pat.ibxCode, 'Book a visit')
 
   const panel = designPanel(page)
   await panel.getByRole('button', { name: 'Book' }).click()
@@ -260,9 +248,7 @@ test('event pages – Pat enters a value on the leaderboard and the form gives w
   page,
   service,
 }) => {
-  await signInAsPat(page, service, 'E2EREQUEST')
-  await openMenu(page)
-  await menuEntry(page, 'Leaderboard').click()
+  await openAsPat(page, service, 'E2EREQUEST', 'Leaderboard')
 
   const panel = designPanel(page)
   await expect(panel.getByText('No one has entered a value yet.')).toBeVisible()
@@ -278,16 +264,12 @@ test('event pages – Pat sees her group, and the points page switches between i
   page,
   service,
 }) => {
-  await signInAsPat(page, service, pat.giveCode)
-  await openMenu(page)
-  await menuEntry(page, 'Our group').click()
+  await openAsPat(page, service, pat.giveCode, 'Our group')
   await expect(designPanel(page)).toContainText('Give Together Day: your group')
   await expect(designPanel(page)).toContainText('(pat@example.com)')
 
   await page.evaluate(() => localStorage.clear())
-  await signInAsPat(page, service, 'E2EPOINTS')
-  await openMenu(page)
-  await menuEntry(page, 'Points').click()
+  await openAsPat(page, service, 'E2EPOINTS', 'Points')
   const panel = designPanel(page)
   await expect(designTab(page, 'Leaderboard')).toHaveAttribute('aria-selected', 'true')
   await expect(panel.getByRole('heading', { name: 'Leaderboard' })).toBeVisible()
@@ -324,9 +306,7 @@ test('event pages – Pat writes 180° feedback in the repeated rows and sends i
   page,
   service,
 }) => {
-  await signInAsPat(page, service, pat.ibxCode)
-  await openMenu(page)
-  await menuEntry(page, 'Feedback').click()
+  await openAsPat(page, service, pat.ibxCode, 'Feedback')
 
   const panel = designPanel(page)
   await expect(panel.getByText('For Pat Lindqvist')).toBeVisible()

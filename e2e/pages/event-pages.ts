@@ -1,6 +1,7 @@
 import { expect, type Page, type Request, type Route } from '@playwright/test'
 import type { RunningService } from '../fixtures'
 import { loginOverlay, openApp } from './app'
+import { menuEntry, openMenu } from './shell'
 import { enterEventCode, enterLogin } from './signin'
 
 /** The seed's attendee of the event pages: Pat, in the donation event and the partner summit. */
@@ -17,6 +18,18 @@ export async function signInAsPat(page: Page, service: RunningService, code: str
   await enterEventCode(page, code)
   await enterLogin(page, pat.email, pat.password)
   await expect(loginOverlay(page)).toBeHidden()
+}
+
+/** Pat, signed in to the event of the code, opens a page of its side menu. */
+export async function openAsPat(
+  page: Page,
+  service: RunningService,
+  code: string,
+  entry: string,
+): Promise<void> {
+  await signInAsPat(page, service, code)
+  await openMenu(page)
+  await menuEntry(page, entry).click()
 }
 
 export const designPanel = (page: Page) => page.getByTestId('epage-design')
