@@ -14,7 +14,7 @@ import type { HostSettings } from '../src/hosts'
 import { buildRegionApp } from '../src/http/app'
 import type { SecurityOptions } from '../src/http/limits'
 import { loadSeed } from '../src/seed/load'
-import { validateSeed } from '../src/seed/validate'
+import { SeedError, validateSeed } from '../src/seed/validate'
 import type { LinkedinSettings } from '../src/linkedin/settings'
 
 /** Known tokens of the fixture seed, by who holds them. */
@@ -581,6 +581,20 @@ export async function seededDb(seed: unknown = fixtureSeed, location = ':memory:
   const db = openDatabase(location)
   await loadSeed(db, validateSeed(seed))
   return db
+}
+
+/** The refusal of a seed, by its checks or at loading; a seed that loads fails the test. */
+export async function seedRefusal(seed: unknown): Promise<SeedError> {
+  const db = openDatabase(':memory:')
+  try {
+    await loadSeed(db, validateSeed(seed))
+  } catch (e) {
+    if (e instanceof SeedError) return e
+    throw e
+  } finally {
+    db.close()
+  }
+  throw new Error('the seed was loaded')
 }
 
 export async function regionApps(

@@ -6,8 +6,17 @@ import { insertSession } from '../src/db/records'
 import { newToken } from '../src/db/tokens'
 import { loadSeed, readSeedFile } from '../src/seed/load'
 import { DEMO_SEED } from '../src/settings'
-import { SeedError, validateSeed } from '../src/seed/validate'
-import { api, basic, fixtureSeed, LOGO_SVG, regionApps, TOKENS, useSeededRegions } from './fixture'
+import { validateSeed } from '../src/seed/validate'
+import {
+  api,
+  basic,
+  fixtureSeed,
+  LOGO_SVG,
+  regionApps,
+  seedRefusal,
+  TOKENS,
+  useSeededRegions,
+} from './fixture'
 
 // 70 posts in DEMO, numbered by age: post 1 is the newest. Every third has a picture.
 const demoPosts = Array.from({ length: 70 }, (_, i) => ({
@@ -129,18 +138,7 @@ describe('the seed of the feed', () => {
     ['an unknown picture', { ...summitPost, image: 'missing.svg' }, /missing\.svg/],
     ['an unknown event', { ...summitPost, event: 9999 }, /event 9999/],
   ])('refuses %s', async (_name, post, message) => {
-    const fresh = openDatabase(':memory:')
-    try {
-      const seed = validateSeed({ ...socialSeed, socialMedia: [post] })
-      const failure = await loadSeed(fresh, seed).then(
-        () => null,
-        (err: unknown) => err,
-      )
-      expect(failure).toBeInstanceOf(SeedError)
-      expect(String((failure as SeedError).message)).toMatch(message)
-    } finally {
-      fresh.close()
-    }
+    expect((await seedRefusal({ ...socialSeed, socialMedia: [post] })).message).toMatch(message)
   })
 
   it('refuses a network other than 1, 2 or 3', () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { SeedError } from '../src/seed/validate'
 import {
   api,
   basic,
@@ -8,6 +7,7 @@ import {
   CALLERS,
   fixtureSeed,
   seededDb,
+  seedRefusal,
   TOKENS,
   useSeededRegions,
 } from './fixture'
@@ -120,9 +120,8 @@ describe('the seed of sponsors', () => {
       ...fixtureSeed,
       sponsors: [{ event: 4101, sponsors: [{ id: 905, name: 'X', category: 1, ...change }] }],
     }
-    const failure = await seededDb(seed).catch((e: unknown) => e)
-    expect(failure).toBeInstanceOf(SeedError)
-    expect(String((failure as Error).message) + JSON.stringify(failure)).toMatch(problem)
+    const failure = await seedRefusal(seed)
+    expect(failure.message + JSON.stringify(failure)).toMatch(problem)
   })
 
   it('refuses a page of an event the seed lacks', async () => {
