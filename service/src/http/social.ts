@@ -57,9 +57,11 @@ const FeedQuery = Members({
   ),
 })
 
+const SOCIAL_FOLDER = '/files/micro_social/'
+
 /** The path of a feed picture on the region's file server. */
 export function socialFilePath(name: string): string {
-  return `/files/micro_social/${encodeURIComponent(name)}`
+  return SOCIAL_FOLDER + encodeURIComponent(name)
 }
 
 const pictureAddress = (hosts: HostSettings, region: Region, name: string) =>
@@ -103,7 +105,7 @@ export const socialEndpoints: Endpoint[] = [
 export function registerSocialFiles(app: FastifyInstance, opts: { db: Db }): void {
   registerStoredFiles(app, {
     db: opts.db,
-    folder: '/files/micro_social/',
+    folder: SOCIAL_FOLDER,
     uses: (db, name) => usedPicture(db).get(name, name) !== undefined,
   })
 }
