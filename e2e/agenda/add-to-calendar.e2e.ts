@@ -1,25 +1,15 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import ical, { type VEvent } from 'node-ical'
 import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
-import { seedText, type Seed } from '../fixtures/service'
 import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
 import { openSummary, sessionView } from '../pages/agenda'
 import { openApp } from '../pages/app'
+import { eventsIn, wen } from '../pages/ics'
 
 test.use({ seed: 'ics' })
 
-const seed = JSON.parse(seedText('ics')) as Seed
-const event = seed.events[0]
-// Wen holds places in the keynote (8601) and the night market walk; Omar in the workshop.
-const wen = {
-  token: seed.sessions![0].token,
-  storage: { kv_uid: '61', current_event_id: String(event.id), current_event_name: event.name },
-}
+// Omar, the seed's other attendee, holds a place in the workshop.
 const KEYNOTE = 8601
-
-const eventsIn = (text: string) =>
-  Object.values(ical.sync.parseICS(text)).filter((c): c is VEvent => c?.type === 'VEVENT')
 
 async function downloaded(page: Page, button: string) {
   const download = page.waitForEvent('download')

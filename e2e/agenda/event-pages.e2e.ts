@@ -1,10 +1,9 @@
 import { expect, setPhoneOffline, signedIn, test } from '../fixtures'
 import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
-import { loginOverlay, openApp } from '../pages/app'
-import { designArea, designPanel, designTab, pat } from '../pages/event-pages'
+import { openApp } from '../pages/app'
+import { designArea, designPanel, designTab, openAsPat, pat, signInAsPat } from '../pages/event-pages'
 import { toast } from '../pages/agenda'
 import { appKnowsOffline, menuEntry, openMenu } from '../pages/shell'
-import { enterEventCode, enterLogin } from '../pages/signin'
 
 test.use({ seed: 'epagex', viewport: { width: 360, height: 640 } })
 
@@ -34,25 +33,12 @@ const SURVEY_PAGE = `
 </form>
 <div v-if="success == 1"><h3>Thank you, your answers are in.</h3></div>`
 
-async function signIn(
-  page: Parameters<typeof openApp>[0],
-  service: Parameters<typeof openApp>[1],
-  code: string,
-) {
-  await openApp(page, service)
-  await enterEventCode(page, code)
-  await enterLogin(page, pat.email, pat.password)
-  await expect(loginOverlay(page)).toBeHidden()
-}
-
 test('event pages – Pat moves between the donation tabs and a late answer of a tab left behind does not show', async ({
   page,
   service,
 }) => {
   const seen = await designArea(page, DONATION_PAGES)
-  await signIn(page, service, pat.giveCode)
-  await openMenu(page)
-  await menuEntry(page, 'Donations').click()
+  await openAsPat(page, service, pat.giveCode, 'Donations')
 
   await expect(designPanel(page)).toContainText('Every gift brings water closer.')
   await expect(designTab(page, 'DONATE')).toHaveAttribute('aria-selected', 'true')
@@ -78,9 +64,7 @@ test('event pages – Pat answers the mini survey and sees its thank-you part', 
       json: false,
     },
   })
-  await signIn(page, service, pat.ibxCode)
-  await openMenu(page)
-  await menuEntry(page, 'Mini survey').click()
+  await openAsPat(page, service, pat.ibxCode, 'Mini survey')
 
   const panel = designPanel(page)
   await panel.getByLabel('What did you like most?').fill('The harbour walk')
@@ -101,7 +85,7 @@ test('event pages – the donation tabs and the survey fit a narrow phone with l
 }) => {
   await largeTextOnNarrowPhone(page)
   await designArea(page, DONATION_PAGES)
-  await signIn(page, service, pat.giveCode)
+  await signInAsPat(page, service, pat.giveCode)
   await page.evaluate(() => (location.hash = '#/epage/4'))
   await expect(designPanel(page)).toContainText('Every gift brings water closer.')
   expect(await cutOffAtTheSide(page)).toEqual([])
@@ -127,7 +111,7 @@ test('event pages – a design page that cannot be loaded offers a retry that sh
       await route.abort('failed')
     },
   )
-  await signIn(page, service, pat.ibxCode)
+  await signInAsPat(page, service, pat.ibxCode)
   await page.evaluate(() => (location.hash = '#/epage/3'))
   await expect(designPanel(page).getByText('This page could not be loaded.')).toBeVisible()
   expect(await seriousFaults(page)).toEqual([])
@@ -137,9 +121,7 @@ test('event pages – a design page that cannot be loaded offers a retry that sh
 })
 
 test("event pages – Pat reads the forum's speakers by category and opens one", async ({ page, service }) => {
-  await signIn(page, service, 'E2EFORUM')
-  await openMenu(page)
-  await menuEntry(page, 'Our speakers').click()
+  await openAsPat(page, service, 'E2EFORUM', 'Our speakers')
 
   const panel = designPanel(page)
   await expect(panel.getByRole('heading', { level: 3 })).toHaveText([
@@ -170,9 +152,7 @@ test('event pages – Pat taps a film, it goes full screen, and leaving full scr
   page,
   service,
 }) => {
-  await signIn(page, service, 'E2EVIDEO')
-  await openMenu(page)
-  await menuEntry(page, 'Films').click()
+  await openAsPat(page, service, 'E2EVIDEO', 'Films')
 
   const cells = designPanel(page).getByRole('button', { name: /^Play Video \d$/ })
   await expect(cells).toHaveCount(4)
@@ -237,9 +217,7 @@ test("event pages – Pat answers the service's own mini survey and sees its tha
   page,
   service,
 }) => {
-  await signIn(page, service, pat.ibxCode)
-  await openMenu(page)
-  await menuEntry(page, 'Mini survey').click()
+  await openAsPat(page, service, pat.ibxCode, 'Mini survey')
 
   const panel = designPanel(page)
   await panel.getByRole('radio', { name: '4' }).check()
@@ -254,9 +232,7 @@ test('event pages – Pat books a factory visit; booking without a choice is ref
   page,
   service,
 }) => {
-  await signIn(page, service, pat.ibxCode)
-  await openMenu(page)
-  await menuEntry(page, 'Book a visit').click()
+  await openAsPat(page, service, pat.ibxCode, 'Book a visit')
 
   const panel = designPanel(page)
   await panel.getByRole('button', { name: 'Book' }).click()
@@ -276,9 +252,7 @@ test('event pages – Pat enters a value on the leaderboard and the form gives w
   page,
   service,
 }) => {
-  await signIn(page, service, 'E2EREQUEST')
-  await openMenu(page)
-  await menuEntry(page, 'Leaderboard').click()
+  await openAsPat(page, service, 'E2EREQUEST', 'Leaderboard')
 
   const panel = designPanel(page)
   await expect(panel.getByText('No one has entered a value yet.')).toBeVisible()
@@ -294,16 +268,12 @@ test('event pages – Pat sees her group, and the points page switches between i
   page,
   service,
 }) => {
-  await signIn(page, service, pat.giveCode)
-  await openMenu(page)
-  await menuEntry(page, 'Our group').click()
+  await openAsPat(page, service, pat.giveCode, 'Our group')
   await expect(designPanel(page)).toContainText('Give Together Day: your group')
   await expect(designPanel(page)).toContainText('(pat@example.com)')
 
   await page.evaluate(() => localStorage.clear())
-  await signIn(page, service, 'E2EPOINTS')
-  await openMenu(page)
-  await menuEntry(page, 'Points').click()
+  await openAsPat(page, service, 'E2EPOINTS', 'Points')
   const panel = designPanel(page)
   await expect(designTab(page, 'Leaderboard')).toHaveAttribute('aria-selected', 'true')
   await expect(panel.getByRole('heading', { name: 'Leaderboard' })).toBeVisible()
@@ -319,7 +289,7 @@ test('event pages – the speakers by category and the film grid fit a narrow ph
   service,
 }) => {
   await largeTextOnNarrowPhone(page)
-  await signIn(page, service, 'E2EFORUM')
+  await signInAsPat(page, service, 'E2EFORUM')
   await page.evaluate(() => (location.hash = '#/epage/2'))
   await expect(designPanel(page).getByRole('link').first()).toBeVisible()
   expect(await cutOffAtTheSide(page)).toEqual([])
@@ -329,7 +299,7 @@ test('event pages – the speakers by category and the film grid fit a narrow ph
   expect(Math.min(...rows)).toBeGreaterThanOrEqual(44)
 
   await page.evaluate(() => localStorage.clear())
-  await signIn(page, service, 'E2EVIDEO')
+  await signInAsPat(page, service, 'E2EVIDEO')
   await page.evaluate(() => (location.hash = '#/epage/1'))
   await expect(designPanel(page).getByRole('button', { name: 'Play Video 4' })).toBeVisible()
   expect(await cutOffAtTheSide(page)).toEqual([])
@@ -340,9 +310,7 @@ test('event pages – Pat writes 180° feedback in the repeated rows and sends i
   page,
   service,
 }) => {
-  await signIn(page, service, pat.ibxCode)
-  await openMenu(page)
-  await menuEntry(page, 'Feedback').click()
+  await openAsPat(page, service, pat.ibxCode, 'Feedback')
 
   const panel = designPanel(page)
   await expect(panel.getByText('For Pat Lindqvist')).toBeVisible()

@@ -7,6 +7,7 @@ import {
   drawnRoute,
   mapsScreen,
   mia,
+  openMapsAsMia,
   modeTab,
   placeCard,
   serveGeolocationStandIn,
@@ -110,8 +111,7 @@ test.describe('with the maps library', () => {
     service,
   }) => {
     const scripts = await serveMapsStandIn(context)
-    await signedIn(page, mia.token, mia.storage)
-    await page.goto(`${service.appUrl}#/map`)
+    await openMapsAsMia(page, service)
 
     await expect(startField(page)).toHaveValue('Praça do Comércio, 1100-148 Lisboa')
     await expect(drawnRoute(page)).toHaveText(`Route to ${VENUE} (walking)`)
@@ -171,8 +171,7 @@ test.describe('without a position from the phone', () => {
   }) => {
     await serveMapsStandIn(context)
     const asked = await serveGeolocationStandIn(context, { lat: 38.71, lng: -9.14 })
-    await signedIn(page, mia.token, mia.storage)
-    await page.goto(`${service.appUrl}#/map`)
+    await openMapsAsMia(page, service)
     await expect(drawnRoute(page)).toHaveText(`Route to ${VENUE} (walking)`)
     expect(asked).toEqual([`${STAND_IN_GEOLOCATION}?key=${STAND_IN_KEY} {"considerIp":true}`])
     await expect(placeCard(page, 'Congress Centre')).toContainText('7.6 km away')
@@ -190,8 +189,7 @@ test.describe('without a position from the phone', () => {
       alerts.push(dialog.message())
       void dialog.dismiss()
     })
-    await signedIn(page, mia.token, mia.storage)
-    await page.goto(`${service.appUrl}#/map`)
+    await openMapsAsMia(page, service)
     await expect.poll(() => alerts).toEqual(['Unable to get current position'])
     await expect(startField(page)).toHaveValue('')
     await expect(drawnRoute(page)).toHaveCount(0)
@@ -213,8 +211,7 @@ test.describe('large text', () => {
     service,
   }) => {
     await serveMapsStandIn(context)
-    await signedIn(page, mia.token, mia.storage)
-    await page.goto(`${service.appUrl}#/map`)
+    await openMapsAsMia(page, service)
     await expect(page.getByTestId('maps-place')).toHaveCount(2)
     await expect(steps(page)).toHaveCount(2)
     expect(await cutOffAtTheSide(page)).toEqual([])

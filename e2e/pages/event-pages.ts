@@ -1,4 +1,8 @@
-import type { Page, Request, Route } from '@playwright/test'
+import { expect, type Page, type Request, type Route } from '@playwright/test'
+import type { RunningService } from '../fixtures'
+import { loginOverlay, openApp } from './app'
+import { menuEntry, openMenu } from './shell'
+import { enterEventCode, enterLogin } from './signin'
 
 /** The seed's attendee of the event pages: Pat, in the donation event and the partner summit. */
 export const pat = {
@@ -6,6 +10,26 @@ export const pat = {
   password: 'demo2026',
   giveCode: 'E2EGIVE',
   ibxCode: 'E2EIBX',
+}
+
+/** Opens the app and signs Pat in through the overlay, to the event of the code. */
+export async function signInAsPat(page: Page, service: RunningService, code: string): Promise<void> {
+  await openApp(page, service)
+  await enterEventCode(page, code)
+  await enterLogin(page, pat.email, pat.password)
+  await expect(loginOverlay(page)).toBeHidden()
+}
+
+/** Pat, signed in to the event of the code, opens a page of its side menu. */
+export async function openAsPat(
+  page: Page,
+  service: RunningService,
+  code: string,
+  entry: string,
+): Promise<void> {
+  await signInAsPat(page, service, code)
+  await openMenu(page)
+  await menuEntry(page, entry).click()
 }
 
 export const designPanel = (page: Page) => page.getByTestId('epage-design')

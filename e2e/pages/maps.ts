@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from '@playwright/test'
+import type { RunningService } from '../fixtures'
+import { signedIn } from '../fixtures/session'
 import { seedText, type Seed } from '../fixtures/service'
 
 export const mapsSeed = JSON.parse(seedText('maps')) as Seed
@@ -12,6 +14,12 @@ export const mia = {
   id: 86,
   token: mapsSeed.sessions![0].token,
   storage: { kv_uid: '86', current_event_id: String(event.id), current_event_name: event.name },
+}
+
+/** Mia, signed in, opens the maps screen straight from its address. */
+export async function openMapsAsMia(page: Page, service: RunningService): Promise<void> {
+  await signedIn(page, mia.token, mia.storage)
+  await page.goto(`${service.appUrl}#/map`)
 }
 
 /** Where the journeys' service says the maps library is; the browser is answered by the stand-in. */

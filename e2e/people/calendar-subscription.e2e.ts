@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test'
-import ical, { type VEvent } from 'node-ical'
 import { expect, signedIn, test } from '../fixtures'
-import { seedText, type Seed } from '../fixtures/service'
 import { cutOffAtTheSide, largeTextOnNarrowPhone, seriousFaults } from '../pages/accessibility'
+import { eventsIn, wen } from '../pages/ics'
 
 test.use({ seed: 'ics' })
-
-const seed = JSON.parse(seedText('ics')) as Seed
-const event = seed.events[0]
-const wen = {
-  token: seed.sessions![0].token,
-  storage: { kv_uid: '61', current_event_id: String(event.id), current_event_name: event.name },
-}
 
 const block = (page: Page) => page.getByTestId('calendar-feed')
 const confirmDialog = (page: Page) => page.getByRole('alertdialog')
@@ -43,10 +35,7 @@ test('profile – a calendar subscription address lists my sessions until I stop
   const feed = await page.request.get(url)
   expect(feed.status()).toBe(200)
   expect(feed.headers()['content-type']).toBe('text/calendar; charset=utf-8')
-  const entries = Object.values(ical.sync.parseICS(await feed.text())).filter(
-    (c): c is VEvent => c?.type === 'VEVENT',
-  )
-  expect(entries.map((e) => e.summary)).toEqual(['Harbour keynote, part one', 'Night market walk'])
+  expect(eventsIn(await feed.text()).map((e) => e.summary)).toEqual(['Harbour keynote, part one', 'Night market walk'])
 
   await block(page).getByRole('button', { name: 'Stop sharing' }).click()
   await expect(confirmDialog(page)).toContainText('Stop sharing your sessions?')

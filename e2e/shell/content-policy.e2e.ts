@@ -540,7 +540,7 @@ test.describe('sponsor challenge', () => {
 })
 
 // The event's own content pages: design-area pages shown live in the app (tabs and a form).
-import { designArea, designPanel, designTab, pat } from '../pages/event-pages'
+import { designArea, designPanel, designTab, pat, signInAsPat } from '../pages/event-pages'
 
 test.describe('event pages from the design area', () => {
   test.use({ seed: 'epagex' })
@@ -555,10 +555,7 @@ test.describe('event pages from the design area', () => {
       },
       '/design/orrin/donate/about.php': { body: '<p>We dig wells.</p>' },
     })
-    await openApp(page, service)
-    await enterEventCode(page, pat.giveCode)
-    await enterLogin(page, pat.email, pat.password)
-    await expect(loginOverlay(page)).toBeHidden()
+    await signInAsPat(page, service, pat.giveCode)
     await page.evaluate(() => (location.hash = '#/epage/4'))
     await expect(designPanel(page)).toContainText('Gift')
     await designTab(page, 'Our project').click()

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import ical, { type VEvent } from 'node-ical'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/open'
 import { buildRegionApp } from '../src/http/app'
 import { cancelSessionWithReminders, moveSessionWithReminders } from '../src/reminders/changes'
@@ -10,28 +10,18 @@ import {
   basic,
   CALLERS,
   callerNames,
-  regionApps,
-  seededDb,
   testHosts,
   TOKENS,
+  regionApps,
+  seededDb,
+  useSeededRegions,
   type Caller,
 } from './fixture'
 
-let db: Db
-let eu: FastifyInstance
-let apac: FastifyInstance
-
-beforeAll(async () => {
-  db = await seededDb()
-  ;({ eu, apac } = await regionApps(db))
-})
-afterAll(async () => {
-  await Promise.all([eu.close(), apac.close()])
-  db.close()
-})
+const seeded = useSeededRegions()
 
 const call = (method: 'GET' | 'POST' | 'PATCH', path: string, token?: string, payload?: unknown) =>
-  eu.inject({
+  seeded.eu.inject({
     method,
     url: api(path),
     headers: {
@@ -101,7 +91,7 @@ describe('calendar files', () => {
   )
 
   it("writes the times in the event's own zone", async () => {
-    db.prepare("UPDATE events SET time_zone = 'Europe/Lisbon' WHERE id = 4101").run()
+    seeded.db.prepare("UPDATE events SET time_zone = 'Europe/Lisbon' WHERE id = 4101").run()
     try {
       const res = await call('GET', 'calendar/ics/9001', TOKENS.annaDemo)
       expect(res.body).toContain('DTSTART;TZID=Europe/Lisbon:20270316T090000')
@@ -111,13 +101,13 @@ describe('calendar files', () => {
       ) as VEvent[]
       expect(event.start.toISOString()).toBe('2027-03-16T09:00:00.000Z')
     } finally {
-      db.prepare("UPDATE events SET time_zone = '' WHERE id = 4101").run()
+      seeded.db.prepare("UPDATE events SET time_zone = '' WHERE id = 4101").run()
     }
   })
 })
 
 describe('the subscription address', () => {
-  const feed = (url: string, headers: Record<string, string> = {}, app = eu) =>
+  const feed = (url: string, headers: Record<string, string> = {}, app = seeded.eu) =>
     app.inject({ method: 'GET', url: pathOf(url), headers })
   const create = async (token: string = TOKENS.annaDemo) => {
     const res = await call('POST', 'calendar/feed', token, {})
@@ -131,7 +121,7 @@ describe('the subscription address', () => {
       new RegExp(`^http://${testHosts.eu_server_host}/calendar/feed/[A-Za-z0-9_-]{43}\\.ics$`),
     )
     expect(webcal).toBe(url.replace('http:', 'webcal:'))
-    for (const app of [eu, apac]) {
+    for (const app of [seeded.eu, seeded.apac]) {
       const res = await feed(url, {}, app)
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('text/calendar; charset=utf-8')
@@ -186,7 +176,7 @@ describe('the subscription address', () => {
     ['no ending', '/calendar/feed/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['a short secret', '/calendar/feed/abc.ics'],
   ])('answers %s with a bare 404', async (_case, path) => {
-    const res = await eu.inject({ method: 'GET', url: path })
+    const res = await seeded.eu.inject({ method: 'GET', url: path })
     expect(res.statusCode).toBe(404)
     expect(res.body).toBe('Not found')
   })
@@ -204,7 +194,7 @@ describe('the subscription address', () => {
     const before = first.body
     expect(before).toMatch(/DTSTART(;TZID=[^:]+)?:20270316T090000/)
     await moveSessionWithReminders(
-      { db, clock: () => new Date(), push: noPush },
+      { db: seeded.db, clock: () => new Date(), push: noPush },
       {
         id: 9001,
         date: '2027-03-18',
@@ -224,7 +214,7 @@ describe('the subscription address', () => {
 
   it('is limited per address, unknown secrets counted too', async () => {
     const limited = await buildRegionApp({
-      db,
+      db: seeded.db,
       region: 'eu',
       hosts: testHosts,
       security: { address: { calendarFeed: { max: 2, windowMs: 60_000 } } },
@@ -248,7 +238,7 @@ describe('the subscription address', () => {
       },
     })
     const logging = await buildRegionApp({
-      db,
+      db: seeded.db,
       region: 'eu',
       hosts: testHosts,
       log: { level: 'info', stream },
@@ -321,10 +311,10 @@ describe('a renamed venue and a cancelled session', () => {
 
 describe("reminders in the event's zone", () => {
   it('are due before the start as the event’s own clocks read it', async () => {
-    db.prepare("UPDATE events SET time_zone = 'Asia/Singapore' WHERE id = 4101").run()
+    seeded.db.prepare("UPDATE events SET time_zone = 'Asia/Singapore' WHERE id = 4101").run()
     try {
       const set = await call('POST', 'reminders', TOKENS.annaDemo, { session_id: 9001, minutes_before: 10 })
-      const { date, starts } = db
+      const { date, starts } = seeded.db
         .prepare('SELECT date, starts FROM programme_sessions WHERE id = 9001')
         .get() as {
         date: string
@@ -336,7 +326,7 @@ describe("reminders in the event's zone", () => {
         new Date(start - 10 * 60_000).toISOString().slice(0, 19).replace('T', ' '),
       )
     } finally {
-      db.prepare("UPDATE events SET time_zone = '' WHERE id = 4101").run()
+      seeded.db.prepare("UPDATE events SET time_zone = '' WHERE id = 4101").run()
     }
   })
 })

@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../src/db/open'
+import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/open'
 import { loadSeed } from '../src/seed/load'
 import { validateSeed } from '../src/seed/validate'
 import {
   api,
   basic,
-  CALLERS,
   callerNames,
+  CALLERS,
   fixtureSeed,
   LOGO_SVG,
   regionApps,
   seededDb,
   TOKENS,
+  useSeededRegions,
 } from './fixture'
 
 const MORAVIK_TOKEN = 'anna-moravik-token-0000000005'
@@ -66,24 +65,13 @@ const seed = {
   ],
 }
 
-let db: Db
-let eu: FastifyInstance
-let apac: FastifyInstance
-
-beforeAll(async () => {
-  db = await seededDb(seed)
-  ;({ eu, apac } = await regionApps(db))
-})
-afterAll(async () => {
-  await Promise.all([eu.close(), apac.close()])
-  db.close()
-})
+const seeded = useSeededRegions(seed)
 
 const get = (path: string, authorization?: string) =>
-  eu.inject({ method: 'GET', url: api(path), headers: authorization ? { authorization } : {} })
+  seeded.eu.inject({ method: 'GET', url: api(path), headers: authorization ? { authorization } : {} })
 
 const tap = (token: string, article: unknown) =>
-  eu.inject({
+  seeded.eu.inject({
     method: 'PATCH',
     url: api('users/moravik'),
     headers: { authorization: basic(token) },
@@ -91,7 +79,7 @@ const tap = (token: string, article: unknown) =>
   })
 
 const taps = () =>
-  db.prepare('SELECT article_id, user_id FROM article_taps ORDER BY id').all() as {
+  seeded.db.prepare('SELECT article_id, user_id FROM article_taps ORDER BY id').all() as {
     article_id: number
     user_id: number
   }[]
@@ -176,7 +164,7 @@ describe('PATCH users/moravik with an article', () => {
     ['neither member', {}],
     ['an article that is no id', { article: 'x;1' }],
   ])('refuses %s with 400', async (_case, payload) => {
-    const res = await eu.inject({
+    const res = await seeded.eu.inject({
       method: 'PATCH',
       url: api('users/moravik'),
       headers: { authorization: basic(MORAVIK_TOKEN) },
@@ -185,7 +173,7 @@ describe('PATCH users/moravik with an article', () => {
     expect(res.statusCode).toBe(400)
   })
   it('still takes the chat report it took before', async () => {
-    const res = await eu.inject({
+    const res = await seeded.eu.inject({
       method: 'PATCH',
       url: api('users/moravik'),
       headers: { authorization: basic(TOKENS.annaDemo) },
@@ -194,7 +182,7 @@ describe('PATCH users/moravik with an article', () => {
     expect(res.json()).toEqual({ data: {}, error: null })
   })
   it('stops an attendee who taps faster than a person does', async () => {
-    const limited = await regionApps(db, {
+    const limited = await regionApps(seeded.db, {
       security: { attendee: { articleTap: { max: 2, windowMs: 60_000 } } },
     })
     try {
@@ -219,8 +207,8 @@ describe('PATCH users/moravik with an article', () => {
 
 describe('article pictures', () => {
   it.each([
-    ['eu', () => eu],
-    ['apac', () => apac],
+    ['eu', () => seeded.eu],
+    ['apac', () => seeded.apac],
   ])('are served on the %s host without a session', async (_region, app) => {
     const res = await app().inject({ method: 'GET', url: '/files/micro_articles/harbour.svg' })
     expect(res.statusCode).toBe(200)
@@ -232,7 +220,7 @@ describe('article pictures', () => {
     ['a name that is no plain file name', '..%2Fhome.svg', 400],
     ['a name that is not there', 'none.svg', 404],
   ])('refuses %s', async (_case, name, status) => {
-    const res = await eu.inject({ method: 'GET', url: `/files/micro_articles/${name}` })
+    const res = await seeded.eu.inject({ method: 'GET', url: `/files/micro_articles/${name}` })
     expect(res.statusCode).toBe(status)
   })
 })

@@ -1,7 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll } from 'vitest'
-import type { Db } from '../src/db/open'
-import { basic, regionApps, seededDb } from './fixture'
+import { basic, useSeededRegions } from './fixture'
 import type { SecurityOptions } from '../src/http/limits'
 
 export const HOSTILE_NAME = `<img src=x onerror="alert(1)">`
@@ -141,21 +138,8 @@ export const designSeed = {
 }
 
 /** The design-area seed in a database of its own, with both region apps, for one test file. */
-export function useDesignArea(security?: SecurityOptions): {
-  db: Db
-  eu: FastifyInstance
-  apac: FastifyInstance
-} {
-  const opened = {} as { db: Db; eu: FastifyInstance; apac: FastifyInstance }
-  beforeAll(async () => {
-    opened.db = await seededDb(designSeed)
-    Object.assign(opened, await regionApps(opened.db, { security }))
-  })
-  afterAll(async () => {
-    await Promise.all([opened.eu?.close(), opened.apac?.close()])
-    opened.db?.close()
-  })
-  return opened
+export function useDesignArea(security?: SecurityOptions): ReturnType<typeof useSeededRegions> {
+  return useSeededRegions(designSeed, { security })
 }
 
 export const auth = (token: string) => ({ authorization: basic(token) })

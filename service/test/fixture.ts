@@ -14,7 +14,7 @@ import type { HostSettings } from '../src/hosts'
 import { buildRegionApp } from '../src/http/app'
 import type { SecurityOptions } from '../src/http/limits'
 import { loadSeed } from '../src/seed/load'
-import { validateSeed } from '../src/seed/validate'
+import { SeedError, validateSeed } from '../src/seed/validate'
 import type { LinkedinSettings } from '../src/linkedin/settings'
 
 /** Known tokens of the fixture seed, by who holds them. */
@@ -583,6 +583,20 @@ export async function seededDb(seed: unknown = fixtureSeed, location = ':memory:
   return db
 }
 
+/** The refusal of a seed, by its checks or at loading; a seed that loads fails the test. */
+export async function seedRefusal(seed: unknown): Promise<SeedError> {
+  const db = openDatabase(':memory:')
+  try {
+    await loadSeed(db, validateSeed(seed))
+  } catch (e) {
+    if (e instanceof SeedError) return e
+    throw e
+  } finally {
+    db.close()
+  }
+  throw new Error('the seed was loaded')
+}
+
 export async function regionApps(
   db: Db,
   extra: { appDir?: string; now?: Date | (() => Date); security?: SecurityOptions } = {},
@@ -611,14 +625,17 @@ export async function regionApps(
 }
 
 /**
- * The fixture seed in an in-memory database with both region apps on it, for the tests of one file:
- * opened before them and closed after them. Read its fields inside the tests.
+ * A seed (the fixture seed unless given) in an in-memory database with both region apps on it, for
+ * the tests of one file: opened before them and closed after them. Read its fields inside the tests.
  */
-export function useSeededRegions(): { db: Db; eu: FastifyInstance; apac: FastifyInstance } {
+export function useSeededRegions(
+  seed: unknown = fixtureSeed,
+  extra: Parameters<typeof regionApps>[1] = {},
+): { db: Db; eu: FastifyInstance; apac: FastifyInstance } {
   const opened = {} as { db: Db; eu: FastifyInstance; apac: FastifyInstance }
   beforeAll(async () => {
-    opened.db = await seededDb()
-    Object.assign(opened, await regionApps(opened.db))
+    opened.db = await seededDb(seed)
+    Object.assign(opened, await regionApps(opened.db, extra))
   })
   afterAll(async () => {
     await Promise.all([opened.eu?.close(), opened.apac?.close()])

@@ -1,14 +1,22 @@
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/open'
 import { sqlDateTime } from '../src/db/clock'
 import { openDatabase } from '../src/db/open'
 import { insertSession } from '../src/db/records'
 import { newToken } from '../src/db/tokens'
 import { loadSeed, readSeedFile } from '../src/seed/load'
 import { DEMO_SEED } from '../src/settings'
-import { SeedError, validateSeed } from '../src/seed/validate'
-import { api, basic, fixtureSeed, LOGO_SVG, regionApps, seededDb, TOKENS } from './fixture'
+import { validateSeed } from '../src/seed/validate'
+import {
+  api,
+  basic,
+  fixtureSeed,
+  LOGO_SVG,
+  regionApps,
+  seedRefusal,
+  TOKENS,
+  useSeededRegions,
+} from './fixture'
 
 // 70 posts in DEMO, numbered by age: post 1 is the newest. Every third has a picture.
 const demoPosts = Array.from({ length: 70 }, (_, i) => ({
@@ -36,21 +44,10 @@ const socialSeed = {
   socialMedia: [...shuffled, summitPost],
 }
 
-let db: Db
-let eu: FastifyInstance
-let apac: FastifyInstance
-
-beforeAll(async () => {
-  db = await seededDb(socialSeed)
-  ;({ eu, apac } = await regionApps(db))
-})
-afterAll(async () => {
-  await Promise.all([eu.close(), apac.close()])
-  db.close()
-})
+const seeded = useSeededRegions(socialSeed)
 
 const feed = (query: string, token: string = TOKENS.annaDemo) =>
-  eu.inject({
+  seeded.eu.inject({
     method: 'GET',
     url: api(`content/socialmedia${query}`),
     headers: { authorization: basic(token) },
@@ -85,7 +82,7 @@ describe('GET content/socialmedia', () => {
       post: 'post 1 #demo',
     })
     expect(second).toMatchObject({ socialnetwork: 2, image: '' })
-    const picture = await eu.inject({ method: 'GET', url: new URL(first.image).pathname })
+    const picture = await seeded.eu.inject({ method: 'GET', url: new URL(first.image).pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toContain('image/svg+xml')
     expect(picture.headers['x-content-type-options']).toBe('nosniff')
@@ -116,7 +113,7 @@ describe('GET content/socialmedia', () => {
     ['no token', {}],
     ['a bad token', { authorization: basic('no-such-token-000000000000000') }],
   ])('refuses %s', async (_name, headers) => {
-    const res = await eu.inject({ method: 'GET', url: api('content/socialmedia?after='), headers })
+    const res = await seeded.eu.inject({ method: 'GET', url: api('content/socialmedia?after='), headers })
     expect(res.statusCode).toBe(401)
   })
 })
@@ -127,11 +124,11 @@ describe('the feed pictures', () => {
     ['an unknown name', '/files/micro_social/none.svg', 404],
     ['a path outside the folder', '/files/micro_social/..%2Fdemo.json', 400],
   ])('answer %s with %i', async (_name, url, status) => {
-    expect((await eu.inject({ method: 'GET', url })).statusCode).toBe(status)
+    expect((await seeded.eu.inject({ method: 'GET', url })).statusCode).toBe(status)
   })
 
   it('are served by both regions', async () => {
-    const res = await apac.inject({ method: 'GET', url: '/files/micro_social/shot.svg' })
+    const res = await seeded.apac.inject({ method: 'GET', url: '/files/micro_social/shot.svg' })
     expect(res.statusCode).toBe(200)
   })
 })
@@ -141,18 +138,7 @@ describe('the seed of the feed', () => {
     ['an unknown picture', { ...summitPost, image: 'missing.svg' }, /missing\.svg/],
     ['an unknown event', { ...summitPost, event: 9999 }, /event 9999/],
   ])('refuses %s', async (_name, post, message) => {
-    const fresh = openDatabase(':memory:')
-    try {
-      const seed = validateSeed({ ...socialSeed, socialMedia: [post] })
-      const failure = await loadSeed(fresh, seed).then(
-        () => null,
-        (err: unknown) => err,
-      )
-      expect(failure).toBeInstanceOf(SeedError)
-      expect(String((failure as SeedError).message)).toMatch(message)
-    } finally {
-      fresh.close()
-    }
+    expect((await seedRefusal({ ...socialSeed, socialMedia: [post] })).message).toMatch(message)
   })
 
   it('refuses a network other than 1, 2 or 3', () => {

@@ -1,17 +1,15 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/open'
-import { SeedError } from '../src/seed/validate'
+import { describe, expect, it } from 'vitest'
 import {
   api,
   basic,
-  CALLERS,
-  callerNames,
-  fixtureSeed,
-  regionApps,
-  seededDb,
-  TOKENS,
   type Caller,
+  callerNames,
+  CALLERS,
+  fixtureSeed,
+  seededDb,
+  seedRefusal,
+  TOKENS,
+  useSeededRegions,
 } from './fixture'
 
 const LOGO = 'http://127.0.0.1:18700/files/micro_settings/logo.svg'
@@ -55,20 +53,9 @@ const summitSponsors = {
   sponsors: [{ id: 904, name: 'Summit only', descr: '', filename: '', category_id: 93 }],
 }
 
-let db: Db
-let eu: FastifyInstance
-let apac: FastifyInstance
+const seeded = useSeededRegions(sponsorsSeed)
 
-beforeAll(async () => {
-  db = await seededDb(sponsorsSeed)
-  ;({ eu, apac } = await regionApps(db))
-})
-afterAll(async () => {
-  await Promise.all([eu.close(), apac.close()])
-  db.close()
-})
-
-const get = (path: string, authorization?: string, app = eu) =>
+const get = (path: string, authorization?: string, app = seeded.eu) =>
   app.inject({ method: 'GET', url: api(path), headers: authorization ? { authorization } : {} })
 
 const answers: Record<string, Record<Caller, unknown>> = {
@@ -113,12 +100,12 @@ describe.each(Object.keys(answers))('GET %s', (path) => {
 
 describe('GET content/sponsors', () => {
   it('gives an event without a sponsors page an empty one', async () => {
-    const res = await get('content/sponsors', basic(TOKENS.cleoOpen), apac)
+    const res = await get('content/sponsors', basic(TOKENS.cleoOpen), seeded.apac)
     expect(res.json().data).toEqual({ introText: '', sponsors: [] })
   })
 
   it('serves the logo it names', async () => {
-    const res = await eu.inject({ method: 'GET', url: '/files/micro_settings/logo.svg' })
+    const res = await seeded.eu.inject({ method: 'GET', url: '/files/micro_settings/logo.svg' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/svg/)
   })
@@ -133,9 +120,8 @@ describe('the seed of sponsors', () => {
       ...fixtureSeed,
       sponsors: [{ event: 4101, sponsors: [{ id: 905, name: 'X', category: 1, ...change }] }],
     }
-    const failure = await seededDb(seed).catch((e: unknown) => e)
-    expect(failure).toBeInstanceOf(SeedError)
-    expect(String((failure as Error).message) + JSON.stringify(failure)).toMatch(problem)
+    const failure = await seedRefusal(seed)
+    expect(failure.message + JSON.stringify(failure)).toMatch(problem)
   })
 
   it('refuses a page of an event the seed lacks', async () => {

@@ -1,6 +1,7 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Screen } from '../core/session'
+import { screenLoad } from '../people/screen-load'
 import { calendarApi } from './calendar-api'
 import {
   CALENDAR_ITEM_ADDRESS,
@@ -29,7 +30,8 @@ export interface CalendarRecord extends Screen {
   /** The items of the shown month, by day. */
   monthItems: MonthRow[]
   /** The items have arrived (an empty list included). */
-  loaded: boolean
+  received: boolean
+  readonly loaded: boolean
   loading: boolean
   /** The last load failed. */
   loadFailed: boolean
@@ -65,7 +67,10 @@ export function CalendarCtr(ctx: ScreenContext): CalendarRecord {
       return MONTH_NAMES[record.month]
     },
     monthItems: [] as MonthRow[],
-    loaded: false,
+    received: false,
+    get loaded() {
+      return record.received
+    },
     loading: false,
     loadFailed: false,
     t: ctx.t,
@@ -94,32 +99,17 @@ export function CalendarCtr(ctx: ScreenContext): CalendarRecord {
     record.buildMonthList()
   }
 
-  const load = () => {
-    // Without a connection nothing is asked; the screen says so and offers to try again.
-    if (!ctx.globals.IsOnline) return
-    record.loading = true
-    record.loadFailed = false
-    void api.items().then((result) => {
-      if (!result.ok && result.left) return
-      record.loading = false
-      if (!result.ok) {
-        record.loadFailed = true
-        return
-      }
-      record.items = readCalendarItems(result.data)
-      record.loaded = true
+  // Without a connection nothing is asked; the screen says so and offers to try again, and the items
+  // load as soon as the network is back.
+  const load = screenLoad(
+    ctx,
+    record,
+    () => api.items(),
+    (data) => {
+      record.items = readCalendarItems(data)
       record.buildMonthList()
-    })
-  }
-
-  // Opened offline, the items load as soon as the network is back.
-  const stop = watch(
-    () => ctx.globals.IsOnline,
-    (online) => {
-      if (online && !record.loaded && !record.loading) load()
     },
   )
-  ctx.onLeave(stop)
 
   load()
   return record

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE_WARNING } from '../core/connection'
 import { shellHarness } from '../core/shell/test-support'
-import { flush, json } from '../core/test-support'
+import { answerOldest, flush, json } from '../core/test-support'
 import { productionSettings } from '../settings'
 import { EpageCtr, type EpageDeps, type EpageScreen } from './EpageCtr'
 import { FADE_DELAY_MS, ZOOM_DELAY_MS } from './epage-pictures'
@@ -46,12 +46,8 @@ function startEpage(options: { online?: boolean; storage?: Record<string, string
   shown.vm = vm
   const requests = (url: string, method = 'GET') =>
     h.fake.sent.filter((s) => s.request.url.split('?')[0] === url && s.request.method === method)
-  const answer = async (url: string, status: number, body: unknown, method = 'GET') => {
-    const open = requests(url, method).find((s) => !s.settled)
-    if (!open) throw new Error(`no open ${method} ${url}: ${h.fake.urls().join(', ')}`)
-    open.reply(json(status, body))
-    await flush()
-  }
+  const answer = (url: string, status: number, body: unknown, method = 'GET') =>
+    answerOldest(h.fake, requests(url, method), json(status, body), `${method} ${url}`)
   const answerPage = (content = PAGE, title = 'Talks') =>
     answer(PAGE_URL, 200, { data: { id: '3', title, content } })
   const toasts = () => h.platform.toasts.history

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shellHarness } from '../core/shell/test-support'
-import { flush, json } from '../core/test-support'
+import { answerOldest, flush, json } from '../core/test-support'
 import { productionSettings } from '../settings'
 import { SOCIAL_MEDIA_ITEM_KEY } from '../core/storage-keys'
 import {
@@ -42,17 +42,8 @@ function startFeed(options: { online?: boolean; storage?: Record<string, string>
   const feedRequests = () => h.fake.sent.filter((s) => s.request.url.startsWith(FEED))
   /** The query of each feed request sent so far. */
   const queries = () => feedRequests().map((s) => s.request.url.slice(FEED.length))
-  const open = () => feedRequests().filter((s) => !s.settled)
-  const answer = async (data: unknown) => {
-    const [pending] = open()
-    if (!pending) throw new Error(`no open feed request: ${queries().join(', ')}`)
-    pending.reply(json(200, { data }))
-    await flush()
-  }
-  const fail = async () => {
-    open()[0].reply(json(500, { error: 'down', code: 500 }))
-    await flush()
-  }
+  const answer = (data: unknown) => answerOldest(h.fake, feedRequests(), json(200, { data }), 'feed')
+  const fail = () => answerOldest(h.fake, feedRequests(), json(500, { error: 'down', code: 500 }), 'feed')
   const ids = () => vm.feeds.map((f) => Number(f.id))
   return { ...h, vm, moves, queries, open, answer, fail, ids }
 }

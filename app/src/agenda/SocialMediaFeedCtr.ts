@@ -1,7 +1,8 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { RestResult } from '../core/rest'
 import type { Screen } from '../core/session'
+import { loadOnceOnline } from '../people/screen-load'
 import { SOCIAL_MEDIA_ITEM_KEY } from '../core/storage-keys'
 import { storeText } from '../core/stored'
 import { socialApi } from './social-api'
@@ -164,14 +165,7 @@ export function SocialMediaFeedCtr(ctx: ScreenContext, hooks: SocialFeedHooks): 
     },
   })
 
-  // Opened offline, the feed loads as soon as the network is back.
-  const stop = watch(
-    () => ctx.globals.IsOnline,
-    (online) => {
-      if (online && !record.loaded) record.getFeed()
-    },
-  )
-  ctx.onLeave(stop)
+  loadOnceOnline(ctx, () => !record.loaded, () => record.getFeed())
 
   if (ctx.globals.IsOnline) record.getFeed()
   return record

@@ -1,18 +1,11 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountRouted, shellHarness } from '../core/shell/test-support'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { mountRouted, pageTests, shellHarness } from '../core/shell/test-support'
 import { json } from '../core/test-support'
 import { productionSettings } from '../settings'
 import Calendar from './calendar.vue'
 
-let wrapper: VueWrapper | null = null
-
-beforeEach(() => vi.useFakeTimers({ now: new Date(2027, 2, 10, 12) }))
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-})
+const { keep } = pageTests({ now: new Date(2027, 2, 10, 12) })
 
 const API = `https://${productionSettings.eu_server_host}/m2/api/1`
 const read = (w: { text(): string }) => w.text().replace(/\s+/g, ' ').trim()
@@ -25,7 +18,7 @@ async function mountCalendar(options: { online?: boolean } = {}) {
   })
   h.nav.at('/calendar')
   if (options.online === false) h.core.globals.IsOnline = false
-  wrapper = await mountRouted(Calendar, h, '/calendar', { attachTo: document.body })
+  const wrapper = keep(await mountRouted(Calendar, h, '/calendar', { attachTo: document.body }))
   const calls = () => h.fake.sent.filter((s) => s.request.url === `${API}/calendar`)
   const reply = async (answer: Parameters<(typeof h.fake.sent)[number]['reply']>[0], nth = 0) => {
     calls()[nth].reply(answer)

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { shellHarness } from '../core/shell/test-support'
 import type { HttpRequest } from '../core/http'
-import { flush, type FakeReply, type SentRequest } from '../core/test-support'
+import { answerOldest, type FakeReply, type SentRequest } from '../core/test-support'
 import { productionSettings } from '../settings'
 import type { EpageCase } from './epage-cases'
 import { startDesignCase, type DesignDeps } from './epage-design'
@@ -90,11 +90,6 @@ export function startDesign(
   startDesignCase(h.ctx, vm, kind, fakes.deps)
   const sent = (prefix: string): SentRequest[] => h.fake.sent.filter((s) => s.request.url.startsWith(prefix))
   /** Answers the oldest unanswered request to that address. */
-  const reply = async (prefix: string, answer: FakeReply) => {
-    const found = sent(prefix).find((s) => !s.settled)
-    if (!found) throw new Error(`no open request ${prefix}: ${h.fake.urls().join(', ')}`)
-    found.reply(answer)
-    await flush()
-  }
+  const reply = (prefix: string, answer: FakeReply) => answerOldest(h.fake, sent(prefix), answer, prefix)
   return { ...h, vm, ...fakes, sent, reply, toastHistory: h.platform.toasts.history }
 }

@@ -1,19 +1,12 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountRouted, shellHarness } from '../core/shell/test-support'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mountRouted, pageTests, shellHarness } from '../core/shell/test-support'
 import { json } from '../core/test-support'
 import { productionSettings } from '../settings'
 import Maps from './maps.vue'
 import { API, mapsContent } from './maps-test-support'
 
-let wrapper: VueWrapper | null = null
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-})
+const { keep } = pageTests()
 
 const VENUE = { name: 'Venue', location: 'Rua do Bojador 27, Lisboa' }
 const HOTEL = { name: 'Hotel', location: 'Avenida Dom João II 40, Lisboa' }
@@ -28,7 +21,7 @@ async function mountMaps(options: { online?: boolean; storage?: Record<string, s
   })
   h.nav.at('/map')
   if (options.online === false) h.core.globals.IsOnline = false
-  wrapper = await mountRouted(Maps, h, '/map')
+  const wrapper = keep(await mountRouted(Maps, h, '/map'))
   const content = () => h.fake.sent.filter((s) => s.request.url === `${API}/content/maps`)
   const answer = async (data: unknown, status = 200) => {
     content()

@@ -55,3 +55,16 @@ export function createFakeTransport(
 export async function flush(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
+
+/** Answers the oldest unanswered of `requests` and lets what the reply started run; none open fails the test. */
+export async function answerOldest(
+  fake: FakeTransport,
+  requests: readonly SentRequest[],
+  reply: FakeReply,
+  what: string,
+): Promise<void> {
+  const open = requests.find((s) => !s.settled)
+  if (!open) throw new Error(`no open request ${what}: ${fake.urls().join(', ')}`)
+  open.reply(reply)
+  await flush()
+}

@@ -1,6 +1,7 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Screen } from '../core/session'
+import { loadOnceOnline } from '../people/screen-load'
 import { sponsorsApi } from './sponsors-api'
 import { groupSponsors, type CategoryGroup, type Sponsor, type SponsorCategory } from './sponsors'
 
@@ -92,14 +93,7 @@ export function SponsorsCtr(ctx: ScreenContext): SponsorsRecord {
     },
   })
 
-  // Opened offline: the screen loads once the network is back.
-  const stop = watch(
-    () => ctx.globals.IsOnline,
-    (online) => {
-      if (online && !record.loaded) record.load()
-    },
-  )
-  ctx.onLeave(stop)
+  loadOnceOnline(ctx, () => !record.loaded, () => record.load())
 
   if (ctx.globals.IsOnline) record.load()
   return record

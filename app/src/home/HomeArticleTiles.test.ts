@@ -1,25 +1,18 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountRouted, shellHarness } from '../core/shell/test-support'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { mountRouted, pageTests, shellHarness } from '../core/shell/test-support'
 import { json } from '../core/test-support'
 import { productionSettings } from '../settings'
 import HomeArticleTiles from './HomeArticleTiles.vue'
 
-let wrapper: VueWrapper | null = null
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-})
+const { keep } = pageTests()
 
 const API = `https://${productionSettings.eu_server_host}/m2/api/1`
 
 async function mountTiles(articles: unknown[]) {
   const h = shellHarness({ storage: { kv_token: 'tok-5', current_event_id: '4101' }, address: { path: '/' } })
   h.core.app.server = '//eu.example'
-  wrapper = await mountRouted(HomeArticleTiles, h, '/', { attachTo: document.body })
+  const wrapper = keep(await mountRouted(HomeArticleTiles, h, '/', { attachTo: document.body }))
   h.fake.sent.find((s) => s.request.url === `${API}/articles`)!.reply(json(200, { data: articles }))
   await flushPromises()
   return { ...h, wrapper }

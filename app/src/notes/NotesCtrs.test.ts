@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONFIRM_OPEN_DELAY_MS } from '../core/shell/confirm'
-import { shellHarness } from '../core/shell/test-support'
+import { answerConfirm, shellHarness } from '../core/shell/test-support'
 import { flush, json, type FakeReply } from '../core/test-support'
 import type { FakeToasts } from '../platform/fakes'
 import { productionSettings } from '../settings'
@@ -40,13 +39,7 @@ function harness(path: string, params: Record<string, string> = {}) {
     found.reply(answer)
     await flush()
   }
-  /** Lets the confirmation dialog open, then taps one of its buttons. */
-  const confirm = async (yes: boolean) => {
-    vi.advanceTimersByTime(CONFIRM_OPEN_DELAY_MS)
-    expect(h.services.confirm.state.open).toBe(true)
-    h.services.confirm.answer(yes)
-    await flush()
-  }
+  const confirm = (yes: boolean) => answerConfirm(h.services, yes)
   const toasts = () => (h.platform.toasts as FakeToasts).history
   return { ...h, titles, sent, reply, confirm, toasts }
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, json, type FakeReply } from '../core/test-support'
-import { CONFIRM_OPEN_DELAY_MS } from '../core/shell/confirm'
-import { shellHarness } from '../core/shell/test-support'
+import { answerOldest, json, type FakeReply } from '../core/test-support'
+import { answerConfirm, shellHarness } from '../core/shell/test-support'
 import { createFakeCalendarSubscribe } from '../platform/calendar-subscribe-fake'
 import type { FakeNetwork, FakeToasts } from '../platform/fakes'
 import { productionSettings } from '../settings'
@@ -25,18 +24,8 @@ async function start(options: { active?: boolean; online?: boolean } = {}) {
   const vm = CalendarFeedCtr(h.ctx, { subscribe })
   const requests = (method: string) =>
     h.fake.sent.filter((s) => s.request.method === method && s.request.url === FEED)
-  const answer = async (method: string, reply: FakeReply) => {
-    const found = requests(method).find((s) => !s.settled)
-    if (!found) throw new Error(`no pending ${method}: ${h.fake.urls().join(', ')}`)
-    found.reply(reply)
-    await flush()
-  }
-  const confirm = async (yes: boolean) => {
-    vi.advanceTimersByTime(CONFIRM_OPEN_DELAY_MS)
-    expect(h.services.confirm.state.open).toBe(true)
-    h.services.confirm.answer(yes)
-    await flush()
-  }
+  const answer = (method: string, reply: FakeReply) => answerOldest(h.fake, requests(method), reply, method)
+  const confirm = (yes: boolean) => answerConfirm(h.services, yes)
   const toasts = () => (h.platform.toasts as FakeToasts).history
   if (options.online !== false) {
     const loading = vm.load()

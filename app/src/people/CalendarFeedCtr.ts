@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
+import type { RestResult } from '../core/rest'
 import { icsApi } from '../agenda/ics-api'
 import type { CalendarSubscribeAdapter } from '../platform/calendar-subscribe'
 
@@ -49,33 +50,30 @@ export function CalendarFeedCtr(
 ): CalendarFeedRecord {
   const api = icsApi(ctx)
 
-  const make = async () => {
+  /** One change of the address: busy meanwhile; a refusal is told, an answer applied. */
+  const change = async <T>(request: () => Promise<RestResult<T>>, apply: (data: T) => void) => {
     record.busy = true
-    const result = await api.createFeed()
+    const result = await request()
     if (ctx.left) return
     record.busy = false
-    if (!result.ok) {
-      ctx.toasts.danger(FEED_TEXTS.failed)
-      return
-    }
-    record.active = true
-    record.url = result.data.url
-    record.webcal = result.data.webcal
-    record.created = ''
+    if (!result.ok) return void ctx.toasts.danger(FEED_TEXTS.failed)
+    apply(result.data)
   }
 
-  const stop = async () => {
-    record.busy = true
-    const result = await api.revokeFeed()
-    if (ctx.left) return
-    record.busy = false
-    if (!result.ok) {
-      ctx.toasts.danger(FEED_TEXTS.failed)
-      return
-    }
-    Object.assign(record, { active: false, url: '', webcal: '', created: '' })
-    ctx.toasts.success(FEED_TEXTS.revoked)
-  }
+  const make = () =>
+    change(
+      () => api.createFeed(),
+      (made) => Object.assign(record, { active: true, url: made.url, webcal: made.webcal, created: '' }),
+    )
+
+  const stop = () =>
+    change(
+      () => api.revokeFeed(),
+      () => {
+        Object.assign(record, { active: false, url: '', webcal: '', created: '' })
+        ctx.toasts.success(FEED_TEXTS.revoked)
+      },
+    )
 
   /** Runs a change once online and not already changing; answers whether it may go ahead. */
   const mayChange = () => {

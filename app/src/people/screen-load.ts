@@ -1,4 +1,4 @@
-/** The one load of a screen that shows a single answer: the profile and the biography screens. */
+/** The one load of a screen that shows a single answer: the profile, the biography and the calendar. */
 import { watch } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { RestResult } from '../core/rest'
@@ -36,13 +36,21 @@ export function screenLoad<T>(
       take(result.data)
     })
   }
+  loadOnceOnline(ctx, () => !state.received && !state.loading, load)
+  return load
+}
+
+/**
+ * A screen opened offline (or whose load is still to come) loads as soon as the phone is back
+ * online: `load` runs on each return while `pending()` holds, until the screen is left.
+ */
+export function loadOnceOnline(ctx: ScreenContext, pending: () => boolean, load: () => void): void {
   ctx.onLeave(
     watch(
       () => ctx.globals.IsOnline,
       (online) => {
-        if (online && !state.received && !state.loading) load()
+        if (online && pending()) load()
       },
     ),
   )
-  return load
 }

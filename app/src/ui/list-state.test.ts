@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listState, type ListStatus } from './list-state'
+import { itemState, listState, type ListStatus } from './list-state'
 
 const at = (status: Partial<ListStatus>): ListStatus => ({
   loaded: false,
@@ -25,5 +25,22 @@ describe('the state a list shows', () => {
     ['a stored copy shown offline', at({ loaded: true, hasRows: true, online: false }), 'ready'],
   ])('%s: %s', (_label, status, expected) => {
     expect(listState(status)).toBe(expected)
+  })
+})
+
+describe('the state a page of one item shows', () => {
+  const item = (status: Partial<ListStatus & { found: boolean }>) => ({ found: false, ...at(status) })
+  it.each([
+    ['before the first load is sent', item({}), 'loading'],
+    ['the load under way', item({ loading: true }), 'loading'],
+    ['the load failed', item({ failed: true }), 'error'],
+    ['offline before any reply', item({ online: false }), 'offline'],
+    ['offline after a failure', item({ online: false, failed: true }), 'offline'],
+    ['a retry under way offline', item({ online: false, loading: true }), 'loading'],
+    ['the list has the item', item({ loaded: true, found: true }), 'ready'],
+    ['the list lacks the item', item({ loaded: true }), 'missing'],
+    ['the item shown offline', item({ loaded: true, found: true, online: false }), 'ready'],
+  ])('%s: %s', (_label, status, expected) => {
+    expect(itemState(status)).toBe(expected)
   })
 })

@@ -25,5 +25,19 @@ export function listState(status: ListStatus): ListState {
   return status.online ? 'loading' : 'offline'
 }
 
+/** Which of its states a page of one item of a list shows. */
+export type ItemState = 'loading' | 'error' | 'offline' | 'missing' | 'ready'
+
+/**
+ * The list has come: the item, or that the list has no such item. Until then offline is told
+ * before a failure, since a retry would not help.
+ */
+export function itemState(status: Omit<ListStatus, 'hasRows'> & { found: boolean }): ItemState {
+  if (status.loaded) return status.found ? 'ready' : 'missing'
+  if (status.loading) return 'loading'
+  if (!status.online) return 'offline'
+  return status.failed ? 'error' : 'loading'
+}
+
 export const RETRY_LABEL = 'Try again'
 export const OFFLINE_EMPTY_TEXT = 'You are offline, and this list has not been stored on this phone yet.'

@@ -112,18 +112,31 @@ export function noStore(reply: FastifyReply): FastifyReply {
 export const html = (reply: FastifyReply, body: string) =>
   noStore(reply).type('text/html; charset=utf-8').send(body)
 
-/** Runs a page's handler, answering a refusal as plain text. */
-export function pageHandler(
-  handle: (req: FastifyRequest, reply: FastifyReply) => unknown,
-): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
-  return async (req, reply) => {
+type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
+
+/**
+ * Wraps a design-area handler so that the errors `answer` knows are answered its way; it gives
+ * undefined for any other, which goes on to the service's own error handling.
+ */
+export function refusalHandler(
+  answer: (e: unknown, reply: FastifyReply) => FastifyReply | undefined,
+): (handle: Handler) => (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
+  return (handle) => async (req, reply) => {
     try {
       return await handle(req, reply)
     } catch (e) {
-      if (!(e instanceof PageRefusal)) throw e
-      return noStore(reply).code(e.status).type('text/plain; charset=utf-8').send(e.message)
+      const answered = answer(e, reply)
+      if (answered === undefined) throw e
+      return answered
     }
   }
 }
+
+/** Runs a page's handler, answering a refusal as plain text. */
+export const pageHandler = refusalHandler((e, reply) =>
+  e instanceof PageRefusal
+    ? noStore(reply).code(e.status).type('text/plain; charset=utf-8').send(e.message)
+    : undefined,
+)
 
 export const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>

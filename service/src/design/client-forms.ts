@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import Type, { type TSchema } from 'typebox'
 import { sqlDateTime } from '../db/clock'
 import { ApiError } from '../http/envelope'
@@ -11,6 +11,7 @@ import {
   pageAttendee,
   PageRefusal,
   queryOf,
+  refusalHandler,
   type Attendee,
   type DesignOptions,
   type PageAudience,
@@ -163,20 +164,12 @@ function refuse(reply: FastifyReply, status: number, message: string, retryAfter
 }
 
 /** Runs a JSON handler of the design area, answering refusals as `{ success: 0, message }`. */
-export function jsonHandler(
-  handle: (req: FastifyRequest, reply: FastifyReply) => unknown,
-): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
-  return async (req, reply) => {
-    try {
-      return await handle(req, reply)
-    } catch (e) {
-      if (e instanceof PageRefusal) return refuse(reply, e.status, e.message)
-      if (e instanceof TooManyAttempts) return refuse(reply, e.status, e.message, e.retryAfterSeconds)
-      if (e instanceof ApiError) return refuse(reply, e.status, e.message)
-      throw e
-    }
-  }
-}
+export const jsonHandler = refusalHandler((e, reply) => {
+  if (e instanceof PageRefusal) return refuse(reply, e.status, e.message)
+  if (e instanceof TooManyAttempts) return refuse(reply, e.status, e.message, e.retryAfterSeconds)
+  if (e instanceof ApiError) return refuse(reply, e.status, e.message)
+  return undefined
+})
 
 export function registerClientForms(app: FastifyInstance, opts: DesignOptions): void {
   for (const form of EU_FORMS) {

@@ -1,16 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { sqlDateTime } from '../db/clock'
-import { settingsFile } from '../db/files'
 import type { Db } from '../db/open'
 import type { Session } from '../db/records'
 import { articlesOf, calendarItemsOf, isArticleOf, isArticlePicture, recordArticleTap } from '../db/calendar'
-import { PlainFileName } from '../schema/fields'
-import { ApiError, ErrorCode, notFound } from './envelope'
+import { notFound } from './envelope'
 import { endpoint, type Endpoint, type WithSession } from './endpoint'
 import { envelopeOf } from './replies'
-import { pageValidator } from './validation'
+import { registerStoredFiles } from './region-files'
 
 /** The one event whose organisers count which article cards its attendees tap. */
 export const ARTICLE_TAP_EVENT = 4512
@@ -75,23 +72,13 @@ export function reportArticleTap(ctx: WithSession<Session, object>, articleId: n
 
 /**
  * The articles' pictures on the region host, loaded as plain pictures without a session. Only a
- * name some article shows is looked up, and only as a key of the seed's files.
+ * name some article shows is looked up.
  */
 export function registerArticlePictures(app: FastifyInstance, opts: { db: Db }): void {
-  const { db } = opts
-  app.withTypeProvider<TypeBoxTypeProvider>().get(
-    '/files/micro_articles/:name',
-    {
-      schema: { params: Type.Object({ name: PlainFileName() }) },
-      validatorCompiler: pageValidator({
-        params: () => new ApiError(400, ErrorCode.BadRequest, 'Not a plain file name'),
-      }),
-    },
-    async (req, reply) => {
-      const file = isArticlePicture(db, req.params.name) ? settingsFile(db, req.params.name) : undefined
-      if (!file) throw new ApiError(404, ErrorCode.NotFound, 'Not found')
-      reply.header('Cache-Control', 'public, max-age=300').header('X-Content-Type-Options', 'nosniff')
-      return reply.type(file.content_type).send(file.body)
-    },
-  )
+  registerStoredFiles(app, {
+    db: opts.db,
+    folder: '/files/micro_articles/',
+    uses: isArticlePicture,
+    cacheBreaker: false,
+  })
 }

@@ -22,6 +22,39 @@ export const DEFAULT_PICTURES = [
   { path: '/m2/img/user.png', file: 'default-user.png', type: 'image/png' },
 ] as const
 
+/**
+ * A folder of the region host whose files are stored ones, served by name without a session. The
+ * name is only ever a key of the settings table, and a name that is not a plain file name is
+ * refused before it is looked up. `uses` narrows the folder to the names some row of its own
+ * shows, so a folder never hands out another's files. `cacheBreaker: false` leaves the query
+ * unchecked, for addresses the app never adds a `v` to.
+ */
+export function registerStoredFiles(
+  app: FastifyInstance,
+  opts: { db: Db; folder: string; uses?: (db: Db, name: string) => boolean; cacheBreaker?: boolean },
+): void {
+  const { db, folder, uses } = opts
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `${folder}:name`,
+    {
+      schema: {
+        params: Type.Object({ name: PlainFileName() }),
+        ...(opts.cacheBreaker === false ? {} : { querystring: CacheBreaker }),
+      },
+      validatorCompiler: pageValidator({
+        params: () => new ApiError(400, ErrorCode.BadRequest, 'Not a plain file name'),
+      }),
+    },
+    async (req, reply) => {
+      const name = req.params.name
+      const file = !uses || uses(db, name) ? settingsFile(db, name) : undefined
+      if (!file) throw notFound()
+      reply.header('Cache-Control', 'public, max-age=300').header('X-Content-Type-Options', 'nosniff')
+      return reply.type(file.content_type).send(file.body)
+    },
+  )
+}
+
 const ASSETS = new URL('../../assets/', import.meta.url)
 
 /**
@@ -40,23 +73,8 @@ export function registerRegionFiles(app: FastifyInstance, opts: { db: Db; region
     })
   }
 
-  // Icons and logos by name. The name is only ever a key of the settings table, and a name
-  // that is not a plain file name is refused before it is looked up.
-  files.get(
-    '/files/micro_settings/:name',
-    {
-      schema: { params: Type.Object({ name: PlainFileName() }), querystring: CacheBreaker },
-      validatorCompiler: pageValidator({
-        params: () => new ApiError(400, ErrorCode.BadRequest, 'Not a plain file name'),
-      }),
-    },
-    async (req, reply) => {
-      const file = settingsFile(db, req.params.name)
-      if (!file) throw notFound()
-      reply.header('Cache-Control', 'public, max-age=300').header('X-Content-Type-Options', 'nosniff')
-      return reply.type(file.content_type).send(file.body)
-    },
-  )
+  // Icons and logos by name.
+  registerStoredFiles(app, { db, folder: '/files/micro_settings/' })
 
   // The event's own stylesheet; the app adds a random `v` to get past caches. A path that is
   // no event id names no event.

@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import type { Db } from '../db/open'
-import { settingsFile } from '../db/files'
 import type { Region } from '../db/records'
 import { statement } from '../db/statements'
 import { serverHost, type HostSettings } from '../hosts'
-import { PlainFileName, Text } from '../schema/fields'
 import { endpoint, type Endpoint } from './endpoint'
 import { ApiError, ErrorCode } from './envelope'
 import { Members } from './input'
 import { envelopeOf } from './replies'
-import { CACHE_BREAKER_MAX, pageValidator } from './validation'
+import { registerStoredFiles } from './region-files'
 
 /** Entries of one page of the feed; the app moves its offset in steps of the same size. */
 export const SOCIAL_PAGE_SIZE = 29
@@ -60,9 +57,11 @@ const FeedQuery = Members({
   ),
 })
 
+const SOCIAL_FOLDER = '/files/micro_social/'
+
 /** The path of a feed picture on the region's file server. */
 export function socialFilePath(name: string): string {
-  return `/files/micro_social/${encodeURIComponent(name)}`
+  return SOCIAL_FOLDER + encodeURIComponent(name)
 }
 
 const pictureAddress = (hosts: HostSettings, region: Region, name: string) =>
@@ -99,31 +98,14 @@ export const socialEndpoints: Endpoint[] = [
   }),
 ]
 
-const notFound = () => new ApiError(404, ErrorCode.NotFound, 'Not found')
-
 /**
  * The feed's pictures, loaded by the app without an authorisation header. Only a name some post
- * uses is served from here; the name is a plain file name, looked up as a key, never a path.
+ * uses is served from here.
  */
 export function registerSocialFiles(app: FastifyInstance, opts: { db: Db }): void {
-  const { db } = opts
-  app.withTypeProvider<TypeBoxTypeProvider>().get(
-    '/files/micro_social/:name',
-    {
-      schema: {
-        params: Type.Object({ name: PlainFileName() }),
-        querystring: Type.Object({ v: Type.Optional(Text(CACHE_BREAKER_MAX)) }),
-      },
-      validatorCompiler: pageValidator({
-        params: () => new ApiError(400, ErrorCode.BadRequest, 'Not a plain file name'),
-      }),
-    },
-    async (req, reply) => {
-      const name = req.params.name
-      const file = usedPicture(db).get(name, name) ? settingsFile(db, name) : undefined
-      if (!file) throw notFound()
-      reply.header('Cache-Control', 'public, max-age=300').header('X-Content-Type-Options', 'nosniff')
-      return reply.type(file.content_type).send(file.body)
-    },
-  )
+  registerStoredFiles(app, {
+    db: opts.db,
+    folder: SOCIAL_FOLDER,
+    uses: (db, name) => usedPicture(db).get(name, name) !== undefined,
+  })
 }

@@ -5,6 +5,7 @@ import { CONTENT_FILE_PREFIX, contentFileType } from '../db/content-pages'
 import { Id } from '../schema/fields'
 import { Checker, readRef, show, textOrFile } from './checker'
 import type { SeedFileReader } from './validate'
+import type { Clash } from './load'
 
 /** Page numbers are what the menu's "#/epage/<n>" addresses carry. */
 export const MAX_PAGE_NUMBER = 9999
@@ -125,11 +126,7 @@ export function readContentSection(
 }
 
 /** Writes the pages and files; runs inside the seed's transaction. A clash is reported by entry. */
-export function storeContentSection(
-  db: Db,
-  section: ContentSection,
-  clash: (where: string, run: () => void) => void,
-): void {
+export function storeContentSection(db: Db, section: ContentSection, clash: Clash): void {
   const page = db.prepare('INSERT INTO content_pages (event_id, page_id, title, content) VALUES (?, ?, ?, ?)')
   // The name comes from the bytes: the same file again is the same file.
   const file = db.prepare(

@@ -3,6 +3,7 @@ import type { Db } from '../db/open'
 import { writeMeta } from '../db/records'
 import { META_KEY, type DesignAreaSettings } from '../design/area-data'
 import { Id, NonBlankText, Text } from '../schema/fields'
+import type { Clash, Fail } from './load'
 
 export const DESIGN_HTML_MAX = 20_000
 export const SPONSOR_CODE_PATTERN = '^[A-Za-z0-9_-]{4,64}$'
@@ -132,13 +133,7 @@ export type SeedDesignArea = StaticDecode<typeof SeedDesignArea>
  * the sponsors' codes, seeded scans and gifts as rows. Answers through `fail` what names an
  * attendee who is not a member, or a code the event does not have.
  */
-export function storeDesignArea(
-  db: Db,
-  area: SeedDesignArea,
-  now: string,
-  clash: (where: string, run: () => void) => void,
-  fail: (problem: string) => void,
-): void {
+export function storeDesignArea(db: Db, area: SeedDesignArea, now: string, clash: Clash, fail: Fail): void {
   const member = db.prepare('SELECT 1 FROM event_members WHERE event_id = ? AND user_id = ?')
   const insertGift = db.prepare(
     `INSERT INTO design_answers (event_id, user_id, form, answers, received_at) VALUES (?, ?, 'donation', ?, ?)`,

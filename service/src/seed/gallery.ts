@@ -5,6 +5,7 @@ import type { Db } from '../db/open'
 import { galleryPicture } from '../http/gallery-files'
 import { pictureKind } from '../http/picture-upload'
 import { SeedError, type Seed } from './validate'
+import type { Clash } from './load'
 
 const newName = (ext: string) => `${randomBytes(24).toString('base64url')}.${ext}`
 
@@ -72,7 +73,7 @@ export function storeGallery(
   seed: Seed,
   prepared: Map<number, PreparedGalleryImage>,
   now: string,
-  clash: (where: string, run: () => void) => void,
+  clash: Clash,
 ): void {
   const insertCategory = db.prepare(
     'INSERT INTO gallery_categories (id, event_id, name, position) VALUES (?, ?, ?, ?)',

@@ -67,6 +67,11 @@ export interface SeedCounts {
   notifications: number
 }
 
+/** Runs the inserts of one entry; a row the database refuses is told as a problem of that entry. */
+export type Clash = (where: string, run: () => void) => void
+/** Tells a problem of the seed; the load fails at its end with all of them. */
+export type Fail = (problem: string) => void
+
 /**
  * Writes a checked seed in one transaction: either all of it lands or nothing does.
  * Clashes with rows already in the database are reported by entry.
@@ -86,7 +91,9 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
   const galleryPictures = await prepareGallery(seed)
 
   const problems: string[] = []
-  const clash = (where: string, run: () => void) => {
+  const fail: Fail = (problem) => void problems.push(problem)
+  const fileNames = new Set(seed.files.map((f) => f.name))
+  const clash: Clash = (where, run) => {
     try {
       run()
     } catch (err) {
@@ -297,9 +304,9 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
         })
       }),
     )
-    storeMaps(db, seed.maps, clash, (problem) => problems.push(problem))
-    storeNotes(db, seed.notes, now, clash, (problem) => problems.push(problem))
-    problems.push(...storeSocialPosts(db, seed.socialMedia, new Set(seed.files.map((f) => f.name)), clock()))
+    storeMaps(db, seed.maps, clash, fail)
+    storeNotes(db, seed.notes, now, clash, fail)
+    problems.push(...storeSocialPosts(db, seed.socialMedia, fileNames, clock()))
     seed.notifications.forEach((n, i) =>
       clash(`notifications[${i}]`, () => {
         const sentAt =
@@ -311,11 +318,9 @@ export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): 
     )
     // Pictures, likes and comments name users and events.
     storeGallery(db, seed, galleryPictures, now, clash)
-    storeDesignArea(db, seed.designArea, now, clash, (problem) => problems.push(problem))
+    storeDesignArea(db, seed.designArea, now, clash, fail)
     storeContentSection(db, seed, clash)
-    storeSponsors(db, seed.sponsors, new Set(seed.files.map((f) => f.name)), clash, (problem) =>
-      problems.push(problem),
-    )
+    storeSponsors(db, seed.sponsors, fileNames, clash, fail)
     writeMeta(db, 'signins', JSON.stringify(seed.signins))
     writeMeta(db, 'badwords', JSON.stringify(seed.badwords))
     // Throwing inside the transaction rolls every row back.

@@ -1,6 +1,7 @@
 import Type, { type StaticDecode } from 'typebox'
 import type { Db } from '../db/open'
 import { Id, Text } from '../schema/fields'
+import type { Clash, Fail } from './load'
 
 export const MAP_PLACE_KEYS = ['default', 'p1', 'p2', 'p3', 'p4'] as const
 export type MapPlaceKey = (typeof MAP_PLACE_KEYS)[number]
@@ -38,12 +39,7 @@ export const SeedMaps = Type.Object(
 export type SeedMaps = StaticDecode<typeof SeedMaps>
 
 /** Stores the maps places after the events; a place given only with one coordinate is refused. */
-export function storeMaps(
-  db: Db,
-  maps: readonly SeedMaps[],
-  clash: (where: string, run: () => void) => void,
-  fail: (problem: string) => void,
-): void {
+export function storeMaps(db: Db, maps: readonly SeedMaps[], clash: Clash, fail: Fail): void {
   const event = db.prepare('SELECT 1 FROM events WHERE id = ?')
   const insert = db.prepare(
     'INSERT INTO map_places (event_id, place, name, location, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',

@@ -2,6 +2,7 @@ import Type, { type StaticDecode } from 'typebox'
 import type { Db } from '../db/open'
 import { NOTE_CONTENT_MAX, NOTE_TITLE_MAX } from '../http/notes'
 import { Id } from '../schema/fields'
+import type { Clash, Fail } from './load'
 
 const DATETIME = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]) ([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$'
 
@@ -35,13 +36,7 @@ export type SeedNote = StaticDecode<typeof SeedNote>
  * Stores the seed's notes after its users and programmes. `fail` collects what does not fit (an
  * owner who is not a member of the event, a session of another event), `clash` what the database refuses.
  */
-export function storeNotes(
-  db: Db,
-  notes: readonly SeedNote[],
-  now: string,
-  clash: (where: string, run: () => void) => void,
-  fail: (problem: string) => void,
-): void {
+export function storeNotes(db: Db, notes: readonly SeedNote[], now: string, clash: Clash, fail: Fail): void {
   const member = db.prepare('SELECT 1 FROM event_members WHERE event_id = ? AND user_id = ?')
   const session = db.prepare('SELECT 1 FROM programme_sessions WHERE id = ? AND event_id = ?')
   const insert = db.prepare(

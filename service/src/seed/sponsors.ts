@@ -2,6 +2,7 @@ import Type, { type StaticDecode } from 'typebox'
 import type { Db } from '../db/open'
 import { SPONSOR_CATEGORIES_MAX, SPONSORS_MAX } from '../http/sponsors'
 import { Id, NonBlankText, PlainFileName } from '../schema/fields'
+import type { Clash, Fail } from './load'
 
 const Sponsor = Type.Object(
   {
@@ -40,8 +41,8 @@ export function storeSponsors(
   db: Db,
   pages: readonly SeedSponsorPage[],
   fileNames: ReadonlySet<string>,
-  clash: (where: string, run: () => void) => void,
-  fail: (problem: string) => void,
+  clash: Clash,
+  fail: Fail,
 ): void {
   const event = db.prepare('SELECT 1 FROM events WHERE id = ?')
   const insertPage = db.prepare('INSERT INTO sponsor_pages (event_id, intro_text) VALUES (?, ?)')

@@ -1,6 +1,6 @@
 /** Helpers for the shell's unit tests: a core over platform fakes, a recording navigation, a context. */
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import type { Component } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { createFakePlatform } from '../../platform/fakes'
@@ -15,7 +15,8 @@ import {
 } from '../context'
 import { createCore } from '../index'
 import type { HttpRequest } from '../http'
-import { createFakeTransport, type FakeReply } from '../test-support'
+import { createFakeTransport, flush, type FakeReply } from '../test-support'
+import { CONFIRM_OPEN_DELAY_MS } from './confirm'
 import { createShellServices } from './index'
 
 export interface FakeNavigation extends Navigation {
@@ -115,12 +116,12 @@ export async function mountRouted(
 }
 
 /**
- * For a file of page tests: fake timers in each test, and the page last mounted through `keep`
- * unmounted after it.
+ * For a file of page tests: fake timers in each test (from `now` when given), and the page last
+ * mounted through `keep` unmounted after it.
  */
-export function pageTests(): { keep(wrapper: VueWrapper): VueWrapper } {
+export function pageTests(options: { now?: Date } = {}): { keep(wrapper: VueWrapper): VueWrapper } {
   let mounted: VueWrapper | null = null
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => vi.useFakeTimers(options.now ? { now: options.now } : undefined))
   afterEach(() => {
     mounted?.unmount()
     mounted = null
@@ -132,4 +133,12 @@ export function pageTests(): { keep(wrapper: VueWrapper): VueWrapper } {
       return wrapper
     },
   }
+}
+
+/** Lets the confirmation dialog open (fake timers), taps one of its buttons and settles what it started. */
+export async function answerConfirm(services: ReturnType<typeof createShellServices>, yes: boolean): Promise<void> {
+  vi.advanceTimersByTime(CONFIRM_OPEN_DELAY_MS)
+  expect(services.confirm.state.open).toBe(true)
+  services.confirm.answer(yes)
+  await flush()
 }
