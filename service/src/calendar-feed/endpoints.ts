@@ -7,8 +7,9 @@ import { notFound } from '../http/envelope'
 import { IdText, Members } from '../http/input'
 import { FileReply } from '../http/replies'
 import { calendarTextOnce, type CalendarEntry } from './ics'
+import { registeredCalendar } from './registered'
 import { calendarSettings } from './settings'
-import { createFeed, eventFrame, feedCreatedAt, registeredEntries, revokeFeed, sessionEntry } from './store'
+import { createFeed, eventFrame, feedCreatedAt, revokeFeed, sessionEntry } from './store'
 
 export const CALENDAR_TYPE = 'text/calendar; charset=utf-8'
 
@@ -20,8 +21,8 @@ export function calendarFile(
   entries: readonly CalendarEntry[],
   fileName: string,
 ): FileReply {
-  const text = calendarTextOnce({ ...eventFrame(db, eventId), ...calendarSettings(hosts) }, entries)
-  return new FileReply(text, CALENDAR_TYPE, fileName)
+  const { text, tag } = calendarTextOnce({ ...eventFrame(db, eventId), ...calendarSettings(hosts) }, entries)
+  return new FileReply(text, CALENDAR_TYPE, fileName, tag)
 }
 
 /** The subscription address of a secret, on the region that made it (both regions answer it). */
@@ -42,8 +43,9 @@ export const calendarFeedEndpoints: Endpoint[] = [
     session: 'event',
     // Every registration of the caller in the session's event, as one file to import.
     handle({ db, hosts, clock, session }) {
-      const entries = registeredEntries(db, session.eventId, session.userId, clock())
-      return calendarFile(db, hosts, session.eventId, entries, 'my-sessions.ics')
+      const { eventId, userId } = session
+      const { text, tag } = registeredCalendar(db, hosts, { eventId, userId, now: clock() })
+      return new FileReply(text, CALENDAR_TYPE, 'my-sessions.ics', tag)
     },
   }),
   endpoint({
