@@ -39,13 +39,10 @@ export function registeredCalendar(
     ...settings,
     ...(at.refreshSeconds ? { refreshSeconds: at.refreshSeconds } : {}),
   }
+  // Every registration has its own time, so nothing of the moment asked goes into the text.
   const written = calendarTextOnce(frame, entries)
-  // An entry with no time of its own is stamped with this moment: such a calendar is not kept.
-  if (entries.some((e) => e.since === at.now)) kept.delete(key)
-  else {
-    kept.delete(key)
-    kept.set(key, { mark, written })
-    if (kept.size > KEPT) kept.delete(kept.keys().next().value!)
-  }
+  kept.delete(key)
+  kept.set(key, { mark, written })
+  if (kept.size > KEPT) kept.delete(kept.keys().next().value!)
   return written
 }

@@ -62,7 +62,7 @@ function pack(body: Buffer, encoding: Encoding): Promise<Buffer> {
 const PACKED_BYTES = 32 * 1024 * 1024
 const packed = new Map<string, { body: Promise<Buffer>; size: number }>()
 let packedSize = 0
-function packedOnce(tag: string, body: Buffer, encoding: Encoding): Promise<Buffer> {
+function packedOnce(tag: string, body: () => Buffer, encoding: Encoding): Promise<Buffer> {
   const key = `${encoding} ${tag}`
   const hit = packed.get(key)
   if (hit) {
@@ -70,7 +70,8 @@ function packedOnce(tag: string, body: Buffer, encoding: Encoding): Promise<Buff
     packed.set(key, hit)
     return hit.body
   }
-  const entry = { body: pack(body, encoding), size: body.length }
+  const plain = body()
+  const entry = { body: pack(plain, encoding), size: plain.length }
   packed.set(key, entry)
   packedSize += entry.size
   entry.body.then(
@@ -170,8 +171,9 @@ function sendCompressed(
   varies(reply, 'Accept-Encoding')
   const encoding = acceptedEncoding(req.headers['accept-encoding'])
   if (!encoding) return void reply.send(body)
-  const plain = typeof body === 'string' ? Buffer.from(body) : body
-  const out = tag === null ? pack(plain, encoding) : packedOnce(tag, plain, encoding)
+  // Turned into bytes only when it is compressed: a shared compression needs only the tag.
+  const plain = () => (typeof body === 'string' ? Buffer.from(body) : body)
+  const out = tag === null ? pack(plain(), encoding) : packedOnce(tag, plain, encoding)
   return out.then((packed) => void reply.header('Content-Encoding', encoding).send(packed))
 }
 
