@@ -7,7 +7,8 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreens } from './build/first-screens.ts'
 
-// WebAssembly too: the QR reader's is nearly a megabyte as built, and less than half compressed.
+// WebAssembly too: the QR reader's is nearly a megabyte, a third of that in brotli at the highest
+// level, and is then not compressed again for every phone that starts a scan.
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/
 
 /**
