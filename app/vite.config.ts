@@ -7,10 +7,12 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreens } from './build/first-screens.ts'
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+// WebAssembly too: the QR reader's is nearly a megabyte, a third of that in brotli at the highest
+// level, and is then not compressed again for every phone that starts a scan.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/
 
 /**
- * Writes a .br and a .gz beside every text file of the build, at the highest levels (it runs once,
+ * Writes a .br and a .gz beside every text file (and WebAssembly) of the build, at the highest levels (it runs once,
  * not per request), so that the service sends the smaller one the browser takes. It runs last,
  * after the service worker is written; files too small to gain are left alone.
  */

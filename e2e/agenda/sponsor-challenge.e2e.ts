@@ -36,10 +36,22 @@ test('sponsor challenge – the instructions, a scanned stand, then the score bo
   await instructions.getByRole('button', { name: 'OKAY' }).click()
   await expect(instructions).toBeHidden()
 
+  // The reader's WebAssembly (nearly a megabyte) comes only once a scan starts, and compressed.
+  const readers: Promise<string | undefined>[] = []
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.wasm'))
+      readers.push(r.allHeaders().then((h) => h['content-encoding']))
+  })
+  const fetchedBefore = await page.evaluate(() =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes('.wasm')),
+  )
+  expect(fetchedBefore).toEqual([])
   await challenge(page).getByRole('button', { name: 'SCAN QR CODE' }).click()
   const success = page.getByRole('dialog', { name: 'Well done!' })
   await expect(success).toBeVisible({ timeout: 20_000 })
   await expect(success).toContainText('Northwind Air')
+  expect(readers).toHaveLength(1)
+  expect(['br', 'gzip']).toContain(await readers[0])
   // The camera is let go once the code is read.
   await expect(page.getByTestId('scanner')).toHaveCount(0)
   await expect(tab(page, 'SCORE BOARD')).toHaveAttribute('aria-selected', 'true')

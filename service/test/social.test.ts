@@ -109,6 +109,31 @@ describe('GET content/socialmedia', () => {
     expect(ben).toHaveLength(29)
   })
 
+  it('tags a page: the same page held is a 304, and a new post changes it at once', async () => {
+    const first = await feed('?after=')
+    const tag = String(first.headers.etag)
+    const held = await seeded.eu.inject({
+      method: 'GET',
+      url: api('content/socialmedia?after='),
+      headers: { authorization: basic(TOKENS.annaDemo), 'if-none-match': tag },
+    })
+    expect(held.statusCode).toBe(304)
+    const post = seeded.db
+      .prepare(
+        `INSERT INTO social_posts (event_id, network, username, post, posted_at)
+         VALUES (4101, 1, 'Newest', 'post 0 #demo', ?)`,
+      )
+      .run(sqlDateTime(new Date()))
+    try {
+      const fresh = await feed('?after=')
+      expect(fresh.headers.etag).not.toBe(tag)
+      expect(numbers(fresh.json().data)).toEqual(range(0, 28))
+    } finally {
+      seeded.db.prepare('DELETE FROM social_posts WHERE id = ?').run(post.lastInsertRowid)
+    }
+    expect(numbers((await feed('?after=')).json().data)).toEqual(range(1, 29))
+  })
+
   it.each([
     ['no token', {}],
     ['a bad token', { authorization: basic('no-such-token-000000000000000') }],

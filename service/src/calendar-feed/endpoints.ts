@@ -7,16 +7,9 @@ import { notFound } from '../http/envelope'
 import { IdText, Members } from '../http/input'
 import { FileReply } from '../http/replies'
 import { calendarTextOnce, type CalendarEntry } from './ics'
+import { registeredCalendar } from './registered'
 import { calendarSettings } from './settings'
-import {
-  cancelledEntry,
-  createFeed,
-  eventFrame,
-  feedCreatedAt,
-  heldEntries,
-  revokeFeed,
-  sessionEntry,
-} from './store'
+import { cancelledEntry, createFeed, eventFrame, feedCreatedAt, revokeFeed, sessionEntry } from './store'
 
 export const CALENDAR_TYPE = 'text/calendar; charset=utf-8'
 
@@ -28,8 +21,8 @@ export function calendarFile(
   entries: readonly CalendarEntry[],
   fileName: string,
 ): FileReply {
-  const text = calendarTextOnce({ ...eventFrame(db, eventId), ...calendarSettings(hosts) }, entries)
-  return new FileReply(text, CALENDAR_TYPE, fileName)
+  const { text, tag } = calendarTextOnce({ ...eventFrame(db, eventId), ...calendarSettings(hosts) }, entries)
+  return new FileReply(text, CALENDAR_TYPE, fileName, tag)
 }
 
 /** The subscription address of a secret, on the region that made it (both regions answer it). */
@@ -51,8 +44,9 @@ export const calendarFeedEndpoints: Endpoint[] = [
     // Every registration of the caller in the session's event, as one file to import; sessions
     // cancelled since are in it as cancelled, so a calendar that imported them before is told.
     handle({ db, hosts, clock, session }) {
-      const entries = heldEntries(db, session.eventId, session.userId, clock())
-      return calendarFile(db, hosts, session.eventId, entries, 'my-sessions.ics')
+      const { eventId, userId } = session
+      const { text, tag } = registeredCalendar(db, hosts, { eventId, userId, now: clock() })
+      return new FileReply(text, CALENDAR_TYPE, 'my-sessions.ics', tag)
     },
   }),
   endpoint({

@@ -3,11 +3,10 @@ import type { Clock } from '../db/clock'
 import type { Db } from '../db/open'
 import type { HostSettings } from '../hosts'
 import type { AddressLimiter } from '../http/limits'
-import { entityTag, holdsTag } from '../http/replies'
+import { sendTagged } from '../http/replies'
 import { CALENDAR_TYPE } from './endpoints'
-import { calendarTextOnce } from './ics'
-import { calendarSettings } from './settings'
-import { eventFrame, feedOwner, heldEntries } from './store'
+import { registeredCalendar } from './registered'
+import { feedOwner } from './store'
 
 /** The path of the subscription addresses; the file name is the secret. */
 export const FEED_PATH = '/calendar/feed/'
@@ -26,20 +25,18 @@ export function registerCalendarFeed(
   opts: { db: Db; hosts: HostSettings; clock: Clock; limiterFor: (req: FastifyRequest) => AddressLimiter },
 ): void {
   const { db, hosts, clock } = opts
-  app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (req, reply) => {
+  // Compressed here, once per feed text, and not again by the compression of every reply.
+  app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, { compress: false }, async (req, reply) => {
     // Counted before the secret is looked at: guessing is as limited as asking.
     await opts.limiterFor(req)('calendarFeed')
     const secret = FEED_FILE.exec(req.params.file)?.[1]
     const owner = secret === undefined ? undefined : feedOwner(db, secret)
     if (!owner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    const entries = heldEntries(db, owner.eventId, owner.userId, clock())
-    const body = calendarTextOnce(
-      { ...eventFrame(db, owner.eventId), ...calendarSettings(hosts), refreshSeconds: REFRESH_SECONDS },
-      entries,
-    )
-    const tag = entityTag(body)
-    reply.header('ETag', tag).header('Cache-Control', 'private, max-age=300')
-    if (holdsTag(req.headers['if-none-match'], tag)) return reply.code(304).send()
-    return reply.type(CALENDAR_TYPE).send(body)
+    const { text, tag } = registeredCalendar(db, hosts, {
+      ...owner,
+      now: clock(),
+      refreshSeconds: REFRESH_SECONDS,
+    })
+    return sendTagged(req, reply, tag, text, CALENDAR_TYPE, 'private, max-age=300')
   })
 }

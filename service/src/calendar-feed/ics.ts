@@ -3,6 +3,7 @@ import { ICalCalendar, ICalEventStatus, type ICalDayJsStub } from 'ical-generato
 import { tzlib_get_ical_block } from 'timezones-ical-library'
 import { dayNumber, minuteOfDay } from '../db/programme-time'
 import { instantOf } from '../reminders/wall-clock'
+import { entityTag } from '../http/replies'
 import { plainTextOf } from './plain-text'
 
 /** One entry of an attendee's calendar: a programme session or a ticket that stands alone. */
@@ -130,16 +131,22 @@ export function calendarText(frame: CalendarFrame, entries: readonly CalendarEnt
   return cal.toString()
 }
 
+/** A written calendar and the tag that stands for it. */
+export interface WrittenCalendar {
+  text: string
+  tag: string
+}
+
 /**
- * Calendar texts already written, by what they were written from: the library takes a fraction of
- * a millisecond per entry, and calendar apps ask the same feed again and again unchanged. At most
- * BUILT_BYTES of them are kept; the least recently asked go first.
+ * Calendar texts already written, by what they were written from, each with its tag: the library
+ * takes a fraction of a millisecond per entry, and calendar apps ask the same feed again and again
+ * unchanged. At most BUILT_BYTES of them are kept; the least recently asked go first.
  */
 const BUILT_BYTES = 16 * 1024 * 1024
-const built = new Map<string, string>()
+const built = new Map<string, WrittenCalendar>()
 let builtBytes = 0
 
-export function calendarTextOnce(frame: CalendarFrame, entries: readonly CalendarEntry[]): string {
+export function calendarTextOnce(frame: CalendarFrame, entries: readonly CalendarEntry[]): WrittenCalendar {
   const key = hash('sha256', JSON.stringify([frame, entries]), 'base64url')
   const hit = built.get(key)
   if (hit !== undefined) {
@@ -148,12 +155,13 @@ export function calendarTextOnce(frame: CalendarFrame, entries: readonly Calenda
     return hit
   }
   const text = calendarText(frame, entries)
-  built.set(key, text)
+  const written = { text, tag: entityTag(text) }
+  built.set(key, written)
   builtBytes += text.length
   for (const [oldest, value] of built) {
     if (builtBytes <= BUILT_BYTES) break
     built.delete(oldest)
-    builtBytes -= value.length
+    builtBytes -= value.text.length
   }
-  return text
+  return written
 }

@@ -62,7 +62,7 @@ function pack(body: Buffer, encoding: Encoding): Promise<Buffer> {
 const PACKED_BYTES = 32 * 1024 * 1024
 const packed = new Map<string, { body: Promise<Buffer>; size: number }>()
 let packedSize = 0
-function packedOnce(tag: string, body: Buffer, encoding: Encoding): Promise<Buffer> {
+function packedOnce(tag: string, body: () => Buffer, encoding: Encoding): Promise<Buffer> {
   const key = `${encoding} ${tag}`
   const hit = packed.get(key)
   if (hit) {
@@ -70,7 +70,8 @@ function packedOnce(tag: string, body: Buffer, encoding: Encoding): Promise<Buff
     packed.set(key, hit)
     return hit.body
   }
-  const entry = { body: pack(body, encoding), size: body.length }
+  const plain = body()
+  const entry = { body: pack(plain, encoding), size: plain.length }
   packed.set(key, entry)
   packedSize += entry.size
   entry.body.then(
@@ -137,10 +138,12 @@ export function sendTagged(
   reply: FastifyReply,
   tag: string,
   body: string | Buffer,
+  type = JSON_TYPE,
+  cacheControl = 'private, no-cache',
 ): void | Promise<void> {
-  reply.header('ETag', tag).header('Cache-Control', 'private, no-cache')
+  reply.header('ETag', tag).header('Cache-Control', cacheControl)
   if (holdsTag(req.headers['if-none-match'], tag)) return void reply.code(304).send()
-  return sendCompressed(req, reply, tag, body)
+  return sendCompressed(req, reply, tag, body, type)
 }
 
 /** Adds a request header to Vary, keeping the ones named there already (CORS names Origin). */
@@ -152,22 +155,25 @@ function varies(reply: FastifyReply, header: string) {
 }
 
 const THRESHOLD = COMPRESSION.threshold ?? 1024
+const JSON_TYPE = 'application/json; charset=utf-8'
 
-/** A JSON body as it goes out, compressed by what the caller accepts once it is large enough. */
+/** A body as it goes out, compressed by what the caller accepts once it is large enough. */
 function sendCompressed(
   req: FastifyRequest,
   reply: FastifyReply,
   tag: string | null,
   body: string | Buffer,
+  type = JSON_TYPE,
 ): void | Promise<void> {
-  reply.type('application/json; charset=utf-8')
+  reply.type(type)
   const size = typeof body === 'string' ? Buffer.byteLength(body) : body.length
   if (size < THRESHOLD) return void reply.send(body)
   varies(reply, 'Accept-Encoding')
   const encoding = acceptedEncoding(req.headers['accept-encoding'])
   if (!encoding) return void reply.send(body)
-  const plain = typeof body === 'string' ? Buffer.from(body) : body
-  const out = tag === null ? pack(plain, encoding) : packedOnce(tag, plain, encoding)
+  // Turned into bytes only when it is compressed: a shared compression needs only the tag.
+  const plain = () => (typeof body === 'string' ? Buffer.from(body) : body)
+  const out = tag === null ? pack(plain(), encoding) : packedOnce(tag, plain, encoding)
   return out.then((packed) => void reply.header('Content-Encoding', encoding).send(packed))
 }
 
@@ -199,7 +205,7 @@ export function answer(
   payload: unknown,
 ): unknown {
   if (payload instanceof PreparedReply) return sendPrepared(req, reply, payload)
-  if (payload instanceof FileReply) return sendFile(reply, payload)
+  if (payload instanceof FileReply) return sendFile(req, reply, payload)
   const envelope = success(payload)
   if (!conditional) return envelope
   const body = reply.serialize(envelope) as string
@@ -213,14 +219,16 @@ export class FileReply {
     readonly type: string,
     /** A plain name: letters, digits, dots, dashes and underscores only. */
     readonly fileName: string,
+    /** Stands for exactly this body: callers asking for the same one share its compression. */
+    readonly tag: string | null = null,
   ) {}
 }
 
-function sendFile(reply: FastifyReply, file: FileReply): void {
+function sendFile(req: FastifyRequest, reply: FastifyReply, file: FileReply): void | Promise<void> {
   const name = file.fileName.replace(/[^A-Za-z0-9._-]/g, '_')
   reply
-    .type(file.type)
     .header('Content-Disposition', `attachment; filename="${name}"`)
     .header('Cache-Control', 'private, no-store')
-    .send(file.body)
+  if (file.tag !== null) return sendCompressed(req, reply, file.tag, file.body, file.type)
+  reply.type(file.type).send(file.body)
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import Type from 'typebox'
+import { changeMark } from '../db/change-mark'
 import type { Db } from '../db/open'
 import type { Region } from '../db/records'
 import { statement } from '../db/statements'
@@ -7,7 +8,7 @@ import { serverHost, type HostSettings } from '../hosts'
 import { endpoint, type Endpoint } from './endpoint'
 import { ApiError, ErrorCode } from './envelope'
 import { Members } from './input'
-import { envelopeOf } from './replies'
+import { entityTag, envelopeOf, PreparedReply } from './replies'
 import { registerStoredFiles } from './region-files'
 
 /** Entries of one page of the feed; the app moves its offset in steps of the same size. */
@@ -67,6 +68,49 @@ export function socialFilePath(name: string): string {
 const pictureAddress = (hosts: HostSettings, region: Region, name: string) =>
   name === '' ? '' : `${hosts.rest_scheme}://${serverHost(hosts, region)}${socialFilePath(name)}`
 
+/**
+ * Pages as last answered, with the database's mark they were read at: every attendee of an event
+ * sees the same page, and while nothing was written it is answered as it was serialised and tagged.
+ * At most KEPT_PAGES; the least recently asked go first.
+ */
+const KEPT_PAGES = 1024
+const keptPages = new WeakMap<Db, Map<string, { mark: string; reply: PreparedReply }>>()
+
+function feedPage(
+  db: Db,
+  hosts: HostSettings,
+  eventId: number,
+  region: Region,
+  offset: number,
+): PreparedReply {
+  let kept = keptPages.get(db)
+  if (!kept) keptPages.set(db, (kept = new Map()))
+  // The pictures' addresses are the region's: apps of other hosts on the same database differ.
+  const key = `${eventId} ${offset} ${pictureAddress(hosts, region, '.')}`
+  const mark = changeMark(db)
+  const hit = kept.get(key)
+  kept.delete(key)
+  if (hit && hit.mark === mark) {
+    kept.set(key, hit)
+    return hit.reply
+  }
+  const data = selectPage(db)
+    .all(eventId, SOCIAL_PAGE_SIZE, offset)
+    .map((row) => ({
+      id: String(row.id),
+      socialnetwork: row.network,
+      username: row.username,
+      profileimage: pictureAddress(hosts, region, row.profile_image),
+      image: pictureAddress(hosts, region, row.image),
+      post: row.post,
+    }))
+  const body = JSON.stringify({ data, error: null })
+  const reply = new PreparedReply(() => body, entityTag(body))
+  kept.set(key, { mark, reply })
+  if (kept.size > KEPT_PAGES) kept.delete(kept.keys().next().value!)
+  return reply
+}
+
 export const socialEndpoints: Endpoint[] = [
   endpoint({
     method: 'GET',
@@ -84,16 +128,7 @@ export const socialEndpoints: Endpoint[] = [
           ErrorCode.BadRequest,
           `"offset" must be a whole number from 0 to ${SOCIAL_OFFSET_MAX}`,
         )
-      return selectPage(db)
-        .all(session.eventId, SOCIAL_PAGE_SIZE, offset)
-        .map((row) => ({
-          id: String(row.id),
-          socialnetwork: row.network,
-          username: row.username,
-          profileimage: pictureAddress(hosts, session.region, row.profile_image),
-          image: pictureAddress(hosts, session.region, row.image),
-          post: row.post,
-        }))
+      return feedPage(db, hosts, session.eventId, session.region, offset)
     },
   }),
 ]
