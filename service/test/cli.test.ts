@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { WebSocket } from 'ws'
+import { runCli } from '../src/cli'
 import { basic, fixtureSeed, TOKENS } from './fixture'
 
 const MAIN = resolve(__dirname, '../src/main.ts')
@@ -32,6 +33,21 @@ function run(args: string[], settings: Record<string, string> = {}): Run {
   child.stderr!.on('data', (d) => (err += d))
   const exit = new Promise<number | null>((r) => child.on('exit', (code) => r(code)))
   return { child, stdout: () => out, stderr: () => err, exit }
+}
+
+/**
+ * Runs a command that ends by itself in this process: what it checks and prints is the same, without
+ * a second of a fresh process loading the whole service, which a loaded machine stretches many times.
+ */
+async function runHere(args: string[], settings: Record<string, string> = {}) {
+  const out: string[] = []
+  const err: string[] = []
+  const status = await runCli(
+    args,
+    { ...env, ...settings },
+    { out: (l) => out.push(l), err: (l) => err.push(l) },
+  )
+  return { status, stdout: out.join('\n'), stderr: err.join('\n') }
 }
 
 /** Resolves with the ports of the READY line, or fails with what the process said. */
@@ -168,15 +184,17 @@ describe('service command line', () => {
     expect(existsSync(join(dataDir, 'events.sqlite'))).toBe(false)
   })
 
-  it('seeds again over an existing database only with --reset', { timeout: 30_000 }, async () => {
+  it('seeds again over an existing database only with --reset', async () => {
     const dataDir = join(work, 'data-seed')
-    const once = run(['seed', '--file', seedFile, '--data', dataDir])
-    expect(await once.exit).toBe(0)
-    expect(once.stdout()).toContain('3 events, 4 users, 4 sessions, 5 messages')
-    const twice = run(['seed', '--file', seedFile, '--data', dataDir])
-    expect(await twice.exit).toBe(1)
-    expect(twice.stderr()).toContain('events[0] (id 4101): cannot be stored')
-    expect(await run(['seed', '--file', seedFile, '--data', dataDir, '--reset']).exit).toBe(0)
+    const once = await runHere(['seed', '--file', seedFile, '--data', dataDir])
+    expect(once.status).toBe(0)
+    expect(once.stdout).toContain('3 events, 4 users, 4 sessions, 5 messages')
+    const twice = await runHere(['seed', '--file', seedFile, '--data', dataDir])
+    expect(twice.status).toBe(1)
+    expect(twice.stderr).toContain('events[0] (id 4101): cannot be stored')
+    const reset = await runHere(['seed', '--file', seedFile, '--data', dataDir, '--reset'])
+    expect(reset.status).toBe(0)
+    expect(reset.stdout).toContain('3 events, 4 users, 4 sessions, 5 messages')
   })
 
   it(
@@ -333,16 +351,27 @@ describe('service command line', () => {
       'LIVE_MAX_BUFFERED_BYTES must be a positive number, got "0"',
       { LIVE_MAX_BUFFERED_BYTES: '0' },
     ],
-  ])('exits with 2 and says why for %j', { timeout: 30_000 }, async (args, message, extraEnv = {}) => {
-    const r = run(args, extraEnv)
-    expect(await r.exit).toBe(2)
-    expect(r.stderr()).toContain(message)
+  ])('exits with 2 and says why for %j', async (args, message, extraEnv = {}) => {
+    const r = await runHere(args, extraEnv)
+    expect(r.status).toBe(2)
+    expect(r.stderr).toContain(message)
   })
 
-  it('exits with 2 and says why for a setting it cannot read', { timeout: 30_000 }, async () => {
-    const r = run(startArgs(join(work, 'data-never')), { SESSION_IDLE: 'a week' })
-    expect(await r.exit).toBe(2)
-    expect(r.stderr()).toContain('SESSION_IDLE must be a duration such as 90s, 15m or 7d, got "a week"')
+  it('exits with 2 and says why for a setting it cannot read', async () => {
+    const r = await runHere(startArgs(join(work, 'data-never')), { SESSION_IDLE: 'a week' })
+    expect(r.status).toBe(2)
+    expect(r.stderr).toContain('SESSION_IDLE must be a duration such as 90s, 15m or 7d, got "a week"')
     expect(existsSync(join(work, 'data-never'))).toBe(false)
   })
+
+  it(
+    'hands the status and the usage text of a wrong command line on as the process exit',
+    { timeout: 30_000 },
+    async () => {
+      const r = run(['frobnicate'])
+      expect(await r.exit).toBe(2)
+      expect(r.stderr()).toContain('Unknown command "frobnicate"')
+      expect(r.stderr()).toContain('Usage:')
+    },
+  )
 })
