@@ -208,11 +208,9 @@ describe('service command line', () => {
         `ws://127.0.0.1:${ports.live}/chat/event/4101/user/501?token=${TOKENS.annaDemo}`,
       )
 
-      const sent = run(adminMessage(dataDir, '501', 'Doors open'))
-      expect(await sent.exit).toBe(0)
-      expect(sent.stdout()).toMatch(
-        /stored for user 501 in event 4101; delivered live to 1 open connection\./,
-      )
+      const sent = await runHere(adminMessage(dataDir, '501', 'Doors open'))
+      expect(sent.status).toBe(0)
+      expect(sent.stdout).toMatch(/stored for user 501 in event 4101; delivered live to 1 open connection\./)
       expect(await frame).toEqual({
         fromuid: '-1',
         touid: '501',
@@ -220,17 +218,17 @@ describe('service command line', () => {
         datetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       })
 
-      const stranger = run(adminMessage(dataDir, '503', 'Hi'))
-      expect(await stranger.exit).toBe(1)
-      expect(stranger.stderr()).toContain('User 503 does not take part in event 4101')
+      const stranger = await runHere(adminMessage(dataDir, '503', 'Hi'))
+      expect(stranger.status).toBe(1)
+      expect(stranger.stderr).toContain('User 503 does not take part in event 4101')
 
       ws.close()
       service.child.kill('SIGTERM')
       expect(await service.exit).toBe(0)
       expect(existsSync(join(dataDir, 'admin.secret'))).toBe(false)
-      const late = run(adminMessage(dataDir, '501', 'Hello?'))
-      expect(await late.exit).toBe(1)
-      expect(late.stderr()).toContain('The service is not running on')
+      const late = await runHere(adminMessage(dataDir, '501', 'Hello?'))
+      expect(late.status).toBe(1)
+      expect(late.stderr).toContain('The service is not running on')
 
       const db = new Database(join(dataDir, 'events.sqlite'), { readonly: true })
       expect(
@@ -268,16 +266,16 @@ describe('service command line', () => {
       expect(await frame).toEqual({ Message: { ID: Number(cloud.data.latest) } })
       ws.close()
 
-      const link = run(['admin', 'presenter', '--id', '5301', '--data', dataDir])
-      expect(await link.exit).toBe(0)
-      const address = link.stdout().trim()
+      const link = await runHere(['admin', 'presenter', '--id', '5301', '--data', dataDir])
+      expect(link.status).toBe(0)
+      const address = link.stdout.trim()
       expect(address).toMatch(
         new RegExp(`^http://127\\.0\\.0\\.1:${ports.eu}/presenter/5301\\?key=[\\w-]{43}$`),
       )
       expect((await fetch(address)).status).toBe(200)
-      const survey = run(['admin', 'presenter', '--id', '4101', '--data', dataDir])
-      expect(await survey.exit).toBe(1)
-      expect(survey.stderr()).toContain('There is no Q&A or word cloud 4101')
+      const survey = await runHere(['admin', 'presenter', '--id', '4101', '--data', dataDir])
+      expect(survey.status).toBe(1)
+      expect(survey.stderr).toContain('There is no Q&A or word cloud 4101')
 
       service.child.kill('SIGTERM')
       expect(await service.exit).toBe(0)
@@ -300,15 +298,15 @@ describe('service command line', () => {
         }).then(json)
       expect((await record()).data.time_left).toBeGreaterThan(0)
 
-      const done = run(['admin', 'survey', 'activate', '--id', '805', '--data', dataDir])
-      expect(await done.exit).toBe(0)
-      expect(done.stdout()).toContain('Questionnaire 805 (Workshop feedback) is open now; 1 open screen told')
+      const done = await runHere(['admin', 'survey', 'activate', '--id', '805', '--data', dataDir])
+      expect(done.status).toBe(0)
+      expect(done.stdout).toContain('Questionnaire 805 (Workshop feedback) is open now; 1 open screen told')
       expect(await frame).toEqual({ Message: { Data: '{"active":1}' } })
       expect((await record()).data.time_left).toBe(0)
 
-      const unknown = run(['admin', 'survey', 'activate', '--id', '999', '--data', dataDir])
-      expect(await unknown.exit).toBe(1)
-      expect(unknown.stderr()).toContain('There is no questionnaire 999')
+      const unknown = await runHere(['admin', 'survey', 'activate', '--id', '999', '--data', dataDir])
+      expect(unknown.status).toBe(1)
+      expect(unknown.stderr).toContain('There is no questionnaire 999')
 
       ws.close()
       service.child.kill('SIGTERM')
