@@ -6,7 +6,9 @@ import { toast } from '../pages/agenda'
 import { appKnowsOffline, menuEntry, openMenu } from '../pages/shell'
 import { enterEventCode, enterLogin } from '../pages/signin'
 
-test.use({ seed: 'epagex', viewport: { width: 360, height: 640 } })
+// Nothing here is about motion; without the slides and fades each step stops waiting for a sign-in
+// card or a side menu to come to rest.
+test.use({ seed: 'epagex', viewport: { width: 360, height: 640 }, reducedMotion: 'reduce' })
 
 const DONATE = '/design/orrin/donate/index.php'
 const TOP_DONORS = '/design/orrin/donate/leaderboard.php'
