@@ -8,7 +8,7 @@ import { newToken } from '../src/db/tokens'
 import { loadSeed, readSeedFile } from '../src/seed/load'
 import { DEMO_SEED } from '../src/settings'
 import { SeedError, validateSeed } from '../src/seed/validate'
-import { api, basic, fixtureSeed, LOGO_SVG, regionApps, seededDb, TOKENS } from './fixture'
+import { api, basic, cheapHash, fixtureSeed, LOGO_SVG, regionApps, seededDb, TOKENS } from './fixture'
 
 // 70 posts in DEMO, numbered by age: post 1 is the newest. Every third has a picture.
 const demoPosts = Array.from({ length: 70 }, (_, i) => ({
@@ -167,7 +167,7 @@ describe("the demo event's feed", () => {
     const demo = openDatabase(':memory:')
     const regions = { eu: null as FastifyInstance | null }
     try {
-      await loadSeed(demo, readSeedFile(DEMO_SEED))
+      await loadSeed(demo, readSeedFile(DEMO_SEED), undefined, cheapHash)
       const token = newToken()
       insertSession(demo, token, 501, 4101, sqlDateTime(new Date()))
       regions.eu = (await regionApps(demo)).eu
