@@ -567,22 +567,11 @@ export const testLinkedin: LinkedinSettings = {
  * no longer spends seconds of a loaded machine on full-cost hashes (32 MiB each) and outlasts its
  * time limit.
  */
-export const cheapHash = (password: string): Promise<string> => Promise.resolve(cheapHashNow(password))
-
-function cheapHashNow(password: string): string {
+export function cheapHash(password: string): Promise<string> {
   const [n, r, p] = [2 ** 10, 8, 1]
   const salt = randomBytes(16)
   const key = scryptSync(password.normalize('NFC'), salt, 32, { N: n, r, p })
-  return ['scrypt', n, r, p, salt.toString('base64url'), key.toString('base64url')].join('$')
-}
-
-/** Stores these users' passwords as cheap hashes (see cheapHash). */
-export function cheapPasswords(db: Db, users: readonly { email?: string; password?: string | null }[]) {
-  const update = db.prepare('UPDATE users SET password_hash = ? WHERE email = ?')
-  for (const { email, password } of users) {
-    if (!email || !password) continue
-    update.run(cheapHashNow(password), email)
-  }
+  return Promise.resolve(['scrypt', n, r, p, salt.toString('base64url'), key.toString('base64url')].join('$'))
 }
 
 export async function seededDb(seed: unknown = fixtureSeed, location = ':memory:'): Promise<Db> {
