@@ -5,7 +5,9 @@ import { designArea, designPanel, designTab, openAsPat, pat, signInAsPat } from 
 import { toast } from '../pages/agenda'
 import { appKnowsOffline, menuEntry, openMenu } from '../pages/shell'
 
-test.use({ seed: 'epagex', viewport: { width: 360, height: 640 } })
+// Nothing here is about motion; without the slides and fades each step stops waiting for a sign-in
+// card or a side menu to come to rest.
+test.use({ seed: 'epagex', viewport: { width: 360, height: 640 }, reducedMotion: 'reduce' })
 
 const DONATE = '/design/orrin/donate/index.php'
 const TOP_DONORS = '/design/orrin/donate/leaderboard.php'

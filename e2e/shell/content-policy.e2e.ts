@@ -34,6 +34,10 @@ const picturesLoaded = (area: Locator) =>
     )
     .toEqual(expect.arrayContaining([true]))
 
+// The rules hold whatever moves; without the slides and fades each step stops waiting for a sign-in
+// card or a side menu to come to rest.
+test.use({ reducedMotion: 'reduce' })
+
 // The screen's own heading: the top bar's title often carries the same words.
 const heading = (page: Page, name: string) =>
   page.getByRole('main').getByRole('heading', { name, exact: true })

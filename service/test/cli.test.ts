@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { WebSocket } from 'ws'
+import { runCli } from '../src/cli'
 import { basic, fixtureSeed, TOKENS } from './fixture'
 
 const MAIN = resolve(__dirname, '../src/main.ts')
@@ -32,6 +33,21 @@ function run(args: string[], settings: Record<string, string> = {}): Run {
   child.stderr!.on('data', (d) => (err += d))
   const exit = new Promise<number | null>((r) => child.on('exit', (code) => r(code)))
   return { child, stdout: () => out, stderr: () => err, exit }
+}
+
+/**
+ * Runs a command that ends by itself in this process: what it checks and prints is the same, without
+ * a second of a fresh process loading the whole service, which a loaded machine stretches many times.
+ */
+async function runHere(args: string[], settings: Record<string, string> = {}) {
+  const out: string[] = []
+  const err: string[] = []
+  const status = await runCli(
+    args,
+    { ...env, ...settings },
+    { out: (l) => out.push(l), err: (l) => err.push(l) },
+  )
+  return { status, stdout: out.join('\n'), stderr: err.join('\n') }
 }
 
 /** Resolves with the ports of the READY line, or fails with what the process said. */
@@ -168,15 +184,17 @@ describe('service command line', () => {
     expect(existsSync(join(dataDir, 'events.sqlite'))).toBe(false)
   })
 
-  it('seeds again over an existing database only with --reset', { timeout: 30_000 }, async () => {
+  it('seeds again over an existing database only with --reset', async () => {
     const dataDir = join(work, 'data-seed')
-    const once = run(['seed', '--file', seedFile, '--data', dataDir])
-    expect(await once.exit).toBe(0)
-    expect(once.stdout()).toContain('3 events, 4 users, 4 sessions, 5 messages')
-    const twice = run(['seed', '--file', seedFile, '--data', dataDir])
-    expect(await twice.exit).toBe(1)
-    expect(twice.stderr()).toContain('events[0] (id 4101): cannot be stored')
-    expect(await run(['seed', '--file', seedFile, '--data', dataDir, '--reset']).exit).toBe(0)
+    const once = await runHere(['seed', '--file', seedFile, '--data', dataDir])
+    expect(once.status).toBe(0)
+    expect(once.stdout).toContain('3 events, 4 users, 4 sessions, 5 messages')
+    const twice = await runHere(['seed', '--file', seedFile, '--data', dataDir])
+    expect(twice.status).toBe(1)
+    expect(twice.stderr).toContain('events[0] (id 4101): cannot be stored')
+    const reset = await runHere(['seed', '--file', seedFile, '--data', dataDir, '--reset'])
+    expect(reset.status).toBe(0)
+    expect(reset.stdout).toContain('3 events, 4 users, 4 sessions, 5 messages')
   })
 
   it(
@@ -190,11 +208,9 @@ describe('service command line', () => {
         `ws://127.0.0.1:${ports.live}/chat/event/4101/user/501?token=${TOKENS.annaDemo}`,
       )
 
-      const sent = run(adminMessage(dataDir, '501', 'Doors open'))
-      expect(await sent.exit).toBe(0)
-      expect(sent.stdout()).toMatch(
-        /stored for user 501 in event 4101; delivered live to 1 open connection\./,
-      )
+      const sent = await runHere(adminMessage(dataDir, '501', 'Doors open'))
+      expect(sent.status).toBe(0)
+      expect(sent.stdout).toMatch(/stored for user 501 in event 4101; delivered live to 1 open connection\./)
       expect(await frame).toEqual({
         fromuid: '-1',
         touid: '501',
@@ -202,17 +218,17 @@ describe('service command line', () => {
         datetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       })
 
-      const stranger = run(adminMessage(dataDir, '503', 'Hi'))
-      expect(await stranger.exit).toBe(1)
-      expect(stranger.stderr()).toContain('User 503 does not take part in event 4101')
+      const stranger = await runHere(adminMessage(dataDir, '503', 'Hi'))
+      expect(stranger.status).toBe(1)
+      expect(stranger.stderr).toContain('User 503 does not take part in event 4101')
 
       ws.close()
       service.child.kill('SIGTERM')
       expect(await service.exit).toBe(0)
       expect(existsSync(join(dataDir, 'admin.secret'))).toBe(false)
-      const late = run(adminMessage(dataDir, '501', 'Hello?'))
-      expect(await late.exit).toBe(1)
-      expect(late.stderr()).toContain('The service is not running on')
+      const late = await runHere(adminMessage(dataDir, '501', 'Hello?'))
+      expect(late.status).toBe(1)
+      expect(late.stderr).toContain('The service is not running on')
 
       const db = new Database(join(dataDir, 'events.sqlite'), { readonly: true })
       expect(
@@ -250,16 +266,16 @@ describe('service command line', () => {
       expect(await frame).toEqual({ Message: { ID: Number(cloud.data.latest) } })
       ws.close()
 
-      const link = run(['admin', 'presenter', '--id', '5301', '--data', dataDir])
-      expect(await link.exit).toBe(0)
-      const address = link.stdout().trim()
+      const link = await runHere(['admin', 'presenter', '--id', '5301', '--data', dataDir])
+      expect(link.status).toBe(0)
+      const address = link.stdout.trim()
       expect(address).toMatch(
         new RegExp(`^http://127\\.0\\.0\\.1:${ports.eu}/presenter/5301\\?key=[\\w-]{43}$`),
       )
       expect((await fetch(address)).status).toBe(200)
-      const survey = run(['admin', 'presenter', '--id', '4101', '--data', dataDir])
-      expect(await survey.exit).toBe(1)
-      expect(survey.stderr()).toContain('There is no Q&A or word cloud 4101')
+      const survey = await runHere(['admin', 'presenter', '--id', '4101', '--data', dataDir])
+      expect(survey.status).toBe(1)
+      expect(survey.stderr).toContain('There is no Q&A or word cloud 4101')
 
       service.child.kill('SIGTERM')
       expect(await service.exit).toBe(0)
@@ -282,15 +298,15 @@ describe('service command line', () => {
         }).then(json)
       expect((await record()).data.time_left).toBeGreaterThan(0)
 
-      const done = run(['admin', 'survey', 'activate', '--id', '805', '--data', dataDir])
-      expect(await done.exit).toBe(0)
-      expect(done.stdout()).toContain('Questionnaire 805 (Workshop feedback) is open now; 1 open screen told')
+      const done = await runHere(['admin', 'survey', 'activate', '--id', '805', '--data', dataDir])
+      expect(done.status).toBe(0)
+      expect(done.stdout).toContain('Questionnaire 805 (Workshop feedback) is open now; 1 open screen told')
       expect(await frame).toEqual({ Message: { Data: '{"active":1}' } })
       expect((await record()).data.time_left).toBe(0)
 
-      const unknown = run(['admin', 'survey', 'activate', '--id', '999', '--data', dataDir])
-      expect(await unknown.exit).toBe(1)
-      expect(unknown.stderr()).toContain('There is no questionnaire 999')
+      const unknown = await runHere(['admin', 'survey', 'activate', '--id', '999', '--data', dataDir])
+      expect(unknown.status).toBe(1)
+      expect(unknown.stderr).toContain('There is no questionnaire 999')
 
       ws.close()
       service.child.kill('SIGTERM')
@@ -333,16 +349,27 @@ describe('service command line', () => {
       'LIVE_MAX_BUFFERED_BYTES must be a positive number, got "0"',
       { LIVE_MAX_BUFFERED_BYTES: '0' },
     ],
-  ])('exits with 2 and says why for %j', { timeout: 30_000 }, async (args, message, extraEnv = {}) => {
-    const r = run(args, extraEnv)
-    expect(await r.exit).toBe(2)
-    expect(r.stderr()).toContain(message)
+  ])('exits with 2 and says why for %j', async (args, message, extraEnv = {}) => {
+    const r = await runHere(args, extraEnv)
+    expect(r.status).toBe(2)
+    expect(r.stderr).toContain(message)
   })
 
-  it('exits with 2 and says why for a setting it cannot read', { timeout: 30_000 }, async () => {
-    const r = run(startArgs(join(work, 'data-never')), { SESSION_IDLE: 'a week' })
-    expect(await r.exit).toBe(2)
-    expect(r.stderr()).toContain('SESSION_IDLE must be a duration such as 90s, 15m or 7d, got "a week"')
+  it('exits with 2 and says why for a setting it cannot read', async () => {
+    const r = await runHere(startArgs(join(work, 'data-never')), { SESSION_IDLE: 'a week' })
+    expect(r.status).toBe(2)
+    expect(r.stderr).toContain('SESSION_IDLE must be a duration such as 90s, 15m or 7d, got "a week"')
     expect(existsSync(join(work, 'data-never'))).toBe(false)
   })
+
+  it(
+    'hands the status and the usage text of a wrong command line on as the process exit',
+    { timeout: 30_000 },
+    async () => {
+      const r = run(['frobnicate'])
+      expect(await r.exit).toBe(2)
+      expect(r.stderr()).toContain('Unknown command "frobnicate"')
+      expect(r.stderr()).toContain('Usage:')
+    },
+  )
 })

@@ -5,7 +5,7 @@ import { byteRange, withRegionFiles, withTalkButtons } from '../src/http/content
 import { loadSeed, readSeedFile } from '../src/seed/load'
 import { DEMO_SEED } from '../src/settings'
 import { insertSession } from '../src/db/records'
-import { api, basic, regionApps, seededDb, testHosts, TOKENS } from './fixture'
+import { api, basic, cheapHash, regionApps, seededDb, testHosts, TOKENS } from './fixture'
 
 describe('GET content/epage/:id', () => {
   let db: Db
@@ -88,7 +88,7 @@ describe('content files', () => {
   let size: number
   beforeAll(async () => {
     db = openDatabase(':memory:')
-    await loadSeed(db, readSeedFile(DEMO_SEED))
+    await loadSeed(db, readSeedFile(DEMO_SEED), undefined, cheapHash)
     apps = await regionApps(db)
     insertSession(db, 'content-page-token-000000000001', 501, 4101, '2026-12-23 09:00:00')
     const res = await apps.eu.inject({

@@ -6,7 +6,7 @@ import { insertSession } from '../src/db/records'
 import { newToken } from '../src/db/tokens'
 import { loadSeed, readSeedFile, storedSignins } from '../src/seed/load'
 import { DEMO_SEED } from '../src/settings'
-import { basic, regionApps } from './fixture'
+import { basic, cheapHash, regionApps } from './fixture'
 
 // Pat (590) is the demo's attendee of the five events whose content pages use the design area.
 let db: Db
@@ -15,7 +15,7 @@ const tokenOf = new Map<number, string>()
 
 beforeAll(async () => {
   db = openDatabase(':memory:')
-  await loadSeed(db, readSeedFile(DEMO_SEED))
+  await loadSeed(db, readSeedFile(DEMO_SEED), undefined, cheapHash)
   for (const event of [3746, 4520, 3808, 4512, 202420]) {
     const t = newToken()
     insertSession(db, t, 590, event, sqlDateTime(new Date()))

@@ -5,7 +5,7 @@ import { openDatabase, type Db } from '../src/db/open'
 import { insertSession } from '../src/db/records'
 import { loadSeed, readSeedFile } from '../src/seed/load'
 import { DEMO_SEED } from '../src/settings'
-import { api, basic, regionApps } from './fixture'
+import { api, basic, cheapHash, regionApps } from './fixture'
 
 // What the demo shows of the engagement screens: every kind of questionnaire, reachable.
 let db: Db
@@ -15,7 +15,7 @@ const MODERATOR = 'demo-engagement-mod-00000000001'
 
 beforeAll(async () => {
   db = openDatabase(':memory:')
-  await loadSeed(db, readSeedFile(DEMO_SEED))
+  await loadSeed(db, readSeedFile(DEMO_SEED), undefined, cheapHash)
   insertSession(db, ANNA, 501, 4101, sqlDateTime(new Date()))
   insertSession(db, MODERATOR, 509, 4101, sqlDateTime(new Date()))
   apps = await regionApps(db)

@@ -8,7 +8,7 @@ import { newToken } from '../src/db/tokens'
 import { loadSeed, readSeedFile } from '../src/seed/load'
 import type { LanguageTable } from '../src/seed/validate'
 import { DEMO_SEED } from '../src/settings'
-import { api, basic, regionApps, testHosts } from './fixture'
+import { api, basic, cheapHash, regionApps, testHosts } from './fixture'
 
 // The demo seed is what a person sees on `npm start`: it must be complete and consistent.
 const seed = readSeedFile(DEMO_SEED)
@@ -24,7 +24,7 @@ const members = new Map<number, number>()
 beforeAll(async () => {
   db = openDatabase(':memory:')
   // The demo's programme moves when it would have passed; on this day it stays as written.
-  await loadSeed(db, seed, () => LOADED)
+  await loadSeed(db, seed, () => LOADED, cheapHash)
   const addSession = (user: number, event: number) => {
     const t = newToken()
     insertSession(db, t, user, event, sqlDateTime(new Date()))
@@ -416,7 +416,7 @@ describe("DEMO's programme", () => {
 
   it('moves to the days after loading when it is loaded after it would have passed', async () => {
     const later = openDatabase(':memory:')
-    await loadSeed(later, seed, () => new Date('2028-01-10T10:00:00'))
+    await loadSeed(later, seed, () => new Date('2028-01-10T10:00:00'), cheapHash)
     const days = later.prepare('SELECT DISTINCT date FROM programme_sessions ORDER BY date').all()
     later.close()
     expect(days).toEqual([{ date: '2028-01-11' }, { date: '2028-01-12' }, { date: '2028-01-13' }])

@@ -562,24 +562,21 @@ export const testLinkedin: LinkedinSettings = {
 }
 
 /**
- * Stores these users' passwords as hashes of a low scrypt cost. A check follows the cost its stored
- * hash names, so sign-ins stay real checks; a case that signs in a dozen times then no longer spends
- * seconds of a loaded machine on full-cost hashes (32 MiB each) and outlasts its time limit.
+ * A password hash of a low scrypt cost. A check follows the cost its stored hash names, so sign-ins
+ * stay real checks; a case that signs in a dozen times, or a file that seeds a database per case, then
+ * no longer spends seconds of a loaded machine on full-cost hashes (32 MiB each) and outlasts its
+ * time limit.
  */
-export function cheapPasswords(db: Db, users: readonly { email?: string; password?: string | null }[]) {
+export function cheapHash(password: string): Promise<string> {
   const [n, r, p] = [2 ** 10, 8, 1]
-  const update = db.prepare('UPDATE users SET password_hash = ? WHERE email = ?')
-  for (const { email, password } of users) {
-    if (!email || !password) continue
-    const salt = randomBytes(16)
-    const key = scryptSync(password.normalize('NFC'), salt, 32, { N: n, r, p })
-    update.run(['scrypt', n, r, p, salt.toString('base64url'), key.toString('base64url')].join('$'), email)
-  }
+  const salt = randomBytes(16)
+  const key = scryptSync(password.normalize('NFC'), salt, 32, { N: n, r, p })
+  return Promise.resolve(['scrypt', n, r, p, salt.toString('base64url'), key.toString('base64url')].join('$'))
 }
 
 export async function seededDb(seed: unknown = fixtureSeed, location = ':memory:'): Promise<Db> {
   const db = openDatabase(location)
-  await loadSeed(db, validateSeed(seed))
+  await loadSeed(db, validateSeed(seed), undefined, cheapHash)
   return db
 }
 
@@ -689,7 +686,7 @@ export function restoreFixtureSessions(db: Db): void {
 export async function seededFileWithSecondConnection(prefix: string) {
   const dir = mkdtempSync(join(tmpdir(), prefix))
   const db = openDatabase(join(dir, 'events.sqlite'))
-  await loadSeed(db, validateSeed(fixtureSeed))
+  await loadSeed(db, validateSeed(fixtureSeed), undefined, cheapHash)
   const other = new Database(join(dir, 'events.sqlite'))
   other.pragma('foreign_keys = ON')
   other.pragma('busy_timeout = 5000')

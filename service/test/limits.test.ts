@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/open'
 import { passwordHashesComputed } from '../src/db/passwords'
 import type { SecurityOptions } from '../src/http/limits'
-import { api, basic, cheapPasswords, regionApps, seededDb } from './fixture'
+import { api, basic, regionApps, seededDb } from './fixture'
 
 const ANN = { email: 'ann@example.com', password: 'annsecret1' }
 const ANN_TOKEN = 'ann-open-session-token-000001'
@@ -53,7 +53,6 @@ let app: FastifyInstance
 
 beforeAll(async () => {
   const seeded = await seededDb(seed)
-  cheapPasswords(seeded, seed.users)
   template = seeded.serialize()
   seeded.close()
 })

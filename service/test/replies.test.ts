@@ -6,7 +6,7 @@ import { createAnonymousUser } from '../src/db/accounts'
 import { insertSession } from '../src/db/records'
 import { loadSeed, readSeedFile } from '../src/seed/load'
 import { DEMO_SEED } from '../src/settings'
-import { api, basic, regionApps } from './fixture'
+import { api, basic, cheapHash, regionApps } from './fixture'
 
 // What the app reads of the demo seed, recorded once: any change to a member or its type, however the
 // replies are built, shows here. Member order is not part of it; everything else is. Each reply is
@@ -21,7 +21,7 @@ const callers: { user: number; event: number; token: string }[] = []
 
 beforeAll(async () => {
   db = openDatabase(':memory:')
-  await loadSeed(db, seed, () => LOADED)
+  await loadSeed(db, seed, () => LOADED, cheapHash)
   let n = 0
   const add = (user: number, event: number) => {
     const token = `recorded-reply-token-${String(++n).padStart(8, '0')}`

@@ -8,7 +8,7 @@ import { buildRegionApp } from '../src/http/app'
 import type { SecurityOptions } from '../src/http/limits'
 import { createLiveHub } from '../src/live/hub'
 import { startLiveServer, type LiveServer } from '../src/live/server'
-import { api, basic, cheapPasswords, seededDb, testHosts } from './fixture'
+import { api, basic, seededDb, testHosts } from './fixture'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -39,7 +39,6 @@ const seed = {
 let template: Buffer
 beforeAll(async () => {
   const seeded = await seededDb(seed)
-  cheapPasswords(seeded, seed.users)
   template = seeded.serialize()
   seeded.close()
 })

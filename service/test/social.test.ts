@@ -10,6 +10,7 @@ import { validateSeed } from '../src/seed/validate'
 import {
   api,
   basic,
+  cheapHash,
   fixtureSeed,
   LOGO_SVG,
   regionApps,
@@ -178,7 +179,7 @@ describe("the demo event's feed", () => {
     const demo = openDatabase(':memory:')
     const regions = { eu: null as FastifyInstance | null }
     try {
-      await loadSeed(demo, readSeedFile(DEMO_SEED))
+      await loadSeed(demo, readSeedFile(DEMO_SEED), undefined, cheapHash)
       const token = newToken()
       insertSession(demo, token, 501, 4101, sqlDateTime(new Date()))
       regions.eu = (await regionApps(demo)).eu

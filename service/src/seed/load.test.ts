@@ -42,6 +42,8 @@ describe('loadSeed', () => {
     expect(sessionForToken(db, TOKEN, undefined, loaded)).toEqual({ userId: 10, eventId: 1, region: 'eu' })
     const { password_hash } = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }
     expect(await verifyPassword('pass-in-clear-1', password_hash)).toBe(true)
+    // The full cost unless a caller hands in another hash (the tests' fixtures do).
+    expect(password_hash).toMatch(/^scrypt\$32768\$8\$1\$/)
     expect(storedSignins(db)).toEqual(['a@example.com / pass-in-clear-1'])
   })
 

@@ -76,15 +76,18 @@ export type Fail = (problem: string) => void
  * Writes a checked seed in one transaction: either all of it lands or nothing does.
  * Clashes with rows already in the database are reported by entry.
  */
-export async function loadSeed(db: Db, seed: Seed, clock: Clock = systemClock): Promise<SeedCounts> {
+export async function loadSeed(
+  db: Db,
+  seed: Seed,
+  clock: Clock = systemClock,
+  hash: (password: string) => Promise<string> = hashPassword,
+): Promise<SeedCounts> {
   // Hash first: scrypt is asynchronous and a database transaction must not wait.
   const hashes = await Promise.all(
-    seed.users.map((u) =>
-      u.password === undefined || u.password === null ? null : hashPassword(u.password),
-    ),
+    seed.users.map((u) => (u.password === undefined || u.password === null ? null : hash(u.password))),
   )
   const sharedHashes = await Promise.all(
-    seed.events.map((e) => (e.sharedPassword === undefined ? null : hashPassword(e.sharedPassword))),
+    seed.events.map((e) => (e.sharedPassword === undefined ? null : hash(e.sharedPassword))),
   )
   const now = sqlDateTime(clock())
   // Pictures are drawn anew ahead too: sharp is asynchronous.
