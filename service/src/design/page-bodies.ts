@@ -5,15 +5,10 @@
  * markup reader takes are used: paths with literal steps, calls without expressions, comparisons.
  * Every value that is not the organisers' own markup is escaped.
  */
+import { escapeHtml } from '../escape-html'
 import type { Occasion } from './area-data'
 
-/** Text for a page body: every character that markup could read as markup is written as an entity. */
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
-}
+export { escapeHtml }
 
 const e = escapeHtml
 const fullName = (p: { name: string; lname: string }) => e(`${p.name} ${p.lname}`.trim())

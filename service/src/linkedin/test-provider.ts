@@ -7,6 +7,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
+import { escapeHtml } from '../escape-html'
 import { s256 } from './pending'
 import { PROFILE_PATH, type LinkedinSettings } from './settings'
 
@@ -25,7 +26,6 @@ const PAGE_STYLE =
   'body{font:1.1rem/1.5 system-ui,sans-serif;margin:2rem;max-width:32rem}button{min-height:44px;min-width:6rem;margin-right:1rem;font:inherit}'
 
 const random = () => randomBytes(24).toString('base64url')
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const same = (a: string, b: string) => {
   const x = Buffer.from(a)
   const y = Buffer.from(b)

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../escape-html'
 import type { MailMessage } from './mailer'
 
 /** One part of a mail: an optional heading over a body, both plain text. */
@@ -6,21 +7,8 @@ export interface MailBlock {
   text: string
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-/** Text made safe to stand inside HTML elements and attribute values. */
-export function escapeMailText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
-}
-
 // Line breaks of the attendee's text stay breaks in the HTML part.
-const htmlLines = (text: string) => escapeMailText(text).replace(/\r\n|\r|\n/g, '<br>\n')
+const htmlLines = (text: string) => escapeHtml(text).replace(/\r\n|\r|\n/g, '<br>\n')
 
 /**
  * A mail from plain texts only: the text part holds them as they are, the HTML part holds them

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db/open'
 import type { LiveHub } from '../live/hub'
 import { presentedFor, type Presented } from './key'
+import { escapeHtml } from '../escape-html'
 import { presenterState } from './state'
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -28,12 +29,6 @@ interface Feed {
   streams: Set<Stream>
   timer: ReturnType<typeof setTimeout> | null
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
 
 const HEADINGS = { wordcloud: 'Word cloud', qa: 'Questions' } as const
 
